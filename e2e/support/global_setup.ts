@@ -1,0 +1,26 @@
+import path from 'node:path';
+import { mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import type { TestProject } from 'vitest/node';
+import { startDevService, type RunningDevService } from '../../dev_service/dev_service_server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    origin: string;
+  }
+}
+
+let service: RunningDevService | undefined;
+const pidFile = path.resolve('.run', 'e2e_dev_service.pid');
+
+/** Starts one local web service in test mode on a free port, serving the built application. */
+export async function setup(project: TestProject): Promise<void> {
+  service = await startDevService(0, { staticRoot: path.resolve('dist'), testMode: true });
+  mkdirSync(path.dirname(pidFile), { recursive: true });
+  writeFileSync(pidFile, String(process.pid));
+  project.provide('origin', service.origin);
+}
+
+export async function teardown(): Promise<void> {
+  await service?.close();
+  rmSync(pidFile, { force: true });
+}

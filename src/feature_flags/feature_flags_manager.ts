@@ -1,0 +1,2 @@
+/** Registered so other code can ask the registry for it; it has no flags yet. */
+export class FeatureFlagsManager {}

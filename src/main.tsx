@@ -1,0 +1,31 @@
+import { createRoot } from 'react-dom/client';
+import { registry } from './di/registry';
+import { LocalBackEndApp } from './platform/back_end/back_end_app';
+import { BrowserConnectivityClient } from './platform/connectivity/connectivity_client';
+import { LocalIdentityService } from './platform/identity/identity_service';
+import { DEVELOPMENT_USER, noTokenSource } from './platform/identity/development_user';
+import { BrowserRouterHistory } from './routes/router_history';
+import { startApplication } from './main/start_application';
+
+const container = document.getElementById('root');
+if (container) {
+  void startApplication(
+    createRoot(container),
+    async () => {
+      // The signed-in user is known before the registry is filled.
+      const identity = new LocalIdentityService(localStorage, noTokenSource);
+      await identity.restore();
+      if (identity.currentUser === null) await identity.signInUser(DEVELOPMENT_USER);
+      return {
+        storage: localStorage,
+        backEndApp: new LocalBackEndApp(),
+        identity,
+        connectivity: new BrowserConnectivityClient(),
+        history: new BrowserRouterHistory(),
+        userAgent: navigator.userAgent,
+        baseUri: document.baseURI,
+      };
+    },
+    registry,
+  );
+}

@@ -1,0 +1,34 @@
+import { StrictMode } from 'react';
+import type { Root } from 'react-dom/client';
+import type { Registry } from '../di/registry';
+import { configureDependencies } from '../di/configure_dependencies';
+import { TerraWrenAppElement } from '../di/registrations';
+import type { StartupPlatform } from '../di/startup_platform';
+import { AppRouter } from '../routes/app_router';
+import { setSystemChrome, watchSystemChrome } from './system_chrome';
+import { StartupFailureView } from './startup_failure_view';
+
+/**
+ * Fills the registry, applies the system chrome and shows the root view. A failed start shows the
+ * failure view with the error's text and a retry instead of leaving the page blank.
+ */
+export async function startApplication(
+  root: Root,
+  createPlatform: () => Promise<StartupPlatform>,
+  registry: Registry,
+  reload: () => void = () => window.location.reload(),
+): Promise<boolean> {
+  try {
+    await configureDependencies(await createPlatform(), registry);
+    setSystemChrome();
+    watchSystemChrome();
+    root.render(<StrictMode>{registry.get(TerraWrenAppElement).element}</StrictMode>);
+    await registry.get(AppRouter).start();
+    return true;
+  } catch (error) {
+    console.error(error);
+    setSystemChrome();
+    root.render(<StartupFailureView error={error} onRetry={reload} />);
+    return false;
+  }
+}

@@ -1,0 +1,69 @@
+/**
+ * The deployment's settings: hosts, keys, the staff domain and the other values that must not be
+ * written into code. This is the only module that reads the environment. In the browser build the
+ * values are fixed at build time (see vite.config.ts); on Node (the local web service, tests, tools)
+ * they come from the process environment. Every default points at the local web service.
+ */
+
+declare const __TERRAWREN_ENV__: Record<string, string> | undefined;
+
+/** Environment variables are named TERRAWREN_ + the upper snake case of the setting. */
+export const SETTINGS_PREFIX = 'TERRAWREN_';
+
+function _environment(): Record<string, string | undefined> {
+  if (typeof __TERRAWREN_ENV__ !== 'undefined') return __TERRAWREN_ENV__;
+  const proc = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process;
+  return proc?.env ?? {};
+}
+
+/** Reads every setting from an environment map, falling back to the documented defaults. */
+export function readSettings(env: Record<string, string | undefined> = _environment()) {
+  const text = (name: string, fallback: string): string => {
+    const value = env[SETTINGS_PREFIX + name];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const int = (name: string, fallback: number): number => {
+    const value = Number.parseInt(text(name, String(fallback)), 10);
+    return Number.isFinite(value) ? value : fallback;
+  };
+  const bool = (name: string, fallback: boolean): boolean => {
+    const value = text(name, String(fallback)).toLowerCase();
+    return value === 'true' || value === '1';
+  };
+  return {
+    /** Port of the local web service on 127.0.0.1. */
+    devServicePort: int('DEV_SERVICE_PORT', 8787),
+    /**
+     * Web-service host (an authority, host with optional port). Empty means the host that served
+     * the page, which is the local web service under `npm start`.
+     */
+    productionHost: text('PRODUCTION_HOST', ''),
+    /** Bare e-mail domain of staff users ("x@" + domain). */
+    staffDomain: text('STAFF_DOMAIN', 'staff.terrawren.test'),
+    /** Maps platform key, sent where the map services need one. */
+    mapsApiKey: text('MAPS_API_KEY', 'local-maps-key'),
+    /** Attribution service developer key (22 characters). */
+    attributionDevKey: text('ATTRIBUTION_DEV_KEY', 'localattributiondevkey'),
+    /** The hosted back end's application options. */
+    backEndOptions: {
+      apiKey: text('BACKEND_API_KEY', 'local-api-key'),
+      appId: text('BACKEND_APP_ID', '1:000000000000:android:local'),
+      messagingSenderId: text('BACKEND_MESSAGING_SENDER_ID', '000000000000'),
+      projectId: text('BACKEND_PROJECT_ID', 'terrawren-local'),
+      databaseUrl: text('BACKEND_DATABASE_URL', 'http://127.0.0.1/database'),
+      storageBucket: text('BACKEND_STORAGE_BUCKET', 'terrawren-local.bucket'),
+    },
+    /** Application version and build number, as the package information reports them. */
+    appVersion: text('APP_VERSION', '0.1.0'),
+    appBuildNumber: text('APP_BUILD_NUMBER', '1'),
+    /** Browser used by the browser tests (CHROMIUM_PATH also works); empty means `chromium` on PATH. */
+    chromiumPath: env.CHROMIUM_PATH ?? text('CHROMIUM_PATH', ''),
+    /** Whether the local web service offers its test-only controls. */
+    devServiceTestMode: bool('DEV_SERVICE_TEST_MODE', false),
+  };
+}
+
+export type Settings = ReturnType<typeof readSettings>;
+
+/** The settings of this build or process. */
+export const settings: Settings = readSettings();
