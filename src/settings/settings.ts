@@ -58,6 +58,10 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     appBuildNumber: text('APP_BUILD_NUMBER', '1'),
     /** Browser used by the browser tests (CHROMIUM_PATH also works); empty means `chromium` on PATH. */
     chromiumPath: env.CHROMIUM_PATH ?? text('CHROMIUM_PATH', ''),
+    /** Key the local identity stand-in signs ID tokens with (HMAC-SHA-256); set it on any shared host. */
+    identityTokenKey: text('IDENTITY_TOKEN_KEY', 'local-identity-token-key-for-development-only'),
+    /** Lifetime of a minted ID token, in seconds. */
+    identityTokenLifetimeSeconds: int('IDENTITY_TOKEN_LIFETIME_SECONDS', 3600),
     /** Whether the local web service offers its test-only controls. */
     devServiceTestMode: bool('DEV_SERVICE_TEST_MODE', false),
   };
