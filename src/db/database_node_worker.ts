@@ -15,17 +15,27 @@ serveDatabase(
       name: string,
     ) => number;
     const names = new Set<string>();
-    if (start.image !== undefined) {
-      sqlite3.capi.sqlite3_js_vfs_create_file(0, start.path, start.image);
-    }
+    // Writes a file image under a name: loaded into memory, then copied out by SQLite itself.
+    const writeImage = (name: string, bytes: Uint8Array) => {
+      const memory = new sqlite3.oo1.DB(':memory:');
+      try {
+        const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+        const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+        memory.checkRc(sqlite3.capi.sqlite3_deserialize(memory, 'main', pointer, bytes.length, bytes.length, flags));
+        memory.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+      } finally {
+        memory.close();
+      }
+      names.add(name);
+    };
+    if (start.image !== undefined) writeImage(start.path, start.image);
     const files: DatabaseFileHost = {
       open: (path) => {
         names.add(path);
         return new sqlite3.oo1.DB(path, 'c');
       },
       rename: async (path, newName, bytes) => {
-        sqlite3.capi.sqlite3_js_vfs_create_file(0, newName, bytes);
-        names.add(newName);
+        writeImage(newName, bytes);
         unlink(0, path);
         names.delete(path);
       },

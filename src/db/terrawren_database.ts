@@ -237,7 +237,7 @@ export class TerraWrenDatabase {
     return (await this._write(T.parcelTile, this._tileWrite(tables.parcelTile, tile))).rowId;
   }
 
-  createParcelTilesList(tiles: readonly ParcelTileData[]): Promise<void> {
+  async createParcelTilesList(tiles: readonly ParcelTileData[]): Promise<void> {
     return this._writeBatch(
       T.parcelTile,
       tiles.map((t) => this._tileWrite(tables.parcelTile, t)),
@@ -252,7 +252,7 @@ export class TerraWrenDatabase {
     return (await this._write(T.naipTile, this._tileWrite(tables.naipTile, tile))).rowId;
   }
 
-  createNAIPTiles(tiles: readonly NAIPTileData[]): Promise<void> {
+  async createNAIPTiles(tiles: readonly NAIPTileData[]): Promise<void> {
     return this._writeBatch(
       T.naipTile,
       tiles.map((t) => this._tileWrite(tables.naipTile, t)),
@@ -277,7 +277,7 @@ export class TerraWrenDatabase {
     return (await this._write(T.record, this._recordWrite(record))).rowId;
   }
 
-  createFirstAmericanParcelAttributesList(records: readonly FirstAmericanParcelAttributes[]): Promise<void> {
+  async createFirstAmericanParcelAttributesList(records: readonly FirstAmericanParcelAttributes[]): Promise<void> {
     return this._writeBatch(
       T.record,
       records.map((r) => this._recordWrite(r)),
@@ -394,7 +394,7 @@ export class TerraWrenDatabase {
       .changes;
   }
 
-  createOfflineMapParcelTileRelations(id: number, tiles: readonly ParcelTileData[]): Promise<void> {
+  async createOfflineMapParcelTileRelations(id: number, tiles: readonly ParcelTileData[]): Promise<void> {
     const table = tables.offlineMapParcelTileRelation;
     const now = this._nowSeconds();
     return this._writeBatch(
@@ -403,7 +403,7 @@ export class TerraWrenDatabase {
     );
   }
 
-  createOfflineMapNAIPTileRelations(id: number, tiles: readonly NAIPTileData[]): Promise<void> {
+  async createOfflineMapNAIPTileRelations(id: number, tiles: readonly NAIPTileData[]): Promise<void> {
     const table = tables.offlineMapNAIPTileRelation;
     const now = this._nowSeconds();
     return this._writeBatch(
@@ -412,7 +412,7 @@ export class TerraWrenDatabase {
     );
   }
 
-  createOfflineMapParcelDetailsRelations(id: number, records: readonly FirstAmericanParcelAttributes[]): Promise<void> {
+  async createOfflineMapParcelDetailsRelations(id: number, records: readonly FirstAmericanParcelAttributes[]): Promise<void> {
     const table = tables.offlineMapParcelAttributesRelation;
     const now = this._nowSeconds();
     return this._writeBatch(
@@ -522,7 +522,7 @@ export class TerraWrenDatabase {
   }
 
   /** One transaction of upserts on the server id. */
-  createMapPins(pins: readonly MapPinData[]): Promise<void> {
+  async createMapPins(pins: readonly MapPinData[]): Promise<void> {
     const now = this._nowSeconds();
     return this._writeBatch(
       T.mapPin,

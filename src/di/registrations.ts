@@ -22,6 +22,18 @@ import { AppRouter } from '../routes/app_router';
 import { SplashPage } from '../splash/splash_page';
 import { TerraWrenApp } from '../main/terrawren_app';
 import { settings } from '../settings/settings';
+import { TerraWrenDatabase } from '../db/terrawren_database';
+import { SystemClock } from '../util/clock';
+import type { Logger } from '../error_reporting/logger';
+
+// Until the application's logger is registered, the database logs to the console.
+const _consoleLogger: Logger = {
+  debug: (message, error) => console.debug(String(message), error ?? ''),
+  info: (message, error) => console.info(String(message), error ?? ''),
+  warning: (message, error) => console.warn(String(message), error ?? ''),
+  error: (message, error) => console.error(String(message), error ?? ''),
+  fatal: (message, error) => console.error(String(message), error ?? ''),
+};
 
 /** One entry of the registration sequence. */
 export type Registration = (registry: Registry, platform: StartupPlatform) => void | Promise<void>;
@@ -86,6 +98,12 @@ export const registrations: readonly Registration[] = [
       environments: ['live'],
     }),
   (r) => r.registerSingleton(SnackbarMessenger, () => new SnackbarMessenger(), { environments: ['live'] }),
+  (r, p) =>
+    r.registerSingletonAsync(
+      TerraWrenDatabase,
+      () => TerraWrenDatabase.create(p.database, _consoleLogger, new SystemClock()),
+      { environments: ['live'], dispose: (db) => db.dispose() },
+    ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),
 ];

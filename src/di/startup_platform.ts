@@ -1,3 +1,4 @@
+import type { DatabasePlatform } from '../db/database_worker_endpoint';
 import type { BackEndApp } from '../platform/back_end/back_end_app';
 import type { ConnectivityClient } from '../platform/connectivity/connectivity_client';
 import type { IdentityService } from '../platform/identity/identity_service';
@@ -15,4 +16,6 @@ export interface StartupPlatform {
   readonly userAgent: string;
   /** The application's base address. */
   readonly baseUri: string;
+  /** Where the database runs: a module Worker in the browser, a worker thread in Node. */
+  readonly database: DatabasePlatform;
 }

@@ -14,10 +14,15 @@ import { MemoryStorage } from '../platform/preferences/preference_store';
 import { MemoryRouterHistory } from '../routes/router_history';
 import { AppRouter } from '../routes/app_router';
 import { startApplication } from './start_application';
+import { nodeDatabasePlatform } from '../db/node_database_platform';
+import type { DatabasePlatform } from '../db/database_worker_endpoint';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-async function platform(backEndApp: BackEndApp = new LocalBackEndApp()): Promise<StartupPlatform> {
+async function platform(
+  backEndApp: BackEndApp = new LocalBackEndApp(),
+  database: DatabasePlatform = nodeDatabasePlatform(),
+): Promise<StartupPlatform> {
   const storage = new MemoryStorage();
   const identity = new LocalIdentityService(storage, noTokenSource);
   await identity.signInUser(DEVELOPMENT_USER);
@@ -29,6 +34,7 @@ async function platform(backEndApp: BackEndApp = new LocalBackEndApp()): Promise
     history: new MemoryRouterHistory('/'),
     userAgent: 'Mozilla/5.0 (Linux; Android 14)',
     baseUri: 'http://127.0.0.1:8787/app/',
+    database,
   };
 }
 
@@ -71,6 +77,25 @@ describe('startApplication', () => {
     expect(screen.getByTestId('startup-error').textContent).toBe('Back end unreachable');
     fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
     expect(reload).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+    act(() => root.unmount());
+  });
+
+  it('tells a second tab that the application is open elsewhere instead of failing', async () => {
+    const registry = new Registry();
+    const heldElsewhere: DatabasePlatform = {
+      ...nodeDatabasePlatform(),
+      lock: { tryAcquire: async () => null },
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    let started = true;
+    await act(async () => {
+      started = await startApplication(root, () => platform(undefined, heldElsewhere), registry, vi.fn());
+    });
+    expect(started).toBe(false);
+    expect(screen.getByTestId('open-elsewhere').textContent).toContain('TerraWren is open in another tab');
+    expect(screen.queryByTestId('startup-error')).toBeNull();
     errors.mockRestore();
     act(() => root.unmount());
   });
