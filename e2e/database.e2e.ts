@@ -10,7 +10,8 @@ type DbPage = {
 
 const call = <K extends keyof DbPage>(page: Page, name: K, ...args: Parameters<DbPage[K]>) =>
   page.evaluate(
-    ([n, a]) => (window as unknown as { dbPage: Record<string, (...x: unknown[]) => unknown> }).dbPage[n](...a),
+    ([n, a]) =>
+      (window as unknown as { dbPage: Record<string, (...x: unknown[]) => unknown> }).dbPage[n](...a),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<DbPage[K]>>>;
 

@@ -24,7 +24,9 @@ export async function measureDatabase(
   const keys = Array.from({ length: tiles }, (_, i) => ({ x: i % side, y: Math.floor(i / side), z: 15 }));
   const writeStart = now();
   for (let i = 0; i < tiles; i += batchSize) {
-    await db.createParcelTilesList(keys.slice(i, i + batchSize).map((k) => ({ ...k, tile: payload, created })));
+    await db.createParcelTilesList(
+      keys.slice(i, i + batchSize).map((k) => ({ ...k, tile: payload, created })),
+    );
   }
   const writeSeconds = (now() - writeStart) / 1000;
   const readStart = now();

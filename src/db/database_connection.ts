@@ -33,7 +33,10 @@ type _Request = DatabaseRequest extends infer R ? (R extends { id: number } ? Om
  * until it ends. The first request starts the opening step, which runs ahead of it.
  */
 export class DatabaseConnection implements SqlExecutor {
-  private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private readonly _pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  >();
   private readonly _waiting: Array<() => void> = [];
   private readonly _updates = new Subject<ReadonlySet<string>>();
   private _nextId = 1;

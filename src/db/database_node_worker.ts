@@ -20,8 +20,11 @@ serveDatabase(
       const memory = new sqlite3.oo1.DB(':memory:');
       try {
         const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-        const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-        memory.checkRc(sqlite3.capi.sqlite3_deserialize(memory, 'main', pointer, bytes.length, bytes.length, flags));
+        const flags =
+          sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+        memory.checkRc(
+          sqlite3.capi.sqlite3_deserialize(memory, 'main', pointer, bytes.length, bytes.length, flags),
+        );
         memory.exec({ sql: 'VACUUM INTO ?', bind: [name] });
       } finally {
         memory.close();

@@ -62,7 +62,10 @@ export function startBrowserDatabaseWorker(): DatabaseWorkerEndpoint {
     listen: (handler) => {
       worker.addEventListener('message', (event) => handler(event.data));
       worker.addEventListener('error', (event) =>
-        handler({ kind: 'failed', error: { name: 'Error', message: event.message || 'The database worker failed' } }),
+        handler({
+          kind: 'failed',
+          error: { name: 'Error', message: event.message || 'The database worker failed' },
+        }),
       );
     },
     terminate: () => worker.terminate(),

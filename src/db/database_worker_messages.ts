@@ -30,7 +30,11 @@ export type DatabaseRequest =
 
 export type DatabaseResponse =
   | { readonly id: number; readonly ok: true; readonly result: unknown }
-  | { readonly id: number; readonly ok: false; readonly error: { readonly name: string; readonly message: string } };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: { readonly name: string; readonly message: string };
+    };
 
 /** Sent once by the worker: the connection is open, or could not be opened. */
 export type DatabaseReady =

@@ -26,7 +26,10 @@ export function startNodeDatabaseWorker(): DatabaseWorkerEndpoint {
     listen: (handler) => {
       worker.on('message', handler);
       worker.on('error', (error: Error) =>
-        handler({ kind: 'failed', error: { name: error.name, message: error.message } } satisfies DatabaseReady),
+        handler({
+          kind: 'failed',
+          error: { name: error.name, message: error.message },
+        } satisfies DatabaseReady),
       );
     },
     terminate: () => void worker.terminate(),

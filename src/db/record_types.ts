@@ -60,7 +60,8 @@ export class FirstAmericanParcelAttributes {
     if (typeof robustId !== 'string') throw new Error('robust_id must be text');
     let date: Date | null = null;
     if (created !== undefined && created !== null) {
-      if (typeof created !== 'string' || Number.isNaN(Date.parse(created))) throw new Error('created must be a date');
+      if (typeof created !== 'string' || Number.isNaN(Date.parse(created)))
+        throw new Error('created must be a date');
       date = new Date(created);
     }
     return new FirstAmericanParcelAttributes(robustId, date, fields);

@@ -113,7 +113,8 @@ export interface MapPinData {
 }
 export type MapPinCompanion = Companion<MapPinData>;
 
-const _robustId = (options: { nullable?: boolean } = {}) => c.text('robust_id', 'robustId', { ...options, length: 16 });
+const _robustId = (options: { nullable?: boolean } = {}) =>
+  c.text('robust_id', 'robustId', { ...options, length: 16 });
 
 const _tileColumns = () => [
   c.integer('x', 'x'),
@@ -190,7 +191,11 @@ export const tables = {
   ),
   searchHistoryLog: new Table<SearchHistoryLogData>(
     'search_history_log',
-    [c.integer('id', 'id', { autoIncrement: true }), c.text('query', 'query'), c.createdNow('last_query_date', 'lastQueryDate')],
+    [
+      c.integer('id', 'id', { autoIncrement: true }),
+      c.text('query', 'query'),
+      c.createdNow('last_query_date', 'lastQueryDate'),
+    ],
     [],
   ),
   mapPin: new Table<MapPinData>(

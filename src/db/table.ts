@@ -28,7 +28,9 @@ export interface Column {
   fromSql(value: SqlValue): unknown;
 }
 
-type _ColumnOptions = Partial<Pick<Column, 'defaultSql' | 'currentTime' | 'autoIncrement' | 'constraint' | 'length'>> & {
+type _ColumnOptions = Partial<
+  Pick<Column, 'defaultSql' | 'currentTime' | 'autoIncrement' | 'constraint' | 'length'>
+> & {
   nullable?: boolean;
 };
 
@@ -47,7 +49,13 @@ function _column(
 /** Column builders by the kind of value the field holds. */
 export const columns = {
   integer: (name: string, field: string, options?: _ColumnOptions) =>
-    _column(name, field, 'INTEGER', { toSql: _same, fromSql: (v) => (v === null ? null : Number(v)) }, options),
+    _column(
+      name,
+      field,
+      'INTEGER',
+      { toSql: _same, fromSql: (v) => (v === null ? null : Number(v)) },
+      options,
+    ),
   real: (name: string, field: string, options?: _ColumnOptions) =>
     _column(name, field, 'REAL', { toSql: _same, fromSql: (v) => v }, options),
   text: (name: string, field: string, options?: _ColumnOptions) =>
@@ -70,7 +78,12 @@ export const columns = {
   createdNow: (name: string, field: string) =>
     columns.dateTime(name, field, { defaultSql: CURRENT_TIME_SQL, currentTime: true }),
   /** An enumeration held as its index. */
-  enumeration: <T extends string>(name: string, field: string, values: readonly T[], options?: _ColumnOptions) =>
+  enumeration: <T extends string>(
+    name: string,
+    field: string,
+    values: readonly T[],
+    options?: _ColumnOptions,
+  ) =>
     _column(
       name,
       field,
@@ -102,7 +115,10 @@ export const columns = {
         fromSql: (v) => {
           if (v === null) return null;
           const decoded: unknown = JSON.parse(String(v));
-          if (!Array.isArray(decoded) || decoded.some((e) => typeof e !== 'object' || e === null || Array.isArray(e))) {
+          if (
+            !Array.isArray(decoded) ||
+            decoded.some((e) => typeof e !== 'object' || e === null || Array.isArray(e))
+          ) {
             throw new Error(`${name}: not a JSON array of objects`);
           }
           return decoded.map((e) => fromJson(e as Record<string, unknown>));
@@ -196,14 +212,17 @@ export class Table<Row extends object> {
 
   /** A whole row as a partial row whose null fields are absent. */
   withoutNulls(row: Row): Companion<Row> {
-    return Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null && v !== undefined)) as Companion<Row>;
+    return Object.fromEntries(
+      Object.entries(row).filter(([, v]) => v !== null && v !== undefined),
+    ) as Companion<Row>;
   }
 
   /** Refuses an insert that lacks a required column or breaks a length rule. */
   checkInsert(companion: Companion<Row>): void {
     const values = companion as Record<string, unknown>;
     for (const c of this.columns) {
-      const required = !c.nullable && c.constraint === undefined && c.defaultSql === undefined && !c.autoIncrement;
+      const required =
+        !c.nullable && c.constraint === undefined && c.defaultSql === undefined && !c.autoIncrement;
       if (required && (values[c.field] === undefined || values[c.field] === null)) {
         throw new InvalidRowException(this.sqlName, c.name, 'required');
       }
@@ -215,7 +234,11 @@ export class Table<Row extends object> {
   checkUpdate(companion: Companion<Row>): void {
     for (const [c, value] of this.present(companion)) {
       if (c.length !== undefined && typeof value === 'string' && value.length !== c.length) {
-        throw new InvalidRowException(this.sqlName, c.name, `must be ${c.length} characters, not ${value.length}`);
+        throw new InvalidRowException(
+          this.sqlName,
+          c.name,
+          `must be ${c.length} characters, not ${value.length}`,
+        );
       }
     }
   }

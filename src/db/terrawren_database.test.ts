@@ -55,7 +55,9 @@ describe('parcel tiles, aerial tiles and parcel records', () => {
     const read = await db.getFirstAmericanParcelAttributes(rid(1));
     expect(read?.created?.getTime()).toBe(Math.floor(clock.now() / 1000) * 1000);
     expect(read?.fields.parcel_id).toBe('P-1');
-    await expect(db.createFirstAmericanParcelAttributes(record('R'.repeat(15)))).rejects.toThrow(InvalidRowException);
+    await expect(db.createFirstAmericanParcelAttributes(record('R'.repeat(15)))).rejects.toThrow(
+      InvalidRowException,
+    );
   });
 
   it('stores nothing of a batch with a 15-character robust id', async () => {
@@ -111,8 +113,16 @@ describe('offline maps', () => {
     const { db, clock } = await open();
     const cutOff = at('2026-02-01T00:00:00Z');
     const old = await db.createOfflineMap({ ...area, created: at('2026-01-01T00:00:00Z') });
-    const renewed = await db.createOfflineMap({ ...area, created: at('2026-01-02T00:00:00Z'), modified: at('2026-02-02T00:00:00Z') });
-    const stale = await db.createOfflineMap({ ...area, created: at('2026-01-03T00:00:00Z'), modified: at('2026-01-31T00:00:00Z') });
+    const renewed = await db.createOfflineMap({
+      ...area,
+      created: at('2026-01-02T00:00:00Z'),
+      modified: at('2026-02-02T00:00:00Z'),
+    });
+    const stale = await db.createOfflineMap({
+      ...area,
+      created: at('2026-01-03T00:00:00Z'),
+      modified: at('2026-01-31T00:00:00Z'),
+    });
     const fresh = await db.createOfflineMap(offlineMapCompanionInsert(area));
     expect((await db.getOfflineMaps()).map((m) => m.id)).toEqual([fresh, stale, renewed, old]);
     expect((await db.getOldOfflineMaps(cutOff)).map((m) => m.id).sort()).toEqual([old, stale].sort());
@@ -123,7 +133,11 @@ describe('offline maps', () => {
     await db.setOfflineMapStatus(renewed, 'ready');
     await db.setOfflineMapNumberOfParcels(renewed, 12);
     await db.setOfflineMapModified(renewed, null);
-    expect(await db.getOfflineMap(renewed)).toMatchObject({ status: 'ready', numParcels: 12, modified: null });
+    expect(await db.getOfflineMap(renewed)).toMatchObject({
+      status: 'ready',
+      numParcels: 12,
+      modified: null,
+    });
     expect(await db.setOfflineMapStatus(999, 'ready')).toBe(0);
     void clock;
   });
@@ -137,19 +151,31 @@ describe('offline maps', () => {
     const ops = {
       tiles: {
         store: (n: number[]) => db.createParcelTilesList(n.map((x) => tile(x))),
-        claim: (id: number, n: number[]) => db.createOfflineMapParcelTileRelations(id, n.map((x) => tile(x))),
+        claim: (id: number, n: number[]) =>
+          db.createOfflineMapParcelTileRelations(
+            id,
+            n.map((x) => tile(x)),
+          ),
         deleteFor: (id: number) => db.deleteParcelTilesForOfflineMap(id),
         has: async (x: number) => (await db.getTile(x, 2, 15)) !== null,
       },
       naip: {
         store: (n: number[]) => db.createNAIPTiles(n.map((x) => tile(x))),
-        claim: (id: number, n: number[]) => db.createOfflineMapNAIPTileRelations(id, n.map((x) => tile(x))),
+        claim: (id: number, n: number[]) =>
+          db.createOfflineMapNAIPTileRelations(
+            id,
+            n.map((x) => tile(x)),
+          ),
         deleteFor: (id: number) => db.deleteNAIPTilesForOfflineMap(id),
         has: async (x: number) => (await db.getNAIPTile(x, 2, 15)) !== null,
       },
       records: {
         store: (n: number[]) => db.createFirstAmericanParcelAttributesList(n.map((x) => record(rid(x)))),
-        claim: (id: number, n: number[]) => db.createOfflineMapParcelDetailsRelations(id, n.map((x) => record(rid(x)))),
+        claim: (id: number, n: number[]) =>
+          db.createOfflineMapParcelDetailsRelations(
+            id,
+            n.map((x) => record(rid(x))),
+          ),
         deleteFor: (id: number) => db.deleteFirstAmericanParcelAttributesForOfflineMap(id),
         has: async (x: number) => (await db.getFirstAmericanParcelAttributes(rid(x))) !== null,
       },
@@ -159,7 +185,12 @@ describe('offline maps', () => {
     await ops.claim(a, [1, 2]);
     await ops.claim(b, [2, 3]);
     expect(await ops.deleteFor(a)).toBe(1);
-    expect([await ops.has(1), await ops.has(2), await ops.has(3), await ops.has(4)]).toEqual([false, true, true, true]);
+    expect([await ops.has(1), await ops.has(2), await ops.has(3), await ops.has(4)]).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
     await db.deleteAllOfflineMapRelations(a);
     expect(await ops.deleteFor(a)).toBe(0);
     expect(await ops.deleteFor(b)).toBe(2);
@@ -196,7 +227,15 @@ describe('recent search results', () => {
     const list = db.getRecentlySelectedSearchResultsStream();
     const insert = (robustId: string, owner: string | null) =>
       db.addRecentlySelectedSearchResult(
-        recentlySelectedSearchResultCompanionInsert({ robustId, matchType: 'parcel', latitude: 1, longitude: 2, owner, address: null, parcelId: null }),
+        recentlySelectedSearchResultCompanionInsert({
+          robustId,
+          matchType: 'parcel',
+          latitude: 1,
+          longitude: 2,
+          owner,
+          address: null,
+          parcelId: null,
+        }),
       );
     await insert('a', 'Ann');
     await clock.advance(5000);
@@ -207,7 +246,9 @@ describe('recent search results', () => {
 
     await clock.advance(5000);
     const later = new Date(clock.now());
-    expect(await db.updateRecentlySelectedSearchResult({ ...a, owner: null, lastSelectionDate: later })).toBe(1);
+    expect(await db.updateRecentlySelectedSearchResult({ ...a, owner: null, lastSelectionDate: later })).toBe(
+      1,
+    );
     const front = (await nextValue(list))[0];
     expect(front).toEqual({ ...a, lastSelectionDate: new Date(Math.floor(later.getTime() / 1000) * 1000) });
 
@@ -247,7 +288,14 @@ describe('saved locations', () => {
       { ...server, localId: null, thumbnailUrl: null, note: 'new', color: 'blue', tags: [{ tag: 'x' }] },
       { ...server, localId: other, id: 71, note: 'from server' },
     ]);
-    expect(await db.getMapPin(7)).toMatchObject({ localId: 7, id: 70, thumbnailUrl: 'thumb', note: 'new', color: 'blue', tags: [{ tag: 'x' }] });
+    expect(await db.getMapPin(7)).toMatchObject({
+      localId: 7,
+      id: 70,
+      thumbnailUrl: 'thumb',
+      note: 'new',
+      color: 'blue',
+      tags: [{ tag: 'x' }],
+    });
     // A server-sent local id that another row uses never takes that row over.
     expect(await db.getMapPin(other)).toMatchObject({ note: 'unsynced', id: null });
     const inserted = (await db.getMapPins()).find((p) => p.id === 71)!;
@@ -276,7 +324,9 @@ describe('saved locations', () => {
     const chosen = rows.filter((p) => p.id === 1 || p.id === 2 || p.id === null);
     expect(await db.deleteMapPins(chosen)).toBe(2);
     expect(await db.deleteMapPins([])).toBe(0);
-    expect((await db.getMapPins()).map((p) => p.localId).sort()).toEqual([(rows.find((p) => p.id === 3)!).localId, unsynced].sort());
+    expect((await db.getMapPins()).map((p) => p.localId).sort()).toEqual(
+      [rows.find((p) => p.id === 3)!.localId, unsynced].sort(),
+    );
     expect((await db.getUnsyncedMapPins()).map((p) => p.localId)).toEqual([unsynced]);
   });
 
@@ -287,13 +337,24 @@ describe('saved locations', () => {
       return db.createMapPin(pin(values));
     };
     const corner = await make({ latitude: 40, longitude: -105, ownerName: 'JOHN SMITH' });
-    const farm = await make({ latitude: 40.5, longitude: -104.5, tags: [{ tag: 'farm' }], note: "O'Brien's 100%" });
+    const farm = await make({
+      latitude: 40.5,
+      longitude: -104.5,
+      tags: [{ tag: 'farm' }],
+      note: "O'Brien's 100%",
+    });
     const farmhouse = await make({ latitude: 45, longitude: -104.5, tags: [{ tag: 'farmhouse' }] });
     const empty = await make({ latitude: 45, longitude: -100, tags: [] });
-    const box = { bounds: { southwest: { latitude: 40, longitude: -105 }, northeast: { latitude: 41, longitude: -104 } } };
-    expect((await nextValue(db.getMapPinsFromBoundingBox(box))).map((p) => p.localId).sort()).toEqual([corner, farm].sort());
+    const box = {
+      bounds: { southwest: { latitude: 40, longitude: -105 }, northeast: { latitude: 41, longitude: -104 } },
+    };
+    expect((await nextValue(db.getMapPinsFromBoundingBox(box))).map((p) => p.localId).sort()).toEqual(
+      [corner, farm].sort(),
+    );
     expect((await db.getMapPinsWithTag({ tag: 'farm' })).map((p) => p.localId)).toEqual([farm]);
-    expect((await db.getMapPinsWithTags()).map((p) => p.localId).sort()).toEqual([farm, farmhouse, empty].sort());
+    expect((await db.getMapPinsWithTags()).map((p) => p.localId).sort()).toEqual(
+      [farm, farmhouse, empty].sort(),
+    );
 
     const search = async (q: string) => (await db.searchMapPins(q)).map((p) => p.localId);
     expect(await search(' smith ')).toEqual([corner]);
@@ -327,7 +388,12 @@ describe('saved locations', () => {
     await db.createMapPin(pin({ localId: id, tags: [] }));
     const rows = await db.getMapPins();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ localId: id, note: null, tags: [], created: new Date(Math.floor(clock.now() / 1000) * 1000) });
+    expect(rows[0]).toMatchObject({
+      localId: id,
+      note: null,
+      tags: [],
+      created: new Date(Math.floor(clock.now() / 1000) * 1000),
+    });
   });
 });
 
@@ -405,7 +471,9 @@ describe('opening', () => {
   });
 
   it('sets a file it cannot upgrade aside, keeps it, logs its name and starts a new file', async () => {
-    const { db, logger } = await open(await oldFile(10, 'CREATE TABLE map_pin (local_id INTEGER PRIMARY KEY)'));
+    const { db, logger } = await open(
+      await oldFile(10, 'CREATE TABLE map_pin (local_id INTEGER PRIMARY KEY)'),
+    );
     expect(await db.getOfflineMaps()).toEqual([]);
     const files = await db.fileNames();
     const aside = files.find((f) => f !== '/db.sqlite');

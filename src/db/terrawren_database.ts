@@ -196,12 +196,20 @@ export class TerraWrenDatabase {
     this._connection.announce([table]);
   }
 
-  private async _select<Row extends object>(table: Table<Row>, sql: string, params: SqlValue[] = []): Promise<Row[]> {
+  private async _select<Row extends object>(
+    table: Table<Row>,
+    sql: string,
+    params: SqlValue[] = [],
+  ): Promise<Row[]> {
     const rows: SqlRow[] = await this._connection.select({ sql, params });
     return rows.map((r) => table.read(r));
   }
 
-  private async _single<Row extends object>(table: Table<Row>, sql: string, params: SqlValue[]): Promise<Row | null> {
+  private async _single<Row extends object>(
+    table: Table<Row>,
+    sql: string,
+    params: SqlValue[],
+  ): Promise<Row | null> {
     return (await this._select(table, sql, params))[0] ?? null;
   }
 
@@ -213,7 +221,8 @@ export class TerraWrenDatabase {
     return this._watch([tableName], query).pipe(
       map((event): QueryEvent<Row> => {
         if (event.kind === 'error') return event;
-        if (event.value.length !== 1) return { kind: 'error', error: new RowCountException(event.value.length) };
+        if (event.value.length !== 1)
+          return { kind: 'error', error: new RowCountException(event.value.length) };
         return { kind: 'value', value: event.value[0] };
       }),
     );
@@ -222,7 +231,11 @@ export class TerraWrenDatabase {
   // Parcel tiles, aerial tiles and parcel records.
 
   private _getTile(table: _TileTable, x: number, y: number, z: number): Promise<ParcelTileData | null> {
-    return this._single(table, `SELECT * FROM ${quote(table.sqlName)} WHERE x = ?1 AND y = ?2 AND z = ?3`, [x, y, z]);
+    return this._single(table, `SELECT * FROM ${quote(table.sqlName)} WHERE x = ?1 AND y = ?2 AND z = ?3`, [
+      x,
+      y,
+      z,
+    ]);
   }
 
   private _tileWrite(table: _TileTable, tile: ParcelTileData): SqlStatement {
@@ -260,9 +273,11 @@ export class TerraWrenDatabase {
   }
 
   async getFirstAmericanParcelAttributes(robustId: string): Promise<FirstAmericanParcelAttributes | null> {
-    const row = await this._single(tables.firstAmericanParcelAttributes, `SELECT * FROM ${quote(T.record)} WHERE robust_id = ?1`, [
-      robustId,
-    ]);
+    const row = await this._single(
+      tables.firstAmericanParcelAttributes,
+      `SELECT * FROM ${quote(T.record)} WHERE robust_id = ?1`,
+      [robustId],
+    );
     return row === null ? null : FirstAmericanParcelAttributes.fromDb(row.created, row.json);
   }
 
@@ -277,7 +292,9 @@ export class TerraWrenDatabase {
     return (await this._write(T.record, this._recordWrite(record))).rowId;
   }
 
-  async createFirstAmericanParcelAttributesList(records: readonly FirstAmericanParcelAttributes[]): Promise<void> {
+  async createFirstAmericanParcelAttributesList(
+    records: readonly FirstAmericanParcelAttributes[],
+  ): Promise<void> {
     return this._writeBatch(
       T.record,
       records.map((r) => this._recordWrite(r)),
@@ -291,7 +308,12 @@ export class TerraWrenDatabase {
     return `NOT EXISTS (SELECT 1 FROM ${quote(relation)} r WHERE ${match})`;
   }
 
-  private async _deleteExpired(table: string, relation: string, byRobustId: boolean, threshold: Date): Promise<number> {
+  private async _deleteExpired(
+    table: string,
+    relation: string,
+    byRobustId: boolean,
+    threshold: Date,
+  ): Promise<number> {
     const sql = `DELETE FROM ${quote(table)} WHERE created < ?1 AND ${this._unclaimed(table, relation, byRobustId)}`;
     return (await this._write(table, { sql, params: [_seconds(threshold)] })).changes;
   }
@@ -362,7 +384,9 @@ export class TerraWrenDatabase {
   }
 
   async getOfflineMapsCount(): Promise<number> {
-    const rows = await this._connection.select({ sql: `SELECT COUNT(id) AS count FROM ${quote(T.offlineMap)}` });
+    const rows = await this._connection.select({
+      sql: `SELECT COUNT(id) AS count FROM ${quote(T.offlineMap)}`,
+    });
     return Number(rows[0]?.count ?? 0);
   }
 
@@ -377,7 +401,8 @@ export class TerraWrenDatabase {
   }
 
   setOfflineMapStatus(id: number, status: OfflineMapStatus): Promise<number> {
-    if (!OFFLINE_MAP_STATUSES.includes(status)) return Promise.reject(new Error(`Unknown status ${String(status)}`));
+    if (!OFFLINE_MAP_STATUSES.includes(status))
+      return Promise.reject(new Error(`Unknown status ${String(status)}`));
     return this._updateOfflineMap(id, { status });
   }
 
@@ -390,8 +415,12 @@ export class TerraWrenDatabase {
   }
 
   async deleteOfflineMap(id: number): Promise<number> {
-    return (await this._write(T.offlineMap, { sql: `DELETE FROM ${quote(T.offlineMap)} WHERE id = ?1`, params: [id] }))
-      .changes;
+    return (
+      await this._write(T.offlineMap, {
+        sql: `DELETE FROM ${quote(T.offlineMap)} WHERE id = ?1`,
+        params: [id],
+      })
+    ).changes;
   }
 
   async createOfflineMapParcelTileRelations(id: number, tiles: readonly ParcelTileData[]): Promise<void> {
@@ -412,7 +441,10 @@ export class TerraWrenDatabase {
     );
   }
 
-  async createOfflineMapParcelDetailsRelations(id: number, records: readonly FirstAmericanParcelAttributes[]): Promise<void> {
+  async createOfflineMapParcelDetailsRelations(
+    id: number,
+    records: readonly FirstAmericanParcelAttributes[],
+  ): Promise<void> {
     const table = tables.offlineMapParcelAttributesRelation;
     const now = this._nowSeconds();
     return this._writeBatch(
@@ -422,8 +454,12 @@ export class TerraWrenDatabase {
   }
 
   private async _deleteRelations(relation: string, id: number): Promise<number> {
-    return (await this._write(relation, { sql: `DELETE FROM ${quote(relation)} WHERE offline_map_id = ?1`, params: [id] }))
-      .changes;
+    return (
+      await this._write(relation, {
+        sql: `DELETE FROM ${quote(relation)} WHERE offline_map_id = ?1`,
+        params: [id],
+      })
+    ).changes;
   }
 
   deleteOfflineMapParcelTilesRelations(id: number): Promise<number> {
@@ -447,7 +483,12 @@ export class TerraWrenDatabase {
     ]);
   }
 
-  private async _deleteExclusive(table: string, relation: string, byRobustId: boolean, id: number): Promise<number> {
+  private async _deleteExclusive(
+    table: string,
+    relation: string,
+    byRobustId: boolean,
+    id: number,
+  ): Promise<number> {
     const match = byRobustId
       ? `r.robust_id = ${quote(table)}.robust_id`
       : `r.x = ${quote(table)}.x AND r.y = ${quote(table)}.y AND r.z = ${quote(table)}.z`;
@@ -474,7 +515,9 @@ export class TerraWrenDatabase {
   // Recent search results.
 
   async addRecentlySelectedSearchResult(companion: RecentlySelectedSearchResultCompanion): Promise<number> {
-    return (await this._write(T.recent, tables.recentlySelectedSearchResult.insert(companion, this._nowSeconds()))).rowId;
+    return (
+      await this._write(T.recent, tables.recentlySelectedSearchResult.insert(companion, this._nowSeconds()))
+    ).rowId;
   }
 
   async updateRecentlySelectedSearchResult(row: RecentlySelectedSearchResultData): Promise<number> {
@@ -484,8 +527,12 @@ export class TerraWrenDatabase {
   }
 
   async deleteRecentlySelectedSearchResult(robustId: string): Promise<number> {
-    return (await this._write(T.recent, { sql: `DELETE FROM ${quote(T.recent)} WHERE robust_id = ?1`, params: [robustId] }))
-      .changes;
+    return (
+      await this._write(T.recent, {
+        sql: `DELETE FROM ${quote(T.recent)} WHERE robust_id = ?1`,
+        params: [robustId],
+      })
+    ).changes;
   }
 
   async deleteAllRecentlySelectedSearchResults(): Promise<number> {
@@ -494,7 +541,10 @@ export class TerraWrenDatabase {
 
   getRecentlySelectedSearchResultsStream(): Observable<QueryEvent<RecentlySelectedSearchResultData[]>> {
     return this._watch([T.recent], () =>
-      this._select(tables.recentlySelectedSearchResult, `SELECT * FROM ${quote(T.recent)} ORDER BY last_selection_date DESC`),
+      this._select(
+        tables.recentlySelectedSearchResult,
+        `SELECT * FROM ${quote(T.recent)} ORDER BY last_selection_date DESC`,
+      ),
     );
   }
 
@@ -508,7 +558,12 @@ export class TerraWrenDatabase {
   // over another saved location nor fails the whole sync.
   private _mapPinUpsert(pin: MapPinData, now: number): SqlStatement {
     const { localId, ...rest } = pin;
-    const insert = tables.mapPin.insert(tables.mapPin.withoutNulls(rest as MapPinData), now, 'INSERT', ` ON CONFLICT(id) DO UPDATE SET ${_mapPinUpsertSet}`);
+    const insert = tables.mapPin.insert(
+      tables.mapPin.withoutNulls(rest as MapPinData),
+      now,
+      'INSERT',
+      ` ON CONFLICT(id) DO UPDATE SET ${_mapPinUpsertSet}`,
+    );
     if (localId === null) return insert;
     const marker = `?${insert.params!.length + 1}`;
     const sql = insert.sql
@@ -544,7 +599,10 @@ export class TerraWrenDatabase {
 
   /** Deletes the saved location with that local id; resolves once it is deleted. */
   async deleteMapPin(localId: number): Promise<void> {
-    await this._write(T.mapPin, { sql: `DELETE FROM ${quote(T.mapPin)} WHERE local_id = ?1`, params: [localId] });
+    await this._write(T.mapPin, {
+      sql: `DELETE FROM ${quote(T.mapPin)} WHERE local_id = ?1`,
+      params: [localId],
+    });
   }
 
   /** Deletes the rows with the server ids of the given rows; rows without one are ignored. */
@@ -610,9 +668,11 @@ export class TerraWrenDatabase {
   }
 
   async getMapPinsWithTag(tag: MapPinTag): Promise<MapPinData[]> {
-    const candidates = await this._select(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE tags LIKE ?1`, [
-      `%${tag.tag}%`,
-    ]);
+    const candidates = await this._select(
+      tables.mapPin,
+      `SELECT * FROM ${quote(T.mapPin)} WHERE tags LIKE ?1`,
+      [`%${tag.tag}%`],
+    );
     return candidates.filter((p) => p.tags?.some((t) => t.tag === tag.tag) ?? false);
   }
 
@@ -623,8 +683,10 @@ export class TerraWrenDatabase {
   /** Saved locations whose texts or stored tags match the trimmed query, with SQLite's LIKE. */
   searchMapPins(query: string): Promise<MapPinData[]> {
     const where = _searchedColumns.map((c) => `${quote(c)} LIKE ?1`).join(' OR ');
-    return this._select(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE ${where} ORDER BY created DESC`, [
-      `%${query.trim()}%`,
-    ]);
+    return this._select(
+      tables.mapPin,
+      `SELECT * FROM ${quote(T.mapPin)} WHERE ${where} ORDER BY created DESC`,
+      [`%${query.trim()}%`],
+    );
   }
 }

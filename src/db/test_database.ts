@@ -14,7 +14,10 @@ export async function openTestDatabase(image?: Uint8Array) {
 }
 
 /** The next value event of a watched query that satisfies the test. */
-export function nextValue<T>(stream: Observable<QueryEvent<T>>, test: (value: T) => boolean = () => true): Promise<T> {
+export function nextValue<T>(
+  stream: Observable<QueryEvent<T>>,
+  test: (value: T) => boolean = () => true,
+): Promise<T> {
   return firstValueFrom(
     stream.pipe(filter((e): e is { kind: 'value'; value: T } => e.kind === 'value' && test(e.value))),
   ).then((e) => e.value);
