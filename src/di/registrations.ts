@@ -40,6 +40,7 @@ import { CrashlyticsReporter } from '../error_reporting/crashlytics_reporter';
 import { TerraWrenLogOutput } from '../error_reporting/terrawren_log_output';
 import { TerraWrenLogger } from '../error_reporting/terrawren_logger';
 import { CommandService } from '../services/command_service';
+import { TerraWrenDatabase } from '../db/terrawren_database';
 
 /** One entry of the registration sequence. */
 export type Registration = (registry: Registry, platform: StartupPlatform) => void | Promise<void>;
@@ -185,6 +186,12 @@ export const registrations: readonly Registration[] = [
     r.registerSingleton(
       CommandService,
       () => new CommandService(r.get(ErrorReporterToken), r.get(LoggerToken)),
+    ),
+  (r, p) =>
+    r.registerSingletonAsync(
+      TerraWrenDatabase,
+      () => TerraWrenDatabase.create(p.database, r.get(LoggerToken), p.clock ?? new SystemClock()),
+      { environments: ['live'], dispose: (db) => db.dispose() },
     ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),
