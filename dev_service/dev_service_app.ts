@@ -9,6 +9,8 @@ export interface DevServiceOptions {
   readonly staticRoot?: string;
   /** Enables the test-only controls. */
   readonly testMode?: boolean;
+  /** The remote configuration document: key to value; empty leaves every built-in default. */
+  readonly remoteConfig?: Readonly<Record<string, string | number | boolean>>;
 }
 
 /** The local TerraWren web service: the REST endpoints and the built application on one origin. */
@@ -16,6 +18,8 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono {
   const app = new Hono();
 
   app.get('/healthz', (c) => c.json({ ok: true }));
+
+  app.get('/remote-config', (c) => c.json(options.remoteConfig ?? {}));
 
   // Every REST path the client knows begins with this; an unknown one is a JSON 404.
   app.all('/rest/terrawren/*', (c) => c.json({ message: 'Not found' }, 404));
