@@ -1,5 +1,11 @@
 import { Worker } from 'node:worker_threads';
-import { unpackReply, type BackgroundParser, type BodyParseReply, type BodyParseRequest, type ParsedTile } from './body_parse';
+import {
+  unpackReply,
+  type BackgroundParser,
+  type BodyParseReply,
+  type BodyParseRequest,
+  type ParsedTile,
+} from './body_parse';
 
 /** Parses each body on its own Node worker thread (TypeScript loaded through tsx). */
 export class NodeWorkerParser implements BackgroundParser {

@@ -74,7 +74,9 @@ export class FetchHttpClient implements PlatformHttpClient {
 
 function _describe(error: TypeError): string {
   const cause = (error as { cause?: unknown }).cause;
-  return cause instanceof Error && cause.message !== '' ? `${error.message}: ${cause.message}` : error.message;
+  return cause instanceof Error && cause.message !== ''
+    ? `${error.message}: ${cause.message}`
+    : error.message;
 }
 
 /** The platform HTTP client with its default settings. */

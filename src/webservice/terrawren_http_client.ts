@@ -29,7 +29,12 @@ export class TerraWrenHttpClient {
     return this._exchange({ method: 'GET', url: String(url), headers: headers ?? {}, signal });
   }
 
-  post(url: string | URL, headers: HeaderMap, body?: RequestBody, signal?: AbortSignal): Promise<HttpResponse> {
+  post(
+    url: string | URL,
+    headers: HeaderMap,
+    body?: RequestBody,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     this._addUserAgent(headers);
     return this._exchange({ method: 'POST', url: String(url), headers, body, signal });
   }

@@ -7,7 +7,7 @@ export interface UserAgentProperties {
 
 /** The application's user-agent text, sent as "User-Agent" with every web-service request. */
 export class UserAgent {
-  private constructor(readonly text: string) {}
+  constructor(readonly text: string) {}
 
   /** Builds the text from the platform's properties; a missing property is written "null". */
   static async init(properties: () => Promise<UserAgentProperties>): Promise<UserAgent> {

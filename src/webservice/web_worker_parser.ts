@@ -1,4 +1,10 @@
-import { unpackReply, type BackgroundParser, type BodyParseReply, type BodyParseRequest, type ParsedTile } from './body_parse';
+import {
+  unpackReply,
+  type BackgroundParser,
+  type BodyParseReply,
+  type BodyParseRequest,
+  type ParsedTile,
+} from './body_parse';
 
 /** Parses each body on its own browser worker, ended once it answered. */
 export class WebWorkerParser implements BackgroundParser {

@@ -130,7 +130,12 @@ export class Webservice {
   }
 
   /** One server-rendered parcel tile in the style of the given drawing parameters. */
-  async getRasterTile(x: number, y: number, z: number, parameters: RasterTileParameters): Promise<Uint8Array> {
+  async getRasterTile(
+    x: number,
+    y: number,
+    z: number,
+    parameters: RasterTileParameters,
+  ): Promise<Uint8Array> {
     const style = `Parcel-${_colourWord(parameters.baseMapType, parameters.brightness)}-${_LABEL_WORDS[parameters.parcelLabelType]}`;
     const response = await this._get(_path(`rest/terrawren/raster-tile/v1/${style}/512x512/`, x, y, z));
     if (response.isSuccess) return response.bodyBytes;
@@ -173,7 +178,9 @@ export class Webservice {
   }
 
   /** The Bearer header, and by default the JSON headers too. */
-  private async _authenticationHeaders({ json = true }: { json?: boolean } = {}): Promise<Record<string, string>> {
+  private async _authenticationHeaders({ json = true }: { json?: boolean } = {}): Promise<
+    Record<string, string>
+  > {
     const headers = await this._headers.getAuthenticationHeaders();
     if (json) {
       headers['Content-Type'] = 'application/json';

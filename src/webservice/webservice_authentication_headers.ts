@@ -1,4 +1,7 @@
-import { NoAuthenticationHeadersException, NonfatalPlatformException } from '../exceptions/fieldless_exceptions';
+import {
+  NoAuthenticationHeadersException,
+  NonfatalPlatformException,
+} from '../exceptions/fieldless_exceptions';
 import { isExactly } from '../exceptions/exact_type';
 import type { IdentityService } from '../platform/identity/identity_service';
 import { PlatformException } from '../platform/platform_exception';
