@@ -16,6 +16,8 @@ export interface Fault {
   readonly message?: string;
   /** How long a held answer waits (it ends sooner when the caller gives up). */
   readonly delayMs?: number;
+  /** The raw body of an error answer without "message". */
+  readonly body?: string;
 }
 
 /** One request as the service saw it; credentials are never kept, only whether they came. */
@@ -31,6 +33,8 @@ export class DevServiceState {
   private readonly _users = new Map<string, UserData>();
   readonly faults: Fault[] = [];
   readonly requests: SeenRequest[] = [];
+  /** Requests held by a delay fault right now. */
+  heldRequests = 0;
 
   /** The user's data, created empty on first use. */
   user(uid: string): UserData {

@@ -7,7 +7,8 @@ const _FaultBody = z.object({
   kind: z.enum(['drop', 'delay', 'status']),
   path: z.string().startsWith('/').optional(),
   times: z.number().int().min(1).default(1),
-  status: z.number().int().min(400).max(599).optional(),
+  status: z.number().int().min(200).max(599).optional(),
+  body: z.string().optional(),
   message: z.string().optional(),
   delayMs: z.number().int().min(0).max(600_000).optional(),
 });
@@ -46,12 +47,18 @@ export function faultInjection(state: DevServiceState): MiddlewareHandler<Servic
         c.env.incoming.socket.destroy();
         return new Response(null, { status: 500 });
       case 'delay':
+        state.heldRequests += 1;
         await _held(c.env.incoming, fault.delayMs ?? 120_000);
+        state.heldRequests -= 1;
         return next();
       case 'status':
-        return fault.message === undefined
-          ? c.text('Service unavailable', (fault.status ?? 503) as 500)
-          : c.json({ message: fault.message }, (fault.status ?? 503) as 500);
+        if (fault.message !== undefined)
+          return c.json({ message: fault.message }, (fault.status ?? 503) as 500);
+        // Without a message: a JSON object with only a detail, or the raw body given.
+        return new Response(fault.body ?? JSON.stringify({ detail: 'Service unavailable' }), {
+          status: fault.status ?? 503,
+          headers: { 'Content-Type': fault.body === undefined ? 'application/json' : 'text/html' },
+        });
     }
   };
 }

@@ -57,7 +57,8 @@ export class TerraWrenHttpClient {
   }
 
   dispose(): void {
-    this._retry?.close() ?? this._inner.close();
+    if (this._retry) this._retry.close();
+    else this._inner.close();
   }
 
   private _addUserAgent(headers: HeaderMap): void {
