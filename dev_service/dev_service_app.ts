@@ -5,7 +5,7 @@ import path from 'node:path';
 import { settings } from '../src/settings/settings';
 import { IdTokenIssuer } from './identity/id_token_issuer';
 import { DevServiceState } from './dev_service_state';
-import { emptyTileSource, type TileSource } from './tiles/tile_source';
+import { sampleCountyTileSource, type TileSource } from './tiles/tile_source';
 import type { ServiceEnv } from './routes/route_context';
 import { baseTileRoutes, tileRoutes } from './routes/tile_routes';
 import { accountRoutes } from './routes/account_routes';
@@ -21,7 +21,7 @@ export interface DevServiceOptions {
   readonly testMode?: boolean;
   /** The remote configuration document: key to value; empty leaves every built-in default. */
   readonly remoteConfig?: Readonly<Record<string, string | number | boolean>>;
-  /** Parcel tile payloads; none when absent. */
+  /** Parcel tile payloads; the sample county when absent. */
   readonly tileSource?: TileSource;
   /** The service's memory; a fresh one when absent (tests hand in their own to look inside). */
   readonly state?: DevServiceState;
@@ -41,7 +41,7 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
     issuer:
       options.issuer ??
       new IdTokenIssuer(settings.identityTokenKey, ID_TOKEN_AUDIENCE, settings.identityTokenLifetimeSeconds),
-    tileSource: options.tileSource ?? emptyTileSource,
+    tileSource: options.tileSource ?? sampleCountyTileSource,
   };
 
   app.get('/healthz', (c) => c.json({ ok: true }));

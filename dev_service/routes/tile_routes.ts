@@ -33,16 +33,16 @@ export function tileRoutes(context: RouteContext): Hono<ServiceEnv> {
   const app = new Hono<ServiceEnv>();
   const auth = context.issuer.requireUser();
 
-  app.get('/map/v2/tile/:x/:y/:z', auth, (c) => {
+  app.get('/map/v2/tile/:x/:y/:z', auth, async (c) => {
     const tile = tileParams(c);
     if (!tile) return errorAnswer(c, 400, 'Invalid tile');
     const payload =
-      tile.z === _PARCEL_ZOOM ? context.tileSource.parcelTile(tile.x, tile.y, tile.z) : undefined;
+      tile.z === _PARCEL_ZOOM ? await context.tileSource.parcelTile(tile.x, tile.y, tile.z) : null;
     if (!payload) return errorAnswer(c, 404, 'Tile not found');
     return _image(payload, 'application/octet-stream');
   });
 
-  app.get('/map/v2/tiles/:ax/:ay/:bx/:by/:z', auth, (c) => {
+  app.get('/map/v2/tiles/:ax/:ay/:bx/:by/:z', auth, async (c) => {
     const [ax, ay, bx, by, z] = ['ax', 'ay', 'bx', 'by', 'z'].map((k) => pathInt(c.req.param(k)));
     if ([ax, ay, bx, by].some((v) => v === undefined) || z !== _PARCEL_ZOOM) {
       return errorAnswer(c, 400, 'Invalid area');
@@ -53,7 +53,7 @@ export function tileRoutes(context: RouteContext): Hono<ServiceEnv> {
     const tiles = [];
     for (const x of xs) {
       for (const y of ys) {
-        const payload = context.tileSource.parcelTile(x, y, _PARCEL_ZOOM);
+        const payload = await context.tileSource.parcelTile(x, y, _PARCEL_ZOOM);
         if (payload) tiles.push({ tile: _base64(payload), x, y, z: _PARCEL_ZOOM });
       }
     }

@@ -1,8 +1,10 @@
+import { encodeParcelTile } from '../sample_county';
+
 /** Where the service's zoom-15 parcel tile payloads come from. */
 export interface TileSource {
-  /** The enciphered payload of a tile, or undefined where there are no parcels. */
-  parcelTile(x: number, y: number, z: number): Uint8Array | undefined;
+  /** The enciphered payload of a tile, or null where there are no parcels. */
+  parcelTile(x: number, y: number, z: number): Promise<Uint8Array | null>;
 }
 
-/** A source without any parcels. */
-export const emptyTileSource: TileSource = { parcelTile: () => undefined };
+/** The generated sample county. */
+export const sampleCountyTileSource: TileSource = { parcelTile: encodeParcelTile };

@@ -12,7 +12,9 @@ const PAYLOADS = new Map([
   ['10,20', new Uint8Array([1, 2, 3, 250])],
   ['11,21', new Uint8Array([9, 8, 7])],
 ]);
-const tiles: TileSource = { parcelTile: (x, y, z) => (z === 15 ? PAYLOADS.get(`${x},${y}`) : undefined) };
+const tiles: TileSource = {
+  parcelTile: async (x, y, z) => (z === 15 ? (PAYLOADS.get(`${x},${y}`) ?? null) : null),
+};
 
 const PNG = [0x89, 0x50, 0x4e, 0x47];
 const JPEG = [0xff, 0xd8];

@@ -9,12 +9,10 @@ import type { HttpResponse } from './http_response';
 import { serviceOrigin } from './service_origin';
 import type { TerraWrenHttpClient } from './terrawren_http_client';
 import type { WebserviceAuthenticationHeaders } from './webservice_authentication_headers';
+import type { BaseMapType, MapLayerType, ParcelLabelType } from '../map/model/map_enums';
 import type {
-  BaseMapType,
-  MapLayerType,
   MapTile,
   NAIPTileData,
-  ParcelLabelType,
   ParcelTileData,
   RasterTileParameters,
   TileCorner,

@@ -1,4 +1,5 @@
 /** The rows the tile endpoints answer with, as the database stores them. */
+import type { BaseMapType, ParcelLabelType } from '../map/model/map_enums';
 
 /** A parcel tile payload as the web service sent it, with the moment it arrived. */
 export interface ParcelTileData {
@@ -31,9 +32,6 @@ export interface TileCorner {
   readonly y: number;
 }
 
-export type BaseMapType = 'map' | 'satellite' | 'topo' | 'naip';
-export type MapLayerType = 'building' | 'contours' | 'floodZone' | 'dimensions';
-export type ParcelLabelType = 'ownerName' | 'ownerLast' | 'address' | 'addressNumber' | 'parcelId' | 'none';
 export type Brightness = 'light' | 'dark';
 
 /** What a server-rendered parcel tile depends on. */
