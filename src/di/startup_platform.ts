@@ -7,6 +7,8 @@ import type { RouterHistory } from '../routes/router_history';
 import type { Clock } from '../util/clock';
 import type { RemoteConfigFetch } from '../platform/remote_config/remote_config';
 import type { CrashReporterClient } from '../platform/crash_reporter/crash_reporter_client';
+import type { FetchFunction } from '../webservice/platform_http_client';
+import type { BackgroundParser } from '../webservice/body_parse';
 import type { UncaughtErrorEvents } from '../error_reporting/crashlytics_reporter';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
@@ -30,4 +32,8 @@ export interface StartupPlatform {
   readonly errorEvents?: UncaughtErrorEvents | null;
   /** Where the database runs: a module Worker in the browser, a worker thread in Node. */
   readonly database: DatabasePlatform;
+  /** The network underneath the web-service client; the platform's fetch when absent. */
+  readonly fetch?: FetchFunction;
+  /** Where large answer bodies are parsed; a browser worker when absent. */
+  readonly bodyParser?: BackgroundParser;
 }

@@ -7,6 +7,7 @@ import type { RemoteConfig } from '../platform/remote_config/remote_config';
 import type { ErrorReporter } from '../error_reporting/error_reporter';
 import type { Logger } from '../error_reporting/logger';
 import type { HttpServiceInterface } from '../util/http_service';
+import type { PlatformHttpClient } from '../webservice/platform_http_client';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -16,6 +17,7 @@ export const IdentityServiceToken = new Token<IdentityService>('identity service
 export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration');
 export const ErrorReporterToken = new Token<ErrorReporter>('ErrorReporter');
 export const LoggerToken = new Token<Logger>('logger');
+export const PlatformHttpClientToken = new Token<PlatformHttpClient>('platform HTTP client');
 export const HttpServiceToken = new Token<HttpServiceInterface>('HttpServiceInterface');
 
 /** Keys of named values; the instance name is the value's name. */
@@ -37,4 +39,5 @@ export const Names = {
   PlatformString: 'PlatformString',
   GoogleMapsAPIKey: 'GoogleMapsAPIKey',
   SnackbarKey: 'SnackbarKey',
+  BaseUrl: 'BaseUrl',
 } as const;
