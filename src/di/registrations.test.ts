@@ -16,6 +16,9 @@ import type { TerraWrenLogger } from '../error_reporting/terrawren_logger';
 import { rootUserListeners } from '../main/root_user_listeners';
 import { memoryStartupPlatform } from './testing/memory_startup_platform';
 import { DEVELOPMENT_USER } from '../platform/identity/development_user';
+import { ParcelAttributesLocker } from '../parcel_details/repository/parcel_attributes_locker';
+import { ParcelDetailsCache } from '../parcel_details/repository/parcel_details_cache';
+import { ParcelDetailsRepository } from '../parcel_details/repository/parcel_details_repository';
 
 const registries: Registry[] = [];
 
@@ -59,5 +62,12 @@ describe('foundation registrations', () => {
     registry.get(ErrorReporterToken).recordError(new Error('x'));
     expect(crashReporter.reports[0]?.userId).toBe(DEVELOPMENT_USER.uid);
     expect(crashReporter.reports[0]?.customKeys.email).toBe(DEVELOPMENT_USER.email);
+  });
+
+  it('hands out a new record lock set at every request and one record cache and repository', async () => {
+    const { registry } = await filled({});
+    expect(registry.get(ParcelAttributesLocker)).not.toBe(registry.get(ParcelAttributesLocker));
+    expect(registry.get(ParcelDetailsCache)).toBe(registry.get(ParcelDetailsCache));
+    expect(registry.get(ParcelDetailsRepository)).toBe(registry.get(ParcelDetailsRepository));
   });
 });
