@@ -2,6 +2,9 @@ import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { settings } from '../src/settings/settings';
+import { IdTokenIssuer } from './identity/id_token_issuer';
+import { createIdentityRoutes } from './identity/identity_routes';
 
 /** How the local web service is put together. */
 export interface DevServiceOptions {
@@ -9,6 +12,8 @@ export interface DevServiceOptions {
   readonly staticRoot?: string;
   /** Enables the test-only controls. */
   readonly testMode?: boolean;
+  /** Milliseconds since the epoch; tests move it. */
+  readonly now?: () => number;
 }
 
 /** The local TerraWren web service: the REST endpoints and the built application on one origin. */
@@ -16,6 +21,24 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono {
   const app = new Hono();
 
   app.get('/healthz', (c) => c.json({ ok: true }));
+
+  const now = options.now ?? (() => Date.now());
+  const issuer = new IdTokenIssuer(
+    settings.identityTokenKey,
+    settings.backEndOptions.projectId,
+    settings.identityTokenLifetimeSeconds,
+    now,
+  );
+  app.route(
+    '/identity',
+    createIdentityRoutes({
+      issuer,
+      now,
+      appLinkHost: settings.appLinkHost,
+      emailLinkLifetimeSeconds: settings.emailLinkLifetimeSeconds,
+      testMode: options.testMode ?? false,
+    }),
+  );
 
   // Every REST path the client knows begins with this; an unknown one is a JSON 404.
   app.all('/rest/terrawren/*', (c) => c.json({ message: 'Not found' }, 404));

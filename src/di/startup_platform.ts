@@ -1,6 +1,8 @@
 import type { BackEndApp } from '../platform/back_end/back_end_app';
 import type { ConnectivityClient } from '../platform/connectivity/connectivity_client';
 import type { IdentityService } from '../platform/identity/identity_service';
+import type { GoogleSignIn } from '../platform/identity/google_sign_in';
+import type { FacebookLogin } from '../platform/identity/facebook_login';
 import type { KeyValueStorage } from '../platform/preferences/preference_store';
 import type { RouterHistory } from '../routes/router_history';
 
@@ -10,6 +12,9 @@ export interface StartupPlatform {
   readonly backEndApp: BackEndApp;
   /** Already restored, so the signed-in user is known before any row is built. */
   readonly identity: IdentityService;
+  /** The provider components' shared instances. */
+  readonly googleSignIn: GoogleSignIn;
+  readonly facebookLogin: FacebookLogin;
   readonly connectivity: ConnectivityClient;
   readonly history: RouterHistory;
   readonly userAgent: string;

@@ -8,8 +8,9 @@ import { Registry } from '../di/registry';
 import { IdentityServiceToken, NamedText, Names, PreferenceStoreToken } from '../di/tokens';
 import type { StartupPlatform } from '../di/startup_platform';
 import { LocalBackEndApp, type BackEndApp } from '../platform/back_end/back_end_app';
-import { LocalIdentityService } from '../platform/identity/identity_service';
-import { DEVELOPMENT_USER, noTokenSource } from '../platform/identity/development_user';
+import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
+import type { GoogleSignIn } from '../platform/identity/google_sign_in';
+import type { FacebookLogin } from '../platform/identity/facebook_login';
 import { MemoryStorage } from '../platform/preferences/preference_store';
 import { MemoryRouterHistory } from '../routes/router_history';
 import { AppRouter } from '../routes/app_router';
@@ -17,14 +18,24 @@ import { startApplication } from './start_application';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+const SIGNED_IN = {
+  uid: 'u1',
+  email: 'a@b.test',
+  displayName: null,
+  photoURL: null,
+  emailVerified: true,
+  providerIds: ['password'],
+};
+
 async function platform(backEndApp: BackEndApp = new LocalBackEndApp()): Promise<StartupPlatform> {
   const storage = new MemoryStorage();
-  const identity = new LocalIdentityService(storage, noTokenSource);
-  await identity.signInUser(DEVELOPMENT_USER);
+  const identity = new MemoryIdentityService(SIGNED_IN);
   return {
     storage,
     backEndApp,
     identity,
+    googleSignIn: {} as GoogleSignIn,
+    facebookLogin: {} as FacebookLogin,
     connectivity: { checkConnectivity: async () => ['wifi'], onConnectivityChanged: of(['wifi']) },
     history: new MemoryRouterHistory('/'),
     userAgent: 'Mozilla/5.0 (Linux; Android 14)',
@@ -49,7 +60,7 @@ describe('startApplication', () => {
     expect(registry.get(NamedText, Names.UriBasePath)).toBe('/app/');
     expect(registry.get(NamedText, Names.PlatformString)).toBe('android');
     expect(registry.get(PreferenceStoreToken)).toBe(registry.get(PreferenceStoreToken));
-    expect(registry.get(IdentityServiceToken).currentUser?.uid).toBe(DEVELOPMENT_USER.uid);
+    expect(registry.get(IdentityServiceToken).currentUser?.uid).toBe(SIGNED_IN.uid);
     await waitFor(() => expect(screen.getByTestId('splash-page')).toBeTruthy());
     act(() => root.unmount());
   });

@@ -62,6 +62,17 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     identityTokenKey: text('IDENTITY_TOKEN_KEY', 'local-identity-token-key-for-development-only'),
     /** Lifetime of a minted ID token, in seconds. */
     identityTokenLifetimeSeconds: int('IDENTITY_TOKEN_LIFETIME_SECONDS', 3600),
+    /** Origin of the identity service (scheme, host, port). Empty means the origin that served the page. */
+    identityOrigin: text('IDENTITY_ORIGIN', ''),
+    /**
+     * Host of the application links (host with optional port), where sign-in links lead. Empty means
+     * the host that served the page, which is the local web service under `npm start`.
+     */
+    appLinkHost: text('APP_LINK_HOST', ''),
+    /** How long an e-mail sign-in link stays good, in seconds. */
+    emailLinkLifetimeSeconds: int('EMAIL_LINK_LIFETIME_SECONDS', 3600),
+    /** Whether configured test accounts may sign in with a password instead of a link. */
+    allowTestAccounts: bool('ALLOW_TEST_ACCOUNTS', false),
     /** Whether the local web service offers its test-only controls. */
     devServiceTestMode: bool('DEV_SERVICE_TEST_MODE', false),
   };
