@@ -30,7 +30,11 @@ export class AnsweringChooser implements ProviderChooser {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        request: { ...request, state: randomState(), ...(next.tokenKind ? { tokenKind: next.tokenKind } : {}) },
+        request: {
+          ...request,
+          state: randomState(),
+          ...(next.tokenKind ? { tokenKind: next.tokenKind } : {}),
+        },
         choice: next.choice,
       }),
     });

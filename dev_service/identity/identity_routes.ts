@@ -11,6 +11,7 @@ import {
   type ChooserRequest,
   type SessionAnswer,
 } from '../../src/platform/identity/identity_wire';
+import { appLinkOrigin } from '../../src/platform/identity/app_link_origin';
 import { sha256Hex } from '../../src/platform/identity/nonce';
 import { EmailLinks } from './email_links';
 import { FAILURE_MESSAGES, FIXTURE_ACCOUNTS } from './fixture_accounts';
@@ -130,7 +131,7 @@ export function createIdentityRoutes(options: IdentityRoutesOptions): Hono {
     if (!email.success) throw new IdentityError('invalid-email', 'The email address is badly formatted.');
     if (!body.settings.handleCodeInApp)
       throw new IdentityError('argument-error', 'A sign-in link must be handled in the application.');
-    links.send(email.data, _appLinkOrigin(options.appLinkHost, c.req.url), body.settings.url);
+    links.send(email.data, appLinkOrigin(options.appLinkHost, c.req.url), body.settings.url);
     return c.json({ email: email.data });
   });
 
@@ -303,13 +304,6 @@ function _userJson(account: Account): SessionAnswer['user'] {
     emailVerified: account.emailVerified,
     providerIds: [...account.providers.keys()],
   };
-}
-
-/** The origin of application links: the setting's host (https, or http on loopback), else the request's. */
-function _appLinkOrigin(appLinkHost: string, requestUrl: string): string {
-  if (appLinkHost === '') return new URL(requestUrl).origin;
-  const loopback = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(appLinkHost);
-  return `${loopback ? 'http' : 'https'}://${appLinkHost}`;
 }
 
 function _digest(token: string): string {

@@ -4,10 +4,20 @@ import type { StartupPlatform } from './startup_platform';
 import {
   BackEndOptionsToken,
   ConnectivityClientToken,
+  ErrorReporterToken,
+  HttpServiceToken,
   IdentityServiceToken,
+  FacebookLoginToken,
+  GoogleSignInToken,
+  AnalyticsServiceToken,
+  LoggerToken,
+  NamedBool,
+  NamedDuration,
+  NamedNumberFormat,
   NamedText,
   Names,
   PreferenceStoreToken,
+  RemoteConfigToken,
 } from './tokens';
 import { FirebaseModule } from './firebase_module';
 import { GoRouterModule } from './go_router_module';
@@ -22,6 +32,22 @@ import { AppRouter } from '../routes/app_router';
 import { SplashPage } from '../splash/splash_page';
 import { TerraWrenApp } from '../main/terrawren_app';
 import { settings } from '../settings/settings';
+import { LoginModule } from '../login/login_module';
+import { LoginManager } from '../login/login_manager';
+import { LoginRepository } from '../login/login_repository';
+import { TestUserService } from '../login/test_user_service';
+import { RecordingAnalyticsService } from '../analytics/analytics_service';
+import { SystemClock } from '../util/clock';
+import { HttpService } from '../util/http_service';
+import { FormatModule } from '../util/format_module';
+import { ConnectivityNotifier } from '../util/connectivity_notifier';
+import { LocalRemoteConfig, httpRemoteConfigFetch } from '../platform/remote_config/remote_config';
+import { LocalCrashReporter } from '../platform/crash_reporter/crash_reporter_client';
+import { StartupService } from '../main/startup_service';
+import { CrashlyticsReporter } from '../error_reporting/crashlytics_reporter';
+import { TerraWrenLogOutput } from '../error_reporting/terrawren_log_output';
+import { TerraWrenLogger } from '../error_reporting/terrawren_logger';
+import { CommandService } from '../services/command_service';
 
 /** One entry of the registration sequence. */
 export type Registration = (registry: Registry, platform: StartupPlatform) => void | Promise<void>;
@@ -58,6 +84,7 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerFactory(SplashPageElement, () => new SplashPageElement(createElement(SplashPage))),
   (r) => r.registerSingleton(FeatureFlagsManager, () => new FeatureFlagsManager()),
   (r) => r.registerSingleton(UrlLauncher, () => new UrlLauncher()),
+  (r) => r.registerSingleton(HttpServiceToken, () => new HttpService(() => r.get(LoggerToken))),
   (r) =>
     r.registerSingleton(
       TerraWrenAppElement,
@@ -68,24 +95,147 @@ export const registrations: readonly Registration[] = [
     r.registerFactory(NamedText, () => TerraWrenModule.uriBasePath(p.baseUri), {
       instanceName: Names.UriBasePath,
     }),
+  (r) =>
+    r.registerSingleton(NamedNumberFormat, () => FormatModule.percentFormatter(), {
+      instanceName: Names.PercentFormatter,
+    }),
+  (r, p) =>
+    r.registerSingletonAsync(
+      RemoteConfigToken,
+      () =>
+        FirebaseModule.remoteConfig(
+          new LocalRemoteConfig(
+            new URL(settings.remoteConfigUrl, p.baseUri).href,
+            p.storage,
+            p.clock ?? new SystemClock(),
+            p.remoteConfigFetch ?? httpRemoteConfigFetch,
+          ),
+        ),
+      { environments: ['web', 'mobile', 'live'] },
+    ),
+  // The renderer choice exists only for the Android map view; in a browser it is a no-op.
+  (r) =>
+    r.registerSingletonAsync(StartupService, async () => {
+      const service = new StartupService(r.get(RemoteConfigToken));
+      await service.initialize();
+      return service;
+    }),
+  (r) =>
+    r.registerSingleton(NamedNumberFormat, () => FormatModule.integerFormatter(), {
+      instanceName: Names.IntegerFormatter,
+    }),
   (r, p) =>
     r.registerFactoryAsync(PreferenceStoreToken, () => LocalPreferenceStore.getInstance(p.storage), {
       environments: ['live', 'web', 'mobile'],
     }),
+  (r) =>
+    r.registerSingleton(NamedNumberFormat, () => FormatModule.currencyFormatter(), {
+      instanceName: Names.CurrencyFormatter,
+    }),
+  (r) =>
+    r.registerSingleton(NamedNumberFormat, () => FormatModule.decimalFormatter(), {
+      instanceName: Names.DecimalFormatter,
+    }),
   (r) => r.registerSingleton(WebUriService, () => new WebUriService(), { environments: ['live'] }),
   (r, p) => r.registerSingleton(ConnectivityClientToken, () => p.connectivity, { environments: ['live'] }),
   (r, p) => r.registerSingleton(IdentityServiceToken, () => p.identity, { environments: ['live'] }),
+  (r, p) => r.registerSingleton(FacebookLoginToken, () => p.facebookLogin, { environments: ['live'] }),
+  (r, p) =>
+    r.registerSingleton(GoogleSignInToken, () => LoginModule.googleSignIn(p.googleSignIn), {
+      environments: ['live'],
+    }),
   (r, p) =>
     r.registerLazySingleton(NamedText, () => platformString(p.userAgent), {
       instanceName: Names.PlatformString,
       environments: ['live'],
     }),
   (r) =>
+    r.registerFactory(
+      NamedDuration,
+      () => FirebaseModule.remoteConfigDebounceTime(r.get(RemoteConfigToken)),
+      {
+        instanceName: Names.RemoteConfigDebounceTime,
+        environments: ['live'],
+      },
+    ),
+  (r) =>
     r.registerSingleton(NamedText, () => settings.mapsApiKey, {
       instanceName: Names.GoogleMapsAPIKey,
       environments: ['live'],
     }),
   (r) => r.registerSingleton(SnackbarMessenger, () => new SnackbarMessenger(), { environments: ['live'] }),
+  (r) =>
+    r.registerFactory(NamedBool, () => r.get(RemoteConfigToken).getBool('enable_autocomplete_search'), {
+      instanceName: Names.RemoteConfigAutocompleteSearchEnabled,
+      environments: ['live'],
+    }),
+  (r) =>
+    r.registerSingleton(ConnectivityNotifier, () => new ConnectivityNotifier(r.get(ConnectivityClientToken))),
+  (r, p) =>
+    r.registerSingleton(
+      ErrorReporterToken,
+      () =>
+        new CrashlyticsReporter(
+          r.get(PreferenceStoreToken),
+          p.crashReporter ?? new LocalCrashReporter(p.storage),
+          p.errorEvents === undefined ? (globalThis.window ?? null) : p.errorEvents,
+        ),
+      // Teardown removes the hooks, so a registry built again (tests) installs its own.
+      { environments: ['mobile'], dispose: (reporter) => (reporter as CrashlyticsReporter).dispose() },
+    ),
+  // Records the sign-in events until the analytics service replaces it.
+  (r) =>
+    r.registerSingleton(AnalyticsServiceToken, () => new RecordingAnalyticsService(), {
+      environments: ['live'],
+    }),
+  (r) =>
+    r.registerSingleton(
+      LoginManager,
+      () =>
+        new LoginManager(
+          r.get(IdentityServiceToken),
+          r.get(PreferenceStoreToken),
+          r.get(AnalyticsServiceToken),
+        ),
+    ),
+  (r) => r.registerSingleton(TerraWrenLogOutput, () => new TerraWrenLogOutput(r.get(ErrorReporterToken))),
+  (r) =>
+    r.registerSingleton(
+      LoggerToken,
+      () =>
+        new TerraWrenLogger(
+          TerraWrenLogger.logLevel(r.get(RemoteConfigToken).getString('logger_output_level')),
+          r.get(TerraWrenLogOutput),
+        ),
+      { environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(
+      CommandService,
+      () => new CommandService(r.get(ErrorReporterToken), r.get(LoggerToken)),
+    ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),
+  (r) =>
+    r.registerSingleton(
+      TestUserService,
+      () => new TestUserService(r.get(RemoteConfigToken), settings.allowTestAccounts),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      LoginRepository,
+      () =>
+        new LoginRepository(
+          r.get(IdentityServiceToken),
+          r.get(GoogleSignInToken),
+          r.get(FacebookLoginToken),
+          r.get(AnalyticsServiceToken),
+          r.get(PreferenceStoreToken),
+          r.get(LoggerToken),
+          r.get(TestUserService),
+          r.get(ErrorReporterToken),
+          { appLinkHost: settings.appLinkHost, fallbackOrigin: new URL(p.baseUri).origin },
+        ),
+      { dispose: (repository) => repository.dispose() },
+    ),
 ];

@@ -3,19 +3,43 @@ import type { PreferenceStore } from '../platform/preferences/preference_store';
 import type { ConnectivityClient } from '../platform/connectivity/connectivity_client';
 import type { IdentityService } from '../platform/identity/identity_service';
 import type { BackEndOptions } from '../platform/back_end/back_end_app';
+import type { RemoteConfig } from '../platform/remote_config/remote_config';
+import type { ErrorReporter } from '../error_reporting/error_reporter';
+import type { Logger } from '../error_reporting/logger';
+import type { HttpServiceInterface } from '../util/http_service';
+import type { GoogleSignIn } from '../platform/identity/google_sign_in';
+import type { FacebookLogin } from '../platform/identity/facebook_login';
+import type { AnalyticsService } from '../analytics/analytics_service';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
 export const PreferenceStoreToken = new Token<PreferenceStore>('preference store');
 export const ConnectivityClientToken = new Token<ConnectivityClient>('connectivity client');
 export const IdentityServiceToken = new Token<IdentityService>('identity service client');
+export const FacebookLoginToken = new Token<FacebookLogin>('Facebook sign-in client');
+export const GoogleSignInToken = new Token<GoogleSignIn>('Google sign-in client');
+export const AnalyticsServiceToken = new Token<AnalyticsService>('AnalyticsService');
+export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration');
+export const ErrorReporterToken = new Token<ErrorReporter>('ErrorReporter');
+export const LoggerToken = new Token<Logger>('logger');
+export const HttpServiceToken = new Token<HttpServiceInterface>('HttpServiceInterface');
 
 /** Keys of named values; the instance name is the value's name. */
 export const NamedText = new Token<string>('String');
+export const NamedNumberFormat = new Token<Intl.NumberFormat>('NumberFormat');
+export const NamedBool = new Token<boolean>('bool');
+/** A duration in milliseconds. */
+export const NamedDuration = new Token<number>('Duration');
 
 /** The instance names of named values. */
 export const Names = {
   UriBasePath: 'UriBasePath',
+  PercentFormatter: 'PercentFormatter',
+  IntegerFormatter: 'IntegerFormatter',
+  CurrencyFormatter: 'CurrencyFormatter',
+  DecimalFormatter: 'DecimalFormatter',
+  RemoteConfigDebounceTime: 'RemoteConfigDebounceTime',
+  RemoteConfigAutocompleteSearchEnabled: 'RemoteConfigAutocompleteSearchEnabled',
   PlatformString: 'PlatformString',
   GoogleMapsAPIKey: 'GoogleMapsAPIKey',
   SnackbarKey: 'SnackbarKey',

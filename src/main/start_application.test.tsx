@@ -9,8 +9,8 @@ import { IdentityServiceToken, NamedText, Names, PreferenceStoreToken } from '..
 import type { StartupPlatform } from '../di/startup_platform';
 import { LocalBackEndApp, type BackEndApp } from '../platform/back_end/back_end_app';
 import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
-import type { GoogleSignIn } from '../platform/identity/google_sign_in';
-import type { FacebookLogin } from '../platform/identity/facebook_login';
+import { LocalGoogleSignIn } from '../platform/identity/google_sign_in';
+import { LocalFacebookLogin } from '../platform/identity/facebook_login';
 import { MemoryStorage } from '../platform/preferences/preference_store';
 import { MemoryRouterHistory } from '../routes/router_history';
 import { AppRouter } from '../routes/app_router';
@@ -18,6 +18,7 @@ import { startApplication } from './start_application';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+const noChooser = { choose: () => Promise.reject(new Error('no chooser')) };
 const SIGNED_IN = {
   uid: 'u1',
   email: 'a@b.test',
@@ -34,8 +35,8 @@ async function platform(backEndApp: BackEndApp = new LocalBackEndApp()): Promise
     storage,
     backEndApp,
     identity,
-    googleSignIn: {} as GoogleSignIn,
-    facebookLogin: {} as FacebookLogin,
+    googleSignIn: new LocalGoogleSignIn(noChooser),
+    facebookLogin: new LocalFacebookLogin(noChooser, 'http://127.0.0.1:8787'),
     connectivity: { checkConnectivity: async () => ['wifi'], onConnectivityChanged: of(['wifi']) },
     history: new MemoryRouterHistory('/'),
     userAgent: 'Mozilla/5.0 (Linux; Android 14)',

@@ -73,6 +73,16 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     emailLinkLifetimeSeconds: int('EMAIL_LINK_LIFETIME_SECONDS', 3600),
     /** Whether configured test accounts may sign in with a password instead of a link. */
     allowTestAccounts: bool('ALLOW_TEST_ACCOUNTS', false),
+    /** Address of the remote configuration document; relative to the page's base address. */
+    remoteConfigUrl: text('REMOTE_CONFIG_URL', '/remote-config'),
+    /** Product logo shown in link previews (remote configuration default). */
+    socialMetaTagImageUrl: text('SOCIAL_META_TAG_IMAGE_URL', 'http://127.0.0.1:8787/terrawren-logo.png'),
+    /** The one survey that survey links may open, 16 characters (remote configuration default). */
+    surveyIdWellKnown: text('SURVEY_ID_WELL_KNOWN', 'localsurvey00001'),
+    /** Cloud style id of the map view, 16 hexadecimal digits (remote configuration default). */
+    googleCloudMapId: text('GOOGLE_CLOUD_MAP_ID', '0000000000000000'),
+    /** Call to action of the onboarding carousel's last button (remote configuration default). */
+    onboardingCtaText: text('ONBOARDING_CTA_TEXT', 'Get Started'),
     /** Whether the local web service offers its test-only controls. */
     devServiceTestMode: bool('DEV_SERVICE_TEST_MODE', false),
   };
