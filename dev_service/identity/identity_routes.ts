@@ -54,12 +54,12 @@ export function createIdentityRoutes(options: IdentityRoutesOptions): Hono {
   const accounts = new IdentityAccounts();
   const providerTokens = new ProviderTokens(options.now);
   const links = new EmailLinks(options.now, options.emailLinkLifetimeSeconds * 1000);
-  /** Digest of a refresh token → uid. */
-  const refreshTokens = new Map<string, string>();
+  /** Digest of a refresh token → the session's user and sign-in provider. */
+  const refreshTokens = new Map<string, { uid: string; providerId: string }>();
 
   const session = async (account: Account, providerId: string): Promise<SessionAnswer> => {
     const refreshToken = randomBytes(32).toString('base64url');
-    refreshTokens.set(_digest(refreshToken), account.uid);
+    refreshTokens.set(_digest(refreshToken), { uid: account.uid, providerId });
     return {
       idToken: await _mint(options.issuer, account, providerId),
       refreshToken,
@@ -93,13 +93,13 @@ export function createIdentityRoutes(options: IdentityRoutesOptions): Hono {
     }
   };
 
-  const bearerAccount = async (c: Context): Promise<Account> => {
+  const bearerAccount = async (c: Context): Promise<{ account: Account; providerId: string }> => {
     const match = /^Bearer (.+)$/.exec(c.req.header('authorization') ?? '');
     const claims = match ? await options.issuer.verify(match[1]).catch(() => null) : null;
     const account = claims ? accounts.byUid(claims.uid) : undefined;
-    if (!account)
+    if (!account || !claims)
       throw new IdentityError('invalid-user-token', 'The user token is missing, expired or invalid.', 401);
-    return account;
+    return { account, providerId: claims.signInProvider };
   };
 
   app.onError((error, c) => {
@@ -147,7 +147,7 @@ export function createIdentityRoutes(options: IdentityRoutesOptions): Hono {
   });
 
   app.post('/v1/link', async (c) => {
-    const account = await bearerAccount(c);
+    const { account } = await bearerAccount(c);
     const { credential } = z.object({ credential: authCredentialSchema }).parse(await c.req.json());
     const identity = await verifyCredential(credential);
     if (identity === 'emailLink') {
@@ -169,7 +169,7 @@ export function createIdentityRoutes(options: IdentityRoutesOptions): Hono {
   });
 
   app.post('/v1/update', async (c) => {
-    const account = await bearerAccount(c);
+    const { account, providerId } = await bearerAccount(c);
     const change = z
       .object({
         displayName: z.string().nullable().optional(),
@@ -178,15 +178,16 @@ export function createIdentityRoutes(options: IdentityRoutesOptions): Hono {
       .parse(await c.req.json());
     if (change.displayName !== undefined) account.displayName = change.displayName;
     if (change.photoURL !== undefined) account.photoURL = change.photoURL;
-    return c.json(await session(account, 'password'));
+    return c.json(await session(account, providerId));
   });
 
   app.post('/v1/token', async (c) => {
     const { refreshToken } = z.object({ refreshToken: z.string() }).parse(await c.req.json());
-    const account = accounts.byUid(refreshTokens.get(_digest(refreshToken)) ?? '');
-    if (!account)
+    const known = refreshTokens.get(_digest(refreshToken));
+    const account = known && accounts.byUid(known.uid);
+    if (!known || !account)
       throw new IdentityError('invalid-refresh-token', 'The session has ended; sign in again.', 401);
-    return c.json({ idToken: await _mint(options.issuer, account, 'password') });
+    return c.json({ idToken: await _mint(options.issuer, account, known.providerId) });
   });
 
   app.get('/chooser', (c) => {

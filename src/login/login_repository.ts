@@ -143,7 +143,9 @@ export class LoginRepository {
       const signedIn = await this._identity.signInWithCredential(credential);
       this._analytics.logSignInWithFacebook();
       await this._setFacebookPicture(signedIn.user);
-      return await this._linkPending(signedIn.user, linkingCredential);
+      // The picture changed the user.
+      const user = signedIn.user === null ? null : (this._identity.currentUser ?? signedIn.user);
+      return await this._linkPending(user, linkingCredential);
     } catch (error) {
       if (error instanceof UserCancelledLoginException) return null;
       this._errorReporter.recordError(error, error instanceof Error ? error.stack : undefined);
