@@ -6,9 +6,11 @@ import { LocalIdentityService } from './platform/identity/local_identity_service
 import { PopupProviderChooser } from './platform/identity/provider_chooser';
 import { LocalGoogleSignIn } from './platform/identity/google_sign_in';
 import { LocalFacebookLogin } from './platform/identity/facebook_login';
+import { serviceOrigin } from './webservice/service_origin';
 import { settings } from './settings/settings';
 import { BrowserRouterHistory } from './routes/router_history';
 import { startApplication } from './main/start_application';
+import { browserDatabasePlatform } from './db/database_worker_endpoint';
 
 const container = document.getElementById('root');
 if (container) {
@@ -16,7 +18,7 @@ if (container) {
     createRoot(container),
     async () => {
       // The signed-in user is known before the registry is filled.
-      const identityOrigin = settings.identityOrigin === '' ? location.origin : settings.identityOrigin;
+      const identityOrigin = serviceOrigin(settings.identityHost || location.host);
       const chooser = new PopupProviderChooser(identityOrigin);
       const identity = new LocalIdentityService(localStorage, { identityOrigin, chooser });
       await identity.restore();
@@ -30,6 +32,7 @@ if (container) {
         history: new BrowserRouterHistory(),
         userAgent: navigator.userAgent,
         baseUri: document.baseURI,
+        database: browserDatabasePlatform(),
       };
     },
     registry,

@@ -111,6 +111,11 @@ describe('sign-in against the identity stand-in', () => {
     c.chooser.pick({ kind: 'another', email, name: 'New Person' });
     const user = await signIn(c);
     expect(user).toMatchObject({ email, providerIds: [providerId] });
+    const accepted = await fetch(`${service.origin}/rest/terrawren/firebase/v1/auth`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${await c.identity.getIdToken()}` },
+    });
+    expect(accepted.status).toBe(204);
     expect(await tokenOf(c.identity)).toMatchObject({
       uid: user!.uid,
       email,

@@ -6,6 +6,7 @@ import {
   ConnectivityClientToken,
   ErrorReporterToken,
   HttpServiceToken,
+  PlatformHttpClientToken,
   IdentityServiceToken,
   FacebookLoginToken,
   GoogleSignInToken,
@@ -48,6 +49,15 @@ import { CrashlyticsReporter } from '../error_reporting/crashlytics_reporter';
 import { TerraWrenLogOutput } from '../error_reporting/terrawren_log_output';
 import { TerraWrenLogger } from '../error_reporting/terrawren_logger';
 import { CommandService } from '../services/command_service';
+import { TerraWrenDatabase } from '../db/terrawren_database';
+import { FetchHttpClient } from '../webservice/platform_http_client';
+import { NetworkModule } from '../webservice/network_module';
+import { UserAgent } from '../webservice/user_agent';
+import { WebserviceAuthenticationHeaders } from '../webservice/webservice_authentication_headers';
+import { TerraWrenHttpClient } from '../webservice/terrawren_http_client';
+import { Webservice } from '../webservice/webservice';
+import { WebWorkerParser } from '../webservice/web_worker_parser';
+import { authorityOf } from '../webservice/service_origin';
 
 /** One entry of the registration sequence. */
 export type Registration = (registry: Registry, platform: StartupPlatform) => void | Promise<void>;
@@ -89,6 +99,11 @@ export const registrations: readonly Registration[] = [
     r.registerSingleton(
       TerraWrenAppElement,
       () => new TerraWrenAppElement(createElement(TerraWrenApp, { registry: r })),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      PlatformHttpClientToken,
+      () => new FetchHttpClient(p.fetch, p.clock ?? new SystemClock(), settings.httpTimeoutSeconds * 1000),
     ),
   (r) => r.registerSingleton(MobileBrowserService, () => new MobileBrowserService()),
   (r, p) =>
@@ -136,6 +151,8 @@ export const registrations: readonly Registration[] = [
     r.registerSingleton(NamedNumberFormat, () => FormatModule.decimalFormatter(), {
       instanceName: Names.DecimalFormatter,
     }),
+  (r, p) =>
+    r.registerFactoryAsync(UserAgent, () => NetworkModule.userAgent(p.userAgent), { environments: ['live'] }),
   (r) => r.registerSingleton(WebUriService, () => new WebUriService(), { environments: ['live'] }),
   (r, p) => r.registerSingleton(ConnectivityClientToken, () => p.connectivity, { environments: ['live'] }),
   (r, p) => r.registerSingleton(IdentityServiceToken, () => p.identity, { environments: ['live'] }),
@@ -164,6 +181,12 @@ export const registrations: readonly Registration[] = [
       environments: ['live'],
     }),
   (r) => r.registerSingleton(SnackbarMessenger, () => new SnackbarMessenger(), { environments: ['live'] }),
+  (r, p) =>
+    r.registerSingleton(
+      WebserviceAuthenticationHeaders,
+      () => new WebserviceAuthenticationHeaders(r.get(IdentityServiceToken), p.clock ?? new SystemClock()),
+      { environments: ['live'] },
+    ),
   (r) =>
     r.registerFactory(NamedBool, () => r.get(RemoteConfigToken).getBool('enable_autocomplete_search'), {
       instanceName: Names.RemoteConfigAutocompleteSearchEnabled,
@@ -213,6 +236,51 @@ export const registrations: readonly Registration[] = [
     r.registerSingleton(
       CommandService,
       () => new CommandService(r.get(ErrorReporterToken), r.get(LoggerToken)),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      NamedText,
+      () =>
+        TerraWrenModule.baseUrl(
+          r.get(IdentityServiceToken),
+          r.get(PreferenceStoreToken),
+          r.get(LoggerToken),
+          // An empty production host means the host that served the page.
+          settings.productionHost || authorityOf(p.baseUri),
+        ),
+      { instanceName: Names.BaseUrl },
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      TerraWrenHttpClient,
+      () =>
+        new TerraWrenHttpClient(
+          r.get(UserAgent),
+          r.get(PlatformHttpClientToken),
+          r.get(LoggerToken),
+          p.clock ?? new SystemClock(),
+        ),
+      { dispose: (client) => client.dispose() },
+    ),
+  (r, p) =>
+    r.registerSingletonAsync(
+      TerraWrenDatabase,
+      () => TerraWrenDatabase.create(p.database, r.get(LoggerToken), p.clock ?? new SystemClock()),
+      { environments: ['live'], dispose: (db) => db.dispose() },
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      Webservice,
+      () =>
+        new Webservice(
+          r.get(TerraWrenHttpClient),
+          r.get(NamedText, Names.BaseUrl),
+          r.get(WebserviceAuthenticationHeaders),
+          r.get(LoggerToken),
+          p.bodyParser ?? new WebWorkerParser(),
+          p.clock ?? new SystemClock(),
+        ),
+      { environments: ['live'] },
     ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),

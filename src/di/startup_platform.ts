@@ -1,3 +1,4 @@
+import type { DatabasePlatform } from '../db/database_worker_endpoint';
 import type { BackEndApp } from '../platform/back_end/back_end_app';
 import type { ConnectivityClient } from '../platform/connectivity/connectivity_client';
 import type { IdentityService } from '../platform/identity/identity_service';
@@ -8,6 +9,8 @@ import type { RouterHistory } from '../routes/router_history';
 import type { Clock } from '../util/clock';
 import type { RemoteConfigFetch } from '../platform/remote_config/remote_config';
 import type { CrashReporterClient } from '../platform/crash_reporter/crash_reporter_client';
+import type { FetchFunction } from '../webservice/platform_http_client';
+import type { BackgroundParser } from '../webservice/body_parse';
 import type { UncaughtErrorEvents } from '../error_reporting/crashlytics_reporter';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
@@ -32,4 +35,10 @@ export interface StartupPlatform {
   readonly crashReporter?: CrashReporterClient;
   /** Where uncaught errors are announced: the window when absent, none in Node. */
   readonly errorEvents?: UncaughtErrorEvents | null;
+  /** Where the database runs: a module Worker in the browser, a worker thread in Node. */
+  readonly database: DatabasePlatform;
+  /** The network underneath the web-service client; the platform's fetch when absent. */
+  readonly fetch?: FetchFunction;
+  /** Where large answer bodies are parsed; a browser worker when absent. */
+  readonly bodyParser?: BackgroundParser;
 }

@@ -1,7 +1,47 @@
+import type { Logger } from '../error_reporting/logger';
+import type { IdentityService } from '../platform/identity/identity_service';
+import type { PreferenceStore } from '../platform/preferences/preference_store';
+import { isStaffUser } from '../webservice/staff_user';
+
+/** The preference a staff member's choice of web-service host is kept under. */
+export const BASE_URL_PREFERENCE = 'base_url';
+
 /** Providers of registry values that belong to start-up. */
 export const TerraWrenModule = {
   /** The path of the application's base address. */
   uriBasePath(baseUri: string): string {
     return new URL(baseUri).pathname;
+  },
+
+  /**
+   * The web-service host (an authority): the production host, unless a signed-in staff member
+   * stored another one.
+   */
+  baseUrl(
+    identity: IdentityService,
+    preferences: PreferenceStore,
+    logger: Logger,
+    productionHost: string,
+    staffDomain?: string,
+  ): string {
+    if (!isStaffUser(identity.currentUser, staffDomain)) return productionHost;
+    const stored = preferences.getString(BASE_URL_PREFERENCE);
+    if (stored === null) return productionHost;
+    if (!stored.startsWith('http')) {
+      logger.info(`Using custom url: ${stored}`);
+      return stored;
+    }
+    let host: string;
+    try {
+      host = new URL(stored).host;
+    } catch {
+      host = '';
+    }
+    if (host === '') {
+      logger.error(`Error: Could not parse custom url: ${stored}`);
+      return productionHost;
+    }
+    logger.warning(`Using custom url: ${host}`);
+    return host;
   },
 };

@@ -10,6 +10,7 @@ import type { HttpServiceInterface } from '../util/http_service';
 import type { GoogleSignIn } from '../platform/identity/google_sign_in';
 import type { FacebookLogin } from '../platform/identity/facebook_login';
 import type { AnalyticsService } from '../analytics/analytics_service';
+import type { PlatformHttpClient } from '../webservice/platform_http_client';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -22,6 +23,7 @@ export const AnalyticsServiceToken = new Token<AnalyticsService>('AnalyticsServi
 export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration');
 export const ErrorReporterToken = new Token<ErrorReporter>('ErrorReporter');
 export const LoggerToken = new Token<Logger>('logger');
+export const PlatformHttpClientToken = new Token<PlatformHttpClient>('platform HTTP client');
 export const HttpServiceToken = new Token<HttpServiceInterface>('HttpServiceInterface');
 
 /** Keys of named values; the instance name is the value's name. */
@@ -43,4 +45,5 @@ export const Names = {
   PlatformString: 'PlatformString',
   GoogleMapsAPIKey: 'GoogleMapsAPIKey',
   SnackbarKey: 'SnackbarKey',
+  BaseUrl: 'BaseUrl',
 } as const;

@@ -1,13 +1,14 @@
-/** A failure reported by a platform flow, with the platform's code and, when it gave one, a message. */
+/** A failure reported by a platform layer (identity, messaging, storage), with the layer's code. */
 export class PlatformException extends Error {
-  override name = 'PlatformException';
+  /** Whether the platform gave a message at all. */
   readonly hasMessage: boolean;
 
   constructor(
     readonly code: string,
-    message: string | null,
+    message: string | null = '',
   ) {
     super(message ?? '');
-    this.hasMessage = message !== null;
+    this.name = 'PlatformException';
+    this.hasMessage = message !== null && message !== '';
   }
 }

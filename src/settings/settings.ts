@@ -38,6 +38,10 @@ export function readSettings(env: Record<string, string | undefined> = _environm
      * the page, which is the local web service under `npm start`.
      */
     productionHost: text('PRODUCTION_HOST', ''),
+    /** Host of the identity service (its ID-token endpoint). Empty means the host that served the page. */
+    identityHost: text('IDENTITY_HOST', ''),
+    /** How long one HTTP attempt to the web service may wait for an answer, in seconds. */
+    httpTimeoutSeconds: int('HTTP_TIMEOUT_SECONDS', 30),
     /** Bare e-mail domain of staff users ("x@" + domain). */
     staffDomain: text('STAFF_DOMAIN', 'staff.terrawren.test'),
     /** Maps platform key, sent where the map services need one. */
@@ -62,8 +66,6 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     identityTokenKey: text('IDENTITY_TOKEN_KEY', 'local-identity-token-key-for-development-only'),
     /** Lifetime of a minted ID token, in seconds. */
     identityTokenLifetimeSeconds: int('IDENTITY_TOKEN_LIFETIME_SECONDS', 3600),
-    /** Origin of the identity service (scheme, host, port). Empty means the origin that served the page. */
-    identityOrigin: text('IDENTITY_ORIGIN', ''),
     /**
      * Host of the application links (host with optional port), where sign-in links lead. Empty means
      * the host that served the page, which is the local web service under `npm start`.
@@ -85,6 +87,17 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     onboardingCtaText: text('ONBOARDING_CTA_TEXT', 'Get Started'),
     /** Whether the local web service offers its test-only controls. */
     devServiceTestMode: bool('DEV_SERVICE_TEST_MODE', false),
+    /**
+     * Parts of the per-tile pass phrase of parcel tile payloads: a fixed part of 14 printable ASCII
+     * characters and three labels of 3 for x, y and z. The web service enciphers with the same
+     * values. Never logged.
+     */
+    tilePassPhrase: {
+      fixedPart: text('TILE_PASS_PHRASE_FIXED_PART', 'TerraWren:tile'),
+      xLabel: text('TILE_PASS_PHRASE_X_LABEL', '|x='),
+      yLabel: text('TILE_PASS_PHRASE_Y_LABEL', '|y='),
+      zLabel: text('TILE_PASS_PHRASE_Z_LABEL', '|z='),
+    },
   };
 }
 

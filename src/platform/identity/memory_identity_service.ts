@@ -33,7 +33,11 @@ export class MemoryIdentityService implements IdentityService {
   /** Passwords that `signInWithEmailAndPassword` accepts, by address. */
   readonly passwords = new Map<string, string>();
 
-  constructor(user: IdentityUser | null = null) {
+  constructor(
+    user: IdentityUser | null = null,
+    private readonly _tokenFor: (user: IdentityUser) => Promise<string | null> = async (u) =>
+      `token-of-${u.uid}`,
+  ) {
     this._user.next(user);
   }
 
@@ -52,7 +56,7 @@ export class MemoryIdentityService implements IdentityService {
     return this._user.asObservable();
   }
   async getIdToken(): Promise<string | null> {
-    return this._user.value === null ? null : `token-of-${this._user.value.uid}`;
+    return this._user.value === null ? null : this._tokenFor(this._user.value);
   }
 
   async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
