@@ -192,7 +192,8 @@ export const PARAMETER_EVENTS = {
     _event('add_map_pin_image', { path: image.storagePath ?? '' }),
   logDeleteMapPinImage: (_c: AnalyticsEventContext, image: MapPinImageRef) =>
     _event('delete_map_pin_image', { path: image.storagePath ?? '' }),
-  logAddMapPinTag: (_c: AnalyticsEventContext, tag: MapPinTagRef) => _event('add_map_pin_tag', { tag: tag.text }),
+  logAddMapPinTag: (_c: AnalyticsEventContext, tag: MapPinTagRef) =>
+    _event('add_map_pin_tag', { tag: tag.text }),
   logDeleteMapPinTag: (_c: AnalyticsEventContext, tag: MapPinTagRef) =>
     _event('delete_map_pin_tag', { tag: tag.text }),
   logAddMapPinNote: (_c: AnalyticsEventContext, note: string) => _event('add_saved_location_note', { note }),
@@ -222,13 +223,20 @@ export const PARAMETER_EVENTS = {
   logRemoveRecentSearch: (_c: AnalyticsEventContext, recent: WithRobustId) =>
     _event('remove_recent_search', { robust_id: recent.robustId ?? '' }),
   logLatLngSuggestionPressed: (_c: AnalyticsEventContext, query: string, point: LatLng) =>
-    _event('select_autocomplete_lat_lng', { query, lat_lng: `LatLng(${point.latitude}, ${point.longitude})` }),
+    _event('select_autocomplete_lat_lng', {
+      query,
+      lat_lng: `LatLng(${point.latitude}, ${point.longitude})`,
+    }),
   logSearchResultSelected: (
     _c: AnalyticsEventContext,
     query: string,
     result: { readonly text: string; readonly robustId?: string | null },
   ) =>
-    _event('select_autocomplete_search_result', { query, result: result.text, robust_id: result.robustId ?? '' }),
+    _event('select_autocomplete_search_result', {
+      query,
+      result: result.text,
+      robust_id: result.robustId ?? '',
+    }),
   logGeocodedResultSelected: (_c: AnalyticsEventContext, query: string) =>
     _event('select_autocomplete_places_result', { query }),
   logMicrophoneSearchResult: (_c: AnalyticsEventContext, result: string) =>

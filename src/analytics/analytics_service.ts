@@ -127,7 +127,10 @@ export class AnalyticsService {
 
   /** @internal */
   _event(method: keyof typeof PARAMETER_EVENTS, args: unknown[]): AnalyticsEvent | null {
-    const build = PARAMETER_EVENTS[method] as (c: AnalyticsEventContext, ...a: unknown[]) => AnalyticsEvent | null;
+    const build = PARAMETER_EVENTS[method] as (
+      c: AnalyticsEventContext,
+      ...a: unknown[]
+    ) => AnalyticsEvent | null;
     return build(this._context, ...args);
   }
 
@@ -141,7 +144,11 @@ function _ignore(promise: Promise<unknown>): void {
 }
 
 function _define(name: string, method: (this: AnalyticsService, ...args: never[]) => void): void {
-  Object.defineProperty(AnalyticsService.prototype, name, { value: method, writable: true, configurable: true });
+  Object.defineProperty(AnalyticsService.prototype, name, {
+    value: method,
+    writable: true,
+    configurable: true,
+  });
 }
 
 for (const method of Object.keys(PARAMETER_EVENTS) as Array<keyof typeof PARAMETER_EVENTS>) {

@@ -7,6 +7,10 @@ import type { Clock } from '../util/clock';
 import type { RemoteConfigFetch } from '../platform/remote_config/remote_config';
 import type { CrashReporterClient } from '../platform/crash_reporter/crash_reporter_client';
 import type { UncaughtErrorEvents } from '../error_reporting/crashlytics_reporter';
+import type { DeviceLocationClient } from '../platform/location/device_location_client';
+import type { AnalyticsClient } from '../platform/analytics/analytics_client';
+import type { AttributionClient, AttributionOptions } from '../platform/attribution/attribution_client';
+import type { AssetLoader } from '../map/manager/brightness_map_styles';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
 export interface StartupPlatform {
@@ -27,4 +31,12 @@ export interface StartupPlatform {
   readonly crashReporter?: CrashReporterClient;
   /** Where uncaught errors are announced: the window when absent, none in Node. */
   readonly errorEvents?: UncaughtErrorEvents | null;
+  /** The device location; the browser's when absent. */
+  readonly deviceLocation?: DeviceLocationClient;
+  /** The product analytics service; a local event log when absent. */
+  readonly analytics?: AnalyticsClient;
+  /** Builds the attribution service; a local one when absent. */
+  readonly attribution?: (options: AttributionOptions) => AttributionClient;
+  /** Reads application assets; the bundled ones when absent. */
+  readonly assets?: AssetLoader;
 }

@@ -7,6 +7,9 @@ import type { RemoteConfig } from '../platform/remote_config/remote_config';
 import type { ErrorReporter } from '../error_reporting/error_reporter';
 import type { Logger } from '../error_reporting/logger';
 import type { HttpServiceInterface } from '../util/http_service';
+import type { DeviceLocationClient } from '../platform/location/device_location_client';
+import type { AnalyticsClient } from '../platform/analytics/analytics_client';
+import type { AttributionClient } from '../platform/attribution/attribution_client';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -37,4 +40,10 @@ export const Names = {
   PlatformString: 'PlatformString',
   GoogleMapsAPIKey: 'GoogleMapsAPIKey',
   SnackbarKey: 'SnackbarKey',
+  SearchFocusNode: 'SearchFocusNode',
+  SearchTextController: 'SearchTextController',
 } as const;
+
+export const DeviceLocationClientToken = new Token<DeviceLocationClient>('device location client');
+export const AnalyticsClientToken = new Token<AnalyticsClient>('product analytics client');
+export const AttributionClientToken = new Token<AttributionClient>('attribution client');

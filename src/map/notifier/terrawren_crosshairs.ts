@@ -29,7 +29,10 @@ export class TerraWrenCrosshairs {
 
   /** The style of an exactly matching stored form; anything else is Default. */
   static fromSharedPreferencesString(text: string | null | undefined): TerraWrenCrosshairs {
-    return TerraWrenCrosshairs.values.find((c) => c.toSharedPreferencesString() === text) ?? TerraWrenCrosshairs.Default;
+    return (
+      TerraWrenCrosshairs.values.find((c) => c.toSharedPreferencesString() === text) ??
+      TerraWrenCrosshairs.Default
+    );
   }
 
   equals(other: unknown): boolean {

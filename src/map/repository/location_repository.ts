@@ -111,7 +111,9 @@ export class LocationRepository {
   }
 
   hasInitialShareLink(): boolean {
-    return this._preferences.containsKey(_RECEIVED_LATITUDE) && this._preferences.containsKey(_RECEIVED_LONGITUDE);
+    return (
+      this._preferences.containsKey(_RECEIVED_LATITUDE) && this._preferences.containsKey(_RECEIVED_LONGITUDE)
+    );
   }
 
   getInitialShareCoordinates(): LatLng {
