@@ -1,4 +1,5 @@
-import { Observable, map } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { map } from 'rxjs';
 import type { Clock } from '../../util/clock';
 import type { Logger } from '../../error_reporting/logger';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
