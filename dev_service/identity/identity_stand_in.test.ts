@@ -3,7 +3,7 @@ import { startDevService, type RunningDevService } from '../dev_service_server';
 import { IdTokenIssuer } from './id_token_issuer';
 import { AnsweringChooser } from './answering_chooser';
 import { settings } from '../../src/settings/settings';
-import { RecordingAnalyticsService } from '../../src/analytics/analytics_service';
+import { RecordingSignInAnalytics } from '../../src/login/sign_in_analytics';
 import { RecordingLogger } from '../../src/error_reporting/logger';
 import { LocalFacebookLogin } from '../../src/platform/identity/facebook_login';
 import { LocalGoogleSignIn } from '../../src/platform/identity/google_sign_in';
@@ -54,7 +54,7 @@ async function client(testUsers: Array<{ email: string; password: string }> = []
   const facebook = new LocalFacebookLogin(chooser, service.origin);
   const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
   const logger = new RecordingLogger();
-  const analytics = new RecordingAnalyticsService();
+  const analytics = new RecordingSignInAnalytics();
   const recorded: unknown[] = [];
   const reporter = {
     updateErrorUser() {},

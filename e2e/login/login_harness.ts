@@ -1,5 +1,5 @@
 // A test-only page over the real sign-in layers, so a browser can drive every sign-in way.
-import { RecordingAnalyticsService } from '../../src/analytics/analytics_service';
+import { RecordingSignInAnalytics } from '../../src/login/sign_in_analytics';
 import { RecordingLogger } from '../../src/error_reporting/logger';
 import { LoginManager } from '../../src/login/login_manager';
 import { LoginRepository } from '../../src/login/login_repository';
@@ -17,7 +17,7 @@ await identity.restore();
 const google = new LocalGoogleSignIn(chooser);
 await google.initialize();
 const preferences = await LocalPreferenceStore.getInstance(localStorage);
-const analytics = new RecordingAnalyticsService();
+const analytics = new RecordingSignInAnalytics();
 const reporter = { updateErrorUser() {}, setEnabled() {}, setCustomKey() {}, log() {}, recordError() {} };
 const repository = new LoginRepository(
   identity,

@@ -1,4 +1,4 @@
-import type { AnalyticsService } from '../analytics/analytics_service';
+import type { SignInAnalytics } from './sign_in_analytics';
 import { FormatException } from '../exceptions/format_exception';
 import type { IdentityService, IdentityUser, UserCredential } from '../platform/identity/identity_service';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
@@ -17,7 +17,7 @@ export class LoginManager {
   constructor(
     private readonly _identity: IdentityService,
     private readonly _preferences: PreferenceStore,
-    private readonly _analytics: AnalyticsService,
+    private readonly _analytics: SignInAnalytics,
   ) {
     this.user = new ValueNotifier(_identity.currentUser);
     _identity.userChanges().subscribe((user) => {

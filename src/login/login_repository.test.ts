@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordingAnalyticsService } from '../analytics/analytics_service';
+import { RecordingSignInAnalytics } from './sign_in_analytics';
 import type { ErrorReporter } from '../error_reporting/error_reporter';
 import { RecordingLogger } from '../error_reporting/logger';
 import type { AuthCredential } from '../platform/identity/auth_credential';
@@ -70,7 +70,7 @@ async function setUp(testUsers = '', allow = true) {
   const pictureFetch = async () =>
     new Response(JSON.stringify({ picture: { data: { url: 'https://pic.test/1.png' } } }));
   const facebook = new LocalFacebookLogin(chooser, 'http://127.0.0.1:1', pictureFetch);
-  const analytics = new RecordingAnalyticsService();
+  const analytics = new RecordingSignInAnalytics();
   const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
   const logger = new RecordingLogger();
   const reporter = new RecordingReporter();
@@ -138,11 +138,7 @@ describe('signInWithEmail', () => {
     expect(identity.operations).toEqual(['signInWithEmailAndPassword']);
     expect(identity.currentUser?.email).toBe('qa@terrawren.test');
     expect(preferences.getString('sign_in_email')).toBe('qa@terrawren.test');
-    expect(analytics.names).toEqual([
-      'tapped_sign_in_with_email',
-      'sign_in_with_email',
-      'af_complete_registration',
-    ]);
+    expect(analytics.names).toEqual(['tapped_sign_in_with_email', 'sign_in_with_email']);
   });
 
   it.each(['QA@terrawren.test', ' qa@terrawren.test '])(
@@ -264,11 +260,7 @@ describe('signInWithApple', () => {
     const { repository, analytics } = await setUp();
     const user = await repository.signInWithApple({ linkingCredential: PENDING });
     expect(user?.providerIds).toEqual(['apple.com', 'facebook.com']);
-    expect(analytics.names).toEqual([
-      'tapped_sign_in_with_apple',
-      'sign_in_with_apple',
-      'af_complete_registration',
-    ]);
+    expect(analytics.names).toEqual(['tapped_sign_in_with_apple', 'sign_in_with_apple']);
   });
 });
 
@@ -347,7 +339,7 @@ describe('LoginManager', () => {
   async function manager() {
     const identity = new MemoryIdentityService();
     const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
-    const analytics = new RecordingAnalyticsService();
+    const analytics = new RecordingSignInAnalytics();
     return { identity, preferences, analytics, manager: new LoginManager(identity, preferences, analytics) };
   }
 

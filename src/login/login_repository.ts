@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import type { AnalyticsService } from '../analytics/analytics_service';
+import type { SignInAnalytics } from './sign_in_analytics';
 import type { ErrorReporter } from '../error_reporting/error_reporter';
 import type { Logger } from '../error_reporting/logger';
 import { TerraWrenNoUserException } from '../exceptions/terrawren_exception';
@@ -58,7 +58,7 @@ export class LoginRepository {
     private readonly _identity: IdentityService,
     private readonly _googleSignIn: GoogleSignIn,
     private readonly _facebookLogin: FacebookLogin,
-    private readonly _analytics: AnalyticsService,
+    private readonly _analytics: SignInAnalytics,
     private readonly _preferences: PreferenceStore,
     private readonly _logger: Logger,
     private readonly _testUserService: TestUserService,
