@@ -2,6 +2,8 @@ import type { DatabasePlatform } from '../db/database_worker_endpoint';
 import type { BackEndApp } from '../platform/back_end/back_end_app';
 import type { ConnectivityClient } from '../platform/connectivity/connectivity_client';
 import type { IdentityService } from '../platform/identity/identity_service';
+import type { GoogleSignIn } from '../platform/identity/google_sign_in';
+import type { FacebookLogin } from '../platform/identity/facebook_login';
 import type { KeyValueStorage } from '../platform/preferences/preference_store';
 import type { RouterHistory } from '../routes/router_history';
 import type { Clock } from '../util/clock';
@@ -10,6 +12,10 @@ import type { CrashReporterClient } from '../platform/crash_reporter/crash_repor
 import type { FetchFunction } from '../webservice/platform_http_client';
 import type { BackgroundParser } from '../webservice/body_parse';
 import type { UncaughtErrorEvents } from '../error_reporting/crashlytics_reporter';
+import type { DeviceLocationClient } from '../platform/location/device_location_client';
+import type { AnalyticsClient } from '../platform/analytics/analytics_client';
+import type { AttributionClient, AttributionOptions } from '../platform/attribution/attribution_client';
+import type { AssetLoader } from '../map/manager/brightness_map_styles';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
 export interface StartupPlatform {
@@ -17,6 +23,9 @@ export interface StartupPlatform {
   readonly backEndApp: BackEndApp;
   /** Already restored, so the signed-in user is known before any row is built. */
   readonly identity: IdentityService;
+  /** The provider components' shared instances. */
+  readonly googleSignIn: GoogleSignIn;
+  readonly facebookLogin: FacebookLogin;
   readonly connectivity: ConnectivityClient;
   readonly history: RouterHistory;
   readonly userAgent: string;
@@ -36,4 +45,12 @@ export interface StartupPlatform {
   readonly fetch?: FetchFunction;
   /** Where large answer bodies are parsed; a browser worker when absent. */
   readonly bodyParser?: BackgroundParser;
+  /** The device location; the browser's when absent. */
+  readonly deviceLocation?: DeviceLocationClient;
+  /** The product analytics service; a local event log when absent. */
+  readonly analytics?: AnalyticsClient;
+  /** Builds the attribution service; a local one when absent. */
+  readonly attribution?: (options: AttributionOptions) => AttributionClient;
+  /** Reads application assets; the bundled ones when absent. */
+  readonly assets?: AssetLoader;
 }

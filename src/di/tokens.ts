@@ -7,13 +7,20 @@ import type { RemoteConfig } from '../platform/remote_config/remote_config';
 import type { ErrorReporter } from '../error_reporting/error_reporter';
 import type { Logger } from '../error_reporting/logger';
 import type { HttpServiceInterface } from '../util/http_service';
+import type { GoogleSignIn } from '../platform/identity/google_sign_in';
+import type { FacebookLogin } from '../platform/identity/facebook_login';
 import type { PlatformHttpClient } from '../webservice/platform_http_client';
+import type { DeviceLocationClient } from '../platform/location/device_location_client';
+import type { AnalyticsClient } from '../platform/analytics/analytics_client';
+import type { AttributionClient } from '../platform/attribution/attribution_client';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
 export const PreferenceStoreToken = new Token<PreferenceStore>('preference store');
 export const ConnectivityClientToken = new Token<ConnectivityClient>('connectivity client');
 export const IdentityServiceToken = new Token<IdentityService>('identity service client');
+export const FacebookLoginToken = new Token<FacebookLogin>('Facebook sign-in client');
+export const GoogleSignInToken = new Token<GoogleSignIn>('Google sign-in client');
 export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration');
 export const ErrorReporterToken = new Token<ErrorReporter>('ErrorReporter');
 export const LoggerToken = new Token<Logger>('logger');
@@ -40,4 +47,10 @@ export const Names = {
   GoogleMapsAPIKey: 'GoogleMapsAPIKey',
   SnackbarKey: 'SnackbarKey',
   BaseUrl: 'BaseUrl',
+  SearchFocusNode: 'SearchFocusNode',
+  SearchTextController: 'SearchTextController',
 } as const;
+
+export const DeviceLocationClientToken = new Token<DeviceLocationClient>('device location client');
+export const AnalyticsClientToken = new Token<AnalyticsClient>('product analytics client');
+export const AttributionClientToken = new Token<AttributionClient>('attribution client');
