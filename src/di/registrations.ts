@@ -2,8 +2,11 @@ import { createElement, type ReactElement } from 'react';
 import type { Registry } from './registry';
 import type { StartupPlatform } from './startup_platform';
 import {
+  AnalyticsClientToken,
+  AttributionClientToken,
   BackEndOptionsToken,
   ConnectivityClientToken,
+  DeviceLocationClientToken,
   ErrorReporterToken,
   HttpServiceToken,
   PlatformHttpClientToken,
@@ -50,6 +53,26 @@ import { TerraWrenHttpClient } from '../webservice/terrawren_http_client';
 import { Webservice } from '../webservice/webservice';
 import { WebWorkerParser } from '../webservice/web_worker_parser';
 import { authorityOf } from '../webservice/service_origin';
+import { MapModule } from '../map/di/map_module';
+import {
+  GoogleMapControllerValueNotifier,
+  MapFabVisibleNotifier,
+  MapRightClickManager,
+  PanelHeightNotifier,
+  PanelScrollController,
+  SearchFocusNode,
+  SearchTextController,
+  WebCoordinatesNotifier,
+} from '../map/notifier/map_state_notifiers';
+import { BrowserDeviceLocationClient } from '../platform/location/device_location_client';
+import { LocalAnalyticsClient } from '../platform/analytics/analytics_client';
+import { BrightnessMapStyles, bundledMapStyles } from '../map/manager/brightness_map_styles';
+import { AnalyticsService } from '../analytics/analytics_service';
+import { AppsFlyerManager } from '../analytics/apps_flyer_manager';
+import { CrosshairsNotifier } from '../map/notifier/crosshairs_notifier';
+import { ShowCoordinatesNotifier } from '../map/notifier/show_coordinates_notifier';
+import { LocationRepository } from '../map/repository/location_repository';
+import { LocationManager } from '../map/manager/location_manager';
 
 /** One entry of the registration sequence. */
 export type Registration = (registry: Registry, platform: StartupPlatform) => void | Promise<void>;
@@ -97,6 +120,12 @@ export const registrations: readonly Registration[] = [
       PlatformHttpClientToken,
       () => new FetchHttpClient(p.fetch, p.clock ?? new SystemClock(), settings.httpTimeoutSeconds * 1000),
     ),
+  (r) => r.registerSingleton(MapFabVisibleNotifier, () => new MapFabVisibleNotifier()),
+  (r) => r.registerSingleton(PanelHeightNotifier, () => new PanelHeightNotifier()),
+  (r) => r.registerSingleton(WebCoordinatesNotifier, () => new WebCoordinatesNotifier()),
+  (r) => r.registerSingleton(GoogleMapControllerValueNotifier, () => new GoogleMapControllerValueNotifier()),
+  (r) => r.registerSingleton(PanelScrollController, () => new PanelScrollController()),
+  (r) => r.registerSingleton(MapRightClickManager, () => new MapRightClickManager()),
   (r) => r.registerSingleton(MobileBrowserService, () => new MobileBrowserService()),
   (r, p) =>
     r.registerFactory(NamedText, () => TerraWrenModule.uriBasePath(p.baseUri), {
@@ -128,8 +157,16 @@ export const registrations: readonly Registration[] = [
       return service;
     }),
   (r) =>
+    r.registerSingleton(SearchFocusNode, () => MapModule.searchFocusNode(), {
+      instanceName: Names.SearchFocusNode,
+    }),
+  (r) =>
     r.registerSingleton(NamedNumberFormat, () => FormatModule.integerFormatter(), {
       instanceName: Names.IntegerFormatter,
+    }),
+  (r) =>
+    r.registerSingleton(SearchTextController, () => MapModule.searchTextController(), {
+      instanceName: Names.SearchTextController,
     }),
   (r, p) =>
     r.registerFactoryAsync(PreferenceStoreToken, () => LocalPreferenceStore.getInstance(p.storage), {
@@ -147,7 +184,27 @@ export const registrations: readonly Registration[] = [
     r.registerFactoryAsync(UserAgent, () => NetworkModule.userAgent(p.userAgent), { environments: ['live'] }),
   (r) => r.registerSingleton(WebUriService, () => new WebUriService(), { environments: ['live'] }),
   (r, p) => r.registerSingleton(ConnectivityClientToken, () => p.connectivity, { environments: ['live'] }),
+  (r, p) =>
+    r.registerSingleton(
+      DeviceLocationClientToken,
+      () => p.deviceLocation ?? BrowserDeviceLocationClient.fromBrowser(p.clock ?? new SystemClock()),
+      { environments: ['live'] },
+    ),
   (r, p) => r.registerSingleton(IdentityServiceToken, () => p.identity, { environments: ['live'] }),
+  (r, p) =>
+    r.registerSingleton(AnalyticsClientToken, () => p.analytics ?? new LocalAnalyticsClient(), {
+      environments: ['live'],
+    }),
+  (r, p) =>
+    r.registerSingletonAsync(
+      BrightnessMapStyles,
+      async () => {
+        const styles = new BrightnessMapStyles(p.assets ?? bundledMapStyles);
+        await styles.init();
+        return styles;
+      },
+      { environments: ['live'] },
+    ),
   (r, p) =>
     r.registerLazySingleton(NamedText, () => platformString(p.userAgent), {
       instanceName: Names.PlatformString,
@@ -193,7 +250,47 @@ export const registrations: readonly Registration[] = [
       // Teardown removes the hooks, so a registry built again (tests) installs its own.
       { environments: ['mobile'], dispose: (reporter) => (reporter as CrashlyticsReporter).dispose() },
     ),
+  (r, p) =>
+    r.registerSingletonAsync(
+      AttributionClientToken,
+      () =>
+        TerraWrenModule.appsflyerSdk(r.get(PreferenceStoreToken), settings.attributionDevKey, p.attribution),
+      { environments: ['live'] },
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      AnalyticsService,
+      () =>
+        new AnalyticsService(
+          r.get(AnalyticsClientToken),
+          r.get(IdentityServiceToken),
+          r.get(AttributionClientToken),
+          r.get(PreferenceStoreToken),
+          p.clock ?? new SystemClock(),
+          r.get(NamedText, Names.PlatformString),
+        ),
+      { environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(
+      CrosshairsNotifier,
+      () =>
+        new CrosshairsNotifier(
+          r.get(PreferenceStoreToken),
+          r.get(RemoteConfigToken),
+          r.get(AnalyticsService),
+        ),
+    ),
+  (r) =>
+    r.registerSingleton(AppsFlyerManager, () => new AppsFlyerManager(r.get(AttributionClientToken)), {
+      environments: ['live'],
+    }),
   (r) => r.registerSingleton(TerraWrenLogOutput, () => new TerraWrenLogOutput(r.get(ErrorReporterToken))),
+  (r) =>
+    r.registerSingleton(
+      ShowCoordinatesNotifier,
+      () => new ShowCoordinatesNotifier(r.get(PreferenceStoreToken), r.get(AnalyticsService)),
+    ),
   (r) =>
     r.registerSingleton(
       LoggerToken,
@@ -221,6 +318,30 @@ export const registrations: readonly Registration[] = [
           settings.productionHost || authorityOf(p.baseUri),
         ),
       { instanceName: Names.BaseUrl },
+    ),
+  (r, p) =>
+    r.registerSingletonAsync(LocationRepository, async () => {
+      const repository = new LocationRepository(
+        r.get(PreferenceStoreToken),
+        r.get(DeviceLocationClientToken),
+        r.get(RemoteConfigToken),
+        r.get(LoggerToken),
+        p.clock ?? new SystemClock(),
+      );
+      await repository.initialize();
+      return repository;
+    }),
+  (r) =>
+    r.registerSingleton(
+      LocationManager,
+      () =>
+        new LocationManager(
+          r.get(LocationRepository),
+          r.get(AnalyticsService),
+          r.get(LoggerToken),
+          r.get(SnackbarMessenger),
+          r.get(ErrorReporterToken),
+        ),
     ),
   (r, p) =>
     r.registerSingleton(

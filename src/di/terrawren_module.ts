@@ -3,6 +3,12 @@ import type { IdentityService } from '../platform/identity/identity_service';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { isStaffUser } from '../webservice/staff_user';
 
+import {
+  LocalAttributionClient,
+  type AttributionClient,
+  type AttributionOptions,
+} from '../platform/attribution/attribution_client';
+
 /** The preference a staff member's choice of web-service host is kept under. */
 export const BASE_URL_PREFERENCE = 'base_url';
 
@@ -43,5 +49,26 @@ export const TerraWrenModule = {
     }
     logger.warning(`Using custom url: ${host}`);
     return host;
+  },
+
+  /** The attribution service, initialised only while analytics tracking is allowed. */
+  async appsflyerSdk(
+    preferences: PreferenceStore,
+    devKey: string,
+    create: (options: AttributionOptions) => AttributionClient = (options) =>
+      new LocalAttributionClient(options),
+  ): Promise<AttributionClient> {
+    const client = create({
+      devKey,
+      manualStart: true,
+      showDebug: false,
+      disableAdvertisingIdentifier: false,
+      disableCollectSearchAds: false,
+      registerConversionDataCallback: true,
+      registerDeepLinkCallback: true,
+      appInviteLink: null,
+    });
+    if (preferences.getBool('allow_analytics_tracking') ?? true) await client.initSdk();
+    return client;
   },
 };

@@ -8,6 +8,9 @@ import type { ErrorReporter } from '../error_reporting/error_reporter';
 import type { Logger } from '../error_reporting/logger';
 import type { HttpServiceInterface } from '../util/http_service';
 import type { PlatformHttpClient } from '../webservice/platform_http_client';
+import type { DeviceLocationClient } from '../platform/location/device_location_client';
+import type { AnalyticsClient } from '../platform/analytics/analytics_client';
+import type { AttributionClient } from '../platform/attribution/attribution_client';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -40,4 +43,10 @@ export const Names = {
   GoogleMapsAPIKey: 'GoogleMapsAPIKey',
   SnackbarKey: 'SnackbarKey',
   BaseUrl: 'BaseUrl',
+  SearchFocusNode: 'SearchFocusNode',
+  SearchTextController: 'SearchTextController',
 } as const;
+
+export const DeviceLocationClientToken = new Token<DeviceLocationClient>('device location client');
+export const AnalyticsClientToken = new Token<AnalyticsClient>('product analytics client');
+export const AttributionClientToken = new Token<AttributionClient>('attribution client');
