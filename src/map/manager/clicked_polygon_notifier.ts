@@ -37,6 +37,5 @@ export class ClickedPolygonNotifier extends ValueNotifier<Parcel | null> {
   }
 
   /** Changes nothing: callers move the camera themselves. */
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   clickLatLng(_latLng: LatLng, _zoom?: number): void {}
 }
