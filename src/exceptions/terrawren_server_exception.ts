@@ -3,8 +3,13 @@
  * Text form: "TerraWrenServerException: " + message.
  */
 export class TerraWrenServerException extends Error {
-  constructor(message: string) {
+  /** The answer's status, when the exception came from an answer. */
+  declare readonly statusCode: number | null;
+
+  constructor(message: string, statusCode: number | null = null) {
     super(message);
     this.name = 'TerraWrenServerException';
+    // Not enumerable: two exceptions still compare by their text alone.
+    Object.defineProperty(this, 'statusCode', { value: statusCode, enumerable: false });
   }
 }

@@ -5,7 +5,10 @@ import type { RouterHistory } from './router_history';
 export interface RouteState {
   /** Path and query, as navigated to. */
   readonly location: string;
+  /** The matched path, without the query. */
   readonly path: string;
+  /** The pattern of the matched route, its parents' paths included ("/survey/:surveyId"). */
+  readonly fullPath: string;
   readonly pathParameters: Readonly<Record<string, string>>;
   readonly queryParameters: Readonly<Record<string, string>>;
   readonly extra: unknown;
@@ -296,6 +299,7 @@ function _page(
     state: {
       location: isLast ? location : ownPath,
       path: isLast ? path : ownPath,
+      fullPath: ownPath,
       pathParameters,
       queryParameters: isLast ? query : {},
       extra: isLast ? extra : undefined,

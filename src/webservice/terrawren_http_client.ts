@@ -101,6 +101,6 @@ export class TerraWrenHttpClient {
       this._logger.error(`Error answer (${response.statusCode}) has a message that is not a text`);
       return response;
     }
-    throw new TerraWrenServerException(message);
+    throw new TerraWrenServerException(message, response.statusCode);
   }
 }

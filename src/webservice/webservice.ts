@@ -9,6 +9,8 @@ import type { HttpResponse } from './http_response';
 import { serviceOrigin } from './service_origin';
 import type { TerraWrenHttpClient } from './terrawren_http_client';
 import type { WebserviceAuthenticationHeaders } from './webservice_authentication_headers';
+import { FormatException } from '../exceptions/format_exception';
+import { FirebaseUserMigrationInformation } from '../account/firebase_user_migration_information';
 import type { BaseMapType, MapLayerType, ParcelLabelType } from '../map/model/map_enums';
 import { FirstAmericanParcelAttributes } from '../parcel_details/model/first_american_parcel_attributes';
 import type {
@@ -53,6 +55,18 @@ function _path(prefix: string, ...segments: Array<string | number>): string {
   const head = prefix.startsWith('/') ? prefix : '/' + prefix;
   return head + segments.map((s) => encodeURIComponent(String(s))).join('/');
 }
+
+/** A failed look-up of an earlier account, with the answer's status (none for a failed exchange). */
+export class MigrationInformationException extends PlainException {
+  constructor(
+    message: string,
+    readonly statusCode: number | null,
+  ) {
+    super(message);
+  }
+}
+
+const _JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
 /** The only client of the TerraWren web service: one method per endpoint. */
 export class Webservice {
@@ -187,6 +201,26 @@ export class Webservice {
     return response.body;
   }
 
+  /** What the web service knows of an account of the earlier Android application. */
+  getAndroidMigrationInformation(id: string): Promise<FirebaseUserMigrationInformation> {
+    return this._migrationInformation('android', id, 'Failed to get Android Account migration information');
+  }
+
+  /** What the web service knows of an account of the earlier iOS application. */
+  getIOSMigrationInformation(id: string): Promise<FirebaseUserMigrationInformation> {
+    return this._migrationInformation('ios', id, 'Failed to get iOS Account migration information');
+  }
+
+  /** Moves the earlier Android account onto the signed-in user; the answer's text. */
+  async migrateAndroidAccount(id: string): Promise<string> {
+    const response = await this._client.get(
+      this._url(_path('rest/terrawren/firebase/v1/migrate/android/', id)),
+      await this._authenticationHeaders(),
+    );
+    if (response.isSuccess) return response.body;
+    throw new PlainException(this._serverMessage(response) ?? `Error ${response.statusCode}`);
+  }
+
   /** Deletes the signed-in user's account; the service answers 204. */
   async deleteAccount(): Promise<void> {
     const response = await this._client.delete(
@@ -198,6 +232,32 @@ export class Webservice {
     throw new TerraWrenServerException(
       message ?? `Error ${response.statusCode}: Couldn't parse response from server.`,
     );
+  }
+
+  // An error answer keeps its status, so callers can tell a refusal from a passing fault.
+  private async _migrationInformation(
+    platform: 'android' | 'ios',
+    id: string,
+    failure: string,
+  ): Promise<FirebaseUserMigrationInformation> {
+    let response: HttpResponse;
+    try {
+      response = await this._client.get(
+        this._url(_path(`rest/terrawren/firebase/v1/migrate/${platform}/`, id) + '/info'),
+        { ..._JSON_HEADERS },
+      );
+    } catch (error) {
+      if (error instanceof TerraWrenServerException) {
+        throw new MigrationInformationException(failure, error.statusCode);
+      }
+      throw error;
+    }
+    if (!response.isSuccess) throw new MigrationInformationException(failure, response.statusCode);
+    try {
+      return FirebaseUserMigrationInformation.fromJson(JSON.parse(response.body));
+    } catch (error) {
+      throw new FormatException(`Unreadable migration information: ${String(error)}`);
+    }
   }
 
   /** The Bearer header, and by default the JSON headers too. */
