@@ -10,6 +10,8 @@ import type { CrashReporterClient } from '../platform/crash_reporter/crash_repor
 import type { FetchFunction } from '../webservice/platform_http_client';
 import type { BackgroundParser } from '../webservice/body_parse';
 import type { UncaughtErrorEvents } from '../error_reporting/crashlytics_reporter';
+import type { CanvasPlatform } from '../platform/canvas/canvas_platform';
+import type { FileCacheStore } from '../map/repository/topo_tile_cache_manager';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
 export interface StartupPlatform {
@@ -36,4 +38,8 @@ export interface StartupPlatform {
   readonly fetch?: FetchFunction;
   /** Where large answer bodies are parsed; a browser worker when absent. */
   readonly bodyParser?: BackgroundParser;
+  /** The 2D canvas tiles are painted on; `OffscreenCanvas` when absent. */
+  readonly canvas?: CanvasPlatform;
+  /** Where topographic tiles are kept; Cache Storage when the platform has it, else memory. */
+  readonly topoTileStore?: FileCacheStore;
 }
