@@ -16,6 +16,8 @@ import type { DeviceLocationClient } from '../platform/location/device_location_
 import type { AnalyticsClient } from '../platform/analytics/analytics_client';
 import type { AttributionClient, AttributionOptions } from '../platform/attribution/attribution_client';
 import type { AssetLoader } from '../map/manager/brightness_map_styles';
+import type { CanvasPlatform } from '../platform/canvas/canvas_platform';
+import type { FileCacheStore } from '../map/repository/topo_tile_cache_manager';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
 export interface StartupPlatform {
@@ -53,4 +55,8 @@ export interface StartupPlatform {
   readonly attribution?: (options: AttributionOptions) => AttributionClient;
   /** Reads application assets; the bundled ones when absent. */
   readonly assets?: AssetLoader;
+  /** The 2D canvas tiles are painted on; `OffscreenCanvas` when absent. */
+  readonly canvas?: CanvasPlatform;
+  /** Where topographic tiles are kept; Cache Storage when the platform has it, else memory. */
+  readonly topoTileStore?: FileCacheStore;
 }
