@@ -2,6 +2,9 @@ import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { settings } from '../src/settings/settings';
+import { IdTokenIssuer } from './identity/id_token_issuer';
+import { objectStorageRoutes } from './routes/object_storage_routes';
 
 /** How the local web service is put together. */
 export interface DevServiceOptions {
@@ -9,6 +12,8 @@ export interface DevServiceOptions {
   readonly staticRoot?: string;
   /** Enables the test-only controls. */
   readonly testMode?: boolean;
+  /** Checks the ID tokens of authenticated calls. */
+  readonly issuer?: IdTokenIssuer;
 }
 
 /** The local TerraWren web service: the REST endpoints and the built application on one origin. */
@@ -16,6 +21,18 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono {
   const app = new Hono();
 
   app.get('/healthz', (c) => c.json({ ok: true }));
+
+  const issuer =
+    options.issuer ??
+    new IdTokenIssuer(
+      settings.identityTokenKey,
+      settings.backEndOptions.projectId,
+      settings.identityTokenLifetimeSeconds,
+    );
+  app.route(
+    '/storage',
+    objectStorageRoutes({ issuer, maxBytes: settings.objectStorageMaxBytes, testMode: options.testMode }),
+  );
 
   // Every REST path the client knows begins with this; an unknown one is a JSON 404.
   app.all('/rest/terrawren/*', (c) => c.json({ message: 'Not found' }, 404));

@@ -7,7 +7,10 @@ import {
   IdentityServiceToken,
   NamedText,
   Names,
+  ObjectStorageToken,
   PreferenceStoreToken,
+  TextThemeToken,
+  ThemeToken,
 } from './tokens';
 import { FirebaseModule } from './firebase_module';
 import { GoRouterModule } from './go_router_module';
@@ -22,6 +25,16 @@ import { AppRouter } from '../routes/app_router';
 import { SplashPage } from '../splash/splash_page';
 import { TerraWrenApp } from '../main/terrawren_app';
 import { settings } from '../settings/settings';
+import { HttpObjectStorage } from '../platform/object_storage/object_storage';
+import { RailLockingManager } from '../navigation/rail_locking_manager';
+import { TerraWrenTheme } from '../style/terrawren_theme';
+
+/** The object storage's address: the setting, or "/storage" on the application's host. */
+function objectStorageUrl(baseUri: string): string {
+  return settings.objectStorageUrl !== ''
+    ? settings.objectStorageUrl
+    : new URL('/storage', baseUri).toString();
+}
 
 /** One entry of the registration sequence. */
 export type Registration = (registry: Registry, platform: StartupPlatform) => void | Promise<void>;
@@ -76,6 +89,17 @@ export const registrations: readonly Registration[] = [
   (r, p) => r.registerSingleton(ConnectivityClientToken, () => p.connectivity, { environments: ['live'] }),
   (r, p) => r.registerSingleton(IdentityServiceToken, () => p.identity, { environments: ['live'] }),
   (r, p) =>
+    r.registerSingleton(
+      ObjectStorageToken,
+      () =>
+        p.objectStorage ?? new HttpObjectStorage(objectStorageUrl(p.baseUri), r.get(IdentityServiceToken)),
+      { environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(RailLockingManager, () =>
+      TerraWrenModule.railLockingManager(r.get(PreferenceStoreToken)),
+    ),
+  (r, p) =>
     r.registerLazySingleton(NamedText, () => platformString(p.userAgent), {
       instanceName: Names.PlatformString,
       environments: ['live'],
@@ -86,6 +110,31 @@ export const registrations: readonly Registration[] = [
       environments: ['live'],
     }),
   (r) => r.registerSingleton(SnackbarMessenger, () => new SnackbarMessenger(), { environments: ['live'] }),
+  (r) =>
+    r.registerSingleton(TextThemeToken, () => TerraWrenTheme.textTheme(), {
+      instanceName: Names.LightTextTheme,
+      environments: ['live'],
+    }),
+  (r) =>
+    r.registerSingleton(ThemeToken, () => TerraWrenTheme.theme(r.get(TextThemeToken, Names.LightTextTheme)), {
+      instanceName: Names.LightTheme,
+      environments: ['live'],
+    }),
+  (r) =>
+    r.registerSingleton(
+      TextThemeToken,
+      () => TerraWrenTheme.darkTextTheme(r.get(TextThemeToken, Names.LightTextTheme)),
+      { instanceName: Names.DarkTextTheme, environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(
+      ThemeToken,
+      () => TerraWrenTheme.darkTheme(r.get(TextThemeToken, Names.DarkTextTheme)),
+      {
+        instanceName: Names.DarkTheme,
+        environments: ['live'],
+      },
+    ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),
 ];

@@ -3,6 +3,7 @@ import type { ConnectivityClient } from '../platform/connectivity/connectivity_c
 import type { IdentityService } from '../platform/identity/identity_service';
 import type { KeyValueStorage } from '../platform/preferences/preference_store';
 import type { RouterHistory } from '../routes/router_history';
+import type { ObjectStorage } from '../platform/object_storage/object_storage';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
 export interface StartupPlatform {
@@ -15,4 +16,6 @@ export interface StartupPlatform {
   readonly userAgent: string;
   /** The application's base address. */
   readonly baseUri: string;
+  /** An object storage to use instead of the one on the web service's host (tests). */
+  readonly objectStorage?: ObjectStorage;
 }
