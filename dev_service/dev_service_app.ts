@@ -14,6 +14,8 @@ export interface DevServiceOptions {
   readonly testMode?: boolean;
   /** Checks the ID tokens of authenticated calls. */
   readonly issuer?: IdTokenIssuer;
+  /** The remote configuration document: key to value; empty leaves every built-in default. */
+  readonly remoteConfig?: Readonly<Record<string, string | number | boolean>>;
 }
 
 /** The local TerraWren web service: the REST endpoints and the built application on one origin. */
@@ -33,6 +35,7 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono {
     '/storage',
     objectStorageRoutes({ issuer, maxBytes: settings.objectStorageMaxBytes, testMode: options.testMode }),
   );
+  app.get('/remote-config', (c) => c.json(options.remoteConfig ?? {}));
 
   // Every REST path the client knows begins with this; an unknown one is a JSON 404.
   app.all('/rest/terrawren/*', (c) => c.json({ message: 'Not found' }, 404));

@@ -4,11 +4,18 @@ import type { StartupPlatform } from './startup_platform';
 import {
   BackEndOptionsToken,
   ConnectivityClientToken,
+  ErrorReporterToken,
+  HttpServiceToken,
   IdentityServiceToken,
+  LoggerToken,
+  NamedBool,
+  NamedDuration,
+  NamedNumberFormat,
   NamedText,
   Names,
   ObjectStorageToken,
   PreferenceStoreToken,
+  RemoteConfigToken,
   TextThemeToken,
   ThemeToken,
 } from './tokens';
@@ -25,6 +32,17 @@ import { AppRouter } from '../routes/app_router';
 import { SplashPage } from '../splash/splash_page';
 import { TerraWrenApp } from '../main/terrawren_app';
 import { settings } from '../settings/settings';
+import { SystemClock } from '../util/clock';
+import { HttpService } from '../util/http_service';
+import { FormatModule } from '../util/format_module';
+import { ConnectivityNotifier } from '../util/connectivity_notifier';
+import { LocalRemoteConfig, httpRemoteConfigFetch } from '../platform/remote_config/remote_config';
+import { LocalCrashReporter } from '../platform/crash_reporter/crash_reporter_client';
+import { StartupService } from '../main/startup_service';
+import { CrashlyticsReporter } from '../error_reporting/crashlytics_reporter';
+import { TerraWrenLogOutput } from '../error_reporting/terrawren_log_output';
+import { TerraWrenLogger } from '../error_reporting/terrawren_logger';
+import { CommandService } from '../services/command_service';
 import { HttpObjectStorage } from '../platform/object_storage/object_storage';
 import { RailLockingManager } from '../navigation/rail_locking_manager';
 import { TerraWrenTheme } from '../style/terrawren_theme';
@@ -71,6 +89,7 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerFactory(SplashPageElement, () => new SplashPageElement(createElement(SplashPage))),
   (r) => r.registerSingleton(FeatureFlagsManager, () => new FeatureFlagsManager()),
   (r) => r.registerSingleton(UrlLauncher, () => new UrlLauncher()),
+  (r) => r.registerSingleton(HttpServiceToken, () => new HttpService(() => r.get(LoggerToken))),
   (r) =>
     r.registerSingleton(
       TerraWrenAppElement,
@@ -81,9 +100,46 @@ export const registrations: readonly Registration[] = [
     r.registerFactory(NamedText, () => TerraWrenModule.uriBasePath(p.baseUri), {
       instanceName: Names.UriBasePath,
     }),
+  (r) =>
+    r.registerSingleton(NamedNumberFormat, () => FormatModule.percentFormatter(), {
+      instanceName: Names.PercentFormatter,
+    }),
+  (r, p) =>
+    r.registerSingletonAsync(
+      RemoteConfigToken,
+      () =>
+        FirebaseModule.remoteConfig(
+          new LocalRemoteConfig(
+            new URL(settings.remoteConfigUrl, p.baseUri).href,
+            p.storage,
+            p.clock ?? new SystemClock(),
+            p.remoteConfigFetch ?? httpRemoteConfigFetch,
+          ),
+        ),
+      { environments: ['web', 'mobile', 'live'] },
+    ),
+  // The renderer choice exists only for the Android map view; in a browser it is a no-op.
+  (r) =>
+    r.registerSingletonAsync(StartupService, async () => {
+      const service = new StartupService(r.get(RemoteConfigToken));
+      await service.initialize();
+      return service;
+    }),
+  (r) =>
+    r.registerSingleton(NamedNumberFormat, () => FormatModule.integerFormatter(), {
+      instanceName: Names.IntegerFormatter,
+    }),
   (r, p) =>
     r.registerFactoryAsync(PreferenceStoreToken, () => LocalPreferenceStore.getInstance(p.storage), {
       environments: ['live', 'web', 'mobile'],
+    }),
+  (r) =>
+    r.registerSingleton(NamedNumberFormat, () => FormatModule.currencyFormatter(), {
+      instanceName: Names.CurrencyFormatter,
+    }),
+  (r) =>
+    r.registerSingleton(NamedNumberFormat, () => FormatModule.decimalFormatter(), {
+      instanceName: Names.DecimalFormatter,
     }),
   (r) => r.registerSingleton(WebUriService, () => new WebUriService(), { environments: ['live'] }),
   (r, p) => r.registerSingleton(ConnectivityClientToken, () => p.connectivity, { environments: ['live'] }),
@@ -105,6 +161,15 @@ export const registrations: readonly Registration[] = [
       environments: ['live'],
     }),
   (r) =>
+    r.registerFactory(
+      NamedDuration,
+      () => FirebaseModule.remoteConfigDebounceTime(r.get(RemoteConfigToken)),
+      {
+        instanceName: Names.RemoteConfigDebounceTime,
+        environments: ['live'],
+      },
+    ),
+  (r) =>
     r.registerSingleton(NamedText, () => settings.mapsApiKey, {
       instanceName: Names.GoogleMapsAPIKey,
       environments: ['live'],
@@ -115,6 +180,26 @@ export const registrations: readonly Registration[] = [
       instanceName: Names.LightTextTheme,
       environments: ['live'],
     }),
+  (r) =>
+    r.registerFactory(NamedBool, () => r.get(RemoteConfigToken).getBool('enable_autocomplete_search'), {
+      instanceName: Names.RemoteConfigAutocompleteSearchEnabled,
+      environments: ['live'],
+    }),
+  (r) =>
+    r.registerSingleton(ConnectivityNotifier, () => new ConnectivityNotifier(r.get(ConnectivityClientToken))),
+  (r, p) =>
+    r.registerSingleton(
+      ErrorReporterToken,
+      () =>
+        new CrashlyticsReporter(
+          r.get(PreferenceStoreToken),
+          p.crashReporter ?? new LocalCrashReporter(p.storage),
+          p.errorEvents === undefined ? (globalThis.window ?? null) : p.errorEvents,
+        ),
+      // Teardown removes the hooks, so a registry built again (tests) installs its own.
+      { environments: ['mobile'], dispose: (reporter) => (reporter as CrashlyticsReporter).dispose() },
+    ),
+  (r) => r.registerSingleton(TerraWrenLogOutput, () => new TerraWrenLogOutput(r.get(ErrorReporterToken))),
   (r) =>
     r.registerSingleton(ThemeToken, () => TerraWrenTheme.theme(r.get(TextThemeToken, Names.LightTextTheme)), {
       instanceName: Names.LightTheme,
@@ -134,6 +219,21 @@ export const registrations: readonly Registration[] = [
         instanceName: Names.DarkTheme,
         environments: ['live'],
       },
+    ),
+  (r) =>
+    r.registerSingleton(
+      LoggerToken,
+      () =>
+        new TerraWrenLogger(
+          TerraWrenLogger.logLevel(r.get(RemoteConfigToken).getString('logger_output_level')),
+          r.get(TerraWrenLogOutput),
+        ),
+      { environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(
+      CommandService,
+      () => new CommandService(r.get(ErrorReporterToken), r.get(LoggerToken)),
     ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),

@@ -4,6 +4,10 @@ import type { IdentityService } from '../platform/identity/identity_service';
 import type { KeyValueStorage } from '../platform/preferences/preference_store';
 import type { RouterHistory } from '../routes/router_history';
 import type { ObjectStorage } from '../platform/object_storage/object_storage';
+import type { Clock } from '../util/clock';
+import type { RemoteConfigFetch } from '../platform/remote_config/remote_config';
+import type { CrashReporterClient } from '../platform/crash_reporter/crash_reporter_client';
+import type { UncaughtErrorEvents } from '../error_reporting/crashlytics_reporter';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
 export interface StartupPlatform {
@@ -18,4 +22,12 @@ export interface StartupPlatform {
   readonly baseUri: string;
   /** An object storage to use instead of the one on the web service's host (tests). */
   readonly objectStorage?: ObjectStorage;
+  /** Time and timers; the system clock when absent. */
+  readonly clock?: Clock;
+  /** How the remote configuration document is fetched; over HTTP when absent. */
+  readonly remoteConfigFetch?: RemoteConfigFetch;
+  /** The crash reporting service; a local store in `storage` when absent. */
+  readonly crashReporter?: CrashReporterClient;
+  /** Where uncaught errors are announced: the window when absent, none in Node. */
+  readonly errorEvents?: UncaughtErrorEvents | null;
 }

@@ -6,6 +6,10 @@ import type { BackEndOptions } from '../platform/back_end/back_end_app';
 import type { Theme } from '@mui/material/styles';
 import type { TextTheme } from '../style/text_theme';
 import type { ObjectStorage } from '../platform/object_storage/object_storage';
+import type { RemoteConfig } from '../platform/remote_config/remote_config';
+import type { ErrorReporter } from '../error_reporting/error_reporter';
+import type { Logger } from '../error_reporting/logger';
+import type { HttpServiceInterface } from '../util/http_service';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -14,14 +18,29 @@ export const ConnectivityClientToken = new Token<ConnectivityClient>('connectivi
 export const IdentityServiceToken = new Token<IdentityService>('identity service client');
 export const ObjectStorageToken = new Token<ObjectStorage>('object storage client');
 
+export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration');
+export const ErrorReporterToken = new Token<ErrorReporter>('ErrorReporter');
+export const LoggerToken = new Token<Logger>('logger');
+export const HttpServiceToken = new Token<HttpServiceInterface>('HttpServiceInterface');
+
 /** Keys of named values; the instance name is the value's name. */
 export const NamedText = new Token<string>('String');
 export const ThemeToken = new Token<Theme>('ThemeData');
 export const TextThemeToken = new Token<TextTheme>('TextTheme');
+export const NamedNumberFormat = new Token<Intl.NumberFormat>('NumberFormat');
+export const NamedBool = new Token<boolean>('bool');
+/** A duration in milliseconds. */
+export const NamedDuration = new Token<number>('Duration');
 
 /** The instance names of named values. */
 export const Names = {
   UriBasePath: 'UriBasePath',
+  PercentFormatter: 'PercentFormatter',
+  IntegerFormatter: 'IntegerFormatter',
+  CurrencyFormatter: 'CurrencyFormatter',
+  DecimalFormatter: 'DecimalFormatter',
+  RemoteConfigDebounceTime: 'RemoteConfigDebounceTime',
+  RemoteConfigAutocompleteSearchEnabled: 'RemoteConfigAutocompleteSearchEnabled',
   PlatformString: 'PlatformString',
   GoogleMapsAPIKey: 'GoogleMapsAPIKey',
   SnackbarKey: 'SnackbarKey',

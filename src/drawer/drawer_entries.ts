@@ -99,7 +99,7 @@ export function drawerEntries(deps: DrawerEntryDeps): DrawerEntry[] {
     }),
   ];
   if (!isStaffUser(deps.user, deps.staffDomain ?? settings.staffDomain)) return entries;
-  const surveyId = deps.testSurveyId ?? settings.testSurveyId;
+  const surveyId = deps.testSurveyId ?? settings.surveyIdWellKnown;
   const surveyUrl = deps.testSurveyUrl ?? settings.testSurveyUrl;
   return [
     ...entries,

@@ -7,6 +7,8 @@ import { AppRouter } from '../routes/app_router';
 import { RouterView } from '../routes/router_view';
 import { SnackbarMessenger } from '../util/snackbar_messenger';
 import { rootUserListeners } from './root_user_listeners';
+import { ErrorReporterBoundary } from '../error_reporting/error_reporter_boundary';
+import { StartupFailureView } from './startup_failure_view';
 
 /** The root view: the router's pages under the light or dark theme, and the snack bar host. */
 export function TerraWrenApp({ registry = globalRegistry }: { registry?: Registry }) {
@@ -31,7 +33,11 @@ export function TerraWrenApp({ registry = globalRegistry }: { registry?: Registr
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <RouterView router={router} />
+      <ErrorReporterBoundary
+        fallback={(error) => <StartupFailureView error={error} onRetry={() => window.location.reload()} />}
+      >
+        <RouterView router={router} />
+      </ErrorReporterBoundary>
       <SnackbarHost messenger={registry.get(SnackbarMessenger)} />
     </ThemeProvider>
   );

@@ -62,14 +62,22 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     identityTokenKey: text('IDENTITY_TOKEN_KEY', 'local-identity-token-key-for-development-only'),
     /** Lifetime of a minted ID token, in seconds. */
     identityTokenLifetimeSeconds: int('IDENTITY_TOKEN_LIFETIME_SECONDS', 3600),
-    /** Survey id the staff drawer's survey entry opens (16 characters). */
-    testSurveyId: text('TEST_SURVEY_ID', 'localtestsurvey1'),
     /** Address of the survey page the staff drawer's survey entry opens. */
     testSurveyUrl: text('TEST_SURVEY_URL', 'http://127.0.0.1:8787/survey/sample'),
     /** Address of the object storage; empty means "/storage" on the host that served the page. */
     objectStorageUrl: text('OBJECT_STORAGE_URL', ''),
     /** Largest picture the object storage accepts, in bytes. */
     objectStorageMaxBytes: int('OBJECT_STORAGE_MAX_BYTES', 10 * 1024 * 1024),
+    /** Address of the remote configuration document; relative to the page's base address. */
+    remoteConfigUrl: text('REMOTE_CONFIG_URL', '/remote-config'),
+    /** Product logo shown in link previews (remote configuration default). */
+    socialMetaTagImageUrl: text('SOCIAL_META_TAG_IMAGE_URL', 'http://127.0.0.1:8787/terrawren-logo.png'),
+    /** The one survey that survey links may open, 16 characters (remote configuration default). */
+    surveyIdWellKnown: text('SURVEY_ID_WELL_KNOWN', 'localsurvey00001'),
+    /** Cloud style id of the map view, 16 hexadecimal digits (remote configuration default). */
+    googleCloudMapId: text('GOOGLE_CLOUD_MAP_ID', '0000000000000000'),
+    /** Call to action of the onboarding carousel's last button (remote configuration default). */
+    onboardingCtaText: text('ONBOARDING_CTA_TEXT', 'Get Started'),
     /** Whether the local web service offers its test-only controls. */
     devServiceTestMode: bool('DEV_SERVICE_TEST_MODE', false),
   };

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { of } from 'rxjs';
+import { Registry } from './registry';
+import { configureDependencies } from './configure_dependencies';
+import {
+  ErrorReporterToken,
+  LoggerToken,
+  NamedBool,
+  NamedDuration,
+  NamedNumberFormat,
+  Names,
+} from './tokens';
+import { LocalBackEndApp } from '../platform/back_end/back_end_app';
+import { LocalIdentityService } from '../platform/identity/identity_service';
+import { DEVELOPMENT_USER, noTokenSource } from '../platform/identity/development_user';
+import { MemoryStorage } from '../platform/preferences/preference_store';
+import { LocalCrashReporter } from '../platform/crash_reporter/crash_reporter_client';
+import { MemoryRouterHistory } from '../routes/router_history';
+import { FakeClock } from '../util/clock';
+import { Command } from '../util/command';
+import { CommandService } from '../services/command_service';
+import type { TerraWrenLogger } from '../error_reporting/terrawren_logger';
+import { rootUserListeners } from '../main/root_user_listeners';
+
+const registries: Registry[] = [];
+
+afterEach(async () => {
+  for (const registry of registries.splice(0)) await registry.reset();
+  Command.globalExceptionHandler = null;
+});
+
+async function filled(remote: Record<string, string | number | boolean>) {
+  const storage = new MemoryStorage();
+  const identity = new LocalIdentityService(storage, noTokenSource);
+  const crashReporter = new LocalCrashReporter();
+  const registry = new Registry();
+  registries.push(registry);
+  await configureDependencies(
+    {
+      storage,
+      backEndApp: new LocalBackEndApp(),
+      identity,
+      connectivity: { checkConnectivity: async () => ['wifi'], onConnectivityChanged: of(['wifi']) },
+      history: new MemoryRouterHistory('/'),
+      userAgent: 'Mozilla/5.0 (Linux; Android 14)',
+      baseUri: 'http://127.0.0.1:8787/',
+      clock: new FakeClock(),
+      remoteConfigFetch: async () => remote,
+      crashReporter,
+      errorEvents: null,
+    },
+    registry,
+  );
+  return { registry, crashReporter };
+}
+
+describe('foundation registrations', () => {
+  it('builds the logger from the remote level, writing only to the reporter log', async () => {
+    const { registry, crashReporter } = await filled({
+      logger_output_level: 'error',
+      autocomplete_google_places_debounce_time_ms: 250,
+    });
+    const logger = registry.get(LoggerToken) as TerraWrenLogger;
+    expect(logger.threshold).toBe('error');
+    logger.warning('dropped');
+    logger.error('kept');
+    registry.get(ErrorReporterToken).recordError(new Error('x'));
+    expect(crashReporter.reports[0]?.logLines).toEqual(['kept']);
+    expect(registry.get(NamedDuration, Names.RemoteConfigDebounceTime)).toBe(250);
+    expect(registry.get(NamedBool, Names.RemoteConfigAutocompleteSearchEnabled)).toBe(true);
+    expect(registry.get(NamedNumberFormat, Names.DecimalFormatter).format(1.5)).toMatch(/^1.50$/);
+    expect(registry.isRegistered(CommandService)).toBe(true);
+  });
+
+  it('tells the error reporter of each new user through the root listeners', async () => {
+    const { registry, crashReporter } = await filled({});
+    for (const listener of rootUserListeners(registry)) listener(DEVELOPMENT_USER);
+    registry.get(ErrorReporterToken).recordError(new Error('x'));
+    expect(crashReporter.reports[0]?.userId).toBe(DEVELOPMENT_USER.uid);
+    expect(crashReporter.reports[0]?.customKeys.email).toBe(DEVELOPMENT_USER.email);
+  });
+});
