@@ -7,6 +7,7 @@ import type { StartupPlatform } from '../di/startup_platform';
 import { AppRouter } from '../routes/app_router';
 import { setSystemChrome, watchSystemChrome } from './system_chrome';
 import { StartupFailureView } from './startup_failure_view';
+import { loadFonts } from '../style/font_loader';
 
 /**
  * Fills the registry, applies the system chrome and shows the root view. A failed start shows the
@@ -22,6 +23,8 @@ export async function startApplication(
     await configureDependencies(await createPlatform(), registry);
     setSystemChrome();
     watchSystemChrome();
+    // A face that cannot load leaves the text in the fallback font; the application still starts.
+    await loadFonts().catch(() => undefined);
     root.render(<StrictMode>{registry.get(TerraWrenAppElement).element}</StrictMode>);
     await registry.get(AppRouter).start();
     return true;
