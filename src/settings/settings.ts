@@ -80,6 +80,17 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     onboardingCtaText: text('ONBOARDING_CTA_TEXT', 'Get Started'),
     /** Whether the local web service offers its test-only controls. */
     devServiceTestMode: bool('DEV_SERVICE_TEST_MODE', false),
+    /**
+     * Parts of the per-tile pass phrase of parcel tile payloads: a fixed part of 14 printable ASCII
+     * characters and three labels of 3 for x, y and z. The web service enciphers with the same
+     * values. Never logged.
+     */
+    tilePassPhrase: {
+      fixedPart: text('TILE_PASS_PHRASE_FIXED_PART', 'TerraWren:tile'),
+      xLabel: text('TILE_PASS_PHRASE_X_LABEL', '|x='),
+      yLabel: text('TILE_PASS_PHRASE_Y_LABEL', '|y='),
+      zLabel: text('TILE_PASS_PHRASE_Z_LABEL', '|z='),
+    },
   };
 }
 

@@ -1,0 +1,106 @@
+import { afterAll, bench, describe } from 'vitest';
+import GeoJSONVT from 'geojson-vt';
+import { fromGeojsonVt } from 'vt-pbf';
+import { VectorTile } from '@mapbox/vector-tile';
+import { PbfReader } from 'pbf';
+import type { Feature, Polygon as GeoJsonPolygon } from 'geojson';
+import type { Logger } from '../../error_reporting/logger';
+import { ParcelTileEncoder } from '../../../dev_service/sample_county/parcel_tile_encoder';
+import { SampleCounty } from '../../../dev_service/sample_county/sample_county';
+import { SeededRandom } from '../../../dev_service/sample_county/seeded_random';
+import { ParsedParcelTile } from './parsed_parcel_tile';
+import { latLngOfWorldPixel } from './web_mercator_point';
+
+const silent: Logger = { debug() {}, info() {}, warning() {}, error() {}, fatal() {} };
+
+const county = new SampleCounty();
+const { x, y } = county.centreTile;
+const dense = county.tile(x, y)!;
+const payload = (await new ParcelTileEncoder(county).encodeParcelTile(x, y, 15))!;
+const source = { x, y, z: 15, tile: payload };
+
+// The same parcels as a vector tile, the map library's own format.
+const lngLat = (ring: readonly number[]) => {
+  const out: [number, number][] = [];
+  for (let i = 0; i < ring.length; i += 2) {
+    const p = latLngOfWorldPixel(ring[i], ring[i + 1]);
+    out.push([p.longitude, p.latitude]);
+  }
+  return out;
+};
+const features: Feature<GeoJsonPolygon>[] = dense.parcels.flatMap((parcel) =>
+  parcel.polygons.map((polygon) => ({
+    type: 'Feature' as const,
+    properties: { ...parcel.attrs },
+    geometry: { type: 'Polygon' as const, coordinates: [polygon.outer, ...polygon.holes].map(lngLat) },
+  })),
+);
+const index = new GeoJSONVT(
+  { type: 'FeatureCollection', features },
+  { maxZoom: 15, indexMaxZoom: 15, tolerance: 0 },
+);
+const vectorTile = fromGeojsonVt({ parcels: index.getTile(15, x, y)! }, { version: 2 });
+
+const parsed = await ParsedParcelTile.parse(source, silent);
+const random = new SeededRandom(5);
+const points = Array.from({ length: 1000 }, () => {
+  const parcel = random.pick(dense.parcels);
+  return {
+    x: random.between(parcel.bbox.minX, parcel.bbox.maxX),
+    y: random.between(parcel.bbox.minY, parcel.bbox.maxY),
+  };
+});
+const LOOKUPS = 100;
+let nextPoint = 0;
+
+const samples = { ours: [] as number[], peer: [] as number[], lookup: [] as number[] };
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+describe(`dense tile: ${dense.parcels.length} parcels, payload ${payload.length} bytes, vector tile ${vectorTile.length} bytes`, () => {
+  bench('ours: decipher, inflate and decode', async () => {
+    const started = performance.now();
+    await ParsedParcelTile.parse(source, silent);
+    samples.ours.push(performance.now() - started);
+  });
+
+  bench('vector tile: decode every feature geometry and owner', () => {
+    const started = performance.now();
+    const layer = new VectorTile(new PbfReader(vectorTile)).layers.parcels;
+    let owners = 0;
+    for (let i = 0; i < layer.length; i++) {
+      const feature = layer.feature(i);
+      feature.loadGeometry();
+      if (feature.properties.owner) owners++;
+    }
+    if (owners === 0) throw new Error('no owners decoded');
+    samples.peer.push(performance.now() - started);
+  });
+});
+
+describe('point lookup in the dense tile', () => {
+  bench(`parcel under a point (${LOOKUPS} lookups)`, () => {
+    const started = performance.now();
+    for (let n = 0; n < LOOKUPS; n++) {
+      const point = points[nextPoint++ % points.length];
+      if (!parsed.multipolygons.find((m) => m.contains(point)))
+        throw new Error('no parcel under a parcel point');
+    }
+    samples.lookup.push((performance.now() - started) / LOOKUPS);
+  });
+});
+
+afterAll(() => {
+  const ours = median(samples.ours);
+  const peer = median(samples.peer);
+  console.log(
+    [
+      `median decode, ours (decipher + inflate + decode, attributes lazy): ${ours.toFixed(3)} ms`,
+      `median decode, vector tile (geometry and owner of every feature): ${peer.toFixed(3)} ms`,
+      `ratio ours / vector tile: ${(ours / peer).toFixed(2)}`,
+      `median point lookup: ${(median(samples.lookup) * 1000).toFixed(2)} µs`,
+    ].join('\n'),
+  );
+});

@@ -1,0 +1,293 @@
+import { gunzipSync } from 'fflate';
+import { sha1 } from '@noble/hashes/legacy.js';
+import type { Logger } from '../../error_reporting/logger';
+import { ParcelAttrs, TileAttrs, type TileId } from '../../proto/tile_messages';
+import { DecryptUtil } from '../../util/decrypt_util';
+import { MapTileIndex } from './map_tile_index';
+import { Multipolygon } from './multipolygon';
+import { Parcel } from './parcel';
+import { Polygon } from './polygon';
+import { tilePassPhrase, type TilePassPhraseParts } from './tile_pass_phrase';
+
+/** What the parser needs of a stored or fetched tile row. */
+export interface ParcelTileSource {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+  /** The payload as the web service sent it. */
+  readonly tile: Uint8Array;
+}
+
+/** Record types of the stream. */
+const GEOMETRY = 0;
+const ATTRIBUTES = 1;
+const TILE_ATTRIBUTES = 4;
+
+const RECORD_HEADER = 5;
+const WKB_LITTLE_ENDIAN = 1;
+const WKB_POLYGON = 3;
+const WKB_MULTIPOLYGON = 6;
+/** Byte order, type and ring count: the least a polygon takes. */
+const POLYGON_HEADER = 9;
+const POINT_BYTES = 16;
+
+/** A count or read that reaches past the end of its record. */
+class _RecordOverrun extends Error {}
+
+/**
+ * One decoded parcel tile. Geometry is decoded at once; attributes only when first asked for.
+ * Parcels whose geometry records are byte-for-byte identical are grouped as stacked.
+ */
+export class ParsedParcelTile {
+  /** The inflated record stream. */
+  data: Uint8Array = new Uint8Array(0);
+  offset = 0;
+  /** Type-0 records seen, failed ones included: the next parcel's index. */
+  parcelCount = 0;
+  /** Positions of the length fields of the type-1 records, in stream order. */
+  readonly attrsOffsets: number[] = [];
+  /** Decoded geometries in stream order; each carries its parcel index. */
+  readonly multipolygons: Multipolygon[] = [];
+  otherTiles: TileId[] = [];
+  readonly attrsByIndex = new Map<number, ParcelAttrs>();
+  readonly stackedByHash = new Map<string, Set<number>>();
+  readonly stackedByIndex = new Map<number, ReadonlySet<number>>();
+
+  private readonly _multipolygonByIndex = new Map<number, Multipolygon>();
+  private _view: DataView = new DataView(new ArrayBuffer(0));
+
+  private constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly z: number,
+    readonly payload: Uint8Array,
+    private readonly _passPhrase: string,
+    private readonly _logger: Logger,
+  ) {}
+
+  /** Deciphers, inflates and decodes a tile. Never fails: a broken payload keeps what was read. */
+  static async parse(
+    source: ParcelTileSource,
+    logger: Logger,
+    passPhraseParts?: TilePassPhraseParts,
+  ): Promise<ParsedParcelTile> {
+    const passPhrase = tilePassPhrase(source.x, source.y, source.z, passPhraseParts);
+    const tile = new ParsedParcelTile(source.x, source.y, source.z, source.tile, passPhrase, logger);
+    await tile._parseGeometry();
+    return tile;
+  }
+
+  get mapTileIndex(): MapTileIndex {
+    return new MapTileIndex(this.x, this.y, this.z);
+  }
+
+  /** The parcel's attributes, or null when the stream holds too few type-1 records. */
+  getParcelAttrs(index: number): ParcelAttrs | null {
+    const cached = this.attrsByIndex.get(index);
+    if (cached) return cached;
+    if (!Number.isInteger(index) || index < 0 || index >= this.attrsOffsets.length) return null;
+    const position = this.attrsOffsets[index];
+    const length = this._view.getUint32(position, true);
+    const start = position + 4;
+    if (length > this.data.length - start) {
+      throw new RangeError(`The attributes of parcel ${index} pass the end of the tile`);
+    }
+    const attrs = ParcelAttrs.fromBuffer(this.data.subarray(start, start + length));
+    this.attrsByIndex.set(index, attrs);
+    return attrs;
+  }
+
+  /** The parcel of an index, or null when that index has no decoded geometry. */
+  fromPolygonIndex(index: number): Parcel | null {
+    const multipolygon = this._multipolygonByIndex.get(index);
+    if (!multipolygon) return null;
+    return new Parcel(
+      multipolygon,
+      this.getParcelAttrs(index),
+      this.mapTileIndex,
+      index,
+      this.stackedByIndex.get(index) ?? new Set(),
+    );
+  }
+
+  /** Every parcel on the same outline as `parcel`, itself included, in ascending index order. */
+  stackedParcels(parcel: Parcel): Parcel[] {
+    const parcels: Parcel[] = [];
+    for (const index of parcel.stacked) {
+      const stacked = this.fromPolygonIndex(index);
+      if (stacked) parcels.push(stacked);
+    }
+    return parcels;
+  }
+
+  private async _parseGeometry(): Promise<void> {
+    try {
+      const plaintext = await DecryptUtil.decrypt(this.payload, this._passPhrase);
+      this._parse(gunzipSync(plaintext));
+    } catch (error) {
+      // The error's own text: neither the pass phrase nor the key ever reaches it.
+      this._logger.warning(`Parcel tile ${this.x}, ${this.y}, ${this.z}: ${_errorText(error)}`);
+    } finally {
+      this.stackedByHash.clear();
+    }
+  }
+
+  private _parse(data: Uint8Array): void {
+    this.data = data;
+    this._view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    const end = data.length;
+    this.offset = 0;
+    while (this.offset < end) {
+      const p = this.offset;
+      if (end - p < RECORD_HEADER) throw new RangeError(`The record at ${p} is cut short`);
+      const type = data[p];
+      const length = this._view.getUint32(p + 1, true);
+      this.offset = p + RECORD_HEADER;
+      const bodyEnd = this.offset + length;
+      const pastEnd = bodyEnd > end;
+      if (pastEnd && (type === GEOMETRY || type === TILE_ATTRIBUTES)) {
+        throw new RangeError(`The record at ${p} passes the end of the stream`);
+      }
+      switch (type) {
+        case GEOMETRY:
+          this._parseParcelGeometry(this.offset, bodyEnd);
+          this._parseGeometryHash(this.offset, bodyEnd);
+          this.parcelCount += 1;
+          break;
+        case ATTRIBUTES:
+          this.attrsOffsets.push(p + 1);
+          break;
+        case 2:
+        case 3:
+          break;
+        case TILE_ATTRIBUTES:
+          this.otherTiles = TileAttrs.fromBuffer(data.subarray(this.offset, bodyEnd)).otherTiles;
+          break;
+        default:
+          this._logger.info(`invalid type specified: ${type}`);
+      }
+      if (pastEnd) break;
+      this.offset = bodyEnd;
+    }
+  }
+
+  private _parseParcelGeometry(start: number, end: number): void {
+    const index = this.parcelCount;
+    try {
+      const reader = new _RecordReader(this._view, start, end);
+      if (reader.byte(0) !== WKB_LITTLE_ENDIAN) {
+        this._logger.info('wrong byte order for parcel geometry');
+        return;
+      }
+      if (reader.uint32(1) !== WKB_MULTIPOLYGON) {
+        this._logger.info('wrong wkb type for parcel geometry');
+        return;
+      }
+      const count = reader.count(5, 9, POLYGON_HEADER);
+      const polygons: Polygon[] = [];
+      let r = 9;
+      for (let i = 0; i < count; i++) r = this._parsePolygon(reader, r, polygons);
+      const multipolygon = new Multipolygon(polygons, index);
+      this.multipolygons.push(multipolygon);
+      this._multipolygonByIndex.set(index, multipolygon);
+    } catch (error) {
+      if (!(error instanceof _RecordOverrun)) throw error;
+      this._logger.info(`parcel geometry ${index} passes the end of its record`);
+    }
+  }
+
+  /** Reads one polygon at `r` into `polygons`; answers the position after it, or 0 on a failed check. */
+  private _parsePolygon(reader: _RecordReader, r: number, polygons: Polygon[]): number {
+    if (reader.byte(r) !== WKB_LITTLE_ENDIAN) {
+      this._logger.info('byte order wrong for parse polgyon');
+      return 0;
+    }
+    if (reader.uint32(r + 1) !== WKB_POLYGON) {
+      this._logger.info('wkb type wrong for parse polygon');
+      return 0;
+    }
+    const rings = reader.count(r + 5, r + 9, 4);
+    let position = r + 9;
+    if (rings === 0) return position;
+    const outer = reader.points(position);
+    position += 4 + outer.length * 8;
+    const holes: Polygon[] = [];
+    for (let i = 1; i < rings; i++) {
+      const hole = reader.points(position);
+      position += 4 + hole.length * 8;
+      holes.push(new Polygon(hole));
+    }
+    polygons.push(new Polygon(outer, holes));
+    return position;
+  }
+
+  private _parseGeometryHash(start: number, end: number): void {
+    const key = _digestKey(sha1(this.data.subarray(start, end)));
+    let group = this.stackedByHash.get(key);
+    if (group) group.add(this.parcelCount);
+    else {
+      group = new Set([this.parcelCount]);
+      this.stackedByHash.set(key, group);
+    }
+    this.stackedByIndex.set(this.parcelCount, group);
+  }
+}
+
+/** Reads at positions relative to a record's body and never past its end. */
+class _RecordReader {
+  constructor(
+    private readonly _view: DataView,
+    private readonly _start: number,
+    private readonly _end: number,
+  ) {}
+
+  byte(r: number): number {
+    this._check(r, 1);
+    return this._view.getUint8(this._start + r);
+  }
+
+  uint32(r: number): number {
+    this._check(r, 4);
+    return this._view.getUint32(this._start + r, true);
+  }
+
+  /** A count at `r` of items of at least `itemBytes` each from `from` on; it must fit the record. */
+  count(r: number, from: number, itemBytes: number): number {
+    const count = this.uint32(r);
+    if (count * itemBytes > this._end - this._start - from) throw new _RecordOverrun();
+    return count;
+  }
+
+  /** A ring at `r`: its point count, then x, y doubles, as a flat list. */
+  points(r: number): Float64Array {
+    const count = this.count(r, r + 4, POINT_BYTES);
+    const at = this._start + r + 4;
+    const points = new Float64Array(count * 2);
+    for (let i = 0; i < points.length; i++) points[i] = this._view.getFloat64(at + i * 8, true);
+    return points;
+  }
+
+  private _check(r: number, size: number): void {
+    if (r < 0 || this._start + r + size > this._end) throw new _RecordOverrun();
+  }
+}
+
+/** The 20 digest bytes as a 10-character text: a cheap exact map key. */
+function _digestKey(d: Uint8Array): string {
+  return String.fromCharCode(
+    (d[0] << 8) | d[1],
+    (d[2] << 8) | d[3],
+    (d[4] << 8) | d[5],
+    (d[6] << 8) | d[7],
+    (d[8] << 8) | d[9],
+    (d[10] << 8) | d[11],
+    (d[12] << 8) | d[13],
+    (d[14] << 8) | d[15],
+    (d[16] << 8) | d[17],
+    (d[18] << 8) | d[19],
+  );
+}
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
