@@ -10,6 +10,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __TERRAWREN_ENV__: JSON.stringify(terrawrenEnv) },
   worker: { format: 'es' },
+  // SQLite's WebAssembly build finds its .wasm file beside its own module; keep it unbundled.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4096 },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev_service/**/*.test.ts'],

@@ -6,6 +6,7 @@ import { LocalIdentityService } from './platform/identity/identity_service';
 import { DEVELOPMENT_USER, noTokenSource } from './platform/identity/development_user';
 import { BrowserRouterHistory } from './routes/router_history';
 import { startApplication } from './main/start_application';
+import { browserDatabasePlatform } from './db/database_worker_endpoint';
 
 const container = document.getElementById('root');
 if (container) {
@@ -24,6 +25,7 @@ if (container) {
         history: new BrowserRouterHistory(),
         userAgent: navigator.userAgent,
         baseUri: document.baseURI,
+        database: browserDatabasePlatform(),
       };
     },
     registry,

@@ -2,14 +2,17 @@ import path from 'node:path';
 import { mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { startDevService, type RunningDevService } from '../../dev_service/dev_service_server';
+import { serveDbPage } from './db_page_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    dbPageOrigin: string;
   }
 }
 
 let service: RunningDevService | undefined;
+let dbPage: RunningDevService | undefined;
 const pidFile = path.resolve('.run', 'e2e_dev_service.pid');
 
 /** Starts one local web service in test mode on a free port, serving the built application. */
@@ -18,9 +21,12 @@ export async function setup(project: TestProject): Promise<void> {
   mkdirSync(path.dirname(pidFile), { recursive: true });
   writeFileSync(pidFile, String(process.pid));
   project.provide('origin', service.origin);
+  dbPage = await serveDbPage();
+  project.provide('dbPageOrigin', dbPage.origin);
 }
 
 export async function teardown(): Promise<void> {
   await service?.close();
+  await dbPage?.close();
   rmSync(pidFile, { force: true });
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { of } from 'rxjs';
 import { Registry } from './registry';
 import { configureDependencies } from './configure_dependencies';
 import {
@@ -10,17 +9,13 @@ import {
   NamedNumberFormat,
   Names,
 } from './tokens';
-import { LocalBackEndApp } from '../platform/back_end/back_end_app';
-import { LocalIdentityService } from '../platform/identity/identity_service';
-import { DEVELOPMENT_USER, noTokenSource } from '../platform/identity/development_user';
-import { MemoryStorage } from '../platform/preferences/preference_store';
 import { LocalCrashReporter } from '../platform/crash_reporter/crash_reporter_client';
-import { MemoryRouterHistory } from '../routes/router_history';
-import { FakeClock } from '../util/clock';
 import { Command } from '../util/command';
 import { CommandService } from '../services/command_service';
 import type { TerraWrenLogger } from '../error_reporting/terrawren_logger';
 import { rootUserListeners } from '../main/root_user_listeners';
+import { memoryStartupPlatform } from './testing/memory_startup_platform';
+import { DEVELOPMENT_USER } from '../platform/identity/development_user';
 
 const registries: Registry[] = [];
 
@@ -30,25 +25,11 @@ afterEach(async () => {
 });
 
 async function filled(remote: Record<string, string | number | boolean>) {
-  const storage = new MemoryStorage();
-  const identity = new LocalIdentityService(storage, noTokenSource);
   const crashReporter = new LocalCrashReporter();
   const registry = new Registry();
   registries.push(registry);
   await configureDependencies(
-    {
-      storage,
-      backEndApp: new LocalBackEndApp(),
-      identity,
-      connectivity: { checkConnectivity: async () => ['wifi'], onConnectivityChanged: of(['wifi']) },
-      history: new MemoryRouterHistory('/'),
-      userAgent: 'Mozilla/5.0 (Linux; Android 14)',
-      baseUri: 'http://127.0.0.1:8787/',
-      clock: new FakeClock(),
-      remoteConfigFetch: async () => remote,
-      crashReporter,
-      errorEvents: null,
-    },
+    await memoryStartupPlatform({ remoteConfigFetch: async () => remote, crashReporter }),
     registry,
   );
   return { registry, crashReporter };

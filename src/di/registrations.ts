@@ -53,6 +53,7 @@ function objectStorageUrl(baseUri: string): string {
     ? settings.objectStorageUrl
     : new URL('/storage', baseUri).toString();
 }
+import { TerraWrenDatabase } from '../db/terrawren_database';
 
 /** One entry of the registration sequence. */
 export type Registration = (registry: Registry, platform: StartupPlatform) => void | Promise<void>;
@@ -234,6 +235,12 @@ export const registrations: readonly Registration[] = [
     r.registerSingleton(
       CommandService,
       () => new CommandService(r.get(ErrorReporterToken), r.get(LoggerToken)),
+    ),
+  (r, p) =>
+    r.registerSingletonAsync(
+      TerraWrenDatabase,
+      () => TerraWrenDatabase.create(p.database, r.get(LoggerToken), p.clock ?? new SystemClock()),
+      { environments: ['live'], dispose: (db) => db.dispose() },
     ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),

@@ -1,3 +1,4 @@
+import type { DatabasePlatform } from '../db/database_worker_endpoint';
 import type { BackEndApp } from '../platform/back_end/back_end_app';
 import type { ConnectivityClient } from '../platform/connectivity/connectivity_client';
 import type { IdentityService } from '../platform/identity/identity_service';
@@ -30,4 +31,6 @@ export interface StartupPlatform {
   readonly crashReporter?: CrashReporterClient;
   /** Where uncaught errors are announced: the window when absent, none in Node. */
   readonly errorEvents?: UncaughtErrorEvents | null;
+  /** Where the database runs: a module Worker in the browser, a worker thread in Node. */
+  readonly database: DatabasePlatform;
 }

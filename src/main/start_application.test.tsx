@@ -3,33 +3,24 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { screen, fireEvent, waitFor } from '@testing-library/react';
-import { of } from 'rxjs';
 import { Registry } from '../di/registry';
 import { IdentityServiceToken, NamedText, Names, PreferenceStoreToken } from '../di/tokens';
-import type { StartupPlatform } from '../di/startup_platform';
 import { LocalBackEndApp, type BackEndApp } from '../platform/back_end/back_end_app';
-import { LocalIdentityService } from '../platform/identity/identity_service';
-import { DEVELOPMENT_USER, noTokenSource } from '../platform/identity/development_user';
-import { MemoryStorage } from '../platform/preferences/preference_store';
-import { MemoryRouterHistory } from '../routes/router_history';
 import { AppRouter } from '../routes/app_router';
 import { startApplication } from './start_application';
+import { memoryStartupPlatform } from '../di/testing/memory_startup_platform';
+import { DEVELOPMENT_USER } from '../platform/identity/development_user';
+import { nodeDatabasePlatform } from '../db/node_database_platform';
+import type { DatabasePlatform } from '../db/database_worker_endpoint';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-async function platform(backEndApp: BackEndApp = new LocalBackEndApp()): Promise<StartupPlatform> {
-  const storage = new MemoryStorage();
-  const identity = new LocalIdentityService(storage, noTokenSource);
-  await identity.signInUser(DEVELOPMENT_USER);
-  return {
-    storage,
+function platform(backEndApp: BackEndApp = new LocalBackEndApp(), database?: DatabasePlatform) {
+  return memoryStartupPlatform({
     backEndApp,
-    identity,
-    connectivity: { checkConnectivity: async () => ['wifi'], onConnectivityChanged: of(['wifi']) },
-    history: new MemoryRouterHistory('/'),
-    userAgent: 'Mozilla/5.0 (Linux; Android 14)',
     baseUri: 'http://127.0.0.1:8787/app/',
-  };
+    ...(database ? { database } : {}),
+  });
 }
 
 describe('startApplication', () => {
@@ -71,6 +62,25 @@ describe('startApplication', () => {
     expect(screen.getByTestId('startup-error').textContent).toBe('Back end unreachable');
     fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
     expect(reload).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+    act(() => root.unmount());
+  });
+
+  it('tells a second tab that the application is open elsewhere instead of failing', async () => {
+    const registry = new Registry();
+    const heldElsewhere: DatabasePlatform = {
+      ...nodeDatabasePlatform(),
+      lock: { tryAcquire: async () => null },
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    let started = true;
+    await act(async () => {
+      started = await startApplication(root, () => platform(undefined, heldElsewhere), registry, vi.fn());
+    });
+    expect(started).toBe(false);
+    expect(screen.getByTestId('open-elsewhere').textContent).toContain('TerraWren is open in another tab');
+    expect(screen.queryByTestId('startup-error')).toBeNull();
     errors.mockRestore();
     act(() => root.unmount());
   });

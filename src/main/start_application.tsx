@@ -8,6 +8,8 @@ import { AppRouter } from '../routes/app_router';
 import { setSystemChrome, watchSystemChrome } from './system_chrome';
 import { StartupFailureView } from './startup_failure_view';
 import { loadFonts } from '../style/font_loader';
+import { OpenElsewhereView } from './open_elsewhere_view';
+import { DatabaseInUseException } from '../db/database_exceptions';
 
 /**
  * Fills the registry, applies the system chrome and shows the root view. A failed start shows the
@@ -31,7 +33,14 @@ export async function startApplication(
   } catch (error) {
     console.error(error);
     setSystemChrome();
-    root.render(<StartupFailureView error={error} onRetry={reload} />);
+    // A second tab cannot share the database file: say so instead of showing a failure.
+    root.render(
+      error instanceof DatabaseInUseException ? (
+        <OpenElsewhereView message={error.message} onRetry={reload} />
+      ) : (
+        <StartupFailureView error={error} onRetry={reload} />
+      ),
+    );
     return false;
   }
 }

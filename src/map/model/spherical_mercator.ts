@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { LatLng, type LatLngBounds } from '../../platform/map_view/map_view_types';
+import { LatLng, LatLngBounds } from '../../platform/map_view/map_view_types';
 import { BoundingBoxJson } from './web_mercator_bounding_box';
 
 /** Half the width of the world in EPSG:3857 metres. */
@@ -49,10 +49,7 @@ export class SphericalMercatorBoundingBox {
   }
 
   get bounds(): LatLngBounds {
-    return {
-      southwest: _latLngOfMetres(this.minX, this.minY),
-      northeast: _latLngOfMetres(this.maxX, this.maxY),
-    };
+    return new LatLngBounds(_latLngOfMetres(this.minX, this.minY), _latLngOfMetres(this.maxX, this.maxY));
   }
 
   toJson(): BoundingBoxJson {

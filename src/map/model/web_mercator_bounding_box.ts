@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { LatLngBounds } from '../../platform/map_view/map_view_types';
+import { LatLngBounds } from '../../platform/map_view/map_view_types';
 import { latLngOfWorldPixel } from './web_mercator_point';
 
 const MAX_DOUBLE = 1.7976931348623157e308;
@@ -69,10 +69,10 @@ export class WebMercatorBoundingBox {
 
   /** Latitude/longitude bounds: the south-west corner comes from (minX, maxY). */
   get bounds(): LatLngBounds {
-    return {
-      southwest: latLngOfWorldPixel(this.minX, this.maxY),
-      northeast: latLngOfWorldPixel(this.maxX, this.minY),
-    };
+    return new LatLngBounds(
+      latLngOfWorldPixel(this.minX, this.maxY),
+      latLngOfWorldPixel(this.maxX, this.minY),
+    );
   }
 
   toJson(): BoundingBoxJson {

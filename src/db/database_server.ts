@@ -1,0 +1,179 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  DatabaseReady,
+  DatabaseRequest,
+  DatabaseStart,
+  DatabaseResponse,
+  RunResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from './database_worker_messages';
+
+/** Where the worker keeps its database files: the browser's file pool, or memory in Node. */
+export interface DatabaseFileHost {
+  open(path: string): Database;
+  /** Stores the bytes of a closed file under another name and removes the old name. */
+  rename(path: string, newName: string, bytes: Uint8Array): Promise<void>;
+  fileNames(): string[];
+}
+
+const _cacheLimit = 64;
+
+/**
+ * The one owner of the SQLite connection, inside the worker. Requests are carried out strictly one
+ * at a time in arrival order; prepared statements are kept for the SQL that repeats.
+ */
+export class DatabaseServer {
+  private _db: Database;
+  private readonly _statements = new Map<string, PreparedStatement>();
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _sqlite3: Sqlite3Static,
+    private readonly _files: DatabaseFileHost,
+    private readonly _path: string,
+  ) {
+    this._db = _files.open(_path);
+  }
+
+  /** Queues a request; the answer comes once every earlier request has been answered. */
+  handle(request: DatabaseRequest): Promise<DatabaseResponse> {
+    const answer = this._queue.then(() => this._answer(request));
+    this._queue = answer.then(() => undefined);
+    return answer;
+  }
+
+  private async _answer(request: DatabaseRequest): Promise<DatabaseResponse> {
+    try {
+      return { id: request.id, ok: true, result: await this._carryOut(request) };
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      return { id: request.id, ok: false, error: { name: e.name, message: e.message } };
+    }
+  }
+
+  private async _carryOut(request: DatabaseRequest): Promise<unknown> {
+    switch (request.kind) {
+      case 'run':
+        return this._run(request.statement);
+      case 'select':
+        return this._select(request.statement);
+      case 'batch':
+        return this._batch(request.statements);
+      case 'setAside':
+        return this._setAside(request.newName);
+      case 'fileNames':
+        return this._files.fileNames();
+      case 'close':
+        this._finalizeAll();
+        this._db.close();
+        return null;
+    }
+  }
+
+  private _prepare(sql: string): PreparedStatement {
+    let statement = this._statements.get(sql);
+    if (statement === undefined) {
+      if (this._statements.size >= _cacheLimit) this._finalizeAll();
+      statement = this._db.prepare(sql);
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private _bound(statement: SqlStatement): PreparedStatement {
+    const prepared = this._prepare(statement.sql);
+    if (statement.params && statement.params.length > 0) prepared.bind(statement.params as SqlValue[]);
+    return prepared;
+  }
+
+  private _run(statement: SqlStatement): RunResult {
+    const prepared = this._bound(statement);
+    try {
+      while (prepared.step()) {
+        // a write that returns rows is stepped to its end
+      }
+    } finally {
+      prepared.reset(true);
+    }
+    return {
+      changes: Number(this._db.changes()),
+      lastInsertRowId: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this._db)),
+    };
+  }
+
+  private _select(statement: SqlStatement): SqlRow[] {
+    const prepared = this._bound(statement);
+    const rows: SqlRow[] = [];
+    try {
+      while (prepared.step()) rows.push(prepared.get({}) as SqlRow);
+    } finally {
+      prepared.reset(true);
+    }
+    return rows;
+  }
+
+  private _batch(statements: readonly SqlStatement[]): RunResult[] {
+    this._run({ sql: 'BEGIN' });
+    try {
+      const results = statements.map((s) => this._run(s));
+      this._run({ sql: 'COMMIT' });
+      return results;
+    } catch (error) {
+      this._run({ sql: 'ROLLBACK' });
+      throw error;
+    }
+  }
+
+  private async _setAside(newName: string): Promise<null> {
+    const bytes = this._sqlite3.capi.sqlite3_js_db_export(this._db);
+    this._finalizeAll();
+    this._db.close();
+    await this._files.rename(this._path, newName, bytes);
+    this._db = this._files.open(this._path);
+    return null;
+  }
+
+  private _finalizeAll(): void {
+    for (const statement of this._statements.values()) statement.finalize();
+    this._statements.clear();
+  }
+}
+
+/** The worker's side of its message channel. */
+export interface WorkerSidePort {
+  post(message: unknown): void;
+  listen(handler: (message: unknown) => void): void;
+}
+
+/**
+ * The worker's main loop: waits for the start request, opens the file, answers "ready" (or why it
+ * could not open) and then serves every request in order.
+ */
+export function serveDatabase(
+  port: WorkerSidePort,
+  openHost: (start: DatabaseStart) => Promise<{ sqlite3: Sqlite3Static; files: DatabaseFileHost }>,
+): void {
+  let server: DatabaseServer | undefined;
+  port.listen((message) => {
+    const data = message as DatabaseStart | DatabaseRequest;
+    if (data.kind === 'start') {
+      openHost(data)
+        .then(({ sqlite3, files }) => {
+          server = new DatabaseServer(sqlite3, files, data.path);
+          port.post({ kind: 'ready' } satisfies DatabaseReady);
+        })
+        .catch((error: unknown) => {
+          const e = error instanceof Error ? error : new Error(String(error));
+          port.post({ kind: 'failed', error: { name: e.name, message: e.message } } satisfies DatabaseReady);
+        });
+      return;
+    }
+    if (server === undefined) {
+      port.post({ id: data.id, ok: false, error: { name: 'Error', message: 'Database not open' } });
+      return;
+    }
+    void server.handle(data).then((response) => port.post(response));
+  });
+}

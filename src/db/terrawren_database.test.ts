@@ -1,0 +1,500 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { InvalidRowException } from './database_exceptions';
+import { FirstAmericanParcelAttributes } from './record_types';
+import {
+  mapPinCompanionInsert,
+  mapPinToJson,
+  offlineMapCompanionInsert,
+  recentlySelectedSearchResultCompanionInsert,
+  type MapPinData,
+  type ParcelTileData,
+} from './schema';
+import type { TerraWrenDatabase } from './terrawren_database';
+import { nextValue, openTestDatabase } from './test_database';
+
+const opened: TerraWrenDatabase[] = [];
+async function open(image?: Uint8Array) {
+  const result = await openTestDatabase(image);
+  opened.push(result.db);
+  return result;
+}
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.dispose()));
+});
+
+const at = (iso: string) => new Date(iso);
+const tile = (x: number, bytes: number[] = [x], created = at('2026-03-01T00:00:00Z')): ParcelTileData => ({
+  x,
+  y: 2,
+  z: 15,
+  tile: new Uint8Array(bytes),
+  created,
+});
+const record = (robustId: string, extra: Record<string, unknown> = {}) =>
+  FirstAmericanParcelAttributes.fromJson({ robust_id: robustId, parcel_id: 'P-1', ...extra });
+const rid = (n: number) => `R${String(n).padStart(15, '0')}`;
+const area = { name: 'Farm', neLatitude: 41, swLatitude: 40, neLongitude: -104, swLongitude: -105 };
+
+describe('parcel tiles, aerial tiles and parcel records', () => {
+  it('stores, replaces and reads tiles by key with their bytes unchanged', async () => {
+    const { db } = await open();
+    expect(await db.getTile(1, 2, 15)).toBeNull();
+    await db.createParcelTile(tile(1, [1, 2, 3]));
+    await db.createParcelTile(tile(1, [9, 9], at('2026-03-01T05:00:00.700Z')));
+    expect(await db.getTile(1, 2, 15)).toEqual({ ...tile(1, [9, 9]), created: at('2026-03-01T05:00:00Z') });
+    await db.createNAIPTiles([tile(4, [1]), tile(4, [2])]);
+    expect((await db.getNAIPTile(4, 2, 15))?.tile).toEqual(new Uint8Array([2]));
+    expect(await db.getTile(4, 2, 15)).toBeNull();
+  });
+
+  it('dates a stored record by its write, whatever its JSON carried', async () => {
+    const { db, clock } = await open();
+    await db.createFirstAmericanParcelAttributes(record(rid(1), { created: '2001-01-01T00:00:00Z' }));
+    const read = await db.getFirstAmericanParcelAttributes(rid(1));
+    expect(read?.created?.getTime()).toBe(Math.floor(clock.now() / 1000) * 1000);
+    expect(read?.fields.parcel_id).toBe('P-1');
+    await expect(db.createFirstAmericanParcelAttributes(record('R'.repeat(15)))).rejects.toThrow(
+      InvalidRowException,
+    );
+  });
+
+  it('stores nothing of a batch with a 15-character robust id', async () => {
+    const { db } = await open();
+    const batch = [record(rid(1)), record('R'.repeat(15)), record(rid(3))];
+    await expect(db.createFirstAmericanParcelAttributesList(batch)).rejects.toThrow('robust_id');
+    await expect(db.createOfflineMapParcelDetailsRelations(1, batch)).rejects.toThrow('robust_id');
+    expect(await db.getFirstAmericanParcelAttributes(rid(1))).toBeNull();
+    expect(await db.deleteOfflineMapParcelDetailsRelations(1)).toBe(0);
+  });
+
+  it('expires and clears only unclaimed rows, by key', async () => {
+    const { db } = await open();
+    const threshold = at('2026-02-22T00:00:00Z');
+    const before = at('2026-02-21T23:59:59Z');
+    await db.createParcelTilesList([tile(1, [7], before), tile(2, [7], threshold), tile(3, [7], before)]);
+    await db.createOfflineMapParcelTileRelations(5, [tile(3)]);
+    expect(await db.deleteExpiredParcelTiles(threshold)).toBe(1);
+    expect(await db.getTile(1, 2, 15)).toBeNull();
+    expect(await db.getTile(3, 2, 15)).not.toBeNull();
+
+    await db.createNAIPTiles([tile(1, [7]), tile(2, [7]), tile(3, [7])]);
+    await db.createOfflineMapNAIPTileRelations(5, [tile(3)]);
+    await db.createFirstAmericanParcelAttributesList([record(rid(1)), record(rid(2))]);
+    await db.createOfflineMapParcelDetailsRelations(5, [record(rid(2))]);
+    expect(await db.clearCache()).toEqual([2, 1, 1]);
+    expect(await db.clearCache()).toEqual([0, 0, 0]);
+    expect(await db.getNAIPTile(3, 2, 15)).not.toBeNull();
+    expect(await db.getFirstAmericanParcelAttributes(rid(2))).not.toBeNull();
+  });
+});
+
+describe('offline maps', () => {
+  it('creates maps with their defaults and never reuses an id', async () => {
+    const { db, clock } = await open();
+    const first = await db.createOfflineMap(offlineMapCompanionInsert(area));
+    expect(await db.getOfflineMap(first)).toEqual({
+      id: first,
+      ...area,
+      created: new Date(Math.floor(clock.now() / 1000) * 1000),
+      modified: null,
+      numBytes: 0,
+      numParcels: 0,
+      status: 'updating',
+    });
+    await db.deleteOfflineMap(first);
+    expect(await db.createOfflineMap(offlineMapCompanionInsert(area))).toBeGreaterThan(first);
+    expect(await db.getOfflineMapsCount()).toBe(1);
+    await expect(db.createOfflineMap({ name: 'No corners' })).rejects.toThrow('ne_latitude');
+  });
+
+  it('lists newest first, finds old maps by modification and updates what is given', async () => {
+    const { db, clock } = await open();
+    const cutOff = at('2026-02-01T00:00:00Z');
+    const old = await db.createOfflineMap({ ...area, created: at('2026-01-01T00:00:00Z') });
+    const renewed = await db.createOfflineMap({
+      ...area,
+      created: at('2026-01-02T00:00:00Z'),
+      modified: at('2026-02-02T00:00:00Z'),
+    });
+    const stale = await db.createOfflineMap({
+      ...area,
+      created: at('2026-01-03T00:00:00Z'),
+      modified: at('2026-01-31T00:00:00Z'),
+    });
+    const fresh = await db.createOfflineMap(offlineMapCompanionInsert(area));
+    expect((await db.getOfflineMaps()).map((m) => m.id)).toEqual([fresh, stale, renewed, old]);
+    expect((await db.getOldOfflineMaps(cutOff)).map((m) => m.id).sort()).toEqual([old, stale].sort());
+
+    const stored = (await db.getOfflineMap(renewed))!;
+    expect(await db.updateOfflineMap({ ...stored, name: 'Ranch', modified: null })).toBe(1);
+    expect(await db.getOfflineMap(renewed)).toEqual({ ...stored, name: 'Ranch' });
+    await db.setOfflineMapStatus(renewed, 'ready');
+    await db.setOfflineMapNumberOfParcels(renewed, 12);
+    await db.setOfflineMapModified(renewed, null);
+    expect(await db.getOfflineMap(renewed)).toMatchObject({
+      status: 'ready',
+      numParcels: 12,
+      modified: null,
+    });
+    expect(await db.setOfflineMapStatus(999, 'ready')).toBe(0);
+    void clock;
+  });
+
+  it.each([
+    ['parcel tiles', 'tiles'],
+    ['aerial tiles', 'naip'],
+    ['parcel records', 'records'],
+  ] as const)('deleting map A{T1,T2} with B{T2,T3} removes T1 only: %s', async (_name, kind) => {
+    const { db } = await open();
+    const ops = {
+      tiles: {
+        store: (n: number[]) => db.createParcelTilesList(n.map((x) => tile(x))),
+        claim: (id: number, n: number[]) =>
+          db.createOfflineMapParcelTileRelations(
+            id,
+            n.map((x) => tile(x)),
+          ),
+        deleteFor: (id: number) => db.deleteParcelTilesForOfflineMap(id),
+        has: async (x: number) => (await db.getTile(x, 2, 15)) !== null,
+      },
+      naip: {
+        store: (n: number[]) => db.createNAIPTiles(n.map((x) => tile(x))),
+        claim: (id: number, n: number[]) =>
+          db.createOfflineMapNAIPTileRelations(
+            id,
+            n.map((x) => tile(x)),
+          ),
+        deleteFor: (id: number) => db.deleteNAIPTilesForOfflineMap(id),
+        has: async (x: number) => (await db.getNAIPTile(x, 2, 15)) !== null,
+      },
+      records: {
+        store: (n: number[]) => db.createFirstAmericanParcelAttributesList(n.map((x) => record(rid(x)))),
+        claim: (id: number, n: number[]) =>
+          db.createOfflineMapParcelDetailsRelations(
+            id,
+            n.map((x) => record(rid(x))),
+          ),
+        deleteFor: (id: number) => db.deleteFirstAmericanParcelAttributesForOfflineMap(id),
+        has: async (x: number) => (await db.getFirstAmericanParcelAttributes(rid(x))) !== null,
+      },
+    }[kind];
+    const [a, b] = [1, 2];
+    await ops.store([1, 2, 3, 4]);
+    await ops.claim(a, [1, 2]);
+    await ops.claim(b, [2, 3]);
+    expect(await ops.deleteFor(a)).toBe(1);
+    expect([await ops.has(1), await ops.has(2), await ops.has(3), await ops.has(4)]).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    await db.deleteAllOfflineMapRelations(a);
+    expect(await ops.deleteFor(a)).toBe(0);
+    expect(await ops.deleteFor(b)).toBe(2);
+    expect(await ops.has(4)).toBe(true);
+  });
+
+  it('counts relation deletes in aerial, record, tile order and treats double claims as one', async () => {
+    const { db } = await open();
+    await db.createOfflineMapNAIPTileRelations(1, [tile(1), tile(2), tile(3)]);
+    await db.createOfflineMapParcelDetailsRelations(1, [record(rid(1)), record(rid(2))]);
+    await db.createParcelTile(tile(9));
+    await db.createOfflineMapParcelTileRelations(1, [tile(1), tile(2), tile(3), tile(9), tile(9)]);
+    expect(await db.deleteParcelTilesForOfflineMap(1)).toBe(1);
+    expect(await db.deleteAllOfflineMapRelations(1)).toEqual([3, 2, 5]);
+  });
+
+  it('streams a map, then an error event after its delete, and keeps watching', async () => {
+    const { db } = await open();
+    const id = await db.createOfflineMap(offlineMapCompanionInsert(area));
+    const events = firstValueFrom(db.streamOfflineMap(id).pipe(take(3), toArray()));
+    await nextValue(db.streamOfflineMap(id));
+    await db.deleteOfflineMap(id);
+    await db.createOfflineMap({ ...area, id });
+    const [first, second, third] = await events;
+    expect(first).toMatchObject({ kind: 'value', value: { id } });
+    expect(second.kind).toBe('error');
+    expect(third).toMatchObject({ kind: 'value', value: { id } });
+  });
+});
+
+describe('recent search results', () => {
+  it('replaces on insert, brings entries to the front by update and watches the list', async () => {
+    const { db, clock } = await open();
+    const list = db.getRecentlySelectedSearchResultsStream();
+    const insert = (robustId: string, owner: string | null) =>
+      db.addRecentlySelectedSearchResult(
+        recentlySelectedSearchResultCompanionInsert({
+          robustId,
+          matchType: 'parcel',
+          latitude: 1,
+          longitude: 2,
+          owner,
+          address: null,
+          parcelId: null,
+        }),
+      );
+    await insert('a', 'Ann');
+    await clock.advance(5000);
+    await insert('b', null);
+    expect((await nextValue(list)).map((r) => r.robustId)).toEqual(['b', 'a']);
+    const a = (await nextValue(list)).find((r) => r.robustId === 'a')!;
+    expect(a).toMatchObject({ owner: 'Ann', address: null, matchType: 'parcel' });
+
+    await clock.advance(5000);
+    const later = new Date(clock.now());
+    expect(await db.updateRecentlySelectedSearchResult({ ...a, owner: null, lastSelectionDate: later })).toBe(
+      1,
+    );
+    const front = (await nextValue(list))[0];
+    expect(front).toEqual({ ...a, lastSelectionDate: new Date(Math.floor(later.getTime() / 1000) * 1000) });
+
+    await insert('a', 'Bob');
+    expect((await nextValue(list)).filter((r) => r.robustId === 'a')).toHaveLength(1);
+    expect(await db.deleteRecentlySelectedSearchResult('zzz')).toBe(0);
+    const emptied = nextValue(list, (rows) => rows.length === 0);
+    expect(await db.deleteAllRecentlySelectedSearchResults()).toBe(2);
+    expect(await emptied).toEqual([]);
+  });
+});
+
+describe('saved locations', () => {
+  const pin = (values: Partial<MapPinData> = {}) =>
+    mapPinCompanionInsert({ latitude: 40, longitude: -105, ...values });
+
+  it('creates with defaults and increasing local ids that are never reused', async () => {
+    const { db, clock } = await open();
+    const first = await db.createMapPin(pin());
+    const second = await db.createMapPin(pin());
+    await db.deleteMapPin(second);
+    expect(await db.createMapPin(pin())).toBeGreaterThan(second);
+    const stored = (await db.getMapPin(first))!;
+    expect(stored).toMatchObject({ localId: first, color: 'red', note: null, tags: null, id: null });
+    expect(mapPinToJson(stored).created_at_ts).toBe(Math.floor(clock.now() / 1000) * 1000);
+    expect(mapPinToJson(stored).modified_at_ts).toBeNull();
+    await expect(db.createMapPin({ latitude: 1 })).rejects.toThrow('longitude');
+    await expect(db.createMapPin(pin({ robustId: 'short' }))).rejects.toThrow('robust_id');
+  });
+
+  it('upserts server rows on the server id, keeping local id and previews', async () => {
+    const { db } = await open();
+    await db.createMapPin(pin({ localId: 7, id: 70, thumbnailUrl: 'thumb', note: 'old' }));
+    const other = await db.createMapPin(pin({ note: 'unsynced' }));
+    const server = (await db.getMapPin(7))!;
+    await db.createMapPins([
+      { ...server, localId: null, thumbnailUrl: null, note: 'new', color: 'blue', tags: [{ tag: 'x' }] },
+      { ...server, localId: other, id: 71, note: 'from server' },
+    ]);
+    expect(await db.getMapPin(7)).toMatchObject({
+      localId: 7,
+      id: 70,
+      thumbnailUrl: 'thumb',
+      note: 'new',
+      color: 'blue',
+      tags: [{ tag: 'x' }],
+    });
+    // A server-sent local id that another row uses never takes that row over.
+    expect(await db.getMapPin(other)).toMatchObject({ note: 'unsynced', id: null });
+    const inserted = (await db.getMapPins()).find((p) => p.id === 71)!;
+    expect(inserted.localId).not.toBe(other);
+    await expect(db.createMapPins([{ ...server, id: 72, robustId: 'short' }])).rejects.toThrow('robust_id');
+    expect((await db.getMapPins()).some((p) => p.id === 72)).toBe(false);
+  });
+
+  it('updates whole rows without nulls and partial rows with present nulls', async () => {
+    const { db } = await open();
+    const id = await db.createMapPin(pin({ note: 'keep', city: 'Boulder' }));
+    const stored = (await db.getMapPin(id))!;
+    expect(await db.updateMapPin({ ...stored, note: null, city: 'Lyons' })).toBe(1);
+    expect(await db.getMapPin(id)).toMatchObject({ note: 'keep', city: 'Lyons' });
+    await db.updateMapPinCompanion({ localId: id, note: null });
+    expect(await db.getMapPin(id)).toMatchObject({ note: null, city: 'Lyons' });
+    await expect(db.updateMapPin({ ...stored, localId: null })).rejects.toThrow();
+    await expect(db.updateMapPinCompanion({ note: 'x' })).rejects.toThrow();
+  });
+
+  it('deletes by server id, ignoring rows without one', async () => {
+    const { db } = await open();
+    for (const id of [1, 2, 3]) await db.createMapPin(pin({ id }));
+    const unsynced = await db.createMapPin(pin());
+    const rows = await db.getMapPins();
+    const chosen = rows.filter((p) => p.id === 1 || p.id === 2 || p.id === null);
+    expect(await db.deleteMapPins(chosen)).toBe(2);
+    expect(await db.deleteMapPins([])).toBe(0);
+    expect((await db.getMapPins()).map((p) => p.localId).sort()).toEqual(
+      [rows.find((p) => p.id === 3)!.localId, unsynced].sort(),
+    );
+    expect((await db.getUnsyncedMapPins()).map((p) => p.localId)).toEqual([unsynced]);
+  });
+
+  it('finds rows by box, tags and search, binding every value', async () => {
+    const { db, clock } = await open();
+    const make = async (values: Partial<MapPinData>) => {
+      await clock.advance(1000);
+      return db.createMapPin(pin(values));
+    };
+    const corner = await make({ latitude: 40, longitude: -105, ownerName: 'JOHN SMITH' });
+    const farm = await make({
+      latitude: 40.5,
+      longitude: -104.5,
+      tags: [{ tag: 'farm' }],
+      note: "O'Brien's 100%",
+    });
+    const farmhouse = await make({ latitude: 45, longitude: -104.5, tags: [{ tag: 'farmhouse' }] });
+    const empty = await make({ latitude: 45, longitude: -100, tags: [] });
+    const box = {
+      bounds: { southwest: { latitude: 40, longitude: -105 }, northeast: { latitude: 41, longitude: -104 } },
+    };
+    expect((await nextValue(db.getMapPinsFromBoundingBox(box))).map((p) => p.localId).sort()).toEqual(
+      [corner, farm].sort(),
+    );
+    expect((await db.getMapPinsWithTag({ tag: 'farm' })).map((p) => p.localId)).toEqual([farm]);
+    expect((await db.getMapPinsWithTags()).map((p) => p.localId).sort()).toEqual(
+      [farm, farmhouse, empty].sort(),
+    );
+
+    const search = async (q: string) => (await db.searchMapPins(q)).map((p) => p.localId);
+    expect(await search(' smith ')).toEqual([corner]);
+    expect(await search('')).toEqual([empty, farmhouse, farm, corner]);
+    expect(await search('tag')).toEqual([farmhouse, farm]);
+    expect(await search('far_house')).toEqual([farmhouse]);
+    expect(await search("o'brien's")).toEqual([farm]);
+    expect(await search("' OR 1=1 --")).toEqual([]);
+    expect((await db.getMapPinsFromList([farm, corner, 999])).map((p) => p.localId)).toEqual([farm, corner]);
+  });
+
+  it('emits watched lists after writes and an error event for a missing single row', async () => {
+    const { db } = await open();
+    const all = db.getMapPinsStream();
+    expect(await nextValue(all)).toEqual([]);
+    const id = await db.createMapPin(pin());
+    const single = firstValueFrom(db.getSingleMapPinStream(id).pipe(take(3), toArray()));
+    const withIds = nextValue(db.getMapPinsStreamWithIds([id]), (rows) => rows[0]?.note === 'later');
+    await nextValue(db.getSingleMapPinStream(id));
+    await db.updateMapPinCompanion({ localId: id, note: 'later' });
+    expect((await withIds)[0].localId).toBe(id);
+    await db.deleteMapPin(id);
+    expect((await single).map((e) => e.kind)).toEqual(['value', 'value', 'error']);
+    expect(await nextValue(all)).toEqual([]);
+  });
+
+  it('replaces the row of a local id given on insert', async () => {
+    const { db, clock } = await open();
+    const id = await db.createMapPin(pin({ tags: [{ tag: 'a' }], note: 'first' }));
+    await clock.advance(3000);
+    await db.createMapPin(pin({ localId: id, tags: [] }));
+    const rows = await db.getMapPins();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      localId: id,
+      note: null,
+      tags: [],
+      created: new Date(Math.floor(clock.now() / 1000) * 1000),
+    });
+  });
+});
+
+async function oldFile(version: number, setUp: string): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  db.exec(setUp + `; PRAGMA user_version = ${version};`);
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return bytes;
+}
+
+const version11 = `
+  CREATE TABLE offline_map (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, created INTEGER NOT NULL,
+    modified INTEGER NULL, ne_latitude REAL NOT NULL, sw_latitude REAL NOT NULL, ne_longitude REAL NOT NULL,
+    sw_longitude REAL NOT NULL, num_bytes INTEGER NOT NULL DEFAULT 0, num_parcels INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1);
+  CREATE TABLE map_pin (local_id INTEGER NULL PRIMARY KEY AUTOINCREMENT, id INTEGER UNIQUE, robust_id TEXT NULL,
+    latitude REAL NOT NULL, longitude REAL NOT NULL, owner_name TEXT NULL, address TEXT NULL, city TEXT NULL,
+    zip TEXT NULL, parcel_id TEXT NULL, note TEXT NULL, created INTEGER NOT NULL, modified INTEGER NULL,
+    county TEXT NULL, state TEXT NULL, image_url TEXT NULL, thumbnail_url TEXT NULL, color TEXT NOT NULL DEFAULT 'red',
+    images TEXT NULL, tags TEXT NULL);
+  CREATE TABLE parcel_attributes (robust_id TEXT, json TEXT);
+  CREATE TABLE parcel_tile (x INTEGER, y INTEGER, z INTEGER, tile BLOB, created INTEGER, PRIMARY KEY (x, y, z));
+  INSERT INTO parcel_tile VALUES (1, 2, 15, x'0102', 1700000000);
+  INSERT INTO offline_map VALUES (3, 'Home', 1700000000, 1700000500, 41, 40, -104, -105, 0, 77, 3);
+  INSERT INTO offline_map VALUES (5, 'Cabin', 1700001000, NULL, 42, 41, -106, -107, 0, 9, 4);
+  INSERT INTO map_pin VALUES (4, 40, 'R000000000000001', 40.1, -105.1, 'Ann', '1 Main', 'Lyons', '80540', 'P-9', 'gate',
+    1700000100, 1700000200, 'Boulder', 'CO', 'img', 'thumb', 'blue', '[{"url":"u","created_at":"2024-01-01","path":"p"}]',
+    '[{"tag":"well"}]');
+  INSERT INTO map_pin (local_id, latitude, longitude, created) VALUES (9, 1, 2, 1700000300)`;
+
+describe('opening', () => {
+  it('opens a new file with empty tables and nothing kept', async () => {
+    const { db } = await open();
+    expect(await db.getOfflineMapsCount()).toBe(0);
+    expect(db.keptOfflineMaps).toBeNull();
+    expect(await db.fileNames()).toEqual(['/db.sqlite']);
+  });
+
+  it('upgrades an older file keeping every column of maps and saved locations', async () => {
+    const { db, logger } = await open(await oldFile(11, version11));
+    const maps = await db.getOfflineMaps();
+    expect(maps.map((m) => [m.id, m.name, m.numParcels, m.status, m.modified?.getTime() ?? null])).toEqual([
+      [5, 'Cabin', 9, 'updating', null],
+      [3, 'Home', 77, 'updating', 1700000500000],
+    ]);
+    expect(await db.getMapPin(4)).toEqual({
+      localId: 4,
+      id: 40,
+      robustId: 'R000000000000001',
+      latitude: 40.1,
+      longitude: -105.1,
+      ownerName: 'Ann',
+      address: '1 Main',
+      city: 'Lyons',
+      zip: '80540',
+      parcelId: 'P-9',
+      note: 'gate',
+      created: new Date(1700000100000),
+      modified: new Date(1700000200000),
+      county: 'Boulder',
+      state: 'CO',
+      imageUrl: 'img',
+      thumbnailUrl: 'thumb',
+      color: 'blue',
+      images: [{ url: 'u', createdAt: '2024-01-01', path: 'p' }],
+      tags: [{ tag: 'well' }],
+    });
+    expect(await db.getMapPin(9)).toMatchObject({ latitude: 1, color: 'red' });
+    expect(await db.getTile(1, 2, 15)).toBeNull();
+    expect(db.keptOfflineMaps?.map((m) => m.id)).toEqual([5, 3]);
+    expect(await db.createMapPin(pin())).toBeGreaterThan(9);
+    expect(logger.messages('error')).toEqual([]);
+  });
+
+  it('sets a file it cannot upgrade aside, keeps it, logs its name and starts a new file', async () => {
+    const { db, logger } = await open(
+      await oldFile(10, 'CREATE TABLE map_pin (local_id INTEGER PRIMARY KEY)'),
+    );
+    expect(await db.getOfflineMaps()).toEqual([]);
+    const files = await db.fileNames();
+    const aside = files.find((f) => f !== '/db.sqlite');
+    expect(files).toContain('/db.sqlite');
+    expect(aside).toMatch(/^\/db\.sqlite\.version-10-/);
+    expect(logger.messages('error')).toHaveLength(1);
+    expect(logger.messages('error')[0]).toContain(aside);
+  });
+
+  it('leaves the tables of a newer file alone', async () => {
+    const { db } = await open(await oldFile(13, version11));
+    expect((await db.getOfflineMaps()).map((m) => m.status)).toEqual(['cancelled', 'ready']);
+  });
+
+  it('runs a statement issued right after create once the worker answers', async () => {
+    const { db } = await open();
+    const [count, pins] = await Promise.all([db.getOfflineMapsCount(), db.getMapPins()]);
+    expect([count, pins]).toEqual([0, []]);
+  });
+});
+
+function pin(values: Partial<MapPinData> = {}) {
+  return mapPinCompanionInsert({ latitude: 40, longitude: -105, ...values });
+}

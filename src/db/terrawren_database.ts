@@ -1,0 +1,692 @@
+import type { Observable } from 'rxjs';
+import { map } from 'rxjs';
+import type { Logger } from '../error_reporting/logger';
+import type { Clock } from '../util/clock';
+import { DatabaseConnection, type OpeningExecutor, type SqlExecutor } from './database_connection';
+import { DatabaseInUseException, RowCountException } from './database_exceptions';
+import type { DatabasePlatform, DatabaseWorkerEndpoint } from './database_worker_endpoint';
+import type { DatabaseStart, SqlRow, SqlStatement, SqlValue } from './database_worker_messages';
+import { watchQuery, type QueryEvent } from './query_event';
+import {
+  FirstAmericanParcelAttributes,
+  OFFLINE_MAP_STATUSES,
+  type LatLngBoundsSource,
+  type MapPinTag,
+  type OfflineMapStatus,
+} from './record_types';
+import {
+  LEGACY_PARCEL_ATTRIBUTES_TABLE,
+  SCHEMA_ORDER,
+  SCHEMA_VERSION,
+  offlineMapToCompanion,
+  tables,
+  type MapPinCompanion,
+  type MapPinData,
+  type NAIPTileData,
+  type OfflineMapCompanion,
+  type OfflineMapData,
+  type ParcelTileData,
+  type RecentlySelectedSearchResultCompanion,
+  type RecentlySelectedSearchResultData,
+} from './schema';
+import { quote, type Table } from './table';
+
+/** The database file, in the worker's file system. */
+export const DATABASE_PATH = '/db.sqlite';
+
+const _seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+
+type _TileTable = Table<ParcelTileData>;
+
+const T = {
+  parcelTile: tables.parcelTile.sqlName,
+  naipTile: tables.naipTile.sqlName,
+  record: tables.firstAmericanParcelAttributes.sqlName,
+  offlineMap: tables.offlineMap.sqlName,
+  tileRelation: tables.offlineMapParcelTileRelation.sqlName,
+  naipRelation: tables.offlineMapNAIPTileRelation.sqlName,
+  recordRelation: tables.offlineMapParcelAttributesRelation.sqlName,
+  recent: tables.recentlySelectedSearchResult.sqlName,
+  mapPin: tables.mapPin.sqlName,
+};
+
+// Upsert of a server row: the stored row keeps its local id and preview URLs.
+const _mapPinUpsertKept = new Set(['local_id', 'id', 'image_url', 'thumbnail_url']);
+const _mapPinUpsertSet = tables.mapPin.columns
+  .filter((c) => !_mapPinUpsertKept.has(c.name))
+  .map((c) => `${quote(c.name)} = excluded.${quote(c.name)}`)
+  .join(', ');
+
+const _searchedColumns = ['note', 'owner_name', 'address', 'parcel_id', 'county', 'state', 'color', 'tags'];
+
+/**
+ * The application's one database: every table's queries, run on the worker that owns the SQLite
+ * connection. The first statement opens the file, creating or upgrading the schema first.
+ */
+export class TerraWrenDatabase {
+  /** The version the schema is created or upgraded to. */
+  readonly schemaVersion = SCHEMA_VERSION;
+  private readonly _connection: DatabaseConnection;
+  private _keptOfflineMaps: readonly OfflineMapData[] | null = null;
+  private _keptMapPins: readonly MapPinData[] | null = null;
+
+  constructor(
+    endpoint: DatabaseWorkerEndpoint,
+    start: DatabaseStart,
+    private readonly _logger: Logger,
+    private readonly _clock: Clock,
+    private readonly _releaseLock: () => void = () => {},
+  ) {
+    this._connection = new DatabaseConnection(endpoint, start, (executor) => this._open(executor));
+  }
+
+  /**
+   * Takes the file's lock, starts the worker and answers at once; statements wait for the worker.
+   * Fails with `DatabaseInUseException` while another tab holds the file.
+   */
+  static async create(platform: DatabasePlatform, logger: Logger, clock: Clock): Promise<TerraWrenDatabase> {
+    const release = await platform.lock.tryAcquire();
+    if (release === null) throw new DatabaseInUseException();
+    const start: DatabaseStart = { kind: 'start', path: DATABASE_PATH, image: platform.image };
+    return new TerraWrenDatabase(platform.startWorker(), start, logger, clock, release);
+  }
+
+  /** The offline maps an upgrade in this process carried over, newest first; null without one. */
+  get keptOfflineMaps(): readonly OfflineMapData[] | null {
+    return this._keptOfflineMaps;
+  }
+
+  /** The saved locations an upgrade in this process carried over, newest first; null without one. */
+  get keptMapPins(): readonly MapPinData[] | null {
+    return this._keptMapPins;
+  }
+
+  /** Closes the connection and releases the file for other tabs. */
+  async dispose(): Promise<void> {
+    try {
+      await this._connection.close();
+    } finally {
+      this._releaseLock();
+    }
+  }
+
+  /** The files the worker holds, for tests and tools. */
+  fileNames(): Promise<string[]> {
+    return this._connection.fileNames();
+  }
+
+  /** Deletes every unclaimed aerial tile, parcel tile and parcel record; their counts in that order. */
+  clearCache(): Promise<number[]> {
+    return Promise.all([
+      this.deleteCachedNAIPTiles(),
+      this.deleteCachedParcelTiles(),
+      this.deleteCachedFirstAmericanParcelAttributes(),
+    ]);
+  }
+
+  // Opening and upgrade.
+
+  private async _open(executor: OpeningExecutor): Promise<void> {
+    const rows = await executor.select({ sql: 'PRAGMA user_version' });
+    const version = Number(rows[0]?.user_version ?? 0);
+    if (version === SCHEMA_VERSION) return;
+    if (version === 0) return this._createSchema(executor);
+    // A newer file is left as it is and marked with this version.
+    if (version > SCHEMA_VERSION) {
+      await executor.run({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
+      return;
+    }
+    try {
+      await this._upgrade(executor);
+    } catch (error) {
+      const name = `${DATABASE_PATH}.version-${version}-${new Date(this._clock.now()).toISOString().replace(/[:.]/g, '-')}`;
+      await executor.setAside(name);
+      this._logger.error(
+        `The database file of version ${version} could not be upgraded; it is kept as "${name}" and a new file was started`,
+        error,
+      );
+      await this._createSchema(executor);
+    }
+  }
+
+  private _createStatements(): SqlStatement[] {
+    return [
+      ...SCHEMA_ORDER.map((table) => ({ sql: table.createSql() })),
+      { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+    ];
+  }
+
+  private async _createSchema(executor: SqlExecutor): Promise<void> {
+    await executor.batch(this._createStatements());
+  }
+
+  // The kept maps and saved locations are copied whole inside the transaction that re-creates the
+  // tables, so a failure anywhere leaves the old file as it was.
+  private async _upgrade(executor: SqlExecutor): Promise<void> {
+    const maps = (await executor.select(this._offlineMapsQuery())).map((r) => tables.offlineMap.read(r));
+    const pins = (await executor.select(this._mapPinsQuery())).map((r) => tables.mapPin.read(r));
+    const now = this._nowSeconds();
+    const kept = maps.map((m) => ({ ...m, status: 'updating' as const }));
+    await executor.batch([
+      ...SCHEMA_ORDER.map((table) => ({ sql: `DROP TABLE IF EXISTS ${quote(table.sqlName)}` })),
+      { sql: `DROP TABLE IF EXISTS ${quote(LEGACY_PARCEL_ATTRIBUTES_TABLE)}` },
+      ...this._createStatements(),
+      ...kept.map((m) => tables.offlineMap.insert(offlineMapToCompanion(m), now, 'INSERT')),
+      ...pins.map((p) => tables.mapPin.insert(p, now, 'INSERT')),
+    ]);
+    this._keptOfflineMaps = kept;
+    this._keptMapPins = pins;
+  }
+
+  // Helpers.
+
+  private _nowSeconds(): number {
+    return Math.floor(this._clock.now() / 1000);
+  }
+
+  private async _write(table: string, statement: SqlStatement): Promise<{ changes: number; rowId: number }> {
+    const result = await this._connection.run(statement);
+    this._connection.announce([table]);
+    return { changes: result.changes, rowId: result.lastInsertRowId };
+  }
+
+  private async _writeBatch(table: string, statements: SqlStatement[]): Promise<void> {
+    if (statements.length === 0) return;
+    await this._connection.batch(statements);
+    this._connection.announce([table]);
+  }
+
+  private async _select<Row extends object>(
+    table: Table<Row>,
+    sql: string,
+    params: SqlValue[] = [],
+  ): Promise<Row[]> {
+    const rows: SqlRow[] = await this._connection.select({ sql, params });
+    return rows.map((r) => table.read(r));
+  }
+
+  private async _single<Row extends object>(
+    table: Table<Row>,
+    sql: string,
+    params: SqlValue[],
+  ): Promise<Row | null> {
+    return (await this._select(table, sql, params))[0] ?? null;
+  }
+
+  private _watch<T>(tableNames: string[], query: () => Promise<T>): Observable<QueryEvent<T>> {
+    return watchQuery(tableNames, this._connection.tableUpdates, query);
+  }
+
+  private _watchSingle<Row>(tableName: string, query: () => Promise<Row[]>): Observable<QueryEvent<Row>> {
+    return this._watch([tableName], query).pipe(
+      map((event): QueryEvent<Row> => {
+        if (event.kind === 'error') return event;
+        if (event.value.length !== 1)
+          return { kind: 'error', error: new RowCountException(event.value.length) };
+        return { kind: 'value', value: event.value[0] };
+      }),
+    );
+  }
+
+  // Parcel tiles, aerial tiles and parcel records.
+
+  private _getTile(table: _TileTable, x: number, y: number, z: number): Promise<ParcelTileData | null> {
+    return this._single(table, `SELECT * FROM ${quote(table.sqlName)} WHERE x = ?1 AND y = ?2 AND z = ?3`, [
+      x,
+      y,
+      z,
+    ]);
+  }
+
+  private _tileWrite(table: _TileTable, tile: ParcelTileData): SqlStatement {
+    return table.insert(table.withoutNulls(tile), this._nowSeconds());
+  }
+
+  getTile(x: number, y: number, z: number): Promise<ParcelTileData | null> {
+    return this._getTile(tables.parcelTile, x, y, z);
+  }
+
+  async createParcelTile(tile: ParcelTileData): Promise<number> {
+    return (await this._write(T.parcelTile, this._tileWrite(tables.parcelTile, tile))).rowId;
+  }
+
+  async createParcelTilesList(tiles: readonly ParcelTileData[]): Promise<void> {
+    return this._writeBatch(
+      T.parcelTile,
+      tiles.map((t) => this._tileWrite(tables.parcelTile, t)),
+    );
+  }
+
+  getNAIPTile(x: number, y: number, z: number): Promise<NAIPTileData | null> {
+    return this._getTile(tables.naipTile, x, y, z);
+  }
+
+  async createNAIPTile(tile: NAIPTileData): Promise<number> {
+    return (await this._write(T.naipTile, this._tileWrite(tables.naipTile, tile))).rowId;
+  }
+
+  async createNAIPTiles(tiles: readonly NAIPTileData[]): Promise<void> {
+    return this._writeBatch(
+      T.naipTile,
+      tiles.map((t) => this._tileWrite(tables.naipTile, t)),
+    );
+  }
+
+  async getFirstAmericanParcelAttributes(robustId: string): Promise<FirstAmericanParcelAttributes | null> {
+    const row = await this._single(
+      tables.firstAmericanParcelAttributes,
+      `SELECT * FROM ${quote(T.record)} WHERE robust_id = ?1`,
+      [robustId],
+    );
+    return row === null ? null : FirstAmericanParcelAttributes.fromDb(row.created, row.json);
+  }
+
+  private _recordWrite(record: FirstAmericanParcelAttributes): SqlStatement {
+    return tables.firstAmericanParcelAttributes.insert(
+      { robustId: record.robustId, json: JSON.stringify(record.toJson()) },
+      this._nowSeconds(),
+    );
+  }
+
+  async createFirstAmericanParcelAttributes(record: FirstAmericanParcelAttributes): Promise<number> {
+    return (await this._write(T.record, this._recordWrite(record))).rowId;
+  }
+
+  async createFirstAmericanParcelAttributesList(
+    records: readonly FirstAmericanParcelAttributes[],
+  ): Promise<void> {
+    return this._writeBatch(
+      T.record,
+      records.map((r) => this._recordWrite(r)),
+    );
+  }
+
+  private _unclaimed(table: string, relation: string, byRobustId: boolean): string {
+    const match = byRobustId
+      ? `r.robust_id = ${quote(table)}.robust_id`
+      : `r.x = ${quote(table)}.x AND r.y = ${quote(table)}.y AND r.z = ${quote(table)}.z`;
+    return `NOT EXISTS (SELECT 1 FROM ${quote(relation)} r WHERE ${match})`;
+  }
+
+  private async _deleteExpired(
+    table: string,
+    relation: string,
+    byRobustId: boolean,
+    threshold: Date,
+  ): Promise<number> {
+    const sql = `DELETE FROM ${quote(table)} WHERE created < ?1 AND ${this._unclaimed(table, relation, byRobustId)}`;
+    return (await this._write(table, { sql, params: [_seconds(threshold)] })).changes;
+  }
+
+  private async _deleteCached(table: string, relation: string, byRobustId: boolean): Promise<number> {
+    const sql = `DELETE FROM ${quote(table)} WHERE ${this._unclaimed(table, relation, byRobustId)}`;
+    return (await this._write(table, { sql })).changes;
+  }
+
+  deleteExpiredParcelTiles(threshold: Date): Promise<number> {
+    return this._deleteExpired(T.parcelTile, T.tileRelation, false, threshold);
+  }
+
+  deleteExpiredNAIPTiles(threshold: Date): Promise<number> {
+    return this._deleteExpired(T.naipTile, T.naipRelation, false, threshold);
+  }
+
+  deleteExpiredFirstAmericanParcelAttributes(threshold: Date): Promise<number> {
+    return this._deleteExpired(T.record, T.recordRelation, true, threshold);
+  }
+
+  deleteCachedParcelTiles(): Promise<number> {
+    return this._deleteCached(T.parcelTile, T.tileRelation, false);
+  }
+
+  deleteCachedNAIPTiles(): Promise<number> {
+    return this._deleteCached(T.naipTile, T.naipRelation, false);
+  }
+
+  deleteCachedFirstAmericanParcelAttributes(): Promise<number> {
+    return this._deleteCached(T.record, T.recordRelation, true);
+  }
+
+  // Offline maps and their claims.
+
+  async createOfflineMap(companion: OfflineMapCompanion): Promise<number> {
+    return (await this._write(T.offlineMap, tables.offlineMap.insert(companion, this._nowSeconds()))).rowId;
+  }
+
+  getOfflineMap(id: number): Promise<OfflineMapData | null> {
+    return this._single(tables.offlineMap, `SELECT * FROM ${quote(T.offlineMap)} WHERE id = ?1`, [id]);
+  }
+
+  private _offlineMapsQuery(): SqlStatement {
+    return { sql: `SELECT * FROM ${quote(T.offlineMap)} ORDER BY created DESC` };
+  }
+
+  async getOfflineMaps(): Promise<OfflineMapData[]> {
+    return this._select(tables.offlineMap, this._offlineMapsQuery().sql);
+  }
+
+  getOfflineMapsStream(): Observable<QueryEvent<OfflineMapData[]>> {
+    return this._watch([T.offlineMap], () => this.getOfflineMaps());
+  }
+
+  streamOfflineMap(id: number): Observable<QueryEvent<OfflineMapData>> {
+    return this._watchSingle(T.offlineMap, () =>
+      this._select(tables.offlineMap, `SELECT * FROM ${quote(T.offlineMap)} WHERE id = ?1`, [id]),
+    );
+  }
+
+  getOldOfflineMaps(cutOff: Date): Promise<OfflineMapData[]> {
+    return this._select(
+      tables.offlineMap,
+      `SELECT * FROM ${quote(T.offlineMap)} WHERE modified < ?1 OR (modified IS NULL AND created < ?1)`,
+      [_seconds(cutOff)],
+    );
+  }
+
+  async getOfflineMapsCount(): Promise<number> {
+    const rows = await this._connection.select({
+      sql: `SELECT COUNT(id) AS count FROM ${quote(T.offlineMap)}`,
+    });
+    return Number(rows[0]?.count ?? 0);
+  }
+
+  private async _updateOfflineMap(id: number, companion: OfflineMapCompanion): Promise<number> {
+    const statement = tables.offlineMap.update(companion, 'id = ?1', [id]);
+    return statement === null ? 0 : (await this._write(T.offlineMap, statement)).changes;
+  }
+
+  updateOfflineMap(offlineMap: OfflineMapData): Promise<number> {
+    const { id, modified, ...rest } = offlineMap;
+    return this._updateOfflineMap(id, modified === null ? { id, ...rest } : { id, modified, ...rest });
+  }
+
+  setOfflineMapStatus(id: number, status: OfflineMapStatus): Promise<number> {
+    if (!OFFLINE_MAP_STATUSES.includes(status))
+      return Promise.reject(new Error(`Unknown status ${String(status)}`));
+    return this._updateOfflineMap(id, { status });
+  }
+
+  setOfflineMapModified(id: number, modified: Date | null): Promise<number> {
+    return this._updateOfflineMap(id, { modified });
+  }
+
+  setOfflineMapNumberOfParcels(id: number, numParcels: number): Promise<number> {
+    return this._updateOfflineMap(id, { numParcels });
+  }
+
+  async deleteOfflineMap(id: number): Promise<number> {
+    return (
+      await this._write(T.offlineMap, {
+        sql: `DELETE FROM ${quote(T.offlineMap)} WHERE id = ?1`,
+        params: [id],
+      })
+    ).changes;
+  }
+
+  async createOfflineMapParcelTileRelations(id: number, tiles: readonly ParcelTileData[]): Promise<void> {
+    const table = tables.offlineMapParcelTileRelation;
+    const now = this._nowSeconds();
+    return this._writeBatch(
+      T.tileRelation,
+      tiles.map((t) => table.insert({ offlineMapId: id, x: t.x, y: t.y, z: t.z }, now)),
+    );
+  }
+
+  async createOfflineMapNAIPTileRelations(id: number, tiles: readonly NAIPTileData[]): Promise<void> {
+    const table = tables.offlineMapNAIPTileRelation;
+    const now = this._nowSeconds();
+    return this._writeBatch(
+      T.naipRelation,
+      tiles.map((t) => table.insert({ offlineMapId: id, x: t.x, y: t.y, z: t.z }, now)),
+    );
+  }
+
+  async createOfflineMapParcelDetailsRelations(
+    id: number,
+    records: readonly FirstAmericanParcelAttributes[],
+  ): Promise<void> {
+    const table = tables.offlineMapParcelAttributesRelation;
+    const now = this._nowSeconds();
+    return this._writeBatch(
+      T.recordRelation,
+      records.map((r) => table.insert({ offlineMapId: id, robustId: r.robustId }, now)),
+    );
+  }
+
+  private async _deleteRelations(relation: string, id: number): Promise<number> {
+    return (
+      await this._write(relation, {
+        sql: `DELETE FROM ${quote(relation)} WHERE offline_map_id = ?1`,
+        params: [id],
+      })
+    ).changes;
+  }
+
+  deleteOfflineMapParcelTilesRelations(id: number): Promise<number> {
+    return this._deleteRelations(T.tileRelation, id);
+  }
+
+  deleteOfflineMapNAIPTilesRelations(id: number): Promise<number> {
+    return this._deleteRelations(T.naipRelation, id);
+  }
+
+  deleteOfflineMapParcelDetailsRelations(id: number): Promise<number> {
+    return this._deleteRelations(T.recordRelation, id);
+  }
+
+  /** The aerial, record and tile claims of a map, deleted together; their counts in that order. */
+  deleteAllOfflineMapRelations(id: number): Promise<number[]> {
+    return Promise.all([
+      this.deleteOfflineMapNAIPTilesRelations(id),
+      this.deleteOfflineMapParcelDetailsRelations(id),
+      this.deleteOfflineMapParcelTilesRelations(id),
+    ]);
+  }
+
+  private async _deleteExclusive(
+    table: string,
+    relation: string,
+    byRobustId: boolean,
+    id: number,
+  ): Promise<number> {
+    const match = byRobustId
+      ? `r.robust_id = ${quote(table)}.robust_id`
+      : `r.x = ${quote(table)}.x AND r.y = ${quote(table)}.y AND r.z = ${quote(table)}.z`;
+    const sql =
+      `DELETE FROM ${quote(table)} WHERE ` +
+      `EXISTS (SELECT 1 FROM ${quote(relation)} r WHERE ${match} AND r.offline_map_id = ?1) AND ` +
+      `NOT EXISTS (SELECT 1 FROM ${quote(relation)} r WHERE ${match} AND r.offline_map_id <> ?1)`;
+    return (await this._write(table, { sql, params: [id] })).changes;
+  }
+
+  /** Deletes the parcel tiles that only this map claims. */
+  deleteParcelTilesForOfflineMap(id: number): Promise<number> {
+    return this._deleteExclusive(T.parcelTile, T.tileRelation, false, id);
+  }
+
+  deleteNAIPTilesForOfflineMap(id: number): Promise<number> {
+    return this._deleteExclusive(T.naipTile, T.naipRelation, false, id);
+  }
+
+  deleteFirstAmericanParcelAttributesForOfflineMap(id: number): Promise<number> {
+    return this._deleteExclusive(T.record, T.recordRelation, true, id);
+  }
+
+  // Recent search results.
+
+  async addRecentlySelectedSearchResult(companion: RecentlySelectedSearchResultCompanion): Promise<number> {
+    return (
+      await this._write(T.recent, tables.recentlySelectedSearchResult.insert(companion, this._nowSeconds()))
+    ).rowId;
+  }
+
+  async updateRecentlySelectedSearchResult(row: RecentlySelectedSearchResultData): Promise<number> {
+    const table = tables.recentlySelectedSearchResult;
+    const statement = table.update(table.withoutNulls(row), 'robust_id = ?1', [row.robustId]);
+    return statement === null ? 0 : (await this._write(T.recent, statement)).changes;
+  }
+
+  async deleteRecentlySelectedSearchResult(robustId: string): Promise<number> {
+    return (
+      await this._write(T.recent, {
+        sql: `DELETE FROM ${quote(T.recent)} WHERE robust_id = ?1`,
+        params: [robustId],
+      })
+    ).changes;
+  }
+
+  async deleteAllRecentlySelectedSearchResults(): Promise<number> {
+    return (await this._write(T.recent, { sql: `DELETE FROM ${quote(T.recent)}` })).changes;
+  }
+
+  getRecentlySelectedSearchResultsStream(): Observable<QueryEvent<RecentlySelectedSearchResultData[]>> {
+    return this._watch([T.recent], () =>
+      this._select(
+        tables.recentlySelectedSearchResult,
+        `SELECT * FROM ${quote(T.recent)} ORDER BY last_selection_date DESC`,
+      ),
+    );
+  }
+
+  // Saved locations.
+
+  async createMapPin(companion: MapPinCompanion): Promise<number> {
+    return (await this._write(T.mapPin, tables.mapPin.insert(companion, this._nowSeconds()))).rowId;
+  }
+
+  // A server-sent local id is kept only when no stored row uses it, so a stale one never takes
+  // over another saved location nor fails the whole sync.
+  private _mapPinUpsert(pin: MapPinData, now: number): SqlStatement {
+    const { localId, ...rest } = pin;
+    const insert = tables.mapPin.insert(
+      tables.mapPin.withoutNulls(rest as MapPinData),
+      now,
+      'INSERT',
+      ` ON CONFLICT(id) DO UPDATE SET ${_mapPinUpsertSet}`,
+    );
+    if (localId === null) return insert;
+    const marker = `?${insert.params!.length + 1}`;
+    const sql = insert.sql
+      .replace('INSERT INTO "map_pin" (', 'INSERT INTO "map_pin" ("local_id", ')
+      .replace(
+        'VALUES (',
+        `SELECT CASE WHEN EXISTS (SELECT 1 FROM "map_pin" WHERE local_id = ${marker}) THEN NULL ELSE ${marker} END, `,
+      )
+      .replace(/\) ON CONFLICT/, ' WHERE true ON CONFLICT');
+    return { sql, params: [...insert.params!, localId] };
+  }
+
+  /** One transaction of upserts on the server id. */
+  async createMapPins(pins: readonly MapPinData[]): Promise<void> {
+    const now = this._nowSeconds();
+    return this._writeBatch(
+      T.mapPin,
+      pins.map((p) => this._mapPinUpsert(p, now)),
+    );
+  }
+
+  updateMapPin(pin: MapPinData): Promise<number> {
+    if (pin.localId === null) return Promise.reject(new Error('updateMapPin needs a local id'));
+    return this.updateMapPinCompanion(tables.mapPin.withoutNulls(pin));
+  }
+
+  async updateMapPinCompanion(companion: MapPinCompanion): Promise<number> {
+    const localId = companion.localId;
+    if (localId === undefined || localId === null) throw new Error('updateMapPinCompanion needs a local id');
+    const statement = tables.mapPin.update(companion, 'local_id = ?1', [localId]);
+    return statement === null ? 0 : (await this._write(T.mapPin, statement)).changes;
+  }
+
+  /** Deletes the saved location with that local id; resolves once it is deleted. */
+  async deleteMapPin(localId: number): Promise<void> {
+    await this._write(T.mapPin, {
+      sql: `DELETE FROM ${quote(T.mapPin)} WHERE local_id = ?1`,
+      params: [localId],
+    });
+  }
+
+  /** Deletes the rows with the server ids of the given rows; rows without one are ignored. */
+  async deleteMapPins(pins: readonly MapPinData[]): Promise<number> {
+    const ids = pins.map((p) => p.id).filter((id) => id !== null);
+    if (ids.length === 0) return 0;
+    const sql = `DELETE FROM ${quote(T.mapPin)} WHERE id IN (SELECT value FROM json_each(?1))`;
+    return (await this._write(T.mapPin, { sql, params: [JSON.stringify(ids)] })).changes;
+  }
+
+  async deleteAllMapPins(): Promise<number> {
+    return (await this._write(T.mapPin, { sql: `DELETE FROM ${quote(T.mapPin)}` })).changes;
+  }
+
+  private _mapPinsQuery(): SqlStatement {
+    return { sql: `SELECT * FROM ${quote(T.mapPin)} ORDER BY created DESC` };
+  }
+
+  getMapPins(): Promise<MapPinData[]> {
+    return this._select(tables.mapPin, this._mapPinsQuery().sql);
+  }
+
+  getMapPin(localId: number): Promise<MapPinData | null> {
+    return this._single(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE local_id = ?1`, [localId]);
+  }
+
+  getMapPinsFromList(localIds: Iterable<number>): Promise<MapPinData[]> {
+    return this._select(
+      tables.mapPin,
+      `SELECT * FROM ${quote(T.mapPin)} WHERE local_id IN (SELECT value FROM json_each(?1)) ORDER BY created DESC`,
+      [JSON.stringify([...localIds])],
+    );
+  }
+
+  getMapPinsStream(): Observable<QueryEvent<MapPinData[]>> {
+    return this._watch([T.mapPin], () => this.getMapPins());
+  }
+
+  getMapPinsStreamWithIds(localIds: Iterable<number>): Observable<QueryEvent<MapPinData[]>> {
+    const ids = [...localIds];
+    return this._watch([T.mapPin], () => this.getMapPinsFromList(ids));
+  }
+
+  getSingleMapPinStream(localId: number): Observable<QueryEvent<MapPinData>> {
+    return this._watchSingle(T.mapPin, () =>
+      this._select(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE local_id = ?1`, [localId]),
+    );
+  }
+
+  getMapPinsFromBoundingBox(box: LatLngBoundsSource): Observable<QueryEvent<MapPinData[]>> {
+    const { southwest, northeast } = box.bounds;
+    return this._watch([T.mapPin], () =>
+      this._select(
+        tables.mapPin,
+        `SELECT * FROM ${quote(T.mapPin)} WHERE latitude BETWEEN ?1 AND ?2 AND longitude BETWEEN ?3 AND ?4`,
+        [southwest.latitude, northeast.latitude, southwest.longitude, northeast.longitude],
+      ),
+    );
+  }
+
+  getMapPinsWithTags(): Promise<MapPinData[]> {
+    return this._select(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE tags IS NOT NULL`);
+  }
+
+  async getMapPinsWithTag(tag: MapPinTag): Promise<MapPinData[]> {
+    const candidates = await this._select(
+      tables.mapPin,
+      `SELECT * FROM ${quote(T.mapPin)} WHERE tags LIKE ?1`,
+      [`%${tag.tag}%`],
+    );
+    return candidates.filter((p) => p.tags?.some((t) => t.tag === tag.tag) ?? false);
+  }
+
+  getUnsyncedMapPins(): Promise<MapPinData[]> {
+    return this._select(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE id IS NULL`);
+  }
+
+  /** Saved locations whose texts or stored tags match the trimmed query, with SQLite's LIKE. */
+  searchMapPins(query: string): Promise<MapPinData[]> {
+    const where = _searchedColumns.map((c) => `${quote(c)} LIKE ?1`).join(' OR ');
+    return this._select(
+      tables.mapPin,
+      `SELECT * FROM ${quote(T.mapPin)} WHERE ${where} ORDER BY created DESC`,
+      [`%${query.trim()}%`],
+    );
+  }
+}
