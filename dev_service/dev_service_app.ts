@@ -5,6 +5,14 @@ import path from 'node:path';
 import { settings } from '../src/settings/settings';
 import { IdTokenIssuer } from './identity/id_token_issuer';
 import { objectStorageRoutes } from './routes/object_storage_routes';
+import { DevServiceState } from './dev_service_state';
+import { sampleCountyTileSource, type TileSource } from './tiles/tile_source';
+import type { ServiceEnv } from './routes/route_context';
+import { baseTileRoutes, tileRoutes } from './routes/tile_routes';
+import { accountRoutes } from './routes/account_routes';
+import { identityRoutes } from './routes/identity_routes';
+import { pageRoutes } from './routes/page_routes';
+import { faultInjection, testControlRoutes } from './routes/test_control_routes';
 
 /** How the local web service is put together. */
 export interface DevServiceOptions {
@@ -12,30 +20,48 @@ export interface DevServiceOptions {
   readonly staticRoot?: string;
   /** Enables the test-only controls. */
   readonly testMode?: boolean;
-  /** Checks the ID tokens of authenticated calls. */
-  readonly issuer?: IdTokenIssuer;
   /** The remote configuration document: key to value; empty leaves every built-in default. */
   readonly remoteConfig?: Readonly<Record<string, string | number | boolean>>;
+  /** Parcel tile payloads; the sample county when absent. */
+  readonly tileSource?: TileSource;
+  /** The service's memory; a fresh one when absent (tests hand in their own to look inside). */
+  readonly state?: DevServiceState;
+  /** Mints and checks ID tokens; one with the key from the settings when absent. */
+  readonly issuer?: IdTokenIssuer;
 }
 
+/** The audience of the identity stand-in's tokens: the back end's project. */
+export const ID_TOKEN_AUDIENCE = settings.backEndOptions.projectId;
+
 /** The local TerraWren web service: the REST endpoints and the built application on one origin. */
-export function createDevServiceApp(options: DevServiceOptions = {}): Hono {
-  const app = new Hono();
+export function createDevServiceApp(options: DevServiceOptions = {}): Hono<ServiceEnv> {
+  const app = new Hono<ServiceEnv>();
+  const testMode = options.testMode === true;
+  const context = {
+    state: options.state ?? new DevServiceState(),
+    issuer:
+      options.issuer ??
+      new IdTokenIssuer(settings.identityTokenKey, ID_TOKEN_AUDIENCE, settings.identityTokenLifetimeSeconds),
+    tileSource: options.tileSource ?? sampleCountyTileSource,
+  };
 
   app.get('/healthz', (c) => c.json({ ok: true }));
 
-  const issuer =
-    options.issuer ??
-    new IdTokenIssuer(
-      settings.identityTokenKey,
-      settings.backEndOptions.projectId,
-      settings.identityTokenLifetimeSeconds,
-    );
   app.route(
     '/storage',
-    objectStorageRoutes({ issuer, maxBytes: settings.objectStorageMaxBytes, testMode: options.testMode }),
+    objectStorageRoutes({ issuer: context.issuer, maxBytes: settings.objectStorageMaxBytes, testMode }),
   );
   app.get('/remote-config', (c) => c.json(options.remoteConfig ?? {}));
+
+  app.route('/identity', identityRoutes(context, testMode, settings.identityTokenLifetimeSeconds));
+  app.route('/solutions/terrawren', pageRoutes());
+  app.route('/base-tiles', baseTileRoutes());
+  if (testMode) {
+    app.route('/test-control', testControlRoutes(context.state));
+    app.use('/rest/terrawren/*', faultInjection(context.state));
+  }
+  app.route('/rest/terrawren', tileRoutes(context));
+  app.route('/rest/terrawren', accountRoutes(context));
 
   // Every REST path the client knows begins with this; an unknown one is a JSON 404.
   app.all('/rest/terrawren/*', (c) => c.json({ message: 'Not found' }, 404));

@@ -3,7 +3,10 @@ import { registry } from './di/registry';
 import { LocalBackEndApp } from './platform/back_end/back_end_app';
 import { BrowserConnectivityClient } from './platform/connectivity/connectivity_client';
 import { LocalIdentityService } from './platform/identity/identity_service';
-import { DEVELOPMENT_USER, noTokenSource } from './platform/identity/development_user';
+import { DEVELOPMENT_USER } from './platform/identity/development_user';
+import { devServiceTokenSource } from './platform/identity/dev_service_token_source';
+import { serviceOrigin } from './webservice/service_origin';
+import { settings } from './settings/settings';
 import { BrowserRouterHistory } from './routes/router_history';
 import { startApplication } from './main/start_application';
 import { browserDatabasePlatform } from './db/database_worker_endpoint';
@@ -14,7 +17,10 @@ if (container) {
     createRoot(container),
     async () => {
       // The signed-in user is known before the registry is filled.
-      const identity = new LocalIdentityService(localStorage, noTokenSource);
+      const identity = new LocalIdentityService(
+        localStorage,
+        devServiceTokenSource(serviceOrigin(settings.identityHost || location.host)),
+      );
       await identity.restore();
       if (identity.currentUser === null) await identity.signInUser(DEVELOPMENT_USER);
       return {

@@ -16,6 +16,14 @@ import type { TerraWrenLogger } from '../error_reporting/terrawren_logger';
 import { rootUserListeners } from '../main/root_user_listeners';
 import { memoryStartupPlatform } from './testing/memory_startup_platform';
 import { DEVELOPMENT_USER } from '../platform/identity/development_user';
+import { LocalAnalyticsClient } from '../platform/analytics/analytics_client';
+import { AnalyticsService } from '../analytics/analytics_service';
+import { AttributionClientToken } from './tokens';
+import { LocalPreferenceStore, MemoryStorage } from '../platform/preferences/preference_store';
+import { LocationRepository } from '../map/repository/location_repository';
+import { LocationManager } from '../map/manager/location_manager';
+import { BrightnessMapStyles } from '../map/manager/brightness_map_styles';
+import { CrosshairsNotifier } from '../map/notifier/crosshairs_notifier';
 
 const registries: Registry[] = [];
 
@@ -24,15 +32,16 @@ afterEach(async () => {
   Command.globalExceptionHandler = null;
 });
 
-async function filled(remote: Record<string, string | number | boolean>) {
+async function filled(remote: Record<string, string | number | boolean>, storage = new MemoryStorage()) {
   const crashReporter = new LocalCrashReporter();
   const registry = new Registry();
   registries.push(registry);
+  const analytics = new LocalAnalyticsClient();
   await configureDependencies(
-    await memoryStartupPlatform({ remoteConfigFetch: async () => remote, crashReporter }),
+    await memoryStartupPlatform({ storage, remoteConfigFetch: async () => remote, crashReporter, analytics }),
     registry,
   );
-  return { registry, crashReporter };
+  return { registry, crashReporter, analytics };
 }
 
 describe('foundation registrations', () => {
@@ -59,5 +68,34 @@ describe('foundation registrations', () => {
     registry.get(ErrorReporterToken).recordError(new Error('x'));
     expect(crashReporter.reports[0]?.userId).toBe(DEVELOPMENT_USER.uid);
     expect(crashReporter.reports[0]?.customKeys.email).toBe(DEVELOPMENT_USER.email);
+  });
+
+  it('tells the analytics service of each new user after the error reporter', async () => {
+    const { registry, analytics } = await filled({});
+    const listeners = rootUserListeners(registry);
+    expect(listeners).toHaveLength(2);
+    for (const listener of listeners) listener(DEVELOPMENT_USER);
+    await Promise.resolve();
+    expect(analytics.userId).toBe(DEVELOPMENT_USER.uid);
+    expect(registry.get(AttributionClientToken).isInitialized).toBe(true);
+    for (const key of [
+      AnalyticsService,
+      LocationRepository,
+      LocationManager,
+      BrightnessMapStyles,
+      CrosshairsNotifier,
+    ] as Array<abstract new (...args: never[]) => unknown>) {
+      expect(registry.isRegistered(key)).toBe(true);
+    }
+  });
+
+  it('leaves attribution uninitialised and analytics off when tracking was refused', async () => {
+    const storage = new MemoryStorage();
+    await (await LocalPreferenceStore.getInstance(storage)).setBool('allow_analytics_tracking', false);
+    const { registry, analytics } = await filled({}, storage);
+    expect(registry.get(AttributionClientToken).isInitialized).toBe(false);
+    registry.get(AnalyticsService).logMapReady();
+    await Promise.resolve();
+    expect(analytics.events).toEqual([]);
   });
 });

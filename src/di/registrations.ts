@@ -2,10 +2,14 @@ import { createElement, type ReactElement } from 'react';
 import type { Registry } from './registry';
 import type { StartupPlatform } from './startup_platform';
 import {
+  AnalyticsClientToken,
+  AttributionClientToken,
   BackEndOptionsToken,
   ConnectivityClientToken,
+  DeviceLocationClientToken,
   ErrorReporterToken,
   HttpServiceToken,
+  PlatformHttpClientToken,
   IdentityServiceToken,
   LoggerToken,
   NamedBool,
@@ -54,6 +58,34 @@ function objectStorageUrl(baseUri: string): string {
     : new URL('/storage', baseUri).toString();
 }
 import { TerraWrenDatabase } from '../db/terrawren_database';
+import { FetchHttpClient } from '../webservice/platform_http_client';
+import { NetworkModule } from '../webservice/network_module';
+import { UserAgent } from '../webservice/user_agent';
+import { WebserviceAuthenticationHeaders } from '../webservice/webservice_authentication_headers';
+import { TerraWrenHttpClient } from '../webservice/terrawren_http_client';
+import { Webservice } from '../webservice/webservice';
+import { WebWorkerParser } from '../webservice/web_worker_parser';
+import { authorityOf } from '../webservice/service_origin';
+import { MapModule } from '../map/di/map_module';
+import {
+  GoogleMapControllerValueNotifier,
+  MapFabVisibleNotifier,
+  MapRightClickManager,
+  PanelHeightNotifier,
+  PanelScrollController,
+  SearchFocusNode,
+  SearchTextController,
+  WebCoordinatesNotifier,
+} from '../map/notifier/map_state_notifiers';
+import { BrowserDeviceLocationClient } from '../platform/location/device_location_client';
+import { LocalAnalyticsClient } from '../platform/analytics/analytics_client';
+import { BrightnessMapStyles, bundledMapStyles } from '../map/manager/brightness_map_styles';
+import { AnalyticsService } from '../analytics/analytics_service';
+import { AppsFlyerManager } from '../analytics/apps_flyer_manager';
+import { CrosshairsNotifier } from '../map/notifier/crosshairs_notifier';
+import { ShowCoordinatesNotifier } from '../map/notifier/show_coordinates_notifier';
+import { LocationRepository } from '../map/repository/location_repository';
+import { LocationManager } from '../map/manager/location_manager';
 
 /** One entry of the registration sequence. */
 export type Registration = (registry: Registry, platform: StartupPlatform) => void | Promise<void>;
@@ -96,6 +128,17 @@ export const registrations: readonly Registration[] = [
       TerraWrenAppElement,
       () => new TerraWrenAppElement(createElement(TerraWrenApp, { registry: r })),
     ),
+  (r, p) =>
+    r.registerSingleton(
+      PlatformHttpClientToken,
+      () => new FetchHttpClient(p.fetch, p.clock ?? new SystemClock(), settings.httpTimeoutSeconds * 1000),
+    ),
+  (r) => r.registerSingleton(MapFabVisibleNotifier, () => new MapFabVisibleNotifier()),
+  (r) => r.registerSingleton(PanelHeightNotifier, () => new PanelHeightNotifier()),
+  (r) => r.registerSingleton(WebCoordinatesNotifier, () => new WebCoordinatesNotifier()),
+  (r) => r.registerSingleton(GoogleMapControllerValueNotifier, () => new GoogleMapControllerValueNotifier()),
+  (r) => r.registerSingleton(PanelScrollController, () => new PanelScrollController()),
+  (r) => r.registerSingleton(MapRightClickManager, () => new MapRightClickManager()),
   (r) => r.registerSingleton(MobileBrowserService, () => new MobileBrowserService()),
   (r, p) =>
     r.registerFactory(NamedText, () => TerraWrenModule.uriBasePath(p.baseUri), {
@@ -127,8 +170,16 @@ export const registrations: readonly Registration[] = [
       return service;
     }),
   (r) =>
+    r.registerSingleton(SearchFocusNode, () => MapModule.searchFocusNode(), {
+      instanceName: Names.SearchFocusNode,
+    }),
+  (r) =>
     r.registerSingleton(NamedNumberFormat, () => FormatModule.integerFormatter(), {
       instanceName: Names.IntegerFormatter,
+    }),
+  (r) =>
+    r.registerSingleton(SearchTextController, () => MapModule.searchTextController(), {
+      instanceName: Names.SearchTextController,
     }),
   (r, p) =>
     r.registerFactoryAsync(PreferenceStoreToken, () => LocalPreferenceStore.getInstance(p.storage), {
@@ -142,8 +193,16 @@ export const registrations: readonly Registration[] = [
     r.registerSingleton(NamedNumberFormat, () => FormatModule.decimalFormatter(), {
       instanceName: Names.DecimalFormatter,
     }),
+  (r, p) =>
+    r.registerFactoryAsync(UserAgent, () => NetworkModule.userAgent(p.userAgent), { environments: ['live'] }),
   (r) => r.registerSingleton(WebUriService, () => new WebUriService(), { environments: ['live'] }),
   (r, p) => r.registerSingleton(ConnectivityClientToken, () => p.connectivity, { environments: ['live'] }),
+  (r, p) =>
+    r.registerSingleton(
+      DeviceLocationClientToken,
+      () => p.deviceLocation ?? BrowserDeviceLocationClient.fromBrowser(p.clock ?? new SystemClock()),
+      { environments: ['live'] },
+    ),
   (r, p) => r.registerSingleton(IdentityServiceToken, () => p.identity, { environments: ['live'] }),
   (r, p) =>
     r.registerSingleton(
@@ -152,9 +211,26 @@ export const registrations: readonly Registration[] = [
         p.objectStorage ?? new HttpObjectStorage(objectStorageUrl(p.baseUri), r.get(IdentityServiceToken)),
       { environments: ['live'] },
     ),
+  (r, p) =>
+    r.registerSingleton(AnalyticsClientToken, () => p.analytics ?? new LocalAnalyticsClient(), {
+      environments: ['live'],
+    }),
+  (r, p) =>
+    r.registerSingletonAsync(
+      BrightnessMapStyles,
+      async () => {
+        const styles = new BrightnessMapStyles(p.assets ?? bundledMapStyles);
+        await styles.init();
+        return styles;
+      },
+      { environments: ['live'] },
+    ),
   (r) =>
     r.registerSingleton(RailLockingManager, () =>
-      TerraWrenModule.railLockingManager(r.get(PreferenceStoreToken)),
+      TerraWrenModule.railLockingManager(r.get(PreferenceStoreToken), (locked) =>
+        // The analytics service is registered later; it is asked for only when the lock changes.
+        r.get(AnalyticsService).logNaviagtionRailLocked(locked),
+      ),
     ),
   (r, p) =>
     r.registerLazySingleton(NamedText, () => platformString(p.userAgent), {
@@ -176,6 +252,12 @@ export const registrations: readonly Registration[] = [
       environments: ['live'],
     }),
   (r) => r.registerSingleton(SnackbarMessenger, () => new SnackbarMessenger(), { environments: ['live'] }),
+  (r, p) =>
+    r.registerSingleton(
+      WebserviceAuthenticationHeaders,
+      () => new WebserviceAuthenticationHeaders(r.get(IdentityServiceToken), p.clock ?? new SystemClock()),
+      { environments: ['live'] },
+    ),
   (r) =>
     r.registerSingleton(TextThemeToken, () => TerraWrenTheme.textTheme(), {
       instanceName: Names.LightTextTheme,
@@ -200,12 +282,52 @@ export const registrations: readonly Registration[] = [
       // Teardown removes the hooks, so a registry built again (tests) installs its own.
       { environments: ['mobile'], dispose: (reporter) => (reporter as CrashlyticsReporter).dispose() },
     ),
+  (r, p) =>
+    r.registerSingletonAsync(
+      AttributionClientToken,
+      () =>
+        TerraWrenModule.appsflyerSdk(r.get(PreferenceStoreToken), settings.attributionDevKey, p.attribution),
+      { environments: ['live'] },
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      AnalyticsService,
+      () =>
+        new AnalyticsService(
+          r.get(AnalyticsClientToken),
+          r.get(IdentityServiceToken),
+          r.get(AttributionClientToken),
+          r.get(PreferenceStoreToken),
+          p.clock ?? new SystemClock(),
+          r.get(NamedText, Names.PlatformString),
+        ),
+      { environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(
+      CrosshairsNotifier,
+      () =>
+        new CrosshairsNotifier(
+          r.get(PreferenceStoreToken),
+          r.get(RemoteConfigToken),
+          r.get(AnalyticsService),
+        ),
+    ),
+  (r) =>
+    r.registerSingleton(AppsFlyerManager, () => new AppsFlyerManager(r.get(AttributionClientToken)), {
+      environments: ['live'],
+    }),
   (r) => r.registerSingleton(TerraWrenLogOutput, () => new TerraWrenLogOutput(r.get(ErrorReporterToken))),
   (r) =>
     r.registerSingleton(ThemeToken, () => TerraWrenTheme.theme(r.get(TextThemeToken, Names.LightTextTheme)), {
       instanceName: Names.LightTheme,
       environments: ['live'],
     }),
+  (r) =>
+    r.registerSingleton(
+      ShowCoordinatesNotifier,
+      () => new ShowCoordinatesNotifier(r.get(PreferenceStoreToken), r.get(AnalyticsService)),
+    ),
   (r) =>
     r.registerSingleton(
       TextThemeToken,
@@ -237,10 +359,73 @@ export const registrations: readonly Registration[] = [
       () => new CommandService(r.get(ErrorReporterToken), r.get(LoggerToken)),
     ),
   (r, p) =>
+    r.registerSingleton(
+      NamedText,
+      () =>
+        TerraWrenModule.baseUrl(
+          r.get(IdentityServiceToken),
+          r.get(PreferenceStoreToken),
+          r.get(LoggerToken),
+          // An empty production host means the host that served the page.
+          settings.productionHost || authorityOf(p.baseUri),
+        ),
+      { instanceName: Names.BaseUrl },
+    ),
+  (r, p) =>
+    r.registerSingletonAsync(LocationRepository, async () => {
+      const repository = new LocationRepository(
+        r.get(PreferenceStoreToken),
+        r.get(DeviceLocationClientToken),
+        r.get(RemoteConfigToken),
+        r.get(LoggerToken),
+        p.clock ?? new SystemClock(),
+      );
+      await repository.initialize();
+      return repository;
+    }),
+  (r) =>
+    r.registerSingleton(
+      LocationManager,
+      () =>
+        new LocationManager(
+          r.get(LocationRepository),
+          r.get(AnalyticsService),
+          r.get(LoggerToken),
+          r.get(SnackbarMessenger),
+          r.get(ErrorReporterToken),
+        ),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      TerraWrenHttpClient,
+      () =>
+        new TerraWrenHttpClient(
+          r.get(UserAgent),
+          r.get(PlatformHttpClientToken),
+          r.get(LoggerToken),
+          p.clock ?? new SystemClock(),
+        ),
+      { dispose: (client) => client.dispose() },
+    ),
+  (r, p) =>
     r.registerSingletonAsync(
       TerraWrenDatabase,
       () => TerraWrenDatabase.create(p.database, r.get(LoggerToken), p.clock ?? new SystemClock()),
       { environments: ['live'], dispose: (db) => db.dispose() },
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      Webservice,
+      () =>
+        new Webservice(
+          r.get(TerraWrenHttpClient),
+          r.get(NamedText, Names.BaseUrl),
+          r.get(WebserviceAuthenticationHeaders),
+          r.get(LoggerToken),
+          p.bodyParser ?? new WebWorkerParser(),
+          p.clock ?? new SystemClock(),
+        ),
+      { environments: ['live'] },
     ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),

@@ -8,7 +8,13 @@ import type { ObjectStorage } from '../platform/object_storage/object_storage';
 import type { Clock } from '../util/clock';
 import type { RemoteConfigFetch } from '../platform/remote_config/remote_config';
 import type { CrashReporterClient } from '../platform/crash_reporter/crash_reporter_client';
+import type { FetchFunction } from '../webservice/platform_http_client';
+import type { BackgroundParser } from '../webservice/body_parse';
 import type { UncaughtErrorEvents } from '../error_reporting/crashlytics_reporter';
+import type { DeviceLocationClient } from '../platform/location/device_location_client';
+import type { AnalyticsClient } from '../platform/analytics/analytics_client';
+import type { AttributionClient, AttributionOptions } from '../platform/attribution/attribution_client';
+import type { AssetLoader } from '../map/manager/brightness_map_styles';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
 export interface StartupPlatform {
@@ -33,4 +39,16 @@ export interface StartupPlatform {
   readonly errorEvents?: UncaughtErrorEvents | null;
   /** Where the database runs: a module Worker in the browser, a worker thread in Node. */
   readonly database: DatabasePlatform;
+  /** The network underneath the web-service client; the platform's fetch when absent. */
+  readonly fetch?: FetchFunction;
+  /** Where large answer bodies are parsed; a browser worker when absent. */
+  readonly bodyParser?: BackgroundParser;
+  /** The device location; the browser's when absent. */
+  readonly deviceLocation?: DeviceLocationClient;
+  /** The product analytics service; a local event log when absent. */
+  readonly analytics?: AnalyticsClient;
+  /** Builds the attribution service; a local one when absent. */
+  readonly attribution?: (options: AttributionOptions) => AttributionClient;
+  /** Reads application assets; the bundled ones when absent. */
+  readonly assets?: AssetLoader;
 }

@@ -10,6 +10,10 @@ import type { RemoteConfig } from '../platform/remote_config/remote_config';
 import type { ErrorReporter } from '../error_reporting/error_reporter';
 import type { Logger } from '../error_reporting/logger';
 import type { HttpServiceInterface } from '../util/http_service';
+import type { PlatformHttpClient } from '../webservice/platform_http_client';
+import type { DeviceLocationClient } from '../platform/location/device_location_client';
+import type { AnalyticsClient } from '../platform/analytics/analytics_client';
+import type { AttributionClient } from '../platform/attribution/attribution_client';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -21,6 +25,7 @@ export const ObjectStorageToken = new Token<ObjectStorage>('object storage clien
 export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration');
 export const ErrorReporterToken = new Token<ErrorReporter>('ErrorReporter');
 export const LoggerToken = new Token<Logger>('logger');
+export const PlatformHttpClientToken = new Token<PlatformHttpClient>('platform HTTP client');
 export const HttpServiceToken = new Token<HttpServiceInterface>('HttpServiceInterface');
 
 /** Keys of named values; the instance name is the value's name. */
@@ -48,4 +53,11 @@ export const Names = {
   LightTheme: 'LightTheme',
   DarkTextTheme: 'DarkTextTheme',
   DarkTheme: 'DarkTheme',
+  BaseUrl: 'BaseUrl',
+  SearchFocusNode: 'SearchFocusNode',
+  SearchTextController: 'SearchTextController',
 } as const;
+
+export const DeviceLocationClientToken = new Token<DeviceLocationClient>('device location client');
+export const AnalyticsClientToken = new Token<AnalyticsClient>('product analytics client');
+export const AttributionClientToken = new Token<AttributionClient>('attribution client');

@@ -34,11 +34,7 @@ describe('RailLockingManager', () => {
     manager.value = true;
     manager.value = false;
 
-    expect(events.mock.calls).toEqual([
-      ['navigation-rail-locked', { locked: 'true' }],
-      ['navigation-rail-locked', { locked: 'true' }],
-      ['navigation-rail-locked', { locked: 'false' }],
-    ]);
+    expect(events.mock.calls).toEqual([[true], [true], [false]]);
     expect(listener).toHaveBeenCalledTimes(2);
     expect(preferences.getBool('navigation-rail-locked')).toBe(false);
     expect(new RailLockingManager(preferences).value).toBe(false);

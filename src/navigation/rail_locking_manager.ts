@@ -1,7 +1,7 @@
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 
-/** Sends one analytics event; the analytics layer supplies it. */
-export type AnalyticsEventSink = (name: string, parameters: Readonly<Record<string, string>>) => void;
+/** Tells analytics of a new rail lock. */
+export type RailLockedLogger = (locked: boolean) => void;
 
 const _KEY = 'navigation-rail-locked';
 
@@ -12,7 +12,7 @@ export class RailLockingManager {
 
   constructor(
     private readonly _preferences: PreferenceStore,
-    private readonly _logEvent: AnalyticsEventSink = () => {},
+    private readonly _logLocked: RailLockedLogger = () => {},
   ) {
     this._value = _preferences.getBool(_KEY) ?? false;
   }
@@ -23,7 +23,7 @@ export class RailLockingManager {
 
   /** Sends the event and stores the value at every assignment; listeners hear only a change. */
   set value(locked: boolean) {
-    this._logEvent('navigation-rail-locked', { locked: String(locked) });
+    this._logLocked(locked);
     void this._preferences.setBool(_KEY, locked);
     if (locked === this._value) return;
     this._value = locked;

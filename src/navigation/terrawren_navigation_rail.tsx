@@ -16,9 +16,30 @@ import {
   type SavedLocationsStack,
 } from './navigation_rail_choice';
 import { stopMapEvents } from './stop_map_events';
+import { MapRightClickManager } from '../map/notifier/map_state_notifiers';
+import { SavedLocationsMapStackNotifier } from '../map/notifier/saved_locations_map_stack_notifier';
+import type { Registry } from '../di/registry';
 
 /** Until the map screen has its stacked list, the rail sees it as always closed. */
 const _closedStack: SavedLocationsStack = { isOpen: false, open: () => {}, close: () => {} };
+
+function _registryStack(registry: Registry): SavedLocationsStack {
+  if (!registry.isRegistered(SavedLocationsMapStackNotifier)) return _closedStack;
+  const notifier = registry.get(SavedLocationsMapStackNotifier);
+  return {
+    get isOpen() {
+      return notifier.value;
+    },
+    open: () => notifier.pushStackedSavedLocations(),
+    close: () => notifier.closeStackedSavedLocations(),
+  };
+}
+
+function _clearRightClick(registry: Registry): () => void {
+  return () => {
+    if (registry.isRegistered(MapRightClickManager)) registry.get(MapRightClickManager).value = null;
+  };
+}
 
 export interface TerraWrenNavigationRailProps {
   /** The index of the page that shows the rail. */
@@ -39,8 +60,8 @@ interface _Destination {
 export function TerraWrenNavigationRail({
   index,
   railLockingManager,
-  savedLocationsStack = _closedStack,
-  clearRightClickSelection = () => {},
+  savedLocationsStack,
+  clearRightClickSelection,
 }: TerraWrenNavigationRailProps) {
   const registry = useRegistry();
   const theme = useTheme();
@@ -54,8 +75,8 @@ export function TerraWrenNavigationRail({
       router: registry.get(AppRouter),
       clock: new SystemClock(),
       railLock: railLockingManager,
-      savedLocationsStack,
-      clearRightClickSelection,
+      savedLocationsStack: savedLocationsStack ?? _registryStack(registry),
+      clearRightClickSelection: clearRightClickSelection ?? _clearRightClick(registry),
     }),
     [registry, railLockingManager, savedLocationsStack, clearRightClickSelection],
   );

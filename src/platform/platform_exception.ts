@@ -1,4 +1,4 @@
-/** A failure reported by a platform layer, with the layer's code ("camera_access_denied", ...). */
+/** A failure reported by a platform layer (identity, messaging, storage), with the layer's code. */
 export class PlatformException extends Error {
   constructor(
     readonly code: string,

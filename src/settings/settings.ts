@@ -38,6 +38,10 @@ export function readSettings(env: Record<string, string | undefined> = _environm
      * the page, which is the local web service under `npm start`.
      */
     productionHost: text('PRODUCTION_HOST', ''),
+    /** Host of the identity service (its ID-token endpoint). Empty means the host that served the page. */
+    identityHost: text('IDENTITY_HOST', ''),
+    /** How long one HTTP attempt to the web service may wait for an answer, in seconds. */
+    httpTimeoutSeconds: int('HTTP_TIMEOUT_SECONDS', 30),
     /** Bare e-mail domain of staff users ("x@" + domain). */
     staffDomain: text('STAFF_DOMAIN', 'staff.terrawren.test'),
     /** Maps platform key, sent where the map services need one. */

@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Box, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { AnalyticsEventSink } from '../../navigation/rail_locking_manager';
 import { ChevronLeftIcon, ChevronRightIcon } from '../icons';
 
 /** The carousel's page position as the arrows see it. */
@@ -41,11 +40,11 @@ export function canNavigateBack(controller: Pick<CarouselPageController, 'page'>
 export function NextBackCarouselArrows({
   controller,
   pageCount,
-  logEvent = () => {},
+  analytics,
 }: {
   controller: CarouselPageController;
   pageCount: number;
-  logEvent?: AnalyticsEventSink;
+  analytics?: { logNextImageButton(): void; logPreviousImageButton(): void };
 }) {
   useSyncExternalStore(
     (listener) => controller.subscribe(listener),
@@ -71,7 +70,7 @@ export function NextBackCarouselArrows({
           const page = currentCarouselPage(controller);
           if (page === null || !canNavigateBack(controller)) return;
           controller.animateToPage(page - 1, 500);
-          logEvent('saved_location_show_previous_image', {});
+          analytics?.logPreviousImageButton();
         }}
       >
         <ChevronLeftIcon />
@@ -84,7 +83,7 @@ export function NextBackCarouselArrows({
           const page = currentCarouselPage(controller);
           if (page === null || !canNavigateForward(controller, pageCount)) return;
           controller.animateToPage(page + 1, 500);
-          logEvent('saved_location_show_next_image', {});
+          analytics?.logNextImageButton();
         }}
       >
         <ChevronRightIcon />

@@ -5,7 +5,7 @@ import { LoggerToken } from '../../di/tokens';
 import { UrlLauncher } from '../../platform/url_launcher/url_launcher';
 import { BrowserClipboard, type Clipboard } from '../../platform/clipboard/clipboard';
 import { SnackbarMessenger } from '../../util/snackbar_messenger';
-import type { AnalyticsEventSink } from '../../navigation/rail_locking_manager';
+import { AnalyticsService } from '../../analytics/analytics_service';
 import { MoreVertIcon } from '../icons';
 import { isAllowedWebViewAddress } from './web_address';
 
@@ -19,7 +19,6 @@ export interface TerraWrenWebViewProps {
   readonly title?: string | null;
   readonly url: string;
   readonly clipboard?: Clipboard;
-  readonly logEvent?: AnalyticsEventSink;
 }
 
 /**
@@ -27,13 +26,9 @@ export interface TerraWrenWebViewProps {
  * may hand "mailto:" and other custom schemes to the platform, but it never gets this origin's
  * rights and cannot navigate the application away.
  */
-export function TerraWrenWebView({
-  title,
-  url,
-  clipboard = new BrowserClipboard(),
-  logEvent = () => {},
-}: TerraWrenWebViewProps) {
+export function TerraWrenWebView({ title, url, clipboard = new BrowserClipboard() }: TerraWrenWebViewProps) {
   const registry = useRegistry();
+  const analytics = registry.isRegistered(AnalyticsService) ? registry.get(AnalyticsService) : null;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const allowed = isAllowedWebViewAddress(url);
 
@@ -45,13 +40,13 @@ export function TerraWrenWebView({
       if (registry.isRegistered(LoggerToken)) registry.get(LoggerToken).warning('Copy URL failed', error);
       return;
     }
-    logEvent('web_view_copy_url', {});
+    analytics?.logWebViewCopyUrl();
     registry.get(SnackbarMessenger).showSnackBar({ message: 'URL copied to clipboard.', durationMs: 4000 });
   };
   const openInBrowser = () => {
     setMenuAnchor(null);
     void registry.get(UrlLauncher).launchUrl(url);
-    logEvent('web_view_open_in_browser', {});
+    analytics?.logWebViewOpenInDefaultBrowser();
   };
 
   return (
@@ -67,7 +62,7 @@ export function TerraWrenWebView({
             edge="end"
             onClick={(e) => {
               setMenuAnchor(e.currentTarget);
-              logEvent('web_view_menu_button', {});
+              analytics?.logWebViewMenuButton();
             }}
           >
             <MoreVertIcon />

@@ -1,0 +1,68 @@
+/** What the local web service keeps for one user. */
+export interface UserData {
+  readonly pushTokens: string[];
+}
+
+/** A fault the next matching requests meet; only test mode lets tests set one. */
+export interface Fault {
+  /** drop: the connection is cut; delay: the answer is held; status: an error answer. */
+  readonly kind: 'drop' | 'delay' | 'status';
+  /** Applies to request paths that begin with this; every REST path when absent. */
+  readonly path?: string;
+  /** How many requests meet it. */
+  times: number;
+  readonly status?: number;
+  /** The error answer's "message"; absent gives an answer without one. */
+  readonly message?: string;
+  /** How long a held answer waits (it ends sooner when the caller gives up). */
+  readonly delayMs?: number;
+  /** The raw body of an error answer without "message". */
+  readonly body?: string;
+}
+
+/** One request as the service saw it; credentials are never kept, only whether they came. */
+export interface SeenRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly authorized: boolean;
+  readonly userAgent: string | null;
+}
+
+/** The service's memory: each user's data apart from every other's, faults and the request log. */
+export class DevServiceState {
+  private readonly _users = new Map<string, UserData>();
+  readonly faults: Fault[] = [];
+  readonly requests: SeenRequest[] = [];
+  /** Requests held by a delay fault right now. */
+  heldRequests = 0;
+
+  /** The user's data, created empty on first use. */
+  user(uid: string): UserData {
+    let data = this._users.get(uid);
+    if (!data) {
+      data = { pushTokens: [] };
+      this._users.set(uid, data);
+    }
+    return data;
+  }
+
+  hasUser(uid: string): boolean {
+    return this._users.has(uid);
+  }
+
+  deleteUser(uid: string): void {
+    this._users.delete(uid);
+  }
+
+  /** Takes one use of the first fault that applies to the path. */
+  takeFault(path: string): Fault | undefined {
+    const index = this.faults.findIndex(
+      (f) => f.times > 0 && (f.path === undefined || path.startsWith(f.path)),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    fault.times -= 1;
+    if (fault.times <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+}

@@ -1,0 +1,77 @@
+import { Hono, type MiddlewareHandler } from 'hono';
+import { z } from 'zod';
+import type { DevServiceState } from '../dev_service_state';
+import { errorAnswer, type ServiceEnv } from './route_context';
+
+const _FaultBody = z.object({
+  kind: z.enum(['drop', 'delay', 'status']),
+  path: z.string().startsWith('/').optional(),
+  times: z.number().int().min(1).default(1),
+  status: z.number().int().min(200).max(599).optional(),
+  body: z.string().optional(),
+  message: z.string().optional(),
+  delayMs: z.number().int().min(0).max(600_000).optional(),
+});
+
+/** Test-only controls: inject faults, clear them, read the request log. Mounted in test mode only. */
+export function testControlRoutes(state: DevServiceState): Hono<ServiceEnv> {
+  const app = new Hono<ServiceEnv>();
+  app.post('/faults', async (c) => {
+    const fault = _FaultBody.safeParse(await c.req.json().catch(() => null));
+    if (!fault.success) return errorAnswer(c, 400, 'Invalid fault');
+    state.faults.push(fault.data);
+    return c.json({ faults: state.faults.length });
+  });
+  app.delete('/faults', (c) => {
+    state.faults.splice(0);
+    state.requests.splice(0);
+    return c.body(null, 204);
+  });
+  app.get('/requests', (c) => c.json(state.requests));
+  return app;
+}
+
+/** Logs each REST request (never its credentials) and applies the first fault that matches it. */
+export function faultInjection(state: DevServiceState): MiddlewareHandler<ServiceEnv> {
+  return async (c, next) => {
+    state.requests.push({
+      method: c.req.method,
+      path: c.req.path,
+      authorized: c.req.header('authorization') !== undefined,
+      userAgent: c.req.header('user-agent') ?? null,
+    });
+    const fault = state.takeFault(c.req.path);
+    if (!fault) return next();
+    switch (fault.kind) {
+      case 'drop':
+        c.env.incoming.socket.destroy();
+        return new Response(null, { status: 500 });
+      case 'delay':
+        state.heldRequests += 1;
+        await _held(c.env.incoming, fault.delayMs ?? 120_000);
+        state.heldRequests -= 1;
+        return next();
+      case 'status':
+        if (fault.message !== undefined)
+          return c.json({ message: fault.message }, (fault.status ?? 503) as 500);
+        // Without a message: a JSON object with only a detail, or the raw body given.
+        return new Response(fault.body ?? JSON.stringify({ detail: 'Service unavailable' }), {
+          status: fault.status ?? 503,
+          headers: { 'Content-Type': fault.body === undefined ? 'application/json' : 'text/html' },
+        });
+    }
+  };
+}
+
+// Held until the delay is over or the caller hangs up, whichever comes first.
+function _held(incoming: ServiceEnv['Bindings']['incoming'], delayMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, delayMs);
+    function done() {
+      clearTimeout(timer);
+      incoming.socket.off('close', done);
+      resolve();
+    }
+    incoming.socket.once('close', done);
+  });
+}

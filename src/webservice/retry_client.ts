@@ -1,0 +1,67 @@
+import { SocketException, TimeoutException } from '../exceptions/fetch_exceptions';
+import type { Clock } from '../util/clock';
+import type { HttpRequest, PlatformHttpClient } from './platform_http_client';
+
+/** How many times a failed exchange is sent again: at most 9 attempts in all. */
+export const RETRIES = 8;
+
+/** The wait before retry n (from 1): 500 ms growing by half each time, to whole microseconds. */
+export function retryDelayMs(retry: number): number {
+  return Math.round(500 * 1.5 ** (retry - 1) * 1000) / 1000;
+}
+
+function _isSuccess(status: number): boolean {
+  return Math.floor(status / 100) === 2;
+}
+
+function _isRetryableError(error: unknown): boolean {
+  return error instanceof SocketException || error instanceof TimeoutException;
+}
+
+/**
+ * Sends a request again after an answer outside 200–299, a socket failure or a time-out, with a
+ * growing delay and no jitter; the last attempt's answer is returned whatever its status.
+ */
+export class RetryClient {
+  constructor(
+    private readonly _inner: PlatformHttpClient,
+    private readonly _clock: Clock,
+    private readonly _retries: number = RETRIES,
+  ) {}
+
+  async send(request: HttpRequest): Promise<Response> {
+    for (let retry = 0; ; retry++) {
+      const last = retry === this._retries;
+      let response: Response;
+      try {
+        response = await this._inner.send(request);
+      } catch (error) {
+        if (last || request.signal?.aborted || !_isRetryableError(error)) throw error;
+        await this._wait(retry + 1, request.signal);
+        continue;
+      }
+      if (_isSuccess(response.status) || last) return response;
+      await response.body?.cancel().catch(() => undefined);
+      await this._wait(retry + 1, request.signal);
+    }
+  }
+
+  close(): void {
+    this._inner.close();
+  }
+
+  private _wait(retry: number, signal: AbortSignal | undefined): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(signal.reason);
+      const onAbort = () => {
+        this._clock.clearTimeout(timer);
+        reject(signal?.reason);
+      };
+      const timer = this._clock.setTimeout(() => {
+        signal?.removeEventListener('abort', onAbort);
+        resolve();
+      }, retryDelayMs(retry));
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+}

@@ -1,0 +1,106 @@
+import { ClientSocketException } from '../exceptions/fetch_exceptions';
+import { TerraWrenServerException } from '../exceptions/terrawren_server_exception';
+import type { Logger } from '../error_reporting/logger';
+import { SystemClock, type Clock } from '../util/clock';
+import { HttpResponse } from './http_response';
+import type { HttpRequest, PlatformHttpClient } from './platform_http_client';
+import { RetryClient } from './retry_client';
+import type { UserAgent } from './user_agent';
+
+export type HeaderMap = Record<string, string>;
+export type RequestBody = string | Uint8Array;
+
+/**
+ * The one HTTP client of the web service: adds the user agent, retries failed exchanges and turns
+ * an error answer with a server message into `TerraWrenServerException`.
+ */
+export class TerraWrenHttpClient {
+  private _retry: RetryClient | undefined;
+
+  constructor(
+    private readonly _userAgent: UserAgent,
+    private readonly _inner: PlatformHttpClient,
+    private readonly _logger: Logger,
+    private readonly _clock: Clock = new SystemClock(),
+  ) {}
+
+  get(url: string | URL, headers?: HeaderMap, signal?: AbortSignal): Promise<HttpResponse> {
+    if (headers) this._addUserAgent(headers);
+    return this._exchange({ method: 'GET', url: String(url), headers: headers ?? {}, signal });
+  }
+
+  post(
+    url: string | URL,
+    headers: HeaderMap,
+    body?: RequestBody,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
+    this._addUserAgent(headers);
+    return this._exchange({ method: 'POST', url: String(url), headers, body, signal });
+  }
+
+  patch(url: string | URL, body: string, headers: HeaderMap, signal?: AbortSignal): Promise<HttpResponse> {
+    this._addUserAgent(headers);
+    return this._exchange({ method: 'PATCH', url: String(url), headers, body, signal });
+  }
+
+  delete(url: string | URL, headers: HeaderMap, signal?: AbortSignal): Promise<HttpResponse> {
+    this._addUserAgent(headers);
+    return this._exchange({ method: 'DELETE', url: String(url), headers, signal });
+  }
+
+  /** Sends a prepared request through the retries; the answer comes back unread and unchecked. */
+  send(request: HttpRequest): Promise<Response> {
+    const headers = { ...request.headers };
+    this._addUserAgent(headers);
+    return this._retryClient().send({ ...request, headers });
+  }
+
+  dispose(): void {
+    if (this._retry) this._retry.close();
+    else this._inner.close();
+  }
+
+  private _addUserAgent(headers: HeaderMap): void {
+    headers['User-Agent'] = this._userAgent.text;
+  }
+
+  private _retryClient(): RetryClient {
+    this._retry ??= new RetryClient(this._inner, this._clock);
+    return this._retry;
+  }
+
+  private async _exchange(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this._retryClient().send(request);
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (error instanceof TypeError) throw new ClientSocketException(error.message, request.url);
+      throw error;
+    }
+    return this._handleResponse(new HttpResponse(response.status, response.headers, bytes));
+  }
+
+  private _handleResponse(response: HttpResponse): HttpResponse {
+    if (response.isSuccess) return response;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(response.body);
+    } catch (error) {
+      this._logger.error(`Could not read the error answer (${response.statusCode})`, error);
+      return response;
+    }
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      this._logger.error(`Error answer (${response.statusCode}) is not a JSON object`);
+      return response;
+    }
+    const message = (decoded as { message?: unknown }).message;
+    if (message === undefined || message === null) return response;
+    if (typeof message !== 'string') {
+      this._logger.error(`Error answer (${response.statusCode}) has a message that is not a text`);
+      return response;
+    }
+    throw new TerraWrenServerException(message);
+  }
+}

@@ -1,0 +1,232 @@
+import { PlainException } from '../exceptions/plain_exception';
+import { TerraWrenServerException } from '../exceptions/terrawren_server_exception';
+import { TimeoutException } from '../exceptions/fetch_exceptions';
+import { UnimplementedError } from '../exceptions/unimplemented_error';
+import type { Logger } from '../error_reporting/logger';
+import { SystemClock, type Clock } from '../util/clock';
+import type { BackgroundParser } from './body_parse';
+import type { HttpResponse } from './http_response';
+import { serviceOrigin } from './service_origin';
+import type { TerraWrenHttpClient } from './terrawren_http_client';
+import type { WebserviceAuthenticationHeaders } from './webservice_authentication_headers';
+import type { BaseMapType, MapLayerType, ParcelLabelType } from '../map/model/map_enums';
+import type {
+  MapTile,
+  NAIPTileData,
+  ParcelTileData,
+  RasterTileParameters,
+  TileCorner,
+} from './webservice_tiles';
+
+const _AERIAL_AREA_TIMEOUT_MS = 300_000;
+
+const _LAYER_PATHS: Record<Exclude<MapLayerType, 'dimensions'>, string> = {
+  building: 'rest/terrawren/raster-tile/v1/Building-Footprints/512x512/',
+  contours: 'rest/terrawren/raster-tile/v1/Contours/512x512/',
+  floodZone: 'rest/terrawren/raster-tile/v1/Flood-Hazard-Zones-Opaque/512x512/',
+};
+
+const _LABEL_WORDS: Record<ParcelLabelType, string> = {
+  ownerName: 'Owner',
+  ownerLast: 'OwnerSurname',
+  address: 'Address',
+  addressNumber: 'AddressNumber',
+  parcelId: 'ParcelId',
+  none: 'None',
+};
+
+function _colourWord(baseMap: BaseMapType, brightness: RasterTileParameters['brightness']): string {
+  switch (baseMap) {
+    case 'map':
+      return brightness === 'light' ? 'Light' : 'Dark';
+    case 'topo':
+      return 'Light';
+    case 'satellite':
+    case 'naip':
+      return 'Yellow';
+  }
+}
+
+/** The path of a prefix and segments; every segment is URL-encoded, whatever it came from. */
+function _path(prefix: string, ...segments: Array<string | number>): string {
+  const head = prefix.startsWith('/') ? prefix : '/' + prefix;
+  return head + segments.map((s) => encodeURIComponent(String(s))).join('/');
+}
+
+/** The only client of the TerraWren web service: one method per endpoint. */
+export class Webservice {
+  private readonly _origin: string;
+
+  constructor(
+    private readonly _client: TerraWrenHttpClient,
+    baseUrl: string,
+    private readonly _headers: WebserviceAuthenticationHeaders,
+    private readonly _logger: Logger,
+    private readonly _parser: BackgroundParser,
+    private readonly _clock: Clock = new SystemClock(),
+  ) {
+    this._origin = serviceOrigin(baseUrl);
+  }
+
+  /** The terms of service page on the web-service host. */
+  get termsOfServiceUrl(): string {
+    return `${this._origin}/solutions/terrawren/terms_of_service.html`;
+  }
+
+  /** The privacy policy page on the web-service host. */
+  get privacyPolicyUrl(): string {
+    return `${this._origin}/solutions/terrawren/privacy_policy.html`;
+  }
+
+  /** One zoom-15 parcel tile payload. An error answer is never handed on as a payload. */
+  async getParcelTile(x: number, y: number, z: number): Promise<ParcelTileData> {
+    const response = await this._client.get(
+      this._url(_path('rest/terrawren/map/v2/tile/', x, y, z)),
+      await this._authenticationHeaders({ json: false }),
+    );
+    if (!response.isSuccess) throw new PlainException('Could not get parcel tile.');
+    return { x, y, z, tile: response.bodyBytes, created: this._now() };
+  }
+
+  /** The parcel tiles of the area between two zoom-15 corners. */
+  async getOfflineMapParcelTiles(a: TileCorner, b: TileCorner): Promise<ParcelTileData[]> {
+    const response = await this._client.get(
+      this._url(_path('rest/terrawren/map/v2/tiles/', a.x, a.y, b.x, b.y, 15)),
+      await this._authenticationHeaders(),
+    );
+    if (!response.isSuccess) throw new PlainException('Could not get parcel tiles');
+    const tiles = await this._parser.parse({ kind: 'parcelTiles', text: response.body });
+    const created = this._now();
+    return tiles.map((t) => ({ ...t, created }));
+  }
+
+  /** The aerial tiles of the area between two zoom-15 corners, given at most 300 s in all. */
+  async getOfflineMapNAIPTiles(a: TileCorner, b: TileCorner): Promise<NAIPTileData[]> {
+    const url = this._url(_path('rest/terrawren/map/v2/naip/tiles/', b.x, a.y, a.x, b.y, 4, 17));
+    const request = (async () => {
+      const response = await this._client.get(url, await this._authenticationHeaders());
+      if (!response.isSuccess) throw new PlainException('Could not get NAIP tiles');
+      return this._parser.parse({ kind: 'naipTiles', text: response.body });
+    })();
+    const tiles = await this._withinTime(request, _AERIAL_AREA_TIMEOUT_MS);
+    const created = this._now();
+    return tiles.map((t) => ({ ...t, created }));
+  }
+
+  /** One aerial image tile. */
+  async getNAIPTile(x: number, y: number, z: number): Promise<NAIPTileData> {
+    const response = await this._get(_path('rest/terrawren/map/v2/naip/', x, y, z));
+    if (!response.isSuccess) throw new PlainException('Could not get NAIP tile.');
+    return { x, y, z, tile: response.bodyBytes, created: this._now() };
+  }
+
+  /** One topographic tile image. */
+  async getTopoTile(x: number, y: number, z: number): Promise<Uint8Array> {
+    const response = await this._get(_path('rest/terrawren/map/v1/topo/', x, y, z));
+    if (!response.isSuccess) throw new PlainException('Could not get topo tile.');
+    return response.bodyBytes;
+  }
+
+  /** One server-rendered parcel tile in the style of the given drawing parameters. */
+  async getRasterTile(
+    x: number,
+    y: number,
+    z: number,
+    parameters: RasterTileParameters,
+  ): Promise<Uint8Array> {
+    const style = `Parcel-${_colourWord(parameters.baseMapType, parameters.brightness)}-${_LABEL_WORDS[parameters.parcelLabelType]}`;
+    const response = await this._get(_path(`rest/terrawren/raster-tile/v1/${style}/512x512/`, x, y, z));
+    if (response.isSuccess) return response.bodyBytes;
+    const detail = (JSON.parse(response.body) as { detail?: unknown } | null)?.detail;
+    const line = `Error downloading raster tile ${String(detail)}`;
+    for (let i = 0; i < line.length; i += 1000) console.warn(line.slice(i, i + 1000));
+    throw new TerraWrenServerException('No raster tile');
+  }
+
+  /** One 512-pixel tile of an overlay layer. */
+  async getLayersOverlay(layer: MapLayerType, x: number, y: number, z: number): Promise<MapTile> {
+    if (layer === 'dimensions') throw new UnimplementedError('Dimensions does not have a tile layer.');
+    const response = await this._get(_path(_LAYER_PATHS[layer], x, y, z));
+    if (!response.isSuccess) throw new TerraWrenServerException(response.body);
+    return { width: 512, height: 512, data: response.bodyBytes };
+  }
+
+  /** Hands the push messaging token to the web service. */
+  async sendCloudMessagingToken(token: string): Promise<string> {
+    const response = await this._client.post(
+      this._url(_path('rest/terrawren/firebase/v1/token')),
+      await this._authenticationHeaders(),
+      JSON.stringify({ token }),
+    );
+    if (!response.isSuccess) throw new PlainException('Could not send messaging token');
+    return response.body;
+  }
+
+  /** Deletes the signed-in user's account; the service answers 204. */
+  async deleteAccount(): Promise<void> {
+    const response = await this._client.delete(
+      this._url(_path('rest/terrawren/firebase/v1/auth')),
+      await this._authenticationHeaders(),
+    );
+    if (response.statusCode === 204) return;
+    const message = this._serverMessage(response);
+    throw new TerraWrenServerException(
+      message ?? `Error ${response.statusCode}: Couldn't parse response from server.`,
+    );
+  }
+
+  /** The Bearer header, and by default the JSON headers too. */
+  private async _authenticationHeaders({ json = true }: { json?: boolean } = {}): Promise<
+    Record<string, string>
+  > {
+    const headers = await this._headers.getAuthenticationHeaders();
+    if (json) {
+      headers['Content-Type'] = 'application/json';
+      headers['Accept'] = 'application/json';
+    }
+    return headers;
+  }
+
+  private async _get(path: string): Promise<HttpResponse> {
+    return this._client.get(this._url(path), await this._authenticationHeaders());
+  }
+
+  private _url(path: string): URL {
+    return new URL(path, this._origin);
+  }
+
+  private _now(): Date {
+    return new Date(this._clock.now());
+  }
+
+  private _serverMessage(response: HttpResponse): string | null {
+    try {
+      const message = (JSON.parse(response.body) as { message?: unknown } | null)?.message;
+      if (typeof message === 'string') return message;
+      this._logger.error(`Answer ${response.statusCode} holds no message`);
+    } catch (error) {
+      this._logger.error(`Could not read answer ${response.statusCode}`, error);
+    }
+    return null;
+  }
+
+  // The request goes on when time is up; only the caller stops waiting.
+  private _withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this._clock.setTimeout(
+        () => reject(new TimeoutException(`No answer within ${ms / 1000} s`, ms)),
+        ms,
+      );
+      work.then(
+        (value) => {
+          this._clock.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this._clock.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
