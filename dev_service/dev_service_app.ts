@@ -5,12 +5,12 @@ import path from 'node:path';
 import { settings } from '../src/settings/settings';
 import { IdTokenIssuer } from './identity/id_token_issuer';
 import { objectStorageRoutes } from './routes/object_storage_routes';
+import { createIdentityRoutes } from './identity/identity_routes';
 import { DevServiceState } from './dev_service_state';
 import { sampleCountyTileSource, type TileSource } from './tiles/tile_source';
 import type { ServiceEnv } from './routes/route_context';
 import { baseTileRoutes, tileRoutes } from './routes/tile_routes';
 import { accountRoutes } from './routes/account_routes';
-import { identityRoutes } from './routes/identity_routes';
 import { pageRoutes } from './routes/page_routes';
 import { faultInjection, testControlRoutes } from './routes/test_control_routes';
 
@@ -20,6 +20,8 @@ export interface DevServiceOptions {
   readonly staticRoot?: string;
   /** Enables the test-only controls. */
   readonly testMode?: boolean;
+  /** Milliseconds since the epoch; tests move it. */
+  readonly now?: () => number;
   /** The remote configuration document: key to value; empty leaves every built-in default. */
   readonly remoteConfig?: Readonly<Record<string, string | number | boolean>>;
   /** Parcel tile payloads; the sample county when absent. */
@@ -37,11 +39,17 @@ export const ID_TOKEN_AUDIENCE = settings.backEndOptions.projectId;
 export function createDevServiceApp(options: DevServiceOptions = {}): Hono<ServiceEnv> {
   const app = new Hono<ServiceEnv>();
   const testMode = options.testMode === true;
+  const now = options.now ?? (() => Date.now());
   const context = {
     state: options.state ?? new DevServiceState(),
     issuer:
       options.issuer ??
-      new IdTokenIssuer(settings.identityTokenKey, ID_TOKEN_AUDIENCE, settings.identityTokenLifetimeSeconds),
+      new IdTokenIssuer(
+        settings.identityTokenKey,
+        ID_TOKEN_AUDIENCE,
+        settings.identityTokenLifetimeSeconds,
+        now,
+      ),
     tileSource: options.tileSource ?? sampleCountyTileSource,
   };
 
@@ -51,9 +59,18 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
     '/storage',
     objectStorageRoutes({ issuer: context.issuer, maxBytes: settings.objectStorageMaxBytes, testMode }),
   );
+  app.route(
+    '/identity',
+    createIdentityRoutes({
+      issuer: context.issuer,
+      now,
+      appLinkHost: settings.appLinkHost,
+      emailLinkLifetimeSeconds: settings.emailLinkLifetimeSeconds,
+      testMode,
+    }),
+  );
   app.get('/remote-config', (c) => c.json(options.remoteConfig ?? {}));
 
-  app.route('/identity', identityRoutes(context, testMode, settings.identityTokenLifetimeSeconds));
   app.route('/solutions/terrawren', pageRoutes());
   app.route('/base-tiles', baseTileRoutes());
   if (testMode) {

@@ -2,9 +2,10 @@ import { createRoot } from 'react-dom/client';
 import { registry } from './di/registry';
 import { LocalBackEndApp } from './platform/back_end/back_end_app';
 import { BrowserConnectivityClient } from './platform/connectivity/connectivity_client';
-import { LocalIdentityService } from './platform/identity/identity_service';
-import { DEVELOPMENT_USER } from './platform/identity/development_user';
-import { devServiceTokenSource } from './platform/identity/dev_service_token_source';
+import { LocalIdentityService } from './platform/identity/local_identity_service';
+import { PopupProviderChooser } from './platform/identity/provider_chooser';
+import { LocalGoogleSignIn } from './platform/identity/google_sign_in';
+import { LocalFacebookLogin } from './platform/identity/facebook_login';
 import { serviceOrigin } from './webservice/service_origin';
 import { settings } from './settings/settings';
 import { BrowserRouterHistory } from './routes/router_history';
@@ -17,16 +18,16 @@ if (container) {
     createRoot(container),
     async () => {
       // The signed-in user is known before the registry is filled.
-      const identity = new LocalIdentityService(
-        localStorage,
-        devServiceTokenSource(serviceOrigin(settings.identityHost || location.host)),
-      );
+      const identityOrigin = serviceOrigin(settings.identityHost || location.host);
+      const chooser = new PopupProviderChooser(identityOrigin);
+      const identity = new LocalIdentityService(localStorage, { identityOrigin, chooser });
       await identity.restore();
-      if (identity.currentUser === null) await identity.signInUser(DEVELOPMENT_USER);
       return {
         storage: localStorage,
         backEndApp: new LocalBackEndApp(),
         identity,
+        googleSignIn: new LocalGoogleSignIn(chooser),
+        facebookLogin: new LocalFacebookLogin(chooser, identityOrigin),
         connectivity: new BrowserConnectivityClient(),
         history: new BrowserRouterHistory(),
         userAgent: navigator.userAgent,

@@ -7,7 +7,9 @@ import { RegistryContext } from '../../src/di/registry_context';
 import { Names, ObjectStorageToken, ThemeToken } from '../../src/di/tokens';
 import { LocalBackEndApp } from '../../src/platform/back_end/back_end_app';
 import { BrowserConnectivityClient } from '../../src/platform/connectivity/connectivity_client';
-import { LocalIdentityService } from '../../src/platform/identity/identity_service';
+import { MemoryIdentityService } from '../../src/platform/identity/memory_identity_service';
+import { LocalGoogleSignIn } from '../../src/platform/identity/google_sign_in';
+import { LocalFacebookLogin } from '../../src/platform/identity/facebook_login';
 import { BrowserRouterHistory } from '../../src/routes/router_history';
 import { AppRouter } from '../../src/routes/app_router';
 import { startApplication } from '../../src/main/start_application';
@@ -97,21 +99,28 @@ async function main(): Promise<void> {
   const started = await startApplication(
     createRoot(document.getElementById('root')!),
     async () => {
-      const identity = new LocalIdentityService(sessionStorage, async () => token);
+      // The identity layer is faked: the user of the query, with the token the test minted.
       const email = query.get('email');
-      if (query.has('uid'))
-        await identity.signInUser({
-          uid,
-          email: email === '' ? null : email,
-          displayName: query.get('name'),
-          photoURL: null,
-          emailVerified: true,
-          providerIds: ['password'],
-        });
+      const identity = new MemoryIdentityService(
+        query.has('uid')
+          ? {
+              uid,
+              email: email === '' ? null : email,
+              displayName: query.get('name'),
+              photoURL: null,
+              emailVerified: true,
+              providerIds: ['password'],
+            }
+          : null,
+        async () => token,
+      );
+      const chooser = { choose: () => Promise.reject(new Error('No provider chooser on this page')) };
       return {
         storage: localStorage,
         backEndApp: new LocalBackEndApp(),
         identity,
+        googleSignIn: new LocalGoogleSignIn(chooser),
+        facebookLogin: new LocalFacebookLogin(chooser, location.origin),
         connectivity: new BrowserConnectivityClient(),
         history: new BrowserRouterHistory(),
         userAgent: navigator.userAgent,

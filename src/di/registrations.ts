@@ -11,6 +11,8 @@ import {
   HttpServiceToken,
   PlatformHttpClientToken,
   IdentityServiceToken,
+  FacebookLoginToken,
+  GoogleSignInToken,
   LoggerToken,
   NamedBool,
   NamedDuration,
@@ -36,6 +38,10 @@ import { AppRouter } from '../routes/app_router';
 import { SplashPage } from '../splash/splash_page';
 import { TerraWrenApp } from '../main/terrawren_app';
 import { settings } from '../settings/settings';
+import { LoginModule } from '../login/login_module';
+import { LoginManager } from '../login/login_manager';
+import { LoginRepository } from '../login/login_repository';
+import { TestUserService } from '../login/test_user_service';
 import { SystemClock } from '../util/clock';
 import { HttpService } from '../util/http_service';
 import { FormatModule } from '../util/format_module';
@@ -204,6 +210,11 @@ export const registrations: readonly Registration[] = [
       { environments: ['live'] },
     ),
   (r, p) => r.registerSingleton(IdentityServiceToken, () => p.identity, { environments: ['live'] }),
+  (r, p) => r.registerSingleton(FacebookLoginToken, () => p.facebookLogin, { environments: ['live'] }),
+  (r, p) =>
+    r.registerSingleton(GoogleSignInToken, () => LoginModule.googleSignIn(p.googleSignIn), {
+      environments: ['live'],
+    }),
   (r, p) =>
     r.registerSingleton(
       ObjectStorageToken,
@@ -302,6 +313,12 @@ export const registrations: readonly Registration[] = [
           r.get(NamedText, Names.PlatformString),
         ),
       { environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(
+      LoginManager,
+      () =>
+        new LoginManager(r.get(IdentityServiceToken), r.get(PreferenceStoreToken), r.get(AnalyticsService)),
     ),
   (r) =>
     r.registerSingleton(
@@ -429,4 +446,26 @@ export const registrations: readonly Registration[] = [
     ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),
+  (r) =>
+    r.registerSingleton(
+      TestUserService,
+      () => new TestUserService(r.get(RemoteConfigToken), settings.allowTestAccounts),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      LoginRepository,
+      () =>
+        new LoginRepository(
+          r.get(IdentityServiceToken),
+          r.get(GoogleSignInToken),
+          r.get(FacebookLoginToken),
+          r.get(AnalyticsService),
+          r.get(PreferenceStoreToken),
+          r.get(LoggerToken),
+          r.get(TestUserService),
+          r.get(ErrorReporterToken),
+          { appLinkHost: settings.appLinkHost, fallbackOrigin: new URL(p.baseUri).origin },
+        ),
+      { dispose: (repository) => repository.dispose() },
+    ),
 ];

@@ -2,6 +2,8 @@ import type { DatabasePlatform } from '../db/database_worker_endpoint';
 import type { BackEndApp } from '../platform/back_end/back_end_app';
 import type { ConnectivityClient } from '../platform/connectivity/connectivity_client';
 import type { IdentityService } from '../platform/identity/identity_service';
+import type { GoogleSignIn } from '../platform/identity/google_sign_in';
+import type { FacebookLogin } from '../platform/identity/facebook_login';
 import type { KeyValueStorage } from '../platform/preferences/preference_store';
 import type { RouterHistory } from '../routes/router_history';
 import type { ObjectStorage } from '../platform/object_storage/object_storage';
@@ -22,6 +24,9 @@ export interface StartupPlatform {
   readonly backEndApp: BackEndApp;
   /** Already restored, so the signed-in user is known before any row is built. */
   readonly identity: IdentityService;
+  /** The provider components' shared instances. */
+  readonly googleSignIn: GoogleSignIn;
+  readonly facebookLogin: FacebookLogin;
   readonly connectivity: ConnectivityClient;
   readonly history: RouterHistory;
   readonly userAgent: string;

@@ -10,6 +10,8 @@ import type { RemoteConfig } from '../platform/remote_config/remote_config';
 import type { ErrorReporter } from '../error_reporting/error_reporter';
 import type { Logger } from '../error_reporting/logger';
 import type { HttpServiceInterface } from '../util/http_service';
+import type { GoogleSignIn } from '../platform/identity/google_sign_in';
+import type { FacebookLogin } from '../platform/identity/facebook_login';
 import type { PlatformHttpClient } from '../webservice/platform_http_client';
 import type { DeviceLocationClient } from '../platform/location/device_location_client';
 import type { AnalyticsClient } from '../platform/analytics/analytics_client';
@@ -22,6 +24,8 @@ export const ConnectivityClientToken = new Token<ConnectivityClient>('connectivi
 export const IdentityServiceToken = new Token<IdentityService>('identity service client');
 export const ObjectStorageToken = new Token<ObjectStorage>('object storage client');
 
+export const FacebookLoginToken = new Token<FacebookLogin>('Facebook sign-in client');
+export const GoogleSignInToken = new Token<GoogleSignIn>('Google sign-in client');
 export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration');
 export const ErrorReporterToken = new Token<ErrorReporter>('ErrorReporter');
 export const LoggerToken = new Token<Logger>('logger');

@@ -8,8 +8,7 @@ import { RegistryContext } from '../di/registry_context';
 import { IdentityServiceToken } from '../di/tokens';
 import { AppRouter } from '../routes/app_router';
 import { MemoryRouterHistory } from '../routes/router_history';
-import { LocalIdentityService } from '../platform/identity/identity_service';
-import { noTokenSource } from '../platform/identity/development_user';
+import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
 import { LocalPreferenceStore, MemoryStorage } from '../platform/preferences/preference_store';
 import { TerraWrenTheme } from '../style/terrawren_theme';
 import { RailLockingManager } from './rail_locking_manager';
@@ -19,9 +18,9 @@ import { TerraWrenNavigationRail } from './terrawren_navigation_rail';
 
 async function showRail(index: number, user: { displayName: string | null; email: string | null } | null) {
   const storage = new MemoryStorage();
-  const identity = new LocalIdentityService(storage, noTokenSource);
-  if (user)
-    await identity.signInUser({ uid: 'u1', photoURL: null, emailVerified: true, providerIds: [], ...user });
+  const identity = new MemoryIdentityService(
+    user && { uid: 'u1', photoURL: null, emailVerified: true, providerIds: [], ...user },
+  );
   const router = new AppRouter({
     routes: ['/', '/offline-maps-list'].map((path) => ({ path, builder: () => null })),
     history: new MemoryRouterHistory('/offline-maps-list'),

@@ -72,6 +72,15 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     objectStorageUrl: text('OBJECT_STORAGE_URL', ''),
     /** Largest picture the object storage accepts, in bytes. */
     objectStorageMaxBytes: int('OBJECT_STORAGE_MAX_BYTES', 10 * 1024 * 1024),
+    /**
+     * Host of the application links (host with optional port), where sign-in links lead. Empty means
+     * the host that served the page, which is the local web service under `npm start`.
+     */
+    appLinkHost: text('APP_LINK_HOST', ''),
+    /** How long an e-mail sign-in link stays good, in seconds. */
+    emailLinkLifetimeSeconds: int('EMAIL_LINK_LIFETIME_SECONDS', 3600),
+    /** Whether configured test accounts may sign in with a password instead of a link. */
+    allowTestAccounts: bool('ALLOW_TEST_ACCOUNTS', false),
     /** Address of the remote configuration document; relative to the page's base address. */
     remoteConfigUrl: text('REMOTE_CONFIG_URL', '/remote-config'),
     /** Product logo shown in link previews (remote configuration default). */

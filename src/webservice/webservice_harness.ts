@@ -3,9 +3,8 @@ import { DevServiceState } from '../../dev_service/dev_service_state';
 import { IdTokenIssuer } from '../../dev_service/identity/id_token_issuer';
 import type { TileSource } from '../../dev_service/tiles/tile_source';
 import { RecordingLogger } from '../error_reporting/logger';
-import { devServiceTokenSource } from '../platform/identity/dev_service_token_source';
-import { LocalIdentityService, type IdentityUser } from '../platform/identity/identity_service';
-import { MemoryStorage } from '../platform/preferences/preference_store';
+import type { IdentityUser } from '../platform/identity/identity_service';
+import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
 import { FakeClock, type TimerHandle } from '../util/clock';
 import { NodeWorkerParser } from './node_worker_parser';
 import { FetchHttpClient } from './platform_http_client';
@@ -70,7 +69,7 @@ export class WebserviceHarness {
     readonly issuer: IdTokenIssuer,
     readonly clock: RecordingClock,
     readonly logger: RecordingLogger,
-    readonly identity: LocalIdentityService,
+    readonly identity: MemoryIdentityService,
     readonly http: TerraWrenHttpClient,
     readonly webservice: Webservice,
   ) {}
@@ -84,23 +83,33 @@ export class WebserviceHarness {
     const service = await startDevService(0, { testMode: true, state, issuer, tileSource });
     const clock = new RecordingClock();
     const logger = new RecordingLogger();
-    const { identity, http, webservice } = await WebserviceHarness._client(service, clock, logger, user);
+    const { identity, http, webservice } = await WebserviceHarness._client(
+      service,
+      issuer,
+      clock,
+      logger,
+      user,
+    );
     return new WebserviceHarness(service, state, issuer, clock, logger, identity, http, webservice);
   }
 
   /** Another signed-in client of the same service. */
   async webserviceFor(user: IdentityUser): Promise<Webservice> {
-    return (await WebserviceHarness._client(this.service, this.clock, this.logger, user)).webservice;
+    return (await WebserviceHarness._client(this.service, this.issuer, this.clock, this.logger, user))
+      .webservice;
   }
 
   private static async _client(
     service: RunningDevService,
+    issuer: IdTokenIssuer,
     clock: RecordingClock,
     logger: RecordingLogger,
     user: IdentityUser | null,
   ) {
-    const identity = new LocalIdentityService(new MemoryStorage(), devServiceTokenSource(service.origin));
-    if (user) await identity.signInUser(user);
+    // Tokens as the identity stand-in mints them, for any user the test names.
+    const identity = new MemoryIdentityService(user, (u) =>
+      issuer.mint({ uid: u.uid, email: u.email, emailVerified: u.emailVerified, signInProvider: 'password' }),
+    );
     const http = new TerraWrenHttpClient(
       new UserAgent(TEST_USER_AGENT),
       new FetchHttpClient(undefined, clock, ATTEMPT_TIMEOUT_MS),

@@ -5,7 +5,7 @@ import {
 } from '../exceptions/fieldless_exceptions';
 import { RecordingLogger } from '../error_reporting/logger';
 import { BASE_URL_PREFERENCE, TerraWrenModule } from '../di/terrawren_module';
-import { LocalIdentityService } from '../platform/identity/identity_service';
+import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
 import { LocalPreferenceStore, MemoryStorage } from '../platform/preferences/preference_store';
 import { PlatformException } from '../platform/platform_exception';
 import { FakeClock } from '../util/clock';
@@ -53,8 +53,7 @@ describe('the web-service host', () => {
     ['look-alike domain', { ...staff, email: 'ana@evilstaff.example' }, 'alt.example', 'prod.example', null],
   ])('%s', async (_, user, stored, host, logLevel) => {
     const storage = new MemoryStorage();
-    const identity = new LocalIdentityService(storage, async () => 'token');
-    await identity.signInUser(user);
+    const identity = new MemoryIdentityService(user);
     const preferences = await LocalPreferenceStore.getInstance(storage);
     if (stored !== null) await preferences.setString(BASE_URL_PREFERENCE, stored);
     const logger = new RecordingLogger();
@@ -67,14 +66,12 @@ describe('the web-service host', () => {
 
 describe('WebserviceAuthenticationHeaders', () => {
   async function headersWith(tokens: Array<string | null | Error>) {
-    const storage = new MemoryStorage();
     let calls = 0;
-    const identity = new LocalIdentityService(storage, async () => {
+    const identity = new MemoryIdentityService(testUser('ana'), async () => {
       const next = tokens[Math.min(calls++, tokens.length - 1)];
       if (next instanceof Error) throw next;
-      return next as string;
+      return next;
     });
-    await identity.signInUser(testUser('ana'));
     const clock = new FakeClock();
     const headers = new WebserviceAuthenticationHeaders(identity, clock, () => 0.5);
     const result = headers.getAuthenticationHeaders().then(

@@ -1,8 +1,10 @@
 import { of } from 'rxjs';
 import type { StartupPlatform } from '../startup_platform';
 import { LocalBackEndApp } from '../../platform/back_end/back_end_app';
-import { LocalIdentityService } from '../../platform/identity/identity_service';
-import { DEVELOPMENT_USER, noTokenSource } from '../../platform/identity/development_user';
+import { MemoryIdentityService } from '../../platform/identity/memory_identity_service';
+import { DEVELOPMENT_USER } from '../../platform/identity/development_user';
+import { LocalGoogleSignIn } from '../../platform/identity/google_sign_in';
+import { LocalFacebookLogin } from '../../platform/identity/facebook_login';
 import { MemoryStorage } from '../../platform/preferences/preference_store';
 import { MemoryRouterHistory } from '../../routes/router_history';
 import { nodeDatabasePlatform } from '../../db/node_database_platform';
@@ -16,12 +18,15 @@ export async function memoryStartupPlatform(
   overrides: Partial<StartupPlatform> = {},
 ): Promise<StartupPlatform> {
   const storage = overrides.storage ?? new MemoryStorage();
-  const identity = new LocalIdentityService(storage, noTokenSource);
-  await identity.signInUser(DEVELOPMENT_USER);
+  const identity = new MemoryIdentityService(DEVELOPMENT_USER);
+  // Provider choosers are never opened in these tests.
+  const chooser = { choose: () => Promise.reject(new Error('No provider chooser in tests')) };
   return {
     storage,
     backEndApp: new LocalBackEndApp(),
     identity,
+    googleSignIn: new LocalGoogleSignIn(chooser),
+    facebookLogin: new LocalFacebookLogin(chooser, 'http://127.0.0.1:8787'),
     connectivity: { checkConnectivity: async () => ['wifi'], onConnectivityChanged: of(['wifi']) },
     history: new MemoryRouterHistory('/'),
     userAgent: 'Mozilla/5.0 (Linux; Android 14)',

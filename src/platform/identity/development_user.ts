@@ -1,6 +1,6 @@
-import type { IdentityUser, IdTokenSource } from './identity_service';
+import type { IdentityUser } from './identity_service';
 
-/** The user the local identity layer signs in when nobody is, until sign-in pages exist. */
+/** A signed-in user for tests of the layers that need one. */
 export const DEVELOPMENT_USER: IdentityUser = {
   uid: 'development-user',
   email: 'developer@terrawren.test',
@@ -8,9 +8,4 @@ export const DEVELOPMENT_USER: IdentityUser = {
   photoURL: null,
   emailVerified: true,
   providerIds: ['password'],
-};
-
-/** Token source for a layer that has no token issuer yet: asking for a token fails. */
-export const noTokenSource: IdTokenSource = async () => {
-  throw new Error('No ID token issuer is configured');
 };

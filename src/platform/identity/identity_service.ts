@@ -1,6 +1,5 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
-import { distinctUntilChanged } from 'rxjs/operators';
-import type { KeyValueStorage } from '../preferences/preference_store';
+import type { Observable } from 'rxjs';
+import type { AuthCredential } from './auth_credential';
 
 /** A signed-in user of the identity service. */
 export interface IdentityUser {
@@ -13,67 +12,74 @@ export interface IdentityUser {
   readonly providerIds: readonly string[];
 }
 
+/** The outcome of a sign-in: the user it signed in. */
+export interface UserCredential {
+  readonly user: IdentityUser | null;
+  /** The provider of this sign-in ("google.com", "password", ...). */
+  readonly providerId: string;
+}
+
+/** A provider whose whole flow the identity service runs itself (Apple). */
+export interface AuthProvider {
+  readonly providerId: string;
+  readonly scopes: readonly string[];
+}
+
+/** Apple's provider object, asking for the e-mail address and the name. */
+export const AppleAuthProvider: AuthProvider = { providerId: 'apple.com', scopes: ['email', 'name'] };
+
+/** Where a sign-in link leads and which applications may open it. */
+export interface ActionCodeSettings {
+  readonly url: string;
+  readonly handleCodeInApp: boolean;
+  readonly androidPackageName: string;
+  readonly androidMinimumVersion: string;
+  readonly androidInstallApp: boolean;
+  readonly iOSBundleId: string;
+  readonly linkDomain: string;
+}
+
 /** The hosted identity service as the application uses it. */
 export interface IdentityService {
   /** The signed-in user, or null. Valid once `restore` has resolved. */
   readonly currentUser: IdentityUser | null;
   /** The current user on subscription, then every sign-in and sign-out. */
   authStateChanges(): Observable<IdentityUser | null>;
+  /** The current user on subscription, then every sign-in, sign-out and profile change. */
+  userChanges(): Observable<IdentityUser | null>;
   /** A fresh ID token of the signed-in user, or null when nobody is signed in. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  /** Runs the provider's own flow, then signs in with what it gave. */
+  signInWithProvider(provider: AuthProvider): Promise<UserCredential>;
+  sendSignInLinkToEmail(email: string, settings: ActionCodeSettings): Promise<void>;
+  signInWithEmailLink(email: string, emailLink: string): Promise<UserCredential>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  /** Adds a provider's credential to the signed-in user's account. */
+  linkWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  updateDisplayName(displayName: string | null): Promise<void>;
+  updatePhotoURL(photoURL: string | null): Promise<void>;
   signOut(): Promise<void>;
 }
 
-/** Obtains an ID token for a user; the local web service mints them. */
-export type IdTokenSource = (user: IdentityUser, forceRefresh: boolean) => Promise<string>;
-
-const _USER_KEY = 'terrawren.identity.user';
-
 /**
- * The identity layer kept in the browser: the session survives reloads in storage and is restored
- * before anything asks for the user.
+ * A sign-in the identity service refused. `code` tells the kind; for
+ * "account-exists-with-different-credential" it also names the e-mail address and the credential
+ * that can be linked once the user signed in another way.
  */
-export class LocalIdentityService implements IdentityService {
-  private readonly _user = new BehaviorSubject<IdentityUser | null>(null);
+export class IdentityServiceException extends Error {
+  override name = 'IdentityServiceException';
 
   constructor(
-    private readonly _storage: KeyValueStorage,
-    private readonly _tokenSource: IdTokenSource,
-  ) {}
-
-  /** Restores the stored session. */
-  async restore(): Promise<void> {
-    const text = this._storage.getItem(_USER_KEY);
-    if (text === null) return;
-    try {
-      const parsed = JSON.parse(text) as IdentityUser;
-      if (typeof parsed.uid === 'string' && parsed.uid !== '') this._user.next(parsed);
-    } catch {
-      this._storage.removeItem(_USER_KEY);
-    }
+    readonly code: string,
+    message: string,
+    readonly email: string | null = null,
+    readonly credential: AuthCredential | null = null,
+  ) {
+    super(message);
   }
 
-  get currentUser(): IdentityUser | null {
-    return this._user.value;
-  }
-
-  authStateChanges(): Observable<IdentityUser | null> {
-    return this._user.pipe(distinctUntilChanged((a, b) => a?.uid === b?.uid));
-  }
-
-  async getIdToken(forceRefresh = false): Promise<string | null> {
-    const user = this._user.value;
-    return user === null ? null : this._tokenSource(user, forceRefresh);
-  }
-
-  /** Makes the given user the signed-in one and keeps the session. */
-  async signInUser(user: IdentityUser): Promise<void> {
-    this._storage.setItem(_USER_KEY, JSON.stringify(user));
-    this._user.next(user);
-  }
-
-  async signOut(): Promise<void> {
-    this._storage.removeItem(_USER_KEY);
-    this._user.next(null);
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
   }
 }

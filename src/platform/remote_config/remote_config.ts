@@ -33,6 +33,8 @@ const _document = z.record(z.string(), z.union([z.string(), z.number(), z.boolea
 const _stored = z.object({ fetchTimeMs: z.number(), values: _document });
 
 const _STORAGE_KEY = 'terrawren-remote-config';
+/** Values kept for this run only: the test accounts' passwords never reach storage. */
+const _UNPERSISTED_KEYS: readonly string[] = ['test_users'];
 const _TRUE_TEXTS = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
 
 /** Fetches the document with the platform's fetch; any status outside 200–299 is a failure. */
@@ -81,7 +83,7 @@ export class LocalRemoteConfig implements RemoteConfig {
       const values = _document.parse(await this._fetchWithTimeout());
       this._fetched = { fetchTimeMs: this._clock.now(), values };
       try {
-        this._storage.setItem(_STORAGE_KEY, JSON.stringify(this._fetched));
+        this._storage.setItem(_STORAGE_KEY, JSON.stringify({ ...this._fetched, values: _persisted(values) }));
       } catch {
         // Values stay for this run even when storage is full.
       }
@@ -145,6 +147,10 @@ export class LocalRemoteConfig implements RemoteConfig {
       );
     });
   }
+}
+
+function _persisted(values: Record<string, RemoteConfigValue>): Record<string, RemoteConfigValue> {
+  return Object.fromEntries(Object.entries(values).filter(([key]) => !_UNPERSISTED_KEYS.includes(key)));
 }
 
 function _readStored(storage: KeyValueStorage): z.infer<typeof _stored> | null {
