@@ -53,7 +53,7 @@ describe('theme, drawer and navigation rail', () => {
       [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`),
     );
     expect(loaded).toEqual(expect.arrayContaining(['Inter 600', 'Inter 700', 'Roboto 400', 'Roboto 700']));
-    const family = await page.evaluate(() => getComputedStyle(document.querySelector('h1')!).fontFamily);
+    const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
     expect(family).toContain('Roboto');
     const outside = requests.filter((url) => !url.startsWith(origin) && !/^(data|blob):/.test(url));
     expect(outside).toEqual([]);

@@ -1,9 +1,10 @@
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { AppRouter, type RouteDefinition } from '../routes/app_router';
 import type { RouterHistory } from '../routes/router_history';
 import { SplashPage } from '../splash/splash_page';
-import { MapShellPage } from '../map/ui/map_shell_page';
 import { TerraWrenWebView, type TerraWrenWebViewArgs } from '../style/views/terrawren_web_view';
+
+const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 
 function _webViewArgs(extra: unknown): TerraWrenWebViewArgs {
   const args = extra as Partial<TerraWrenWebViewArgs> | null | undefined;
@@ -18,7 +19,16 @@ export const GoRouterModule = {
   goRouter(history: RouterHistory): AppRouter {
     const routes: RouteDefinition[] = [
       { path: '/', builder: () => createElement(SplashPage) },
-      { path: '/map', name: 'map', builder: () => createElement(MapShellPage) },
+      {
+        path: '/map',
+        name: 'map',
+        builder: (state) =>
+          createElement(
+            Suspense,
+            { fallback: null },
+            createElement(MapShellRoute, { query: state.queryParameters }),
+          ),
+      },
       {
         path: '/webview',
         name: 'webview',

@@ -92,6 +92,11 @@ import { CrosshairsNotifier } from '../map/notifier/crosshairs_notifier';
 import { ShowCoordinatesNotifier } from '../map/notifier/show_coordinates_notifier';
 import { LocationRepository } from '../map/repository/location_repository';
 import { LocationManager } from '../map/manager/location_manager';
+import { DistractionFreeManager } from '../map/manager/distraction_free_manager';
+import { MeasurementManager } from '../measurement/measurement_manager';
+import { ParcelDetailsPanelController } from '../parcel_details/parcel_details_panel_controller';
+import { SearchPageOverlayController } from '../search/search_page_overlay_controller';
+import { HighlightedParcelDetailsManager } from '../parcel_details/highlighted_parcel_details_manager';
 
 /** One entry of the registration sequence. */
 export type Registration = (registry: Registry, platform: StartupPlatform) => void | Promise<void>;
@@ -336,6 +341,8 @@ export const registrations: readonly Registration[] = [
     }),
   (r) => r.registerSingleton(TerraWrenLogOutput, () => new TerraWrenLogOutput(r.get(ErrorReporterToken))),
   (r) =>
+    r.registerSingleton(DistractionFreeManager, () => new DistractionFreeManager(r.get(AnalyticsService))),
+  (r) =>
     r.registerSingleton(ThemeToken, () => TerraWrenTheme.theme(r.get(TextThemeToken, Names.LightTextTheme)), {
       instanceName: Names.LightTheme,
       environments: ['live'],
@@ -446,6 +453,10 @@ export const registrations: readonly Registration[] = [
     ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),
+  (r) => r.registerSingleton(MeasurementManager, () => new MeasurementManager()),
+  (r) => r.registerSingleton(ParcelDetailsPanelController, () => new ParcelDetailsPanelController()),
+  (r) => r.registerSingleton(SearchPageOverlayController, () => new SearchPageOverlayController()),
+  (r) => r.registerSingleton(HighlightedParcelDetailsManager, () => new HighlightedParcelDetailsManager()),
   (r) =>
     r.registerSingleton(
       TestUserService,

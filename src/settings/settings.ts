@@ -89,6 +89,10 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     surveyIdWellKnown: text('SURVEY_ID_WELL_KNOWN', 'localsurvey00001'),
     /** Cloud style id of the map view, 16 hexadecimal digits (remote configuration default). */
     googleCloudMapId: text('GOOGLE_CLOUD_MAP_ID', '0000000000000000'),
+    /** Tile address template ({z}, {x}, {y}) of the road-map base map; relative to the page. */
+    roadMapTileUrl: text('ROAD_MAP_TILE_URL', '/base-tiles/map/{z}/{x}/{y}'),
+    /** Tile address template ({z}, {x}, {y}) of the satellite base map; relative to the page. */
+    satelliteTileUrl: text('SATELLITE_TILE_URL', '/base-tiles/satellite/{z}/{x}/{y}'),
     /** Call to action of the onboarding carousel's last button (remote configuration default). */
     onboardingCtaText: text('ONBOARDING_CTA_TEXT', 'Get Started'),
     /** Whether the local web service offers its test-only controls. */

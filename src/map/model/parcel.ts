@@ -43,7 +43,9 @@ export class Parcel {
    * Parcels with attributes are equal when their robust ids are; parcels without are equal only
    * when they are the same parcel of the same tile.
    */
-  equals(other: Parcel): boolean {
+  equals(other: unknown): boolean {
+    // Observable values compare a parcel with none too.
+    if (!(other instanceof Parcel)) return false;
     if (this.attrs && other.attrs) return this.attrs.robustId === other.attrs.robustId;
     if (this.attrs || other.attrs) return false;
     return this.index === other.index && this.tile.equals(other.tile);

@@ -1,45 +1,58 @@
-import { useCallback, useState } from 'react';
-import { AppBar, Box, Drawer, IconButton, Toolbar, Typography, useMediaQuery } from '@mui/material';
-import { useRegistry } from '../../di/registry_context';
-import { TerraWrenDrawer } from '../../drawer/terrawren_drawer';
-import { RailLockingManager } from '../../navigation/rail_locking_manager';
-import { TerraWrenNavigationRail } from '../../navigation/terrawren_navigation_rail';
-import { MenuIcon } from '../../style/icons';
+import { useMemo } from 'react';
+import {
+  DEFAULT_MAP_VIEW_OPTIONS,
+  type MapViewFactory,
+  type MapViewOptions,
+} from '../../platform/map_view/map_view';
+import { CameraPosition, LatLng } from '../../platform/map_view/map_view_types';
+import { PlatformMapView } from '../../platform/map_view/platform_map_view';
+import { MapShellChrome } from './map_shell_chrome';
 
-/** Wider than this is the widescreen layout. */
-export const WIDESCREEN_MIN_WIDTH = 1080;
+/** Where the map opens without arguments: the middle of the United States. */
+export const DEFAULT_CAMERA = new CameraPosition(new LatLng(39.8283, -98.5795), 3);
+/** The zoom of a point given without one. */
+export const POINT_ZOOM = 16;
 
-/** Media query of the widescreen layout. */
-export const WIDESCREEN_QUERY = `(min-width: ${WIDESCREEN_MIN_WIDTH + 1}px)`;
+/** The first camera of the "/map" route's query: a point, with its zoom or 16; else the default. */
+export function cameraOfQuery(query: Readonly<Record<string, string>>): CameraPosition {
+  const latitude = Number.parseFloat(query.latitude ?? '');
+  const longitude = Number.parseFloat(query.longitude ?? '');
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return DEFAULT_CAMERA;
+  const zoom = Number.parseFloat(query.zoom ?? '');
+  return new CameraPosition(new LatLng(latitude, longitude), Number.isFinite(zoom) ? zoom : POINT_ZOOM);
+}
 
-/** The page of "/map" until the map screen lands: the app bar with the drawer, and the rail in widescreen. */
-export function MapShellPage() {
-  const registry = useRegistry();
-  const widescreen = useMediaQuery(WIDESCREEN_QUERY);
-  const [open, setOpen] = useState(false);
-  const close = useCallback(() => setOpen(false), []);
-  const noop = useCallback(() => {}, []);
+/** The map full-screen under the crosshairs, opened at the query's point, with the drawer and rail. */
+export function MapShellPage({
+  query,
+  factory,
+}: {
+  query: Readonly<Record<string, string>>;
+  factory: MapViewFactory;
+}) {
+  const options = useMemo<MapViewOptions>(
+    () => ({ ...DEFAULT_MAP_VIEW_OPTIONS, mapType: 'hybrid', initialCameraPosition: cameraOfQuery(query) }),
+    [query],
+  );
   return (
-    <Box data-testid="map-page" sx={{ display: 'flex', height: '100%' }}>
-      {widescreen ? (
-        <TerraWrenNavigationRail index={0} railLockingManager={registry.get(RailLockingManager)} />
-      ) : null}
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <AppBar position="static" data-testid="map-app-bar">
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Menu" onClick={() => setOpen(true)}>
-              <MenuIcon />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ color: 'inherit' }}>
-              TerraWren
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <Box data-testid="map-view" sx={{ flex: 1 }} />
-      </Box>
-      <Drawer open={open} onClose={close}>
-        <TerraWrenDrawer onClose={close} onAfterEntry={noop} onRebuild={noop} />
-      </Drawer>
-    </Box>
+    <div data-testid="map-page" style={{ position: 'fixed', inset: 0 }}>
+      <MapShellChrome>
+        <PlatformMapView options={options} factory={factory} testId="main-map" />
+        <Crosshairs />
+      </MapShellChrome>
+    </div>
+  );
+}
+
+function Crosshairs() {
+  const arm = { position: 'absolute', background: '#212121' } as const;
+  return (
+    <div
+      data-testid="crosshairs"
+      style={{ position: 'absolute', left: '50%', top: '50%', width: 0, height: 0, pointerEvents: 'none' }}
+    >
+      <div style={{ ...arm, left: -12, top: -1, width: 24, height: 2 }} />
+      <div style={{ ...arm, left: -1, top: -12, width: 2, height: 24 }} />
+    </div>
   );
 }

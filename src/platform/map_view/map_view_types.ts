@@ -45,11 +45,27 @@ export class LatLngBounds {
 }
 
 /** Where the camera looks: target, zoom, bearing (degrees clockwise from north) and tilt (degrees). */
-export interface CameraPosition {
-  readonly target: LatLng;
-  readonly zoom: number;
-  readonly bearing: number;
-  readonly tilt: number;
+export class CameraPosition {
+  constructor(
+    readonly target: LatLng,
+    readonly zoom: number,
+    readonly bearing = 0,
+    readonly tilt = 0,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CameraPosition &&
+      other.target.equals(this.target) &&
+      other.zoom === this.zoom &&
+      other.bearing === this.bearing &&
+      other.tilt === this.tilt
+    );
+  }
+
+  toString(): string {
+    return `CameraPosition(${this.target.toString()}, zoom ${this.zoom}, bearing ${this.bearing}, tilt ${this.tilt})`;
+  }
 }
 
 /** A polygon shape on the map; `holes` are rings cut out of `points`. */
@@ -78,15 +94,96 @@ export interface PolylineOptions {
   readonly visible: boolean;
 }
 
-/** A marker on the map; `icon` is the address of its picture, absent for the default pin. */
+/** A picture for a marker: encoded image bytes (PNG) or an address, drawn at `width` x `height` logical pixels. */
+export interface BitmapDescriptor {
+  readonly bytes?: Uint8Array;
+  readonly url?: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A marker on the map; without `icon` it shows the default pin. */
 export interface MarkerOptions {
   readonly markerId: string;
   readonly position: LatLng;
-  readonly icon?: string;
-  /** Anchor point within the picture, each coordinate from 0 to 1. */
+  readonly icon?: BitmapDescriptor;
+  /** Anchor point within the picture, each coordinate from 0 to 1; (0.5, 1) when absent. */
   readonly anchor?: { readonly x: number; readonly y: number };
+  /** Shown when the marker is tapped or through the controller; nothing when both texts are absent. */
   readonly infoWindow?: { readonly title?: string; readonly snippet?: string };
   readonly zIndex: number;
   readonly draggable: boolean;
   readonly visible: boolean;
+  readonly alpha?: number;
+  /** Markers with the same id are grouped into clusters by that cluster manager. */
+  readonly clusterManagerId?: string;
+  readonly onTap?: () => void;
+  readonly onDragEnd?: (position: LatLng) => void;
 }
+
+/** Groups markers that lie close together on screen into one cluster marker. */
+export interface ClusterManagerOptions {
+  readonly clusterManagerId: string;
+  readonly onClusterTap?: (cluster: MarkerCluster) => void;
+}
+
+/** A group of markers shown as one. */
+export interface MarkerCluster {
+  readonly clusterManagerId: string;
+  readonly position: LatLng;
+  readonly bounds: LatLngBounds;
+  readonly markerIds: readonly string[];
+}
+
+/** A tile image handed to the map view: encoded bytes, or none (width and height -1) for no tile. */
+export interface MapTileAnswer {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array | null;
+}
+
+/** Answers tile requests of one raster layer at the application's (x, y, zoom). */
+export interface MapTileProvider {
+  getTile(x: number, y: number, zoom?: number | null): Promise<MapTileAnswer>;
+}
+
+/** A raster layer of tiles from a tile provider. */
+export interface TileOverlayOptions {
+  readonly id: string;
+  readonly zIndex: number;
+  /** 0 opaque to 1 invisible. */
+  readonly transparency: number;
+  readonly tileSize: number;
+  readonly fadeIn: boolean;
+  readonly visible: boolean;
+  readonly tileProvider: MapTileProvider;
+}
+
+/** The base map drawn under everything else. */
+export type MapType = 'none' | 'normal' | 'satellite' | 'terrain' | 'hybrid';
+
+/** A point on the map's surface in device pixels from its top-left corner. */
+export interface ScreenCoordinate {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A change of the camera. */
+export type CameraUpdate =
+  | { readonly kind: 'position'; readonly position: CameraPosition }
+  | { readonly kind: 'latLng'; readonly target: LatLng }
+  | { readonly kind: 'latLngZoom'; readonly target: LatLng; readonly zoom: number }
+  /** Fits the bounds into the view with a margin of `padding` logical pixels. */
+  | { readonly kind: 'bounds'; readonly bounds: LatLngBounds; readonly padding: number };
+
+/** Builders of camera updates. */
+export const CameraUpdates = {
+  newCameraPosition: (position: CameraPosition): CameraUpdate => ({ kind: 'position', position }),
+  newLatLng: (target: LatLng): CameraUpdate => ({ kind: 'latLng', target }),
+  newLatLngZoom: (target: LatLng, zoom: number): CameraUpdate => ({ kind: 'latLngZoom', target, zoom }),
+  newLatLngBounds: (bounds: LatLngBounds, padding: number): CameraUpdate => ({
+    kind: 'bounds',
+    bounds,
+    padding,
+  }),
+};

@@ -1,0 +1,675 @@
+import * as maplibregl from 'maplibre-gl';
+import { PlatformException } from '../platform_exception';
+import { INVALID_MARKER_ID, type MapController, type MapViewOptions, type MapViewSurface } from './map_view';
+import {
+  CameraPosition,
+  LatLng,
+  LatLngBounds,
+  type CameraUpdate,
+  type MapTileProvider,
+  type MarkerOptions,
+  type PolygonOptions,
+  type PolylineOptions,
+  type ScreenCoordinate,
+  type TileOverlayOptions,
+} from './map_view_types';
+import { clusterMarkers } from './marker_clusters';
+
+/**
+ * MapLibre's zoom is one less than the application's: its world is 512 pixels wide at zoom 0, the
+ * application's (and its tile grid's) 256.
+ */
+export const MAPLIBRE_ZOOM_OFFSET = 1;
+
+/** Pointer travel, in logical pixels, after which a touch sequence counts as a drag. */
+const _DRAG_SLOP = 8;
+const _TILE_PROTOCOL = 'terrawren-tile';
+const _DEFAULT_ANIMATION_MS = 400;
+
+/** Tile addresses of the base maps that are not drawn from tile overlays. */
+export interface BaseMapTiles {
+  /** Address templates with {z}, {x} and {y}, absolute or relative to the page. */
+  readonly roadMap: string;
+  readonly satellite: string;
+}
+
+// 1 x 1 transparent PNG: the image for "no tile", which MapLibre would otherwise report as an error.
+const _EMPTY_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4nGNgAAIAAAUAAXpeqz8AAAAASUVORK5CYII='),
+  (c) => c.charCodeAt(0),
+);
+
+const _providers = new Map<string, MapTileProvider>();
+let _protocolAdded = false;
+
+function _addTileProtocol(): void {
+  if (_protocolAdded) return;
+  _protocolAdded = true;
+  maplibregl.addProtocol(_TILE_PROTOCOL, async (request) => {
+    // terrawren-tile://<source>/<z>/<x>/<y>
+    const [key, z, x, y] = request.url.slice(_TILE_PROTOCOL.length + 3).split('/');
+    const provider = _providers.get(key);
+    const answer = provider ? await provider.getTile(Number(x), Number(y), Number(z)) : null;
+    const bytes = answer?.data && answer.width > 0 ? answer.data : _EMPTY_PNG;
+    return { data: bytes.slice().buffer };
+  });
+}
+
+/** "rgba(r, g, b, a)" of a 0xAARRGGBB colour. */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+function _lngLat(latLng: LatLng): [number, number] {
+  return [latLng.longitude, latLng.latitude];
+}
+
+function _ring(points: readonly LatLng[]): [number, number][] {
+  const ring = points.map(_lngLat);
+  const first = ring[0];
+  const last = ring.at(-1);
+  if (first && last && (first[0] !== last[0] || first[1] !== last[1])) ring.push(first);
+  return ring;
+}
+
+function _absolute(template: string): string {
+  // Kept as text: URL parsing would escape the braces of the placeholders.
+  if (/^[a-z]+:/i.test(template)) return template;
+  return globalThis.location.origin + (template.startsWith('/') ? '' : '/') + template;
+}
+
+interface _ShownShape {
+  readonly options: PolygonOptions | PolylineOptions;
+  readonly sourceId: string;
+  readonly layerIds: readonly string[];
+}
+
+interface _ShownMarker {
+  readonly options: MarkerOptions;
+  readonly marker: maplibregl.Marker;
+  readonly popup: maplibregl.Popup | null;
+  readonly release: () => void;
+}
+
+let _nextSerial = 1;
+
+/** The map view over MapLibre GL JS. */
+export class MapLibreMapView implements MapViewSurface, MapController {
+  private readonly _map: maplibregl.Map;
+  private _options: MapViewOptions;
+  private _loaded = false;
+  private readonly _overlayKeys = new Map<TileOverlayOptions, string>();
+  private readonly _shapes = new Map<string, _ShownShape>();
+  private readonly _markers = new Map<string, _ShownMarker>();
+  private _clusterMarkers: maplibregl.Marker[] = [];
+  private _myLocation: { watch: number; marker: maplibregl.Marker } | null = null;
+  private _baseType: string | null = null;
+  private readonly _serial = _nextSerial++;
+  private _pointer: { x: number; y: number; settled: boolean; count: number } | null = null;
+  private readonly _removeDragListeners: () => void;
+
+  constructor(
+    container: HTMLElement,
+    options: MapViewOptions,
+    private readonly _baseTiles: BaseMapTiles,
+  ) {
+    _addTileProtocol();
+    this._options = options;
+    const camera = options.initialCameraPosition;
+    this._map = new maplibregl.Map({
+      container,
+      style: { version: 8, sources: {}, layers: [{ id: 'background', type: 'background', paint: {} }] },
+      center: _lngLat(camera.target),
+      zoom: camera.zoom - MAPLIBRE_ZOOM_OFFSET,
+      bearing: camera.bearing,
+      pitch: camera.tilt,
+      minZoom: options.minZoom - MAPLIBRE_ZOOM_OFFSET,
+      maxZoom: options.maxZoom - MAPLIBRE_ZOOM_OFFSET,
+      attributionControl: false,
+      pitchWithRotate: options.gestures.tilt,
+    });
+    this._map.on('move', () => this._options.onCameraMove?.(this._cameraPosition()));
+    this._map.on('moveend', () => {
+      this._layoutClusters();
+      this._options.onCameraIdle?.();
+    });
+    this._map.on('click', (event) => {
+      const target = event.originalEvent.target;
+      if (target instanceof Element && target.closest('.terrawren-marker')) return;
+      this._options.onTap?.(new LatLng(event.lngLat.lat, event.lngLat.lng));
+    });
+    // Tile and style failures would otherwise be printed as console errors.
+    this._map.on('error', (event) => console.warn('Map error', event.error?.message ?? event));
+    this._removeDragListeners = this._listenForDrags(this._map.getCanvasContainer());
+    this._map.on('load', () => {
+      this._loaded = true;
+      this._apply(this._options, null);
+      this._options.onMapCreated?.(this);
+    });
+  }
+
+  /** The underlying map, for browser tests that read what is drawn. */
+  get map(): maplibregl.Map {
+    return this._map;
+  }
+
+  update(options: MapViewOptions): void {
+    const previous = this._options;
+    this._options = options;
+    if (this._loaded) this._apply(options, previous);
+  }
+
+  dispose(): void {
+    this._removeDragListeners();
+    this._setMyLocation(false);
+    for (const key of this._overlayKeys.values()) _providers.delete(key);
+    for (const shown of this._markers.values()) shown.release();
+    this._map.remove();
+  }
+
+  async moveCamera(update: CameraUpdate): Promise<void> {
+    if (update.kind === 'bounds') {
+      this._map.fitBounds(this._lngLatBounds(update.bounds), { padding: update.padding, animate: false });
+    } else {
+      this._map.jumpTo(this._cameraOptions(update));
+    }
+  }
+
+  animateCamera(update: CameraUpdate, durationMs = _DEFAULT_ANIMATION_MS): Promise<void> {
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        this._map.off('moveend', finish);
+        resolve();
+      };
+      this._map.on('moveend', finish);
+      // An animation to where the camera already is may end without a move.
+      globalThis.setTimeout(finish, durationMs + 250);
+      if (update.kind === 'bounds') {
+        this._map.fitBounds(this._lngLatBounds(update.bounds), {
+          padding: update.padding,
+          duration: durationMs,
+        });
+      } else {
+        this._map.easeTo({ ...this._cameraOptions(update), duration: durationMs });
+      }
+    });
+  }
+
+  async getVisibleRegion(): Promise<LatLngBounds> {
+    const bounds = this._map.getBounds();
+    return new LatLngBounds(
+      new LatLng(bounds.getSouth(), bounds.getWest()),
+      new LatLng(bounds.getNorth(), bounds.getEast()),
+    );
+  }
+
+  async getScreenCoordinate(latLng: LatLng): Promise<ScreenCoordinate> {
+    const point = this._map.project(_lngLat(latLng));
+    const ratio = globalThis.devicePixelRatio || 1;
+    return { x: Math.round(point.x * ratio), y: Math.round(point.y * ratio) };
+  }
+
+  async getLatLng(screenCoordinate: ScreenCoordinate): Promise<LatLng> {
+    const ratio = globalThis.devicePixelRatio || 1;
+    const lngLat = this._map.unproject([screenCoordinate.x / ratio, screenCoordinate.y / ratio]);
+    return new LatLng(lngLat.lat, lngLat.lng);
+  }
+
+  async getZoomLevel(): Promise<number> {
+    return this._map.getZoom() + MAPLIBRE_ZOOM_OFFSET;
+  }
+
+  async showMarkerInfoWindow(markerId: string): Promise<void> {
+    const shown = this._shownMarker(markerId);
+    for (const other of this._markers.values()) if (other !== shown) other.popup?.remove();
+    if (shown.popup && !shown.popup.isOpen()) shown.marker.togglePopup();
+  }
+
+  async hideMarkerInfoWindow(markerId: string): Promise<void> {
+    const shown = this._shownMarker(markerId);
+    if (shown.popup?.isOpen()) shown.marker.togglePopup();
+  }
+
+  async isMarkerInfoWindowShown(markerId: string): Promise<boolean> {
+    return this._shownMarker(markerId).popup?.isOpen() ?? false;
+  }
+
+  private _shownMarker(markerId: string): _ShownMarker {
+    const shown = this._markers.get(markerId);
+    if (!shown) throw new PlatformException('error', INVALID_MARKER_ID);
+    return shown;
+  }
+
+  private _cameraPosition(): CameraPosition {
+    const center = this._map.getCenter();
+    return new CameraPosition(
+      new LatLng(center.lat, center.lng),
+      this._map.getZoom() + MAPLIBRE_ZOOM_OFFSET,
+      this._map.getBearing(),
+      this._map.getPitch(),
+    );
+  }
+
+  private _cameraOptions(update: Exclude<CameraUpdate, { kind: 'bounds' }>): maplibregl.JumpToOptions {
+    switch (update.kind) {
+      case 'position':
+        return {
+          center: _lngLat(update.position.target),
+          zoom: update.position.zoom - MAPLIBRE_ZOOM_OFFSET,
+          bearing: update.position.bearing,
+          pitch: update.position.tilt,
+        };
+      case 'latLng':
+        return { center: _lngLat(update.target) };
+      case 'latLngZoom':
+        return { center: _lngLat(update.target), zoom: update.zoom - MAPLIBRE_ZOOM_OFFSET };
+    }
+  }
+
+  private _lngLatBounds(bounds: LatLngBounds): maplibregl.LngLatBoundsLike {
+    return [_lngLat(bounds.southwest), _lngLat(bounds.northeast)];
+  }
+
+  private _apply(options: MapViewOptions, previous: MapViewOptions | null): void {
+    const map = this._map;
+    map.setMinZoom(options.minZoom - MAPLIBRE_ZOOM_OFFSET);
+    map.setMaxZoom(options.maxZoom - MAPLIBRE_ZOOM_OFFSET);
+    this._applyGestures(options);
+    this._applyBaseMap(options);
+    let reorder = previous === null;
+    if (previous === null || previous.tileOverlays !== options.tileOverlays) {
+      this._applyTileOverlays(options.tileOverlays);
+      reorder = true;
+    }
+    if (
+      previous === null ||
+      previous.polygons !== options.polygons ||
+      previous.polylines !== options.polylines
+    ) {
+      this._applyShapes([...options.polygons, ...options.polylines]);
+      reorder = true;
+    }
+    if (reorder) this._orderLayers(options);
+    if (previous === null || previous.markers !== options.markers) this._applyMarkers(options.markers);
+    if (previous === null || previous.myLocationEnabled !== options.myLocationEnabled) {
+      this._setMyLocation(options.myLocationEnabled);
+    }
+  }
+
+  private _applyGestures({ gestures }: MapViewOptions): void {
+    const map = this._map;
+    const set = (handler: { enable(): void; disable(): void }, on: boolean) =>
+      on ? handler.enable() : handler.disable();
+    set(map.dragPan, gestures.scroll);
+    set(map.keyboard, gestures.scroll);
+    set(map.scrollZoom, gestures.zoom);
+    set(map.doubleClickZoom, gestures.zoom);
+    set(map.boxZoom, gestures.zoom);
+    set(map.touchZoomRotate, gestures.zoom || gestures.rotate);
+    if (gestures.rotate) map.touchZoomRotate.enableRotation();
+    else map.touchZoomRotate.disableRotation();
+    set(map.dragRotate, gestures.rotate);
+    set(map.touchPitch, gestures.tilt);
+  }
+
+  private _applyBaseMap({ mapType }: MapViewOptions): void {
+    const template =
+      mapType === 'satellite' || mapType === 'hybrid'
+        ? this._baseTiles.satellite
+        : mapType === 'none'
+          ? null
+          : this._baseTiles.roadMap;
+    if (template === this._baseType) return;
+    const map = this._map;
+    if (map.getLayer('base')) map.removeLayer('base');
+    if (map.getSource('base')) map.removeSource('base');
+    this._baseType = template;
+    map.setPaintProperty('background', 'background-color', template === null ? '#ebe7e0' : '#dddddd');
+    if (template === null) return;
+    map.addSource('base', { type: 'raster', tiles: [_absolute(template)], tileSize: 256, maxzoom: 19 });
+    map.addLayer({ id: 'base', type: 'raster', source: 'base', paint: { 'raster-fade-duration': 0 } });
+  }
+
+  private _overlayKey(overlay: TileOverlayOptions): string {
+    let key = this._overlayKeys.get(overlay);
+    if (!key) {
+      key = `m${this._serial}-o${_nextSerial++}`;
+      this._overlayKeys.set(overlay, key);
+    }
+    return key;
+  }
+
+  private _applyTileOverlays(overlays: ReadonlySet<TileOverlayOptions>): void {
+    const map = this._map;
+    for (const [overlay, key] of [...this._overlayKeys]) {
+      if (overlays.has(overlay)) continue;
+      if (map.getLayer(key)) map.removeLayer(key);
+      if (map.getSource(key)) map.removeSource(key);
+      _providers.delete(key);
+      this._overlayKeys.delete(overlay);
+    }
+    for (const overlay of overlays) {
+      if (this._overlayKeys.has(overlay)) continue;
+      const key = this._overlayKey(overlay);
+      _providers.set(key, overlay.tileProvider);
+      // Tile size 256 makes every request one of the application's (x, y, zoom) tiles; a 512-pixel
+      // image is then drawn at twice the density, sharp on a high-density screen.
+      map.addSource(key, {
+        type: 'raster',
+        tiles: [`${_TILE_PROTOCOL}://${key}/{z}/{x}/{y}`],
+        tileSize: 256,
+        maxzoom: 24,
+      });
+      map.addLayer({
+        id: key,
+        type: 'raster',
+        source: key,
+        layout: { visibility: overlay.visible ? 'visible' : 'none' },
+        paint: {
+          'raster-opacity': 1 - overlay.transparency,
+          'raster-fade-duration': overlay.fadeIn ? 300 : 0,
+        },
+      });
+    }
+  }
+
+  private _applyShapes(shapes: readonly (PolygonOptions | PolylineOptions)[]): void {
+    const map = this._map;
+    const wanted = new Map(shapes.map((shape) => [_shapeId(shape), shape]));
+    for (const [id, shown] of [...this._shapes]) {
+      const next = wanted.get(id);
+      if (next && next === shown.options) continue;
+      for (const layer of shown.layerIds) map.removeLayer(layer);
+      map.removeSource(shown.sourceId);
+      this._shapes.delete(id);
+    }
+    for (const [id, shape] of wanted) {
+      if (this._shapes.has(id)) continue;
+      const sourceId = `shape-${this._serial}-${_nextSerial++}`;
+      const ratio = globalThis.devicePixelRatio || 1;
+      const visibility = shape.visible ? 'visible' : 'none';
+      if ('holes' in shape) {
+        map.addSource(sourceId, {
+          type: 'geojson',
+          data: {
+            type: 'Feature',
+            properties: {},
+            geometry: { type: 'Polygon', coordinates: [_ring(shape.points), ...shape.holes.map(_ring)] },
+          },
+        });
+        const layerIds = [`${sourceId}-fill`, `${sourceId}-line`];
+        map.addLayer({
+          id: layerIds[0],
+          type: 'fill',
+          source: sourceId,
+          layout: { visibility },
+          paint: { 'fill-color': cssColor(shape.fillColor), 'fill-antialias': false },
+        });
+        // Stroke widths are device pixels, as the map SDKs of phones take them.
+        map.addLayer({
+          id: layerIds[1],
+          type: 'line',
+          source: sourceId,
+          layout: { visibility, 'line-join': 'round' },
+          paint: { 'line-color': cssColor(shape.strokeColor), 'line-width': shape.strokeWidth / ratio },
+        });
+        this._shapes.set(id, { options: shape, sourceId, layerIds });
+      } else {
+        map.addSource(sourceId, {
+          type: 'geojson',
+          data: {
+            type: 'Feature',
+            properties: {},
+            geometry: { type: 'LineString', coordinates: shape.points.map(_lngLat) },
+          },
+        });
+        const layerIds = [`${sourceId}-line`];
+        map.addLayer({
+          id: layerIds[0],
+          type: 'line',
+          source: sourceId,
+          layout: { visibility, 'line-join': 'miter', 'line-cap': 'butt' },
+          paint: { 'line-color': cssColor(shape.color), 'line-width': shape.width / ratio },
+        });
+        this._shapes.set(id, { options: shape, sourceId, layerIds });
+      }
+    }
+  }
+
+  /** Base map, then tile overlays by z-index, then shapes by z-index; ties keep their order. */
+  private _orderLayers(options: MapViewOptions): void {
+    const map = this._map;
+    const overlays = [...options.tileOverlays].sort((a, b) => a.zIndex - b.zIndex);
+    for (const overlay of overlays) {
+      const key = this._overlayKeys.get(overlay);
+      if (key && map.getLayer(key)) map.moveLayer(key);
+    }
+    const shapes = [...this._shapes.values()].sort((a, b) => a.options.zIndex - b.options.zIndex);
+    for (const shape of shapes) for (const layer of shape.layerIds) map.moveLayer(layer);
+  }
+
+  private _applyMarkers(markers: ReadonlySet<MarkerOptions>): void {
+    const wanted = new Map([...markers].map((marker) => [marker.markerId, marker]));
+    const reopen = new Set<string>();
+    for (const [id, shown] of [...this._markers]) {
+      if (wanted.get(id) === shown.options) continue;
+      if (shown.popup?.isOpen()) reopen.add(id);
+      shown.release();
+      this._markers.delete(id);
+    }
+    for (const [id, options] of wanted) {
+      if (this._markers.has(id)) continue;
+      const shown = this._makeMarker(options);
+      this._markers.set(id, shown);
+      if (reopen.has(id) && shown.popup) shown.marker.togglePopup();
+    }
+    this._layoutClusters();
+  }
+
+  private _makeMarker(options: MarkerOptions): _ShownMarker {
+    const element = document.createElement('div');
+    element.className = 'terrawren-marker';
+    element.dataset.markerId = options.markerId;
+    element.style.opacity = String(options.alpha ?? 1);
+    element.style.zIndex = String(options.zIndex);
+    let objectUrl: string | null = null;
+    const anchor = options.anchor ?? { x: 0.5, y: 1 };
+    let offset: [number, number] = [0, 0];
+    if (options.icon) {
+      const { icon } = options;
+      const image = document.createElement('img');
+      if (icon.bytes) {
+        objectUrl = URL.createObjectURL(new Blob([icon.bytes.slice()], { type: 'image/png' }));
+        image.src = objectUrl;
+      } else if (icon.url) {
+        image.src = icon.url;
+      }
+      image.width = icon.width;
+      image.height = icon.height;
+      image.alt = '';
+      image.draggable = false;
+      element.append(image);
+      offset = [-anchor.x * icon.width, -anchor.y * icon.height];
+    } else {
+      element.append(_defaultPin());
+      offset = [-anchor.x * 27, -anchor.y * 41];
+    }
+    const marker = new maplibregl.Marker({
+      element,
+      anchor: 'top-left',
+      offset,
+      draggable: options.draggable,
+    }).setLngLat(_lngLat(options.position));
+    let popup: maplibregl.Popup | null = null;
+    const { title, snippet } = options.infoWindow ?? {};
+    if (title || snippet) {
+      popup = new maplibregl.Popup({ closeButton: false, offset: [0, offset[1]] }).setDOMContent(
+        _infoWindowContent(title, snippet),
+      );
+      marker.setPopup(popup);
+    }
+    element.addEventListener('click', () => options.onTap?.());
+    if (options.onDragEnd) {
+      const onDragEnd = options.onDragEnd;
+      marker.on('dragend', () => {
+        const { lat, lng } = marker.getLngLat();
+        onDragEnd(new LatLng(lat, lng));
+      });
+    }
+    element.style.display = options.visible ? '' : 'none';
+    marker.addTo(this._map);
+    return {
+      options,
+      marker,
+      popup,
+      release: () => {
+        marker.remove();
+        if (objectUrl) URL.revokeObjectURL(objectUrl);
+      },
+    };
+  }
+
+  /** Markers of a cluster manager that crowd one cell of the screen show as one counted disc. */
+  private _layoutClusters(): void {
+    for (const marker of this._clusterMarkers) marker.remove();
+    this._clusterMarkers = [];
+    if (!this._loaded) return;
+    const managers = new Map([...this._options.clusterManagers].map((m) => [m.clusterManagerId, m]));
+    const clustered = [...this._markers.values()].filter(
+      (shown) => shown.options.clusterManagerId && managers.has(shown.options.clusterManagerId),
+    );
+    for (const shown of clustered)
+      shown.marker.getElement().style.display = shown.options.visible ? '' : 'none';
+    const clusters = clusterMarkers(
+      clustered.map((shown) => shown.options),
+      (latLng) => this._map.project(_lngLat(latLng)),
+    );
+    for (const cluster of clusters) {
+      for (const id of cluster.markerIds) this._markers.get(id)!.marker.getElement().style.display = 'none';
+      const element = document.createElement('div');
+      element.className = 'terrawren-marker terrawren-cluster';
+      element.textContent = String(cluster.markerIds.length);
+      Object.assign(element.style, {
+        width: '36px',
+        height: '36px',
+        borderRadius: '18px',
+        background: 'rgba(98, 186, 171, 0.9)',
+        color: 'white',
+        font: '600 14px sans-serif',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        border: '2px solid white',
+      });
+      element.addEventListener('click', () => {
+        const manager = managers.get(cluster.clusterManagerId);
+        if (manager?.onClusterTap) manager.onClusterTap(cluster);
+        else void this.animateCamera({ kind: 'bounds', bounds: cluster.bounds, padding: 48 });
+      });
+      this._clusterMarkers.push(
+        new maplibregl.Marker({ element }).setLngLat(_lngLat(cluster.position)).addTo(this._map),
+      );
+    }
+  }
+
+  private _setMyLocation(enabled: boolean): void {
+    if (!enabled) {
+      if (this._myLocation) {
+        navigator.geolocation.clearWatch(this._myLocation.watch);
+        this._myLocation.marker.remove();
+        this._myLocation = null;
+      }
+      return;
+    }
+    if (this._myLocation || !globalThis.navigator?.geolocation) return;
+    const element = document.createElement('div');
+    element.className = 'terrawren-my-location';
+    Object.assign(element.style, {
+      width: '16px',
+      height: '16px',
+      borderRadius: '8px',
+      background: '#4285f4',
+      border: '2px solid white',
+      boxShadow: '0 0 4px rgba(0,0,0,0.4)',
+    });
+    const marker = new maplibregl.Marker({ element });
+    const watch = navigator.geolocation.watchPosition(
+      (position) => marker.setLngLat([position.coords.longitude, position.coords.latitude]).addTo(this._map),
+      () => marker.remove(),
+    );
+    this._myLocation = { watch, marker };
+  }
+
+  /** Reports each touch sequence once: at the first move past the slop, or when lifted before it. */
+  private _listenForDrags(surface: HTMLElement): () => void {
+    const settle = () => {
+      if (!this._pointer || this._pointer.settled) return;
+      this._pointer.settled = true;
+      this._options.onDragSettled?.();
+    };
+    const down = (event: PointerEvent) => {
+      if (event.target instanceof Element && event.target.closest('.terrawren-marker')) return;
+      if (this._pointer) this._pointer.count++;
+      else this._pointer = { x: event.clientX, y: event.clientY, settled: false, count: 1 };
+    };
+    const move = (event: PointerEvent) => {
+      const pointer = this._pointer;
+      if (!pointer || pointer.settled) return;
+      if (Math.hypot(event.clientX - pointer.x, event.clientY - pointer.y) >= _DRAG_SLOP) settle();
+    };
+    const up = () => {
+      const pointer = this._pointer;
+      if (!pointer) return;
+      if (--pointer.count > 0) return;
+      settle();
+      this._pointer = null;
+    };
+    surface.addEventListener('pointerdown', down);
+    globalThis.addEventListener('pointermove', move);
+    globalThis.addEventListener('pointerup', up);
+    globalThis.addEventListener('pointercancel', up);
+    return () => {
+      surface.removeEventListener('pointerdown', down);
+      globalThis.removeEventListener('pointermove', move);
+      globalThis.removeEventListener('pointerup', up);
+      globalThis.removeEventListener('pointercancel', up);
+    };
+  }
+}
+
+function _shapeId(shape: PolygonOptions | PolylineOptions): string {
+  return 'holes' in shape ? `polygon:${shape.polygonId}` : `polyline:${shape.polylineId}`;
+}
+
+/** An info window's content, made of text nodes only. */
+function _infoWindowContent(title?: string, snippet?: string): HTMLElement {
+  const content = document.createElement('div');
+  content.className = 'terrawren-info-window';
+  if (title) {
+    const heading = document.createElement('div');
+    heading.style.fontWeight = '600';
+    heading.textContent = title;
+    content.append(heading);
+  }
+  if (snippet) {
+    const body = document.createElement('div');
+    body.textContent = snippet;
+    content.append(body);
+  }
+  return content;
+}
+
+function _defaultPin(): HTMLElement {
+  const pin = document.createElement('div');
+  Object.assign(pin.style, {
+    width: '27px',
+    height: '41px',
+    background: '#ea4335',
+    clipPath: 'path("M13.5 41 C13.5 41 0 24 0 13.5 A13.5 13.5 0 0 1 27 13.5 C27 24 13.5 41 13.5 41 Z")',
+  });
+  return pin;
+}
