@@ -32,3 +32,15 @@ export function tileParams(c: Context): { x: number; y: number; z: number } | un
   if (x >= 2 ** z || y >= 2 ** z) return undefined;
   return { x, y, z };
 }
+
+/** The zoom of parcel tiles and of the corners of an area. */
+export const PARCEL_ZOOM = 15;
+
+/** One area answer is built in memory; beyond this many tiles the caller must ask for less. */
+export const MAX_AREA_TILES = 4096;
+
+/** The tile range between two corners, in either order. */
+export function rangeBetween(a: number, b: number): number[] {
+  const [lo, hi] = a <= b ? [a, b] : [b, a];
+  return Array.from({ length: hi - lo + 1 }, (_, i) => lo + i);
+}

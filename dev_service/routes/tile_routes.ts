@@ -1,10 +1,15 @@
 import { Hono } from 'hono';
 import { paintTile, type TileImageKind } from '../tiles/tile_images';
-import { errorAnswer, pathInt, tileParams, type RouteContext, type ServiceEnv } from './route_context';
-
-const _PARCEL_ZOOM = 15;
-// One area answer is built in memory; beyond this many tiles the caller must ask for less.
-const _MAX_AREA_TILES = 4096;
+import {
+  MAX_AREA_TILES as _MAX_AREA_TILES,
+  PARCEL_ZOOM as _PARCEL_ZOOM,
+  errorAnswer,
+  pathInt,
+  rangeBetween as _range,
+  tileParams,
+  type RouteContext,
+  type ServiceEnv,
+} from './route_context';
 
 function _image(bytes: Uint8Array, type: string): Response {
   return new Response(bytes as BodyInit, { headers: { 'Content-Type': type } });
@@ -12,12 +17,6 @@ function _image(bytes: Uint8Array, type: string): Response {
 
 function _base64(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('base64');
-}
-
-/** The tile range between two corners, in either order. */
-function _range(a: number, b: number): number[] {
-  const [lo, hi] = a <= b ? [a, b] : [b, a];
-  return Array.from({ length: hi - lo + 1 }, (_, i) => lo + i);
 }
 
 const _OVERLAYS: Record<string, TileImageKind> = {

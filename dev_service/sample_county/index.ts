@@ -1,8 +1,10 @@
 import { ParcelTileEncoder } from './parcel_tile_encoder';
 import { SampleCounty } from './sample_county';
+import { SampleParcelRecords } from './sample_parcel_records';
 
 export { ParcelTileEncoder } from './parcel_tile_encoder';
 export { SampleCounty, DEFAULT_SAMPLE_CENTRE, type SampleCountyOptions } from './sample_county';
+export { SampleParcelRecords } from './sample_parcel_records';
 
 let _encoder: ParcelTileEncoder | undefined;
 
@@ -25,4 +27,12 @@ export function sampleCountyTileRange(): SampleCounty['tileRange'] {
 /** The centre of the sample county; its tile is the dense one. */
 export function sampleCountyCentre(): SampleCounty['centre'] {
   return sampleCountyEncoder().county.centre;
+}
+
+let _records: SampleParcelRecords | undefined;
+
+/** The detailed records of the sample county's parcels, built on first use. */
+export function sampleParcelRecords(): SampleParcelRecords {
+  _records ??= new SampleParcelRecords(sampleCountyEncoder().county);
+  return _records;
 }

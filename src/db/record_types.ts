@@ -42,45 +42,6 @@ export function mapPinTagFromJson(json: Record<string, unknown>): MapPinTag {
   return { tag: json.tag };
 }
 
-/**
- * A parcel record as the database stores it: its robust id and its JSON form. Reading a row dates
- * the record by the row, never by what its JSON held.
- */
-export class FirstAmericanParcelAttributes {
-  constructor(
-    readonly robustId: string,
-    /** When this copy was fetched or stored. */
-    readonly created: Date | null,
-    /** The rest of the record's JSON form, kept as it came. */
-    readonly fields: Readonly<Record<string, unknown>> = {},
-  ) {}
-
-  static fromJson(json: Record<string, unknown>): FirstAmericanParcelAttributes {
-    const { robust_id: robustId, created, ...fields } = json;
-    if (typeof robustId !== 'string') throw new Error('robust_id must be text');
-    let date: Date | null = null;
-    if (created !== undefined && created !== null) {
-      if (typeof created !== 'string' || Number.isNaN(Date.parse(created)))
-        throw new Error('created must be a date');
-      date = new Date(created);
-    }
-    return new FirstAmericanParcelAttributes(robustId, date, fields);
-  }
-
-  /** A stored row: its JSON text with "created" replaced by the row's own time. */
-  static fromDb(created: Date, json: string): FirstAmericanParcelAttributes {
-    const decoded: unknown = JSON.parse(json);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new Error('A stored parcel record must be a JSON object');
-    }
-    return FirstAmericanParcelAttributes.fromJson({ ...decoded, created: created.toISOString() });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { robust_id: this.robustId, ...this.fields, created: this.created?.toISOString() ?? null };
-  }
-}
-
 /** A latitude/longitude corner. */
 export interface LatLngPoint {
   readonly latitude: number;

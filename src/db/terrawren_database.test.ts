@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { InvalidRowException } from './database_exceptions';
-import { FirstAmericanParcelAttributes } from './record_types';
+import {
+  FirstAmericanParcelAttributes,
+  UnreadableParcelRecordException,
+} from '../parcel_details/model/first_american_parcel_attributes';
 import {
   mapPinCompanionInsert,
   mapPinToJson,
@@ -53,11 +56,23 @@ describe('parcel tiles, aerial tiles and parcel records', () => {
     const { db, clock } = await open();
     await db.createFirstAmericanParcelAttributes(record(rid(1), { created: '2001-01-01T00:00:00Z' }));
     const read = await db.getFirstAmericanParcelAttributes(rid(1));
-    expect(read?.created?.getTime()).toBe(Math.floor(clock.now() / 1000) * 1000);
-    expect(read?.fields.parcel_id).toBe('P-1');
+    expect(read?.created?.millisecondsSinceEpoch).toBe(Math.floor(clock.now() / 1000) * 1000);
+    expect(read?.parcelId).toBe('P-1');
     await expect(db.createFirstAmericanParcelAttributes(record('R'.repeat(15)))).rejects.toThrow(
       InvalidRowException,
     );
+  });
+
+  it('reports a stored record that no longer reads, and deletes it by robust id', async () => {
+    const { db } = await open();
+    // A row written in a shape this reader rejects: categories must be a list.
+    const stale = { robustId: rid(7), toJson: () => ({ robust_id: rid(7), categories: 5 }) };
+    await db.createFirstAmericanParcelAttributes(stale as unknown as FirstAmericanParcelAttributes);
+    await expect(db.getFirstAmericanParcelAttributes(rid(7))).rejects.toThrow(
+      UnreadableParcelRecordException,
+    );
+    expect(await db.deleteFirstAmericanParcelAttributes(rid(7))).toBe(1);
+    expect(await db.getFirstAmericanParcelAttributes(rid(7))).toBeNull();
   });
 
   it('stores nothing of a batch with a 15-character robust id', async () => {

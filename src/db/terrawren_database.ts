@@ -7,8 +7,9 @@ import { DatabaseInUseException, RowCountException } from './database_exceptions
 import type { DatabasePlatform, DatabaseWorkerEndpoint } from './database_worker_endpoint';
 import type { DatabaseStart, SqlRow, SqlStatement, SqlValue } from './database_worker_messages';
 import { watchQuery, type QueryEvent } from './query_event';
+import { FirstAmericanParcelAttributes } from '../parcel_details/model/first_american_parcel_attributes';
+import { DateTime } from '../util/date_time';
 import {
-  FirstAmericanParcelAttributes,
   OFFLINE_MAP_STATUSES,
   type LatLngBoundsSource,
   type MapPinTag,
@@ -278,7 +279,12 @@ export class TerraWrenDatabase {
       `SELECT * FROM ${quote(T.record)} WHERE robust_id = ?1`,
       [robustId],
     );
-    return row === null ? null : FirstAmericanParcelAttributes.fromDb(row.created, row.json);
+    return row === null
+      ? null
+      : FirstAmericanParcelAttributes.fromDb(
+          DateTime.fromMillisecondsSinceEpoch(row.created.getTime()),
+          row.json,
+        );
   }
 
   private _recordWrite(record: FirstAmericanParcelAttributes): SqlStatement {
@@ -299,6 +305,12 @@ export class TerraWrenDatabase {
       T.record,
       records.map((r) => this._recordWrite(r)),
     );
+  }
+
+  /** Deletes the stored record of a robust id; answers how many rows went. */
+  async deleteFirstAmericanParcelAttributes(robustId: string): Promise<number> {
+    const sql = `DELETE FROM ${quote(T.record)} WHERE robust_id = ?1`;
+    return (await this._write(T.record, { sql, params: [robustId] })).changes;
   }
 
   private _unclaimed(table: string, relation: string, byRobustId: boolean): string {

@@ -16,6 +16,9 @@ import type { TerraWrenLogger } from '../error_reporting/terrawren_logger';
 import { rootUserListeners } from '../main/root_user_listeners';
 import { memoryStartupPlatform } from './testing/memory_startup_platform';
 import { DEVELOPMENT_USER } from '../platform/identity/development_user';
+import { ParcelAttributesLocker } from '../parcel_details/repository/parcel_attributes_locker';
+import { ParcelDetailsCache } from '../parcel_details/repository/parcel_details_cache';
+import { ParcelDetailsRepository } from '../parcel_details/repository/parcel_details_repository';
 import { LocalAnalyticsClient } from '../platform/analytics/analytics_client';
 import { AnalyticsService } from '../analytics/analytics_service';
 import { AttributionClientToken } from './tokens';
@@ -97,5 +100,12 @@ describe('foundation registrations', () => {
     registry.get(AnalyticsService).logMapReady();
     await Promise.resolve();
     expect(analytics.events).toEqual([]);
+  });
+
+  it('hands out a new record lock set at every request and one record cache and repository', async () => {
+    const { registry } = await filled({});
+    expect(registry.get(ParcelAttributesLocker)).not.toBe(registry.get(ParcelAttributesLocker));
+    expect(registry.get(ParcelDetailsCache)).toBe(registry.get(ParcelDetailsCache));
+    expect(registry.get(ParcelDetailsRepository)).toBe(registry.get(ParcelDetailsRepository));
   });
 });

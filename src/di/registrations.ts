@@ -72,6 +72,9 @@ import { TerraWrenHttpClient } from '../webservice/terrawren_http_client';
 import { Webservice } from '../webservice/webservice';
 import { WebWorkerParser } from '../webservice/web_worker_parser';
 import { authorityOf } from '../webservice/service_origin';
+import { ParcelAttributesLocker } from '../parcel_details/repository/parcel_attributes_locker';
+import { ParcelDetailsCache } from '../parcel_details/repository/parcel_details_cache';
+import { ParcelDetailsRepository } from '../parcel_details/repository/parcel_details_repository';
 import { MapModule } from '../map/di/map_module';
 import {
   GoogleMapControllerValueNotifier,
@@ -131,6 +134,7 @@ export const registrations: readonly Registration[] = [
       { environments: ['live'] },
     ),
   (r) => r.registerFactory(SplashPageElement, () => new SplashPageElement(createElement(SplashPage))),
+  (r) => r.registerFactory(ParcelAttributesLocker, () => new ParcelAttributesLocker()),
   (r) => r.registerSingleton(FeatureFlagsManager, () => new FeatureFlagsManager()),
   (r) => r.registerSingleton(UrlLauncher, () => new UrlLauncher()),
   (r) => r.registerSingleton(HttpServiceToken, () => new HttpService(() => r.get(LoggerToken))),
@@ -151,6 +155,7 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerSingleton(PanelScrollController, () => new PanelScrollController()),
   (r) => r.registerSingleton(MapRightClickManager, () => new MapRightClickManager()),
   (r) => r.registerSingleton(MobileBrowserService, () => new MobileBrowserService()),
+  (r) => r.registerSingleton(ParcelDetailsCache, () => new ParcelDetailsCache()),
   (r, p) =>
     r.registerFactory(NamedText, () => TerraWrenModule.uriBasePath(p.baseUri), {
       instanceName: Names.UriBasePath,
@@ -447,6 +452,21 @@ export const registrations: readonly Registration[] = [
           r.get(WebserviceAuthenticationHeaders),
           r.get(LoggerToken),
           p.bodyParser ?? new WebWorkerParser(),
+          p.clock ?? new SystemClock(),
+        ),
+      { environments: ['live'] },
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      ParcelDetailsRepository,
+      () =>
+        new ParcelDetailsRepository(
+          r.get(Webservice),
+          r.get(TerraWrenDatabase),
+          r.get(ParcelDetailsCache),
+          r.get(ParcelAttributesLocker),
+          r.get(LoggerToken),
+          r.get(ErrorReporterToken),
           p.clock ?? new SystemClock(),
         ),
       { environments: ['live'] },

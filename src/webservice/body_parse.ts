@@ -1,7 +1,9 @@
 import { z } from 'zod';
-
-/** A large answer body handed to a short-lived worker, and what comes back. */
-export type BodyParseRequest = { readonly kind: 'parcelTiles' | 'naipTiles'; readonly text: string };
+import {
+  decodeParcelRecord,
+  decodeParcelRecordList,
+  type FirstAmericanParcelAttributesData,
+} from '../parcel_details/model/parcel_record_json';
 
 /** One tile of an area answer, as plain data. */
 export interface ParsedTile {
@@ -11,8 +13,24 @@ export interface ParsedTile {
   readonly tile: Uint8Array;
 }
 
+/** What each kind of body is read into: plain data that crosses to and from a worker. */
+export interface BodyParseResults {
+  parcelTiles: ParsedTile[];
+  naipTiles: ParsedTile[];
+  parcelRecord: FirstAmericanParcelAttributesData;
+  parcelRecordList: FirstAmericanParcelAttributesData[];
+}
+
+export type BodyKind = keyof BodyParseResults;
+
+/** A large answer body handed to a short-lived worker. */
+export interface BodyParseRequest<K extends BodyKind = BodyKind> {
+  readonly kind: K;
+  readonly text: string;
+}
+
 export type BodyParseReply =
-  | { readonly ok: true; readonly tiles: ParsedTile[] }
+  | { readonly ok: true; readonly value: BodyParseResults[BodyKind] }
   | { readonly ok: false; readonly name: string; readonly message: string };
 
 const _coordinates = { x: z.number().int(), y: z.number().int(), z: z.number().int() };
@@ -27,28 +45,49 @@ export function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** Reads an area answer: a JSON array of tiles with Base64 bytes, in array order. */
-export function parseBody(request: BodyParseRequest): ParsedTile[] {
-  const json: unknown = JSON.parse(request.text);
-  if (request.kind === 'parcelTiles') {
-    return _ParcelTileList.parse(json).map((t) => ({ x: t.x, y: t.y, z: t.z, tile: decodeBase64(t.tile) }));
-  }
-  return _NaipTileList.parse(json).map((t) => ({ x: t.x, y: t.y, z: t.z, tile: decodeBase64(t.naip_tile) }));
+const _readers: { [K in BodyKind]: (text: string) => BodyParseResults[K] } = {
+  // An area answer: a JSON array of tiles with Base64 bytes, in array order.
+  parcelTiles: (text) =>
+    _ParcelTileList
+      .parse(JSON.parse(text))
+      .map((t) => ({ x: t.x, y: t.y, z: t.z, tile: decodeBase64(t.tile) })),
+  naipTiles: (text) =>
+    _NaipTileList.parse(JSON.parse(text)).map((t) => ({
+      x: t.x,
+      y: t.y,
+      z: t.z,
+      tile: decodeBase64(t.naip_tile),
+    })),
+  parcelRecord: decodeParcelRecord,
+  parcelRecordList: decodeParcelRecordList,
+};
+
+/** Reads a body of the given kind. */
+export function parseBody<K extends BodyKind>(request: BodyParseRequest<K>): BodyParseResults[K] {
+  return _readers[request.kind](request.text);
 }
 
 /** Runs the parse and packs the outcome as a message. */
 export function replyTo(request: BodyParseRequest): BodyParseReply {
   try {
-    return { ok: true, tiles: parseBody(request) };
+    return { ok: true, value: parseBody(request) };
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
     return { ok: false, name: e.name, message: e.message };
   }
 }
 
-/** Turns a reply back into tiles or the parse's failure. */
-export function unpackReply(reply: BodyParseReply): ParsedTile[] {
-  if (reply.ok) return reply.tiles;
+/** The tile buffers of a reply, moved rather than copied to the other side. */
+export function transferablesOf(reply: BodyParseReply): ArrayBuffer[] {
+  if (!reply.ok || !Array.isArray(reply.value)) return [];
+  return (reply.value as Array<Partial<ParsedTile>>).flatMap((v) =>
+    v.tile instanceof Uint8Array ? [v.tile.buffer as ArrayBuffer] : [],
+  );
+}
+
+/** Turns a reply back into the parsed data or the parse's failure. */
+export function unpackReply<K extends BodyKind>(reply: BodyParseReply): BodyParseResults[K] {
+  if (reply.ok) return reply.value as BodyParseResults[K];
   const error = new Error(reply.message);
   error.name = reply.name;
   throw error;
@@ -56,5 +95,5 @@ export function unpackReply(reply: BodyParseReply): ParsedTile[] {
 
 /** Parses a large body off the UI loop. */
 export interface BackgroundParser {
-  parse(request: BodyParseRequest): Promise<ParsedTile[]>;
+  parse<K extends BodyKind>(request: BodyParseRequest<K>): Promise<BodyParseResults[K]>;
 }

@@ -1,4 +1,4 @@
-import { replyTo, type BodyParseRequest } from './body_parse';
+import { replyTo, transferablesOf, type BodyParseRequest } from './body_parse';
 
 type WorkerScope = {
   onmessage: ((event: MessageEvent<BodyParseRequest>) => void) | null;
@@ -9,5 +9,5 @@ const scope = self as unknown as WorkerScope;
 // A short-lived browser worker: one body in, plain data out.
 scope.onmessage = (event) => {
   const reply = replyTo(event.data);
-  scope.postMessage(reply, reply.ok ? reply.tiles.map((t) => t.tile.buffer as ArrayBuffer) : []);
+  scope.postMessage(reply, transferablesOf(reply));
 };

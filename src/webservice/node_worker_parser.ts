@@ -4,7 +4,8 @@ import {
   type BackgroundParser,
   type BodyParseReply,
   type BodyParseRequest,
-  type ParsedTile,
+  type BodyKind,
+  type BodyParseResults,
 } from './body_parse';
 
 // The worker is TypeScript: register the tsx loader inside the thread before loading it.
@@ -15,15 +16,15 @@ import('tsx/esm/api').then((tsx) => { tsx.register(); return import(workerData);
 
 /** Parses each body on its own Node worker thread (TypeScript loaded through tsx). */
 export class NodeWorkerParser implements BackgroundParser {
-  parse(request: BodyParseRequest): Promise<ParsedTile[]> {
+  parse<K extends BodyKind>(request: BodyParseRequest<K>): Promise<BodyParseResults[K]> {
     const worker = new Worker(_BOOTSTRAP, {
       eval: true,
       workerData: new URL('./node_body_parser_worker.ts', import.meta.url).href,
     });
-    return new Promise<ParsedTile[]>((resolve, reject) => {
+    return new Promise<BodyParseResults[K]>((resolve, reject) => {
       worker.once('message', (reply: BodyParseReply) => {
         try {
-          resolve(unpackReply(reply));
+          resolve(unpackReply<K>(reply));
         } catch (error) {
           reject(error);
         }

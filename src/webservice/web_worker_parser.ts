@@ -3,17 +3,18 @@ import {
   type BackgroundParser,
   type BodyParseReply,
   type BodyParseRequest,
-  type ParsedTile,
+  type BodyKind,
+  type BodyParseResults,
 } from './body_parse';
 
 /** Parses each body on its own browser worker, ended once it answered. */
 export class WebWorkerParser implements BackgroundParser {
-  parse(request: BodyParseRequest): Promise<ParsedTile[]> {
+  parse<K extends BodyKind>(request: BodyParseRequest<K>): Promise<BodyParseResults[K]> {
     const worker = new Worker(new URL('./body_parser_worker.ts', import.meta.url), { type: 'module' });
-    return new Promise<ParsedTile[]>((resolve, reject) => {
+    return new Promise<BodyParseResults[K]>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<BodyParseReply>) => {
         try {
-          resolve(unpackReply(event.data));
+          resolve(unpackReply<K>(event.data));
         } catch (error) {
           reject(error);
         }

@@ -134,6 +134,18 @@ describe('fixed failure texts after the retries', () => {
       (w) => w.getLayersOverlay('building', 1, 1, 1),
       'TerraWrenServerException: {"detail":"Service unavailable"}',
     ],
+    [
+      'parcel record',
+      '/rest/terrawren/map/v5/details/',
+      (w) => w.getFirstAmericanParcelAttributes('ABCDEFGHIJKLMNOP'),
+      'Exception: (503): Failed to get First American Parcel Attributes',
+    ],
+    [
+      'parcel records of an area',
+      '/rest/terrawren/map/v5/detailslist/',
+      (w) => w.getOfflineMapFirstAmericanParcelAttributes({ x: 1, y: 1 }, { x: 1, y: 1 }),
+      'Exception: Could not get details list',
+    ],
     ['push token', '/rest/terrawren/firebase/v1/token', token, 'Exception: Could not send messaging token'],
     [
       'account deletion',

@@ -10,6 +10,7 @@ import { serviceOrigin } from './service_origin';
 import type { TerraWrenHttpClient } from './terrawren_http_client';
 import type { WebserviceAuthenticationHeaders } from './webservice_authentication_headers';
 import type { BaseMapType, MapLayerType, ParcelLabelType } from '../map/model/map_enums';
+import { FirstAmericanParcelAttributes } from '../parcel_details/model/first_american_parcel_attributes';
 import type {
   MapTile,
   NAIPTileData,
@@ -149,6 +150,30 @@ export class Webservice {
     const response = await this._get(_path(_LAYER_PATHS[layer], x, y, z));
     if (!response.isSuccess) throw new TerraWrenServerException(response.body);
     return { width: 512, height: 512, data: response.bodyBytes };
+  }
+
+  /** The detailed record of one parcel, read on a worker. */
+  async getFirstAmericanParcelAttributes(robustId: string): Promise<FirstAmericanParcelAttributes> {
+    const response = await this._client.get(
+      this._url(_path('rest/terrawren/map/v5/details/', robustId)),
+      await this._authenticationHeaders({ json: false }),
+    );
+    if (!response.isSuccess) {
+      throw new PlainException(`(${response.statusCode}): Failed to get First American Parcel Attributes`);
+    }
+    const data = await this._parser.parse({ kind: 'parcelRecord', text: response.body });
+    return FirstAmericanParcelAttributes.fromData(data);
+  }
+
+  /** The records of every parcel in the area between two zoom-15 corners, read on a worker. */
+  async getOfflineMapFirstAmericanParcelAttributes(
+    a: TileCorner,
+    b: TileCorner,
+  ): Promise<FirstAmericanParcelAttributes[]> {
+    const response = await this._get(_path('rest/terrawren/map/v5/detailslist/', a.x, a.y, b.x, b.y, 15));
+    if (!response.isSuccess) throw new PlainException('Could not get details list');
+    const data = await this._parser.parse({ kind: 'parcelRecordList', text: response.body });
+    return data.map(FirstAmericanParcelAttributes.fromData);
   }
 
   /** Hands the push messaging token to the web service. */

@@ -1,0 +1,40 @@
+import { Hono } from 'hono';
+import type { SampleParcelRecords } from '../sample_county';
+import {
+  MAX_AREA_TILES,
+  PARCEL_ZOOM,
+  errorAnswer,
+  pathInt,
+  rangeBetween,
+  type RouteContext,
+  type ServiceEnv,
+} from './route_context';
+
+/** The detailed parcel records: one by robust id, and every record of an area of zoom-15 tiles. */
+export function parcelRecordRoutes(
+  context: RouteContext,
+  records: () => SampleParcelRecords,
+): Hono<ServiceEnv> {
+  const app = new Hono<ServiceEnv>();
+  const auth = context.issuer.requireUser();
+
+  app.get('/map/v5/details/:robustId', auth, (c) => {
+    const robustId = c.req.param('robustId');
+    const record = records().record(robustId);
+    if (!record) return errorAnswer(c, 404, `No parcel details for ${robustId}`);
+    return c.json(record);
+  });
+
+  app.get('/map/v5/detailslist/:ax/:ay/:bx/:by/:z', auth, (c) => {
+    const [ax, ay, bx, by, z] = ['ax', 'ay', 'bx', 'by', 'z'].map((k) => pathInt(c.req.param(k)));
+    if (ax === undefined || ay === undefined || bx === undefined || by === undefined || z !== PARCEL_ZOOM) {
+      return errorAnswer(c, 400, 'Invalid area');
+    }
+    const xs = rangeBetween(ax, bx);
+    const ys = rangeBetween(ay, by);
+    if (xs.length * ys.length > MAX_AREA_TILES) return errorAnswer(c, 413, 'Area too large');
+    return c.json(records().recordsIn(xs, ys));
+  });
+
+  return app;
+}
