@@ -19,8 +19,11 @@ import {
   NamedNumberFormat,
   NamedText,
   Names,
+  ObjectStorageToken,
   PreferenceStoreToken,
   RemoteConfigToken,
+  TextThemeToken,
+  ThemeToken,
 } from './tokens';
 import { FirebaseModule } from './firebase_module';
 import { GoRouterModule } from './go_router_module';
@@ -50,6 +53,16 @@ import { CrashlyticsReporter } from '../error_reporting/crashlytics_reporter';
 import { TerraWrenLogOutput } from '../error_reporting/terrawren_log_output';
 import { TerraWrenLogger } from '../error_reporting/terrawren_logger';
 import { CommandService } from '../services/command_service';
+import { HttpObjectStorage } from '../platform/object_storage/object_storage';
+import { RailLockingManager } from '../navigation/rail_locking_manager';
+import { TerraWrenTheme } from '../style/terrawren_theme';
+
+/** The object storage's address: the setting, or "/storage" on the application's host. */
+function objectStorageUrl(baseUri: string): string {
+  return settings.objectStorageUrl !== ''
+    ? settings.objectStorageUrl
+    : new URL('/storage', baseUri).toString();
+}
 import { TerraWrenDatabase } from '../db/terrawren_database';
 import { FetchHttpClient } from '../webservice/platform_http_client';
 import { NetworkModule } from '../webservice/network_module';
@@ -265,6 +278,13 @@ export const registrations: readonly Registration[] = [
       environments: ['live'],
     }),
   (r, p) =>
+    r.registerSingleton(
+      ObjectStorageToken,
+      () =>
+        p.objectStorage ?? new HttpObjectStorage(objectStorageUrl(p.baseUri), r.get(IdentityServiceToken)),
+      { environments: ['live'] },
+    ),
+  (r, p) =>
     r.registerSingleton(AnalyticsClientToken, () => p.analytics ?? new LocalAnalyticsClient(), {
       environments: ['live'],
     }),
@@ -277,6 +297,13 @@ export const registrations: readonly Registration[] = [
         return styles;
       },
       { environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(RailLockingManager, () =>
+      TerraWrenModule.railLockingManager(r.get(PreferenceStoreToken), (locked) =>
+        // The analytics service is registered later; it is asked for only when the lock changes.
+        r.get(AnalyticsService).logNaviagtionRailLocked(locked),
+      ),
     ),
   (r, p) =>
     r.registerSingleton(
@@ -321,6 +348,11 @@ export const registrations: readonly Registration[] = [
       () => new WebserviceAuthenticationHeaders(r.get(IdentityServiceToken), p.clock ?? new SystemClock()),
       { environments: ['live'] },
     ),
+  (r) =>
+    r.registerSingleton(TextThemeToken, () => TerraWrenTheme.textTheme(), {
+      instanceName: Names.LightTextTheme,
+      environments: ['live'],
+    }),
   (r) =>
     r.registerFactory(NamedBool, () => r.get(RemoteConfigToken).getBool('enable_autocomplete_search'), {
       instanceName: Names.RemoteConfigAutocompleteSearchEnabled,
@@ -385,9 +417,29 @@ export const registrations: readonly Registration[] = [
   (r) =>
     r.registerSingleton(DistractionFreeManager, () => new DistractionFreeManager(r.get(AnalyticsService))),
   (r) =>
+    r.registerSingleton(ThemeToken, () => TerraWrenTheme.theme(r.get(TextThemeToken, Names.LightTextTheme)), {
+      instanceName: Names.LightTheme,
+      environments: ['live'],
+    }),
+  (r) =>
     r.registerSingleton(
       ShowCoordinatesNotifier,
       () => new ShowCoordinatesNotifier(r.get(PreferenceStoreToken), r.get(AnalyticsService)),
+    ),
+  (r) =>
+    r.registerSingleton(
+      TextThemeToken,
+      () => TerraWrenTheme.darkTextTheme(r.get(TextThemeToken, Names.LightTextTheme)),
+      { instanceName: Names.DarkTextTheme, environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(
+      ThemeToken,
+      () => TerraWrenTheme.darkTheme(r.get(TextThemeToken, Names.DarkTextTheme)),
+      {
+        instanceName: Names.DarkTheme,
+        environments: ['live'],
+      },
     ),
   (r) =>
     r.registerSingleton(

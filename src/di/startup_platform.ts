@@ -6,6 +6,7 @@ import type { GoogleSignIn } from '../platform/identity/google_sign_in';
 import type { FacebookLogin } from '../platform/identity/facebook_login';
 import type { KeyValueStorage } from '../platform/preferences/preference_store';
 import type { RouterHistory } from '../routes/router_history';
+import type { ObjectStorage } from '../platform/object_storage/object_storage';
 import type { Clock } from '../util/clock';
 import type { RemoteConfigFetch } from '../platform/remote_config/remote_config';
 import type { CrashReporterClient } from '../platform/crash_reporter/crash_reporter_client';
@@ -33,6 +34,8 @@ export interface StartupPlatform {
   readonly userAgent: string;
   /** The application's base address. */
   readonly baseUri: string;
+  /** An object storage to use instead of the one on the web service's host (tests). */
+  readonly objectStorage?: ObjectStorage;
   /** Time and timers; the system clock when absent. */
   readonly clock?: Clock;
   /** How the remote configuration document is fetched; over HTTP when absent. */
