@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { settings } from '../src/settings/settings';
 import { IdTokenIssuer } from './identity/id_token_issuer';
+import { objectStorageRoutes } from './routes/object_storage_routes';
 import { createIdentityRoutes } from './identity/identity_routes';
 import { DevServiceState } from './dev_service_state';
 import { sampleCountyTileSource, type TileSource } from './tiles/tile_source';
@@ -56,6 +57,10 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
 
   app.get('/healthz', (c) => c.json({ ok: true }));
 
+  app.route(
+    '/storage',
+    objectStorageRoutes({ issuer: context.issuer, maxBytes: settings.objectStorageMaxBytes, testMode }),
+  );
   app.route(
     '/identity',
     createIdentityRoutes({

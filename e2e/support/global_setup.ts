@@ -3,16 +3,19 @@ import { mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { startDevService, type RunningDevService } from '../../dev_service/dev_service_server';
 import { serveDbPage } from './db_page_server';
+import { serveViewsPage } from './views_page_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
     dbPageOrigin: string;
+    viewsOrigin: string;
   }
 }
 
 let service: RunningDevService | undefined;
 let dbPage: RunningDevService | undefined;
+let viewsPage: RunningDevService | undefined;
 const pidFile = path.resolve('.run', 'e2e_dev_service.pid');
 
 /** Starts one local web service in test mode on a free port, serving the built application. */
@@ -23,10 +26,13 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('origin', service.origin);
   dbPage = await serveDbPage();
   project.provide('dbPageOrigin', dbPage.origin);
+  viewsPage = await serveViewsPage();
+  project.provide('viewsOrigin', viewsPage.origin);
 }
 
 export async function teardown(): Promise<void> {
   await service?.close();
   await dbPage?.close();
+  await viewsPage?.close();
   rmSync(pidFile, { force: true });
 }

@@ -258,6 +258,15 @@ export class TerraWrenDatabase {
     );
   }
 
+  /** Whether any offline map claims the stored parcel tile of this key. */
+  async isParcelTileClaimed(x: number, y: number, z: number): Promise<boolean> {
+    const rows = await this._connection.select({
+      sql: `SELECT 1 AS claimed FROM ${quote(T.tileRelation)} WHERE x = ?1 AND y = ?2 AND z = ?3 LIMIT 1`,
+      params: [x, y, z],
+    });
+    return rows.length > 0;
+  }
+
   getNAIPTile(x: number, y: number, z: number): Promise<NAIPTileData | null> {
     return this._getTile(tables.naipTile, x, y, z);
   }

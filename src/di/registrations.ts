@@ -19,8 +19,11 @@ import {
   NamedNumberFormat,
   NamedText,
   Names,
+  ObjectStorageToken,
   PreferenceStoreToken,
   RemoteConfigToken,
+  TextThemeToken,
+  ThemeToken,
 } from './tokens';
 import { FirebaseModule } from './firebase_module';
 import { GoRouterModule } from './go_router_module';
@@ -50,6 +53,16 @@ import { CrashlyticsReporter } from '../error_reporting/crashlytics_reporter';
 import { TerraWrenLogOutput } from '../error_reporting/terrawren_log_output';
 import { TerraWrenLogger } from '../error_reporting/terrawren_logger';
 import { CommandService } from '../services/command_service';
+import { HttpObjectStorage } from '../platform/object_storage/object_storage';
+import { RailLockingManager } from '../navigation/rail_locking_manager';
+import { TerraWrenTheme } from '../style/terrawren_theme';
+
+/** The object storage's address: the setting, or "/storage" on the application's host. */
+function objectStorageUrl(baseUri: string): string {
+  return settings.objectStorageUrl !== ''
+    ? settings.objectStorageUrl
+    : new URL('/storage', baseUri).toString();
+}
 import { TerraWrenDatabase } from '../db/terrawren_database';
 import { FetchHttpClient } from '../webservice/platform_http_client';
 import { NetworkModule } from '../webservice/network_module';
@@ -87,6 +100,54 @@ import { MeasurementManager } from '../measurement/measurement_manager';
 import { ParcelDetailsPanelController } from '../parcel_details/parcel_details_panel_controller';
 import { SearchPageOverlayController } from '../search/search_page_overlay_controller';
 import { HighlightedParcelDetailsManager } from '../parcel_details/highlighted_parcel_details_manager';
+import { OffscreenCanvasPlatform } from '../platform/canvas/offscreen_canvas_platform';
+import type { CanvasPlatform } from '../platform/canvas/canvas_platform';
+import { ParcelGlyphLabelCache } from '../map/overlay/parcel_glyph_label_cache';
+import { TileLocker } from '../map/repository/tile_locker';
+import { TileCache } from '../map/repository/tile_cache';
+import { ParcelCache } from '../map/repository/parcel_cache';
+import {
+  CacheStorageFileStore,
+  MemoryFileCacheStore,
+  TOPO_CACHE_KEY,
+  TopoTileCacheManager,
+} from '../map/repository/topo_tile_cache_manager';
+import { BitmapIconService, fetchMarkerBitmap } from '../map/service/bitmap_icon_service';
+import { RasterTileRepository } from '../map/repository/raster_tile_repository';
+import {
+  BuildingTileProvider,
+  ContoursTileProvider,
+  FloodZoneTileProvider,
+  NAIPTileProvider,
+  RasterTileProvider,
+  TopoTileProvider,
+} from '../map/overlay/raster_tile_providers';
+import { ParcelTileRepository } from '../map/repository/parcel_tile_repository';
+import {
+  BuildingOverlay,
+  ContoursOverlay,
+  FloodZoneOverlay,
+  NAIPTileOverlay,
+  TopoTileOverlay,
+} from '../map/overlay/raster_tile_overlays';
+import { ParcelTileImageRenderer } from '../map/overlay/parcel_tile_image_renderer';
+import { ParcelTileOverlayRepository } from '../map/overlay/parcel_tile_overlay_repository';
+import { TopoTileRepository } from '../map/repository/topo_tile_repository';
+import { NAIPTileRepository } from '../map/repository/naip_tile_repository';
+import { CanvasTileEnlarger } from '../map/repository/tile_enlarger';
+import type { TileDrawParameters } from '../map/overlay/tile_draw_parameters';
+import { TerraWrenMapCacheManager } from '../map/service/terrawren_map_cache_manager';
+
+// One canvas per platform object, shared by the painters and the tile enlargers.
+const _canvases = new WeakMap<StartupPlatform, CanvasPlatform>();
+function _canvas(p: StartupPlatform): CanvasPlatform {
+  let canvas = _canvases.get(p);
+  if (!canvas) {
+    canvas = p.canvas ?? new OffscreenCanvasPlatform();
+    _canvases.set(p, canvas);
+  }
+  return canvas;
+}
 
 /** One entry of the registration sequence. */
 export type Registration = (registry: Registry, platform: StartupPlatform) => void | Promise<void>;
@@ -121,6 +182,8 @@ export const registrations: readonly Registration[] = [
       { environments: ['live'] },
     ),
   (r) => r.registerFactory(SplashPageElement, () => new SplashPageElement(createElement(SplashPage))),
+  (r) => r.registerFactory(ParcelGlyphLabelCache, () => new ParcelGlyphLabelCache()),
+  (r) => r.registerFactory(TileLocker, () => new TileLocker()),
   (r) => r.registerFactory(ParcelAttributesLocker, () => new ParcelAttributesLocker()),
   (r) => r.registerSingleton(FeatureFlagsManager, () => new FeatureFlagsManager()),
   (r) => r.registerSingleton(UrlLauncher, () => new UrlLauncher()),
@@ -135,6 +198,8 @@ export const registrations: readonly Registration[] = [
       PlatformHttpClientToken,
       () => new FetchHttpClient(p.fetch, p.clock ?? new SystemClock(), settings.httpTimeoutSeconds * 1000),
     ),
+  (r) => r.registerSingleton(TileCache, () => new TileCache()),
+  (r) => r.registerSingleton(ParcelCache, () => new ParcelCache()),
   (r) => r.registerSingleton(MapFabVisibleNotifier, () => new MapFabVisibleNotifier()),
   (r) => r.registerSingleton(PanelHeightNotifier, () => new PanelHeightNotifier()),
   (r) => r.registerSingleton(WebCoordinatesNotifier, () => new WebCoordinatesNotifier()),
@@ -213,6 +278,13 @@ export const registrations: readonly Registration[] = [
       environments: ['live'],
     }),
   (r, p) =>
+    r.registerSingleton(
+      ObjectStorageToken,
+      () =>
+        p.objectStorage ?? new HttpObjectStorage(objectStorageUrl(p.baseUri), r.get(IdentityServiceToken)),
+      { environments: ['live'] },
+    ),
+  (r, p) =>
     r.registerSingleton(AnalyticsClientToken, () => p.analytics ?? new LocalAnalyticsClient(), {
       environments: ['live'],
     }),
@@ -226,6 +298,30 @@ export const registrations: readonly Registration[] = [
       },
       { environments: ['live'] },
     ),
+  (r) =>
+    r.registerSingleton(RailLockingManager, () =>
+      TerraWrenModule.railLockingManager(r.get(PreferenceStoreToken), (locked) =>
+        // The analytics service is registered later; it is asked for only when the lock changes.
+        r.get(AnalyticsService).logNaviagtionRailLocked(locked),
+      ),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      TopoTileCacheManager,
+      () =>
+        new TopoTileCacheManager(
+          p.topoTileStore ??
+            (typeof caches === 'undefined'
+              ? new MemoryFileCacheStore()
+              : new CacheStorageFileStore(TOPO_CACHE_KEY)),
+          p.clock ?? new SystemClock(),
+        ),
+      { environments: ['live'] },
+    ),
+  (r, p) =>
+    r.registerSingleton(BitmapIconService, () => new BitmapIconService(fetchMarkerBitmap(p.baseUri)), {
+      environments: ['live'],
+    }),
   (r, p) =>
     r.registerLazySingleton(NamedText, () => platformString(p.userAgent), {
       instanceName: Names.PlatformString,
@@ -252,6 +348,11 @@ export const registrations: readonly Registration[] = [
       () => new WebserviceAuthenticationHeaders(r.get(IdentityServiceToken), p.clock ?? new SystemClock()),
       { environments: ['live'] },
     ),
+  (r) =>
+    r.registerSingleton(TextThemeToken, () => TerraWrenTheme.textTheme(), {
+      instanceName: Names.LightTextTheme,
+      environments: ['live'],
+    }),
   (r) =>
     r.registerFactory(NamedBool, () => r.get(RemoteConfigToken).getBool('enable_autocomplete_search'), {
       instanceName: Names.RemoteConfigAutocompleteSearchEnabled,
@@ -316,9 +417,29 @@ export const registrations: readonly Registration[] = [
   (r) =>
     r.registerSingleton(DistractionFreeManager, () => new DistractionFreeManager(r.get(AnalyticsService))),
   (r) =>
+    r.registerSingleton(ThemeToken, () => TerraWrenTheme.theme(r.get(TextThemeToken, Names.LightTextTheme)), {
+      instanceName: Names.LightTheme,
+      environments: ['live'],
+    }),
+  (r) =>
     r.registerSingleton(
       ShowCoordinatesNotifier,
       () => new ShowCoordinatesNotifier(r.get(PreferenceStoreToken), r.get(AnalyticsService)),
+    ),
+  (r) =>
+    r.registerSingleton(
+      TextThemeToken,
+      () => TerraWrenTheme.darkTextTheme(r.get(TextThemeToken, Names.LightTextTheme)),
+      { instanceName: Names.DarkTextTheme, environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(
+      ThemeToken,
+      () => TerraWrenTheme.darkTheme(r.get(TextThemeToken, Names.DarkTextTheme)),
+      {
+        instanceName: Names.DarkTheme,
+        environments: ['live'],
+      },
     ),
   (r) =>
     r.registerSingleton(
@@ -404,6 +525,90 @@ export const registrations: readonly Registration[] = [
         ),
       { environments: ['live'] },
     ),
+  (r) => r.registerSingleton(RasterTileRepository, () => new RasterTileRepository(r.get(Webservice))),
+  (r) => r.registerSingleton(ContoursTileProvider, () => new ContoursTileProvider(r.get(Webservice))),
+  (r) => r.registerSingleton(BuildingTileProvider, () => new BuildingTileProvider(r.get(Webservice))),
+  (r) => r.registerSingleton(FloodZoneTileProvider, () => new FloodZoneTileProvider(r.get(Webservice))),
+  (r) =>
+    r.registerFactoryParam<RasterTileProvider, TileDrawParameters>(
+      RasterTileProvider,
+      (parameters) =>
+        new RasterTileProvider(parameters, r.get(LoggerToken), () => r.get(RasterTileRepository)),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      ParcelTileRepository,
+      () =>
+        new ParcelTileRepository(
+          r.get(TerraWrenDatabase),
+          r.get(Webservice),
+          r.get(TileLocker),
+          r.get(TileCache),
+          r.get(ParcelCache),
+          r.get(ParcelGlyphLabelCache),
+          r.get(ParcelGlyphLabelCache),
+          r.get(RemoteConfigToken),
+          r.get(LoggerToken),
+          p.clock ?? new SystemClock(),
+        ),
+    ),
+  (r) => r.registerSingleton(ContoursOverlay, () => new ContoursOverlay(r.get(ContoursTileProvider))),
+  (r) => r.registerSingleton(BuildingOverlay, () => new BuildingOverlay(r.get(BuildingTileProvider))),
+  (r, p) =>
+    r.registerSingleton(
+      ParcelTileImageRenderer,
+      () => new ParcelTileImageRenderer(r.get(ParcelTileRepository), r.get(RemoteConfigToken), _canvas(p)),
+    ),
+  (r) => r.registerSingleton(FloodZoneOverlay, () => new FloodZoneOverlay(r.get(FloodZoneTileProvider))),
+  (r) =>
+    r.registerSingleton(
+      ParcelTileOverlayRepository,
+      () => new ParcelTileOverlayRepository(r.get(ParcelTileImageRenderer), r.get(LoggerToken)),
+    ),
+  (r) =>
+    r.registerSingleton(
+      TopoTileRepository,
+      () => new TopoTileRepository(r.get(Webservice), r.get(TopoTileCacheManager), r.get(TileLocker)),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      NAIPTileRepository,
+      () =>
+        new NAIPTileRepository(
+          r.get(Webservice),
+          r.get(TerraWrenDatabase),
+          r.get(LoggerToken),
+          new CanvasTileEnlarger(_canvas(p)),
+          p.clock ?? new SystemClock(),
+        ),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      TopoTileProvider,
+      () =>
+        new TopoTileProvider(
+          r.get(TopoTileRepository),
+          r.get(LoggerToken),
+          new CanvasTileEnlarger(_canvas(p)),
+        ),
+    ),
+  (r) => r.registerFactory(TopoTileOverlay, () => new TopoTileOverlay(r.get(TopoTileProvider))),
+  (r) =>
+    r.registerSingleton(
+      NAIPTileProvider,
+      () => new NAIPTileProvider(r.get(NAIPTileRepository), r.get(LoggerToken)),
+    ),
+  (r) => r.registerFactory(NAIPTileOverlay, () => new NAIPTileOverlay(r.get(NAIPTileProvider))),
+  (r) =>
+    r.registerSingleton(TerraWrenMapCacheManager, () => {
+      // Resolving it builds it now if nothing has yet; the manager does not keep it.
+      r.get(ParcelTileOverlayRepository);
+      return new TerraWrenMapCacheManager(
+        r.get(TopoTileRepository),
+        r.get(NAIPTileRepository),
+        r.get(ParcelTileRepository),
+      );
+    }),
   (r, p) =>
     r.registerSingleton(
       ParcelDetailsRepository,

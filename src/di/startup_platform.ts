@@ -6,6 +6,7 @@ import type { GoogleSignIn } from '../platform/identity/google_sign_in';
 import type { FacebookLogin } from '../platform/identity/facebook_login';
 import type { KeyValueStorage } from '../platform/preferences/preference_store';
 import type { RouterHistory } from '../routes/router_history';
+import type { ObjectStorage } from '../platform/object_storage/object_storage';
 import type { Clock } from '../util/clock';
 import type { RemoteConfigFetch } from '../platform/remote_config/remote_config';
 import type { CrashReporterClient } from '../platform/crash_reporter/crash_reporter_client';
@@ -16,6 +17,8 @@ import type { DeviceLocationClient } from '../platform/location/device_location_
 import type { AnalyticsClient } from '../platform/analytics/analytics_client';
 import type { AttributionClient, AttributionOptions } from '../platform/attribution/attribution_client';
 import type { AssetLoader } from '../map/manager/brightness_map_styles';
+import type { CanvasPlatform } from '../platform/canvas/canvas_platform';
+import type { FileCacheStore } from '../map/repository/topo_tile_cache_manager';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
 export interface StartupPlatform {
@@ -31,6 +34,8 @@ export interface StartupPlatform {
   readonly userAgent: string;
   /** The application's base address. */
   readonly baseUri: string;
+  /** An object storage to use instead of the one on the web service's host (tests). */
+  readonly objectStorage?: ObjectStorage;
   /** Time and timers; the system clock when absent. */
   readonly clock?: Clock;
   /** How the remote configuration document is fetched; over HTTP when absent. */
@@ -53,4 +58,8 @@ export interface StartupPlatform {
   readonly attribution?: (options: AttributionOptions) => AttributionClient;
   /** Reads application assets; the bundled ones when absent. */
   readonly assets?: AssetLoader;
+  /** The 2D canvas tiles are painted on; `OffscreenCanvas` when absent. */
+  readonly canvas?: CanvasPlatform;
+  /** Where topographic tiles are kept; Cache Storage when the platform has it, else memory. */
+  readonly topoTileStore?: FileCacheStore;
 }

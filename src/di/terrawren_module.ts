@@ -1,6 +1,7 @@
 import type { Logger } from '../error_reporting/logger';
 import type { IdentityService } from '../platform/identity/identity_service';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
+import { RailLockingManager } from '../navigation/rail_locking_manager';
 import { isStaffUser } from '../webservice/staff_user';
 
 import {
@@ -17,6 +18,12 @@ export const TerraWrenModule = {
   /** The path of the application's base address. */
   uriBasePath(baseUri: string): string {
     return new URL(baseUri).pathname;
+  } /** The rail lock over the preference store. */,
+  railLockingManager(
+    preferences: PreferenceStore,
+    logLocked?: (locked: boolean) => void,
+  ): RailLockingManager {
+    return new RailLockingManager(preferences, logLocked);
   },
 
   /**

@@ -3,6 +3,9 @@ import type { PreferenceStore } from '../platform/preferences/preference_store';
 import type { ConnectivityClient } from '../platform/connectivity/connectivity_client';
 import type { IdentityService } from '../platform/identity/identity_service';
 import type { BackEndOptions } from '../platform/back_end/back_end_app';
+import type { Theme } from '@mui/material/styles';
+import type { TextTheme } from '../style/text_theme';
+import type { ObjectStorage } from '../platform/object_storage/object_storage';
 import type { RemoteConfig } from '../platform/remote_config/remote_config';
 import type { ErrorReporter } from '../error_reporting/error_reporter';
 import type { Logger } from '../error_reporting/logger';
@@ -19,6 +22,8 @@ export const BackEndOptionsToken = new Token<BackEndOptions>('back-end applicati
 export const PreferenceStoreToken = new Token<PreferenceStore>('preference store');
 export const ConnectivityClientToken = new Token<ConnectivityClient>('connectivity client');
 export const IdentityServiceToken = new Token<IdentityService>('identity service client');
+export const ObjectStorageToken = new Token<ObjectStorage>('object storage client');
+
 export const FacebookLoginToken = new Token<FacebookLogin>('Facebook sign-in client');
 export const GoogleSignInToken = new Token<GoogleSignIn>('Google sign-in client');
 export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration');
@@ -29,6 +34,8 @@ export const HttpServiceToken = new Token<HttpServiceInterface>('HttpServiceInte
 
 /** Keys of named values; the instance name is the value's name. */
 export const NamedText = new Token<string>('String');
+export const ThemeToken = new Token<Theme>('ThemeData');
+export const TextThemeToken = new Token<TextTheme>('TextTheme');
 export const NamedNumberFormat = new Token<Intl.NumberFormat>('NumberFormat');
 export const NamedBool = new Token<boolean>('bool');
 /** A duration in milliseconds. */
@@ -46,6 +53,10 @@ export const Names = {
   PlatformString: 'PlatformString',
   GoogleMapsAPIKey: 'GoogleMapsAPIKey',
   SnackbarKey: 'SnackbarKey',
+  LightTextTheme: 'LightTextTheme',
+  LightTheme: 'LightTheme',
+  DarkTextTheme: 'DarkTextTheme',
+  DarkTheme: 'DarkTheme',
   BaseUrl: 'BaseUrl',
   SearchFocusNode: 'SearchFocusNode',
   SearchTextController: 'SearchTextController',

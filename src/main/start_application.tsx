@@ -7,6 +7,7 @@ import type { StartupPlatform } from '../di/startup_platform';
 import { AppRouter } from '../routes/app_router';
 import { setSystemChrome, watchSystemChrome } from './system_chrome';
 import { StartupFailureView } from './startup_failure_view';
+import { loadFonts } from '../style/font_loader';
 import { OpenElsewhereView } from './open_elsewhere_view';
 import { DatabaseInUseException } from '../db/database_exceptions';
 
@@ -24,6 +25,8 @@ export async function startApplication(
     await configureDependencies(await createPlatform(), registry);
     setSystemChrome();
     watchSystemChrome();
+    // A face that cannot load leaves the text in the fallback font; the application still starts.
+    await loadFonts().catch(() => undefined);
     root.render(<StrictMode>{registry.get(TerraWrenAppElement).element}</StrictMode>);
     await registry.get(AppRouter).start();
     return true;

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { CssBaseline, Snackbar, Button, useMediaQuery } from '@mui/material';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { registry as globalRegistry, type Registry } from '../di/registry';
-import { IdentityServiceToken } from '../di/tokens';
+import { RegistryContext } from '../di/registry_context';
+import { IdentityServiceToken, Names, ThemeToken } from '../di/tokens';
 import { AppRouter } from '../routes/app_router';
 import { RouterView } from '../routes/router_view';
 import { SnackbarMessenger } from '../util/snackbar_messenger';
@@ -14,8 +15,8 @@ import { StartupFailureView } from './startup_failure_view';
 export function TerraWrenApp({ registry = globalRegistry }: { registry?: Registry }) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(
-    () => createTheme({ palette: { mode: prefersDark ? 'dark' : 'light' } }),
-    [prefersDark],
+    () => registry.get(ThemeToken, prefersDark ? Names.DarkTheme : Names.LightTheme),
+    [registry, prefersDark],
   );
   const router = registry.get(AppRouter);
 
@@ -31,15 +32,17 @@ export function TerraWrenApp({ registry = globalRegistry }: { registry?: Registr
   }, [registry]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <ErrorReporterBoundary
-        fallback={(error) => <StartupFailureView error={error} onRetry={() => window.location.reload()} />}
-      >
-        <RouterView router={router} />
-      </ErrorReporterBoundary>
-      <SnackbarHost messenger={registry.get(SnackbarMessenger)} />
-    </ThemeProvider>
+    <RegistryContext.Provider value={registry}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <ErrorReporterBoundary
+          fallback={(error) => <StartupFailureView error={error} onRetry={() => window.location.reload()} />}
+        >
+          <RouterView router={router} />
+        </ErrorReporterBoundary>
+        <SnackbarHost messenger={registry.get(SnackbarMessenger)} />
+      </ThemeProvider>
+    </RegistryContext.Provider>
   );
 }
 

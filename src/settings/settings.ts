@@ -66,6 +66,12 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     identityTokenKey: text('IDENTITY_TOKEN_KEY', 'local-identity-token-key-for-development-only'),
     /** Lifetime of a minted ID token, in seconds. */
     identityTokenLifetimeSeconds: int('IDENTITY_TOKEN_LIFETIME_SECONDS', 3600),
+    /** Address of the survey page the staff drawer's survey entry opens. */
+    testSurveyUrl: text('TEST_SURVEY_URL', 'http://127.0.0.1:8787/survey/sample'),
+    /** Address of the object storage; empty means "/storage" on the host that served the page. */
+    objectStorageUrl: text('OBJECT_STORAGE_URL', ''),
+    /** Largest picture the object storage accepts, in bytes. */
+    objectStorageMaxBytes: int('OBJECT_STORAGE_MAX_BYTES', 10 * 1024 * 1024),
     /**
      * Host of the application links (host with optional port), where sign-in links lead. Empty means
      * the host that served the page, which is the local web service under `npm start`.

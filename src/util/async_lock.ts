@@ -1,28 +1,25 @@
 /**
- * A non-reentrant asynchronous lock: pieces of work run one at a time in the order requested; the
- * next starts once the previous one has finished or failed.
+ * A lock for asynchronous tasks: tasks run one at a time in the order they asked; not re-entrant;
+ * a failing task releases the lock and its caller gets the error.
  */
 export class AsyncLock {
   private _tail: Promise<void> = Promise.resolve();
   private _pending = 0;
 
-  /** True while work holds the lock or waits for it. */
-  get isLocked(): boolean {
-    return this._pending > 0;
+  /** Whether a task holds or awaits the lock. */
+  get isIdle(): boolean {
+    return this._pending === 0;
   }
 
-  /** Runs the work under the lock; its result or failure is the answer. */
-  synchronized<T>(work: () => T | Promise<T>): Promise<T> {
+  synchronized<T>(task: () => Promise<T> | T): Promise<T> {
     this._pending++;
-    const run = this._tail.then(work);
-    this._tail = run.then(
-      () => this._release(),
-      () => this._release(),
+    const run = this._tail.then(task);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
     );
+    this._tail = settled;
+    void settled.then(() => this._pending--);
     return run;
-  }
-
-  private _release(): void {
-    this._pending--;
   }
 }

@@ -24,12 +24,12 @@ describe('AsyncLock', () => {
       order.push('b');
       return 2;
     });
-    expect(lock.isLocked).toBe(true);
+    expect(lock.isIdle).toBe(false);
     first.open();
     await expect(a).rejects.toThrow('a failed');
     await expect(b).resolves.toBe(2);
     expect(order).toEqual(['a start', 'a end', 'b']);
-    expect(lock.isLocked).toBe(false);
+    expect(lock.isIdle).toBe(true);
   });
 });
 

@@ -13,7 +13,7 @@ export class KeyedLockSet<K> {
     capacity: number,
     private readonly _keyOf: (key: K) => string = String,
   ) {
-    this._locks = new LruMap(capacity, (_, lock) => !lock.isLocked);
+    this._locks = new LruMap<string, AsyncLock>(capacity, String, (lock) => lock.isIdle);
   }
 
   /** How many locks the set holds. */

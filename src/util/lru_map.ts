@@ -1,56 +1,67 @@
 /**
- * A map of fixed capacity: storing an entry beyond it drops the least recently used one. An owner
- * whose entries are not always free to leave passes `mayEvict`; the oldest entry that may leave
- * goes, and while none may, the map holds more than its capacity.
+ * A map of fixed capacity that forgets its least recently used entry: reading or overwriting an
+ * entry makes it the most recent; `has` changes nothing.
  */
 export class LruMap<K, V> {
-  private readonly _entries = new Map<K, V>();
+  private readonly _entries = new Map<string, { key: K; value: V }>();
 
   constructor(
     readonly capacity: number,
-    private readonly _mayEvict: (key: K, value: V) => boolean = () => true,
-  ) {
-    if (!Number.isInteger(capacity) || capacity < 1) throw new RangeError(`Capacity ${capacity} must be ≥ 1`);
-  }
+    private readonly _keyOf: (key: K) => string = String,
+    /** Whether an entry may be evicted now; an entry that may not stays, and the map grows. */
+    private readonly _evictable: (value: V) => boolean = () => true,
+  ) {}
 
   get size(): number {
     return this._entries.size;
   }
 
-  /** The value of a key, which becomes the most recently used. */
   get(key: K): V | undefined {
-    if (!this._entries.has(key)) return undefined;
-    const value = this._entries.get(key) as V;
-    this._entries.delete(key);
-    this._entries.set(key, value);
-    return value;
+    const k = this._keyOf(key);
+    const entry = this._entries.get(k);
+    if (!entry) return undefined;
+    this._entries.delete(k);
+    this._entries.set(k, entry);
+    return entry.value;
   }
 
-  /** Stores a value as the most recently used; never evicts the entry just stored. */
+  has(key: K): boolean {
+    return this._entries.has(this._keyOf(key));
+  }
+
   set(key: K, value: V): void {
-    this._entries.delete(key);
-    this._entries.set(key, value);
-    while (this._entries.size > this.capacity && this._evictOne(key)) {
-      // one entry left; look again
-    }
+    const k = this._keyOf(key);
+    if (this._entries.has(k)) this._entries.delete(k);
+    else this._evictFor(1);
+    this._entries.set(k, { key, value });
   }
 
   delete(key: K): boolean {
-    return this._entries.delete(key);
+    return this._entries.delete(this._keyOf(key));
+  }
+
+  clear(): void {
+    this._entries.clear();
   }
 
   /** Keys from least to most recently used. */
-  keys(): IterableIterator<K> {
-    return this._entries.keys();
+  keys(): K[] {
+    return [...this._entries.values()].map((e) => e.key);
   }
 
-  private _evictOne(kept: K): boolean {
-    for (const [key, value] of this._entries) {
-      if (key !== kept && this._mayEvict(key, value)) {
-        this._entries.delete(key);
-        return true;
-      }
+  /** Values from least to most recently used. */
+  values(): V[] {
+    return [...this._entries.values()].map((e) => e.value);
+  }
+
+  private _evictFor(incoming: number): void {
+    let excess = this._entries.size + incoming - this.capacity;
+    if (excess <= 0) return;
+    for (const [k, entry] of this._entries) {
+      if (excess <= 0) break;
+      if (!this._evictable(entry.value)) continue;
+      this._entries.delete(k);
+      excess--;
     }
-    return false;
   }
 }

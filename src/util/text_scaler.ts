@@ -21,6 +21,6 @@ export class TextScaler {
 
   /** Stable, and different for scalers that scale differently. */
   toString(): string {
-    return `linear (${this.factor}x)`;
+    return `linear (${Number.isInteger(this.factor) ? this.factor.toFixed(1) : String(this.factor)}x)`;
   }
 }

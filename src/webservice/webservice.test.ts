@@ -69,7 +69,7 @@ describe('tile endpoints', () => {
     ],
     [
       'flood-zone overlay',
-      async (w) => (await w.getLayersOverlay('floodZone', 5, 6, 12)).data,
+      async (w) => (await w.getLayersOverlay('floodZone', 5, 6, 12)).data!,
       '/rest/terrawren/raster-tile/v1/Flood-Hazard-Zones-Opaque/512x512/5/6/12',
       PNG,
     ],

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { MapStyleOverlayManager, type RasterOverlays } from './map_style_overlay_manager';
 import { BrightnessMapStyles, bundledMapStyles } from './brightness_map_styles';
-import type { TileOverlay } from '../overlay/tile_overlay';
-import { NO_TILE } from '../overlay/tile_overlay';
+import type { TileOverlay } from '../../platform/map_view/map_view_types';
+import { EMPTY_MAP_TILE } from '../../platform/map_view/map_view_types';
 import { TileDrawParameters } from '../overlay/tile_draw_parameters';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
 import { RecordingLogger } from '../../error_reporting/logger';
@@ -12,13 +12,13 @@ import { TextScaler } from '../../util/text_scaler';
 
 function overlay(id: string, zIndex = 0): TileOverlay {
   return {
-    id,
+    tileOverlayId: id,
     zIndex,
     transparency: 0,
     tileSize: 512,
     fadeIn: true,
     visible: true,
-    tileProvider: { getTile: async () => NO_TILE },
+    tileProvider: { getTile: async () => EMPTY_MAP_TILE },
   };
 }
 
@@ -52,7 +52,7 @@ async function setup(
   return { manager, preferences, logger, sent, notified: () => notified };
 }
 
-const ids = (m: MapStyleOverlayManager) => [...m.overlays.value].map((o) => o.id);
+const ids = (m: MapStyleOverlayManager) => [...m.overlays.value].map((o) => o.tileOverlayId);
 
 describe('MapStyleOverlayManager', () => {
   it('starts with satellite, no layers, owner labels of normal size', async () => {
@@ -63,9 +63,11 @@ describe('MapStyleOverlayManager', () => {
       'normal',
     ]);
     expect(manager.selectedOverlays.value.size).toBe(0);
-    expect(manager.parcelTileOverlay.value.id).toBe('owner,light,satellite,1.0,null,normal');
+    expect(manager.parcelTileOverlay.value.tileOverlayId).toBe('owner,light,satellite,1.0,null,normal');
     manager.initialize({ brightness: 'dark', textScaler: new TextScaler(1.5), devicePixelRatio: 2.625 });
-    expect(manager.parcelTileOverlay.value.id).toBe('owner,dark,satellite,2.625,linear (1.5x),normal');
+    expect(manager.parcelTileOverlay.value.tileOverlayId).toBe(
+      'owner,dark,satellite,2.625,linear (1.5x),normal',
+    );
     expect(notified()).toBeGreaterThan(0);
   });
 
@@ -150,9 +152,9 @@ describe('MapStyleOverlayManager', () => {
     const { manager } = await setup();
     manager.toggleMapLayer('contours');
     const before = [...manager.overlays.value];
-    const parcelId = manager.parcelTileOverlay.value.id;
+    const parcelId = manager.parcelTileOverlay.value.tileOverlayId;
     manager.labelTextSize.value = 'large';
-    expect(manager.parcelTileOverlay.value.id).not.toBe(parcelId);
+    expect(manager.parcelTileOverlay.value.tileOverlayId).not.toBe(parcelId);
     expect([...manager.overlays.value]).toEqual(before);
     expect([...manager.overlays.value][0]).toBe(before[0]);
     manager.setLabelType('address');

@@ -8,7 +8,7 @@ import type { Brightness, TextScaler } from '../../util/text_scaler';
 import { BaseMapType, MapLayerType, ParcelLabelType, type Enumeration } from '../model/map_enums';
 import { MapLabelTextSize } from '../notifier/map_label_text_size';
 import { TileDrawParameters } from '../overlay/tile_draw_parameters';
-import type { TileOverlay } from '../overlay/tile_overlay';
+import type { TileOverlay } from '../../platform/map_view/map_view_types';
 
 /** The raster overlays the base map and the layers choose from, one instance each. */
 export interface RasterOverlays {

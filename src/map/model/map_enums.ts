@@ -58,3 +58,11 @@ export const OfflineMapStatus = new Enumeration<OfflineMapStatus>('OfflineMapSta
   'ready',
   'cancelled',
 ]);
+
+/** Size of the parcel labels; stored by index. */
+export type MapLabelTextSize = 'small' | 'normal' | 'large';
+export const MapLabelTextSize = new Enumeration<MapLabelTextSize>('MapLabelTextSize', [
+  'small',
+  'normal',
+  'large',
+]);

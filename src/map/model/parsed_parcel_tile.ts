@@ -1,5 +1,4 @@
 import { gunzipSync } from 'fflate';
-import { sha1 } from '@noble/hashes/legacy.js';
 import type { Logger } from '../../error_reporting/logger';
 import { ParcelAttrs, TileAttrs, type TileId } from '../../proto/tile_messages';
 import { DecryptUtil } from '../../util/decrypt_util';
@@ -54,6 +53,8 @@ export class ParsedParcelTile {
   readonly stackedByIndex = new Map<number, ReadonlySet<number>>();
 
   private readonly _multipolygonByIndex = new Map<number, Multipolygon>();
+  /** Where the first record of each group starts, while parsing. */
+  private readonly _groupStarts = new Map<string, number>();
   private _view: DataView = new DataView(new ArrayBuffer(0));
 
   private constructor(
@@ -129,6 +130,7 @@ export class ParsedParcelTile {
       this._logger.warning(`Parcel tile ${this.x}, ${this.y}, ${this.z}: ${_errorText(error)}`);
     } finally {
       this.stackedByHash.clear();
+      this._groupStarts.clear();
     }
   }
 
@@ -221,15 +223,26 @@ export class ParsedParcelTile {
     return position;
   }
 
+  // Groups records by exact bytes: a cheap hash finds the candidates, a byte comparison decides.
   private _parseGeometryHash(start: number, end: number): void {
-    const key = _digestKey(sha1(this.data.subarray(start, end)));
-    let group = this.stackedByHash.get(key);
-    if (group) group.add(this.parcelCount);
-    else {
-      group = new Set([this.parcelCount]);
-      this.stackedByHash.set(key, group);
+    const data = this.data;
+    const base = `${_fnv1a(data, start, end)}/${end - start}`;
+    for (let n = 0; ; n++) {
+      const key = n === 0 ? base : `${base}/${n}`;
+      const group = this.stackedByHash.get(key);
+      if (!group) {
+        const created = new Set([this.parcelCount]);
+        this.stackedByHash.set(key, created);
+        this._groupStarts.set(key, start);
+        this.stackedByIndex.set(this.parcelCount, created);
+        return;
+      }
+      if (_sameBytes(data, this._groupStarts.get(key)!, start, end - start)) {
+        group.add(this.parcelCount);
+        this.stackedByIndex.set(this.parcelCount, group);
+        return;
+      }
     }
-    this.stackedByIndex.set(this.parcelCount, group);
   }
 }
 
@@ -272,20 +285,16 @@ class _RecordReader {
   }
 }
 
-/** The 20 digest bytes as a 10-character text: a cheap exact map key. */
-function _digestKey(d: Uint8Array): string {
-  return String.fromCharCode(
-    (d[0] << 8) | d[1],
-    (d[2] << 8) | d[3],
-    (d[4] << 8) | d[5],
-    (d[6] << 8) | d[7],
-    (d[8] << 8) | d[9],
-    (d[10] << 8) | d[11],
-    (d[12] << 8) | d[13],
-    (d[14] << 8) | d[15],
-    (d[16] << 8) | d[17],
-    (d[18] << 8) | d[19],
-  );
+/** 32-bit FNV-1a over a range of bytes. */
+function _fnv1a(data: Uint8Array, start: number, end: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ data[i], 0x01000193);
+  return hash >>> 0;
+}
+
+function _sameBytes(data: Uint8Array, a: number, b: number, length: number): boolean {
+  for (let i = 0; i < length; i++) if (data[a + i] !== data[b + i]) return false;
+  return true;
 }
 
 function _errorText(error: unknown): string {

@@ -1,7 +1,8 @@
-import type { BaseMapType, ParcelLabelType } from '../model/map_enums';
-import { BaseMapType as BaseMapTypes, ParcelLabelType as ParcelLabelTypes } from '../model/map_enums';
-import type { MapLabelTextSize } from '../notifier/map_label_text_size';
+import type { BaseMapType, MapLabelTextSize, ParcelLabelType } from '../model/map_enums';
+import { BaseMapType as BaseMapTypes, ParcelLabelType as LabelTypes } from '../model/map_enums';
 import type { Brightness, TextScaler } from '../../util/text_scaler';
+
+export type { Brightness, TextScaler };
 
 const _LABEL_WORDS: Record<ParcelLabelType, string> = {
   ownerName: 'owner',
@@ -12,7 +13,12 @@ const _LABEL_WORDS: Record<ParcelLabelType, string> = {
   none: 'none',
 };
 
-/** One appearance of the parcel layer; a change of any field makes a new layer. */
+/** The shortest text of a double that keeps one decimal for an integral value: 2.0, 2.625. */
+function _double(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** One appearance of the parcel layer; a change of any field makes a new parcel overlay. */
 export class TileDrawParameters {
   constructor(
     readonly labelType: ParcelLabelType,
@@ -23,7 +29,7 @@ export class TileDrawParameters {
     readonly labelTextSize: MapLabelTextSize,
   ) {}
 
-  /** The overlay id: the six fields' words joined by commas. */
+  /** The overlay id: the six parts joined by commas. */
   get id(): string {
     return [
       _LABEL_WORDS[this.labelType],
@@ -35,31 +41,22 @@ export class TileDrawParameters {
     ].join(',');
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TileDrawParameters &&
-      other.labelType === this.labelType &&
-      other.brightness === this.brightness &&
-      other.baseMapType === this.baseMapType &&
-      other.pixelRatio === this.pixelRatio &&
-      (other.textScaler === null ? this.textScaler === null : other.textScaler.equals(this.textScaler)) &&
-      other.labelTextSize === this.labelTextSize
-    );
+  /** What the server-rendered parcel tiles need. */
+  get parcelLabelType(): ParcelLabelType {
+    return this.labelType;
   }
 
-  /** For logs: the first five fields' own text forms. */
+  equals(other: unknown): boolean {
+    return other instanceof TileDrawParameters && other.id === this.id;
+  }
+
   toString(): string {
     return [
-      ParcelLabelTypes.text(this.labelType),
+      LabelTypes.text(this.labelType),
       `Brightness.${this.brightness}`,
       BaseMapTypes.text(this.baseMapType),
       _double(this.pixelRatio),
       String(this.textScaler),
     ].join(',');
   }
-}
-
-/** The shortest decimal text of a double: 2.0, 2.625. */
-function _double(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }

@@ -6,6 +6,7 @@ import {
 } from '../../platform/map_view/map_view';
 import { CameraPosition, LatLng } from '../../platform/map_view/map_view_types';
 import { PlatformMapView } from '../../platform/map_view/platform_map_view';
+import { MapShellChrome } from './map_shell_chrome';
 
 /** Where the map opens without arguments: the middle of the United States. */
 export const DEFAULT_CAMERA = new CameraPosition(new LatLng(39.8283, -98.5795), 3);
@@ -21,7 +22,7 @@ export function cameraOfQuery(query: Readonly<Record<string, string>>): CameraPo
   return new CameraPosition(new LatLng(latitude, longitude), Number.isFinite(zoom) ? zoom : POINT_ZOOM);
 }
 
-/** The map full-screen under the crosshairs, opened at the query's point. */
+/** The map full-screen under the crosshairs, opened at the query's point, with the drawer and rail. */
 export function MapShellPage({
   query,
   factory,
@@ -35,8 +36,10 @@ export function MapShellPage({
   );
   return (
     <div data-testid="map-page" style={{ position: 'fixed', inset: 0 }}>
-      <PlatformMapView options={options} factory={factory} testId="main-map" />
-      <Crosshairs />
+      <MapShellChrome>
+        <PlatformMapView options={options} factory={factory} testId="main-map" />
+        <Crosshairs />
+      </MapShellChrome>
     </div>
   );
 }

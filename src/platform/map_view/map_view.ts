@@ -9,7 +9,7 @@ import type {
   PolygonOptions,
   PolylineOptions,
   ScreenCoordinate,
-  TileOverlayOptions,
+  TileOverlay,
 } from './map_view_types';
 
 /** The zoom levels the application speaks: 15 is the parcel zoom. */
@@ -61,7 +61,7 @@ export interface MapViewOptions {
   readonly gestures: MapGestures;
   readonly minZoom: number;
   readonly maxZoom: number;
-  readonly tileOverlays: ReadonlySet<TileOverlayOptions>;
+  readonly tileOverlays: ReadonlySet<TileOverlay>;
   readonly polygons: ReadonlySet<PolygonOptions>;
   readonly polylines: ReadonlySet<PolylineOptions>;
   readonly markers: ReadonlySet<MarkerOptions>;

@@ -135,28 +135,32 @@ export interface MarkerCluster {
   readonly markerIds: readonly string[];
 }
 
-/** A tile image handed to the map view: encoded bytes, or none (width and height -1) for no tile. */
-export interface MapTileAnswer {
+/** A tile image a tile provider answers with; `data` null with width and height -1 means no tile. */
+export interface MapTile {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array | null;
 }
 
-/** Answers tile requests of one raster layer at the application's (x, y, zoom). */
-export interface MapTileProvider {
-  getTile(x: number, y: number, zoom?: number | null): Promise<MapTileAnswer>;
+/** The answer that tells the map view there is no tile here. */
+export const EMPTY_MAP_TILE: MapTile = Object.freeze({ width: -1, height: -1, data: null });
+
+/** Answers the map view's tile requests of one raster layer; `zoom` may be absent. */
+export interface TileProvider {
+  getTile(x: number, y: number, zoom: number | null | undefined): Promise<MapTile>;
 }
 
-/** A raster layer of tiles from a tile provider. */
-export interface TileOverlayOptions {
-  readonly id: string;
+/** A raster tile layer of the map view, fed by its provider; a new id makes the view reload it. */
+export interface TileOverlay {
+  readonly tileOverlayId: string;
+  readonly tileProvider: TileProvider;
   readonly zIndex: number;
   /** 0 opaque to 1 invisible. */
   readonly transparency: number;
+  /** Side of one tile in logical pixels: 256 or 512. */
   readonly tileSize: number;
   readonly fadeIn: boolean;
   readonly visible: boolean;
-  readonly tileProvider: MapTileProvider;
 }
 
 /** The base map drawn under everything else. */

@@ -6,12 +6,12 @@ import {
   LatLng,
   LatLngBounds,
   type CameraUpdate,
-  type MapTileProvider,
+  type TileProvider,
   type MarkerOptions,
   type PolygonOptions,
   type PolylineOptions,
   type ScreenCoordinate,
-  type TileOverlayOptions,
+  type TileOverlay,
 } from './map_view_types';
 import { clusterMarkers } from './marker_clusters';
 
@@ -39,7 +39,7 @@ const _EMPTY_PNG = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
-const _providers = new Map<string, MapTileProvider>();
+const _providers = new Map<string, TileProvider>();
 let _protocolAdded = false;
 
 function _addTileProtocol(): void {
@@ -99,7 +99,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
   private readonly _map: maplibregl.Map;
   private _options: MapViewOptions;
   private _loaded = false;
-  private readonly _overlayKeys = new Map<TileOverlayOptions, string>();
+  private readonly _overlayKeys = new Map<TileOverlay, string>();
   private readonly _shapes = new Map<string, _ShownShape>();
   private readonly _markers = new Map<string, _ShownMarker>();
   private _clusterMarkers: maplibregl.Marker[] = [];
@@ -334,7 +334,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     map.addLayer({ id: 'base', type: 'raster', source: 'base', paint: { 'raster-fade-duration': 0 } });
   }
 
-  private _overlayKey(overlay: TileOverlayOptions): string {
+  private _overlayKey(overlay: TileOverlay): string {
     let key = this._overlayKeys.get(overlay);
     if (!key) {
       key = `m${this._serial}-o${_nextSerial++}`;
@@ -343,7 +343,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     return key;
   }
 
-  private _applyTileOverlays(overlays: ReadonlySet<TileOverlayOptions>): void {
+  private _applyTileOverlays(overlays: ReadonlySet<TileOverlay>): void {
     const map = this._map;
     for (const [overlay, key] of [...this._overlayKeys]) {
       if (overlays.has(overlay)) continue;

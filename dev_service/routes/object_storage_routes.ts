@@ -1,0 +1,142 @@
+import { Hono } from 'hono';
+import { randomBytes } from 'node:crypto';
+import type { IdTokenClaims, IdTokenIssuer } from '../identity/id_token_issuer';
+
+/** The picture types the storage accepts. */
+const _IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+
+interface _StoredObject {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+  readonly updated: number;
+  readonly downloadToken: string;
+}
+
+export interface ObjectStorageRoutesOptions {
+  readonly issuer: IdTokenIssuer;
+  /** Largest accepted object, in bytes. */
+  readonly maxBytes: number;
+  /** Enables the control that slows a user's uploads. */
+  readonly testMode?: boolean;
+}
+
+/** A path as a list of segments, or null when it has empty, dot or backslash segments. */
+function _segments(path: string): string[] | null {
+  const parts = path.split('/');
+  if (parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0')))
+    return null;
+  return parts;
+}
+
+/**
+ * The local object storage, kept in memory: writes and deletes only under "images/" + the
+ * caller's uid, pictures only; downloads by an unguessable token, since picture elements send
+ * no credentials.
+ */
+export function objectStorageRoutes(
+  options: ObjectStorageRoutesOptions,
+): Hono<{ Variables: { user: IdTokenClaims } }> {
+  const objects = new Map<string, _StoredObject>();
+  const byToken = new Map<string, string>();
+  const uploadDelays = new Map<string, number>();
+  const app = new Hono<{ Variables: { user: IdTokenClaims } }>();
+
+  const pathOf = (requestPath: string): string | null => {
+    const raw = requestPath.replace(/^.*?\/o\//, '');
+    let decoded: string[];
+    try {
+      decoded = raw.split('/').map(decodeURIComponent);
+    } catch {
+      return null;
+    }
+    const segments = _segments(decoded.join('/'));
+    return segments ? segments.join('/') : null;
+  };
+  const ownsPath = (uid: string, path: string) => {
+    const segments = path.split('/');
+    return segments.length >= 3 && segments[0] === 'images' && segments[1] === uid;
+  };
+  const metadata = (path: string, object: _StoredObject) => ({
+    fullPath: path,
+    contentType: object.contentType,
+    size: object.bytes.byteLength,
+    updated: object.updated,
+  });
+
+  // Downloads carry their token in the address and need no bearer token.
+  app.get('/d/:token', (c) => {
+    const path = byToken.get(c.req.param('token'));
+    const object = path === undefined ? undefined : objects.get(path);
+    if (!object) return c.json({ message: 'Not found' }, 404);
+    return c.body(object.bytes.slice().buffer as ArrayBuffer, 200, {
+      'Content-Type': object.contentType,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'private, max-age=3600',
+    });
+  });
+
+  if (options.testMode) {
+    app.post('/__test/upload-delay', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as { uid?: unknown; ms?: unknown } | null;
+      if (typeof body?.uid !== 'string' || typeof body.ms !== 'number' || body.ms < 0)
+        return c.json({ message: 'Expected uid and ms' }, 400);
+      uploadDelays.set(body.uid, body.ms);
+      return c.json({ ok: true });
+    });
+  }
+
+  app.use('/o/*', options.issuer.requireUser());
+
+  app.put('/o/*', async (c) => {
+    const user = c.get('user');
+    const path = pathOf(c.req.path);
+    if (path === null) return c.json({ message: 'Invalid path' }, 400);
+    if (!ownsPath(user.uid, path)) return c.json({ message: 'Permission denied' }, 403);
+    const contentType = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (!_IMAGE_TYPES.has(contentType)) return c.json({ message: 'Only pictures can be stored' }, 415);
+    const declared = Number(c.req.header('content-length') ?? '0');
+    if (declared > options.maxBytes) return c.json({ message: 'Object too large' }, 413);
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.byteLength > options.maxBytes) return c.json({ message: 'Object too large' }, 413);
+    const delay = uploadDelays.get(user.uid) ?? 0;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    const previous = objects.get(path);
+    if (previous) byToken.delete(previous.downloadToken);
+    const object = {
+      bytes,
+      contentType,
+      updated: Date.now(),
+      downloadToken: randomBytes(24).toString('base64url'),
+    };
+    objects.set(path, object);
+    byToken.set(object.downloadToken, path);
+    return c.json(metadata(path, object));
+  });
+
+  app.get('/o/*', (c) => {
+    const path = pathOf(c.req.path);
+    if (path === null) return c.json({ message: 'Invalid path' }, 400);
+    const object = objects.get(path);
+    if (!object) return c.json({ message: 'Not found' }, 404);
+    if (c.req.query('alt') === 'url') {
+      const base = new URL(c.req.url);
+      const prefix = c.req.path.slice(0, c.req.path.indexOf('/o/'));
+      return c.json({ downloadUrl: `${base.origin}${prefix}/d/${object.downloadToken}` });
+    }
+    return c.json(metadata(path, object));
+  });
+
+  app.delete('/o/*', (c) => {
+    const user = c.get('user');
+    const path = pathOf(c.req.path);
+    if (path === null) return c.json({ message: 'Invalid path' }, 400);
+    if (!ownsPath(user.uid, path)) return c.json({ message: 'Permission denied' }, 403);
+    const object = objects.get(path);
+    if (!object) return c.json({ message: 'Not found' }, 404);
+    objects.delete(path);
+    byToken.delete(object.downloadToken);
+    return c.body(null, 204);
+  });
+
+  return app;
+}

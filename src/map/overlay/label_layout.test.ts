@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { TextMeasurer, graphemes, layoutText } from './label_layout';
+
+// Every character 10 wide: widths are easy to reason about.
+const measurer = () => new TextMeasurer((text) => graphemes(text).length * 10, 10);
+
+describe('layoutText', () => {
+  it.each<[string, string, number, number, string[]]>([
+    ['one line when it fits', 'AB CD', 50, Infinity, ['AB CD']],
+    ['breaks at spaces', 'AB CD EF', 50, Infinity, ['AB CD', 'EF']],
+    ['breaks a word wider than a line', 'ABCDEFG', 30, Infinity, ['ABC', 'DEF', 'G']],
+    ['ends the last allowed line in an ellipsis', 'AB CD EF GH IJ', 50, 2, ['AB CD', 'EF G…']],
+    ['one line of a long word', 'ABCDEFG', 40, 1, ['ABC…']],
+    [
+      'keeps user-perceived characters whole',
+      'e\u0301e\u0301e\u0301',
+      20,
+      Infinity,
+      ['e\u0301e\u0301', 'e\u0301'],
+    ],
+  ])('%s', (_, text, maxWidth, maxLines, lines) => {
+    const layout = layoutText(measurer(), text, maxWidth, maxLines);
+    expect(layout.lines).toEqual(lines);
+    expect(layout.width).toBe(Math.max(...lines.map((l) => graphemes(l).length * 10)));
+    expect(layout.height).toBeCloseTo(lines.length * measurer().lineHeight);
+  });
+});

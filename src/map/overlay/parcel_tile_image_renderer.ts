@@ -1,0 +1,59 @@
+import type { CanvasPlatform } from '../../platform/canvas/canvas_platform';
+import type { RemoteConfig } from '../../platform/remote_config/remote_config';
+import { AsyncLock } from '../../util/async_lock';
+import type { MapTileIndex } from '../model/map_tile_index';
+import type { ParsedParcelTile } from '../model/parsed_parcel_tile';
+import type { ParcelTileRepository } from '../repository/parcel_tile_repository';
+import { ParcelTilePainter, TILE_PIXELS } from './parcel_tile_painter';
+import type { TileDrawParameters } from './tile_draw_parameters';
+
+const SLOTS = 100;
+
+/** Paints parcel tile images one at a time, under one lock shared by every slot. */
+export class ParcelTileImageRenderer {
+  private readonly _slots: readonly AsyncLock[];
+  private readonly _iterationLimit: number;
+  private _counter = 0;
+
+  constructor(
+    private readonly _repository: ParcelTileRepository,
+    remoteConfig: RemoteConfig,
+    private readonly _canvas: CanvasPlatform,
+  ) {
+    const lock = new AsyncLock();
+    this._slots = Array.from({ length: SLOTS }, () => lock);
+    this._iterationLimit = remoteConfig.getInt('max_number_label_iterations');
+  }
+
+  /** The PNG bytes of the drawn tile, painted from its zoom-15 tile and that tile's neighbours. */
+  async getMapTileBitmap(
+    tileIndex: MapTileIndex,
+    drawn: MapTileIndex,
+    parameters: TileDrawParameters,
+  ): Promise<Uint8Array | null> {
+    const tiles = await this._repository.getTilesWithOtherTiles(tileIndex);
+    this._counter = (this._counter + 1) % SLOTS;
+    return this._slots[this._counter].synchronized(() => this._drawTile(drawn, tiles, parameters));
+  }
+
+  private async _drawTile(
+    drawn: MapTileIndex,
+    tiles: readonly ParsedParcelTile[],
+    parameters: TileDrawParameters,
+  ): Promise<Uint8Array | null> {
+    const family = await this._canvas.loadLabelFont();
+    const surface = this._canvas.createSurface(TILE_PIXELS, TILE_PIXELS);
+    const painter = new ParcelTilePainter(
+      drawn,
+      tiles,
+      this._repository.wordGlyphCache,
+      this._repository.letterGlyphCache,
+      this._iterationLimit,
+      parameters,
+      family,
+    );
+    await painter.paint(surface.context);
+    const png = await surface.encodePng();
+    return png.length > 0 ? png : null;
+  }
+}

@@ -1,0 +1,29 @@
+import type { Logger } from '../../error_reporting/logger';
+import { EMPTY_MAP_TILE, type MapTile, type TileProvider } from '../../platform/map_view/map_view_types';
+import { MapTileIndex, PARCEL_ZOOM } from '../model/map_tile_index';
+import type { ParcelTileImageRenderer } from './parcel_tile_image_renderer';
+import type { TileDrawParameters } from './tile_draw_parameters';
+
+/** Answers the parcel layer's tile requests: painted images from zoom 15 on, nothing below. */
+export class ParcelTileProvider implements TileProvider {
+  constructor(
+    private readonly _renderer: ParcelTileImageRenderer,
+    readonly parameters: TileDrawParameters,
+    private readonly _logger: Logger,
+  ) {}
+
+  async getTile(x: number, y: number, zoom: number | null | undefined): Promise<MapTile> {
+    if (zoom === null || zoom === undefined || zoom < PARCEL_ZOOM) return EMPTY_MAP_TILE;
+    try {
+      const bytes = await this._renderer.getMapTileBitmap(
+        MapTileIndex.fromMaxZoom(x, y, zoom),
+        new MapTileIndex(x, y, zoom),
+        this.parameters,
+      );
+      return { width: 512, height: 512, data: bytes };
+    } catch (error) {
+      this._logger.warning(`ParcelTileProvider error: ${String(error)}`);
+      return EMPTY_MAP_TILE;
+    }
+  }
+}

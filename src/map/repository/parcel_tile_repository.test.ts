@@ -1,0 +1,200 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { encodeParcelTile, sampleCountyEncoder } from '../../../dev_service/sample_county';
+import { openTestDatabase } from '../../db/test_database';
+import type { TerraWrenDatabase } from '../../db/terrawren_database';
+import type { RemoteConfig } from '../../platform/remote_config/remote_config';
+import { FakeClock } from '../../util/clock';
+import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { MapTileIndex } from '../model/map_tile_index';
+import { WebMercatorPoint } from '../model/web_mercator_point';
+import type { Multipolygon } from '../model/multipolygon';
+import { ParcelGlyphLabelCache } from '../overlay/parcel_glyph_label_cache';
+import { ParcelCache } from './parcel_cache';
+import { ParcelTileRepository } from './parcel_tile_repository';
+import { TileCache } from './tile_cache';
+import { TileLocker } from './tile_locker';
+
+const HOUR = 3_600_000;
+const county = sampleCountyEncoder().county;
+const centre = county.centreTile;
+const centreIndex = new MapTileIndex(centre.x, centre.y, 15);
+const tilePath = (i: MapTileIndex) => `/rest/terrawren/map/v2/tile/${i.x}/${i.y}/15`;
+/** A tile outside the county: the service has none. */
+const outside = new MapTileIndex(centre.x + 500, centre.y, 15);
+
+let h: WebserviceHarness;
+beforeAll(async () => {
+  h = await WebserviceHarness.start();
+});
+afterAll(() => h.close());
+afterEach(() => h.state.requests.splice(0));
+
+const remoteConfig = (limit = 10000) => ({ getInt: () => limit }) as unknown as RemoteConfig;
+
+async function setUp(limit?: number) {
+  const { db, logger } = await openTestDatabase();
+  // Fetched rows are dated by the client's clock; the repository's cut-offs use the same time.
+  const clock = h.clock;
+  const make = () =>
+    new ParcelTileRepository(
+      db,
+      h.webservice,
+      new TileLocker(),
+      new TileCache(),
+      new ParcelCache(),
+      new ParcelGlyphLabelCache(),
+      new ParcelGlyphLabelCache(),
+      remoteConfig(limit),
+      logger,
+      new FakeClock(h.clock.now()),
+    );
+  return { db, clock, logger, make };
+}
+
+async function store(db: TerraWrenDatabase, index: MapTileIndex, ageMs: number, now: number) {
+  const tile = (await encodeParcelTile(index.x, index.y, 15)) ?? new Uint8Array([1, 2, 3]);
+  await db.createParcelTile({ x: index.x, y: index.y, z: 15, tile, created: new Date(now - ageMs) });
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('ParcelTileRepository.getTile', () => {
+  it('fetches a tile it has nowhere, stores it, and then answers from memory', async () => {
+    const { db, make } = await setUp();
+    const repository = make();
+    const announced: string[] = [];
+    repository.onMapTileLoaded.subscribe((i) => announced.push(i.key));
+    const tile = await repository.getTile(centreIndex);
+    expect(tile.multipolygons.length).toBeGreaterThan(1000);
+    expect(h.restRequests).toEqual([tilePath(centreIndex)]);
+    await settle();
+    expect((await db.getTile(centre.x, centre.y, 15))?.tile.length).toBeGreaterThan(0);
+    const read = vi.spyOn(db, 'getTile');
+    expect(await repository.getTile(centreIndex)).toBe(tile);
+    expect(read).not.toHaveBeenCalled();
+    expect(h.restRequests).toHaveLength(1);
+    expect(announced).toEqual([centreIndex.key, centreIndex.key]);
+  });
+
+  it.each([
+    ['12 hours old: served, nothing fetched', 12 * HOUR, 0],
+    ['3 days old: served, then refreshed in the background', 72 * HOUR, 1],
+    ['8 days old: counts as absent and is fetched', 192 * HOUR, 1],
+  ])('a stored tile %s', async (_, age, requests) => {
+    const { db, clock, make } = await setUp();
+    await store(db, centreIndex, age, clock.now());
+    const repository = make();
+    const tile = await repository.getTile(centreIndex);
+    expect(tile.multipolygons.length).toBeGreaterThan(0);
+    await settle();
+    expect(h.restRequests).toHaveLength(requests);
+    const row = await db.getTile(centre.x, centre.y, 15);
+    // A fetched copy replaces the stored one.
+    expect(row!.created.getTime() > clock.now() - age).toBe(requests > 0);
+  });
+
+  it('an 8-day-old tile that an offline map claims is replaced when the service answers', async () => {
+    const { db, clock, make } = await setUp();
+    await store(db, centreIndex, 192 * HOUR, clock.now());
+    await db.createOfflineMapParcelTileRelations(1, [
+      { x: centre.x, y: centre.y, z: 15, tile: new Uint8Array(), created: new Date() },
+    ]);
+    const repository = make();
+    await repository.getTile(centreIndex);
+    await settle();
+    expect(h.restRequests).toEqual([tilePath(centreIndex)]);
+    expect((await db.getTile(centre.x, centre.y, 15))!.created.getTime()).toBeGreaterThan(clock.now() - HOUR);
+  });
+
+  it.each([
+    ['claimed by an offline map: served from the table', true],
+    ['unclaimed: the failure reaches the caller', false],
+  ])('an expired tile the service cannot give, %s', async (_, claimed) => {
+    const { db, clock, make, logger } = await setUp();
+    await store(db, outside, 30 * 24 * HOUR, clock.now());
+    if (claimed) {
+      await db.createOfflineMapParcelTileRelations(1, [
+        { ...outside, tile: new Uint8Array(), created: new Date() },
+      ]);
+    }
+    const repository = make();
+    const work = h.drive(repository.getTile(outside));
+    if (claimed) expect((await work).mapTileIndex.equals(outside)).toBe(true);
+    else await expect(work).rejects.toThrow('Tile not found');
+    expect(logger.messages('error').some((m) => m.includes('Could not load parcel tile'))).toBe(true);
+  });
+
+  it('loads a tile once for concurrent callers: one table read, one request, two announcements', async () => {
+    const { db, make } = await setUp();
+    const repository = make();
+    const read = vi.spyOn(db, 'getTile');
+    let announcements = 0;
+    repository.onMapTileLoaded.subscribe(() => announcements++);
+    const [a, b] = await Promise.all([repository.getTile(centreIndex), repository.getTile(centreIndex)]);
+    expect(a).toBe(b);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(h.restRequests).toHaveLength(1);
+    expect(announcements).toBe(2);
+  });
+
+  it('clearCache leaves the stored rows, so the next load reads the table again', async () => {
+    const { db, make } = await setUp();
+    const repository = make();
+    await repository.getTile(centreIndex);
+    await settle();
+    repository.clearCache();
+    const read = vi.spyOn(db, 'getTile');
+    await repository.getTile(centreIndex);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(h.restRequests).toHaveLength(1);
+  });
+
+  it('getTilesWithOtherTiles answers the tile followed by the tiles it names', async () => {
+    const { make } = await setUp();
+    const tiles = await make().getTilesWithOtherTiles(centreIndex);
+    expect(tiles[0].mapTileIndex.equals(centreIndex)).toBe(true);
+    expect(tiles.slice(1).map((t) => [t.x, t.y])).toEqual(tiles[0].otherTiles.map((t) => [t.x, t.y]));
+  });
+});
+
+describe('ParcelTileRepository.getParcel', () => {
+  const sample = county.tile(centre.x, centre.y)!.parcels[10];
+  const inside = new WebMercatorPoint(
+    (sample.bbox.minX + sample.bbox.maxX) / 2,
+    (sample.bbox.minY + sample.bbox.maxY) / 2,
+  );
+
+  it('finds the parcel under a point, answers the same object again, and keeps it past a miss', async () => {
+    const { make } = await setUp();
+    const repository = make();
+    const parcel = await repository.getParcel(inside);
+    expect(parcel?.tile.equals(centreIndex)).toBe(true);
+    expect(parcel?.multipolygon.contains(inside)).toBe(true);
+    expect(await repository.getParcel(inside)).toBe(parcel);
+    const tile = await repository.getTile(centreIndex);
+    const gap = _pointInNoParcel(tile.multipolygons, centreIndex);
+    expect(await repository.getParcel(gap)).toBeNull();
+    expect(await repository.getParcel(inside)).toBe(parcel);
+    const stacked = await repository.stackedParcels(parcel!);
+    expect(stacked.map((p) => p.index)).toContain(parcel!.index);
+  });
+
+  it('never hit-tests a parcel with as many points as the limit', async () => {
+    const probe = await (await setUp()).make().getParcel(inside);
+    const points = probe!.multipolygon.totalPoints;
+    expect(await (await setUp(points)).make().getParcel(inside)).toBeNull();
+    expect((await (await setUp(points + 2)).make().getParcel(inside))?.index).toBe(probe!.index);
+  });
+});
+
+/** A point of the tile that no parcel covers (the sample county has streets between blocks). */
+function _pointInNoParcel(multipolygons: readonly Multipolygon[], tile: MapTileIndex): WebMercatorPoint {
+  const side = 512 * 2 ** 4;
+  for (let i = 1; i < 64; i++) {
+    for (let j = 1; j < 64; j++) {
+      const point = new WebMercatorPoint(tile.x * side + (i * side) / 64, tile.y * side + (j * side) / 64);
+      if (!multipolygons.some((m) => m.contains(point))) return point;
+    }
+  }
+  throw new Error('every point of the tile lies in a parcel');
+}

@@ -1,0 +1,194 @@
+import { Subject, type Observable } from 'rxjs';
+import type { Logger } from '../../error_reporting/logger';
+import type { TerraWrenDatabase } from '../../db/terrawren_database';
+import type { ParcelTileData } from '../../db/schema';
+import type { RemoteConfig } from '../../platform/remote_config/remote_config';
+import { SystemClock, type Clock } from '../../util/clock';
+import type { Webservice } from '../../webservice/webservice';
+import type { ParcelGlyphLabelCache } from '../overlay/parcel_glyph_label_cache';
+import { MapTileIndex, PARCEL_ZOOM } from '../model/map_tile_index';
+import type { Parcel } from '../model/parcel';
+import { ParsedParcelTile } from '../model/parsed_parcel_tile';
+import { LatLngWebMercator, type WebMercatorPoint } from '../model/web_mercator_point';
+import type { ParcelCache } from './parcel_cache';
+import type { TileCache } from './tile_cache';
+import type { TileLocker } from './tile_locker';
+
+const DAY_MS = 86_400_000;
+/** A stored tile older than this counts as absent. */
+const EXPIRY_MS = 7 * DAY_MS;
+/** A stored tile older than this is served and fetched again in the background. */
+const REFRESH_MS = DAY_MS;
+
+/**
+ * The source of decoded zoom-15 parcel tiles and of the parcel under a point: memory cache, then
+ * the database, then the web service, each tile loaded under its own lock.
+ */
+export class ParcelTileRepository {
+  private readonly _loaded = new Subject<MapTileIndex>();
+  private readonly _expiryCutOff: Date;
+  private readonly _refreshCutOff: Date;
+  private readonly _pointsLimit: number;
+  private _lastParcel: Parcel | null = null;
+
+  constructor(
+    private readonly _database: TerraWrenDatabase,
+    private readonly _webservice: Webservice,
+    private readonly _tileLocker: TileLocker,
+    private readonly _tileCache: TileCache,
+    private readonly _parcelCache: ParcelCache,
+    /** Word layouts of the labels. */
+    readonly wordGlyphCache: ParcelGlyphLabelCache,
+    /** Letter layouts of the labels. */
+    readonly letterGlyphCache: ParcelGlyphLabelCache,
+    remoteConfig: RemoteConfig,
+    private readonly _logger: Logger,
+    clock: Clock = new SystemClock(),
+  ) {
+    const now = clock.now();
+    this._expiryCutOff = new Date(now - EXPIRY_MS);
+    this._refreshCutOff = new Date(now - REFRESH_MS);
+    this._pointsLimit = remoteConfig.getInt('max_number_of_points_for_multipolygon');
+    void this._database.deleteExpiredParcelTiles(this._expiryCutOff);
+  }
+
+  /** The index of every tile that `getTile` serves. */
+  get onMapTileLoaded(): Observable<MapTileIndex> {
+    return this._loaded.asObservable();
+  }
+
+  /** The decoded tile of a zoom-15 index. */
+  getTile(index: MapTileIndex): Promise<ParsedParcelTile> {
+    return this._tileLocker.getLock(index).synchronized(() => this._loadTile(index));
+  }
+
+  /** The stored row, or null when there is none or it has expired. */
+  async getCachedTile(index: MapTileIndex): Promise<ParcelTileData | null> {
+    const row = await this._database.getTile(index.x, index.y, index.z);
+    return row !== null && row.created >= this._expiryCutOff ? row : null;
+  }
+
+  createParcelTile(tile: ParcelTileData): Promise<number> {
+    return this._database.createParcelTile(tile);
+  }
+
+  /** The tile, then each tile it names as reaching into it, loaded one after the other. */
+  async getTilesWithOtherTiles(index: MapTileIndex): Promise<ParsedParcelTile[]> {
+    const tile = await this.getTile(index);
+    const tiles = [tile];
+    for (const other of tile.otherTiles) {
+      tiles.push(await this.getTile(new MapTileIndex(other.x, other.y, PARCEL_ZOOM)));
+    }
+    return tiles;
+  }
+
+  /** The parcel under a point, or null; a parcel of a neighbour tile belongs to that tile. */
+  async getParcel(point: WebMercatorPoint): Promise<Parcel | null> {
+    if (this._lastParcel?.multipolygon.contains(point)) return this._lastParcel;
+    const index = MapTileIndex.fromLatLng(LatLngWebMercator.fromWebMercator(point), { z: PARCEL_ZOOM });
+    const tile = await this._cachedOrLoaded(index);
+    const found = this._findParcel(tile, point);
+    if (found) return found;
+    for (const other of tile.otherTiles) {
+      const neighbour = await this._cachedOrLoaded(new MapTileIndex(other.x, other.y, PARCEL_ZOOM));
+      const parcel = this._findParcel(neighbour, point);
+      if (parcel) return parcel;
+    }
+    return null;
+  }
+
+  /** Every parcel on the same outline as `parcel`. */
+  async stackedParcels(parcel: Parcel): Promise<Parcel[]> {
+    return (await this.getTile(parcel.tile)).stackedParcels(parcel);
+  }
+
+  /** Fetches the parcel tiles of an area and stores them without waiting. */
+  async downloadOfflineMap(a: MapTileIndex, b: MapTileIndex): Promise<ParcelTileData[]> {
+    const rows = await this._webservice.getOfflineMapParcelTiles(a, b);
+    void this._database.createParcelTilesList(rows);
+    return rows;
+  }
+
+  /** Empties the memory caches; stored tiles stay. */
+  clearCache(): void {
+    this._tileCache.clear();
+    this._parcelCache.clear();
+    this.wordGlyphCache.clear();
+    this.letterGlyphCache.clear();
+  }
+
+  private async _loadTile(index: MapTileIndex): Promise<ParsedParcelTile> {
+    const cached = this._tileCache.getCachedTile(index);
+    if (cached) {
+      this._loaded.next(index);
+      return cached;
+    }
+    let stored: ParcelTileData | null = null;
+    try {
+      stored = await this._database.getTile(index.x, index.y, index.z);
+      if (stored === null || stored.created < this._expiryCutOff) return await this._fetchAndServe(index);
+      if (stored.created < this._refreshCutOff) void this._refresh(index);
+      return await this._serve(stored);
+    } catch (error) {
+      this._logger.error(`Could not load parcel tile ${index.toString()}`, error);
+      try {
+        return await this._fetchAndServe(index);
+      } catch (fetchError) {
+        // An offline map's tile keeps serving without a network, however old it is.
+        if (stored !== null && (await this._isClaimed(index))) return this._serve(stored);
+        throw fetchError;
+      }
+    }
+  }
+
+  private async _isClaimed(index: MapTileIndex): Promise<boolean> {
+    try {
+      return await this._database.isParcelTileClaimed(index.x, index.y, index.z);
+    } catch {
+      return false;
+    }
+  }
+
+  private async _fetchAndServe(index: MapTileIndex): Promise<ParsedParcelTile> {
+    const row = await this._webservice.getParcelTile(index.x, index.y, index.z);
+    void this.createParcelTile(row);
+    return this._serve(row);
+  }
+
+  // Completes outside the lock and may replace the cache entry meanwhile.
+  private async _refresh(index: MapTileIndex): Promise<void> {
+    const row = await this._webservice.getParcelTile(index.x, index.y, index.z);
+    void this.createParcelTile(row);
+    await this._serve(row);
+  }
+
+  private async _serve(row: ParcelTileData): Promise<ParsedParcelTile> {
+    const tile = await ParsedParcelTile.parse(row, this._logger);
+    this._tileCache.cacheTile(tile);
+    this._loaded.next(tile.mapTileIndex);
+    return tile;
+  }
+
+  private _cachedOrLoaded(index: MapTileIndex): Promise<ParsedParcelTile> {
+    const cached = this._tileCache.getCachedTile(index);
+    return cached ? Promise.resolve(cached) : this.getTile(index);
+  }
+
+  private _findParcel(tile: ParsedParcelTile, point: WebMercatorPoint): Parcel | null {
+    for (const multipolygon of tile.multipolygons) {
+      if (multipolygon.totalPoints >= this._pointsLimit) continue;
+      if (!multipolygon.bbox.containsPoint(point.x, point.y)) continue;
+      if (!multipolygon.polygons.some((polygon) => polygon.contains(point))) continue;
+      const tileIndex = tile.mapTileIndex;
+      let parcel = this._parcelCache.getCachedParcel(tileIndex, multipolygon.index) ?? null;
+      if (!parcel) {
+        parcel = tile.fromPolygonIndex(multipolygon.index);
+        if (!parcel) continue;
+        this._parcelCache.cacheParcel(tileIndex, multipolygon.index, parcel);
+      }
+      this._lastParcel = parcel;
+      return parcel;
+    }
+    return null;
+  }
+}

@@ -1,0 +1,45 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { Box, Drawer, Fab, useMediaQuery } from '@mui/material';
+import { useRegistry } from '../../di/registry_context';
+import { TerraWrenDrawer } from '../../drawer/terrawren_drawer';
+import { RailLockingManager } from '../../navigation/rail_locking_manager';
+import { TerraWrenNavigationRail } from '../../navigation/terrawren_navigation_rail';
+import { stopMapEvents } from '../../navigation/stop_map_events';
+import { MenuIcon } from '../../style/icons';
+
+/** Wider than this is the widescreen layout. */
+export const WIDESCREEN_MIN_WIDTH = 1080;
+
+/** Media query of the widescreen layout. */
+export const WIDESCREEN_QUERY = `(min-width: ${WIDESCREEN_MIN_WIDTH + 1}px)`;
+
+/** The top-level navigation around the map: a menu button for the drawer, and the rail in widescreen. */
+export function MapShellChrome({ children }: { children: ReactNode }) {
+  const registry = useRegistry();
+  const widescreen = useMediaQuery(WIDESCREEN_QUERY);
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  const noop = useCallback(() => {}, []);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+      {widescreen ? (
+        <TerraWrenNavigationRail index={0} railLockingManager={registry.get(RailLockingManager)} />
+      ) : null}
+      <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
+        {children}
+        <Fab
+          size="small"
+          aria-label="Menu"
+          onClick={() => setOpen(true)}
+          {...stopMapEvents}
+          sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 12px)', left: 12 }}
+        >
+          <MenuIcon />
+        </Fab>
+      </Box>
+      <Drawer open={open} onClose={close}>
+        <TerraWrenDrawer onClose={close} onAfterEntry={noop} onRebuild={noop} />
+      </Drawer>
+    </Box>
+  );
+}
