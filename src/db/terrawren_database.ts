@@ -116,6 +116,18 @@ export class TerraWrenDatabase {
     return this._connection.fileNames();
   }
 
+  /** Every table of the schema with its number of rows, for the staff inspection page. */
+  async tableRowCounts(): Promise<Array<{ table: string; rows: number }>> {
+    return Promise.all(
+      SCHEMA_ORDER.map(async (table) => {
+        const rows = await this._connection.select({
+          sql: `SELECT COUNT(*) AS count FROM ${quote(table.sqlName)}`,
+        });
+        return { table: table.sqlName, rows: Number(rows[0]?.count ?? 0) };
+      }),
+    );
+  }
+
   /** Deletes every unclaimed aerial tile, parcel tile and parcel record; their counts in that order. */
   clearCache(): Promise<number[]> {
     return Promise.all([

@@ -1,10 +1,30 @@
-import { createElement, lazy, Suspense } from 'react';
-import { AppRouter, type RouteDefinition } from '../routes/app_router';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { AppRouter, type GlobalRedirect, type RouteDefinition, type RouteState } from '../routes/app_router';
 import type { RouterHistory } from '../routes/router_history';
+import type { Logger } from '../error_reporting/logger';
+import type { Registry } from './registry';
+import { ErrorReporterToken, IdentityServiceToken, PreferenceStoreToken } from './tokens';
 import { SplashPage } from '../splash/splash_page';
+import { SplashRepository } from '../splash/splash_repository';
 import { TerraWrenWebView, type TerraWrenWebViewArgs } from '../style/views/terrawren_web_view';
+import { LatLng } from '../platform/map_view/map_view_types';
+import { MapPageArguments } from '../map/model/map_page_arguments';
+import { SavedLocationsMapStackNotifier } from '../map/notifier/saved_locations_map_stack_notifier';
+import { isStaffUser } from '../webservice/staff_user';
+import { BaseUrlPickerPage } from '../webservice/base_url_picker_page';
+import { DatabaseInspectionPage } from '../db/ui/database_inspection_page';
+import { TerraWrenDatabase } from '../db/terrawren_database';
+import { OnboardingShellPage } from '../onboarding/onboarding_shell_page';
+import { LoginShellPage } from '../login/ui/login_shell_page';
+import { EmailLinkAuthShell } from '../login/ui/email_link_auth_shell';
+import { MigrateAccountShell, WelcomeBackMigrationShell } from '../account/ui/migration_shell_pages';
+import { SurveyPage } from '../survey/survey_page';
+import { settings } from '../settings/settings';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
+
+/** The zoom of a linked point given without one. */
+const _LINK_ZOOM = 16;
 
 function _webViewArgs(extra: unknown): TerraWrenWebViewArgs {
   const args = extra as Partial<TerraWrenWebViewArgs> | null | undefined;
@@ -14,25 +34,111 @@ function _webViewArgs(extra: unknown): TerraWrenWebViewArgs {
   };
 }
 
+/**
+ * The arguments of the "/map" route: from the query when it has one (a point needs both
+ * coordinates; a zoom that is not a number gives 16), else the "extra" object.
+ */
+export function mapPageArguments(
+  state: Pick<RouteState, 'queryParameters' | 'extra'>,
+): MapPageArguments | null {
+  const query = state.queryParameters;
+  if (Object.keys(query).length === 0) {
+    return state.extra instanceof MapPageArguments ? state.extra : null;
+  }
+  if (query.latitude === undefined || query.longitude === undefined) return null;
+  const latitude = Number.parseFloat(query.latitude);
+  const longitude = Number.parseFloat(query.longitude);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  const zoom = query.zoom === undefined ? Number.NaN : Number.parseFloat(query.zoom);
+  return new MapPageArguments(
+    new LatLng(latitude, longitude),
+    query.robustId ?? null,
+    Number.isFinite(zoom) ? zoom : _LINK_ZOOM,
+  );
+}
+
+/** The map page's starting point as its query. */
+function _mapQuery(args: MapPageArguments | null): Record<string, string> {
+  if (args === null) return {};
+  const query: Record<string, string> = {
+    latitude: String(args.latLng.latitude),
+    longitude: String(args.latLng.longitude),
+    zoom: String(args.initialZoom),
+  };
+  if (args.initialRobustId !== null) query.robustId = args.initialRobustId;
+  return query;
+}
+
+export interface GoRouterDependencies {
+  readonly history: RouterHistory;
+  readonly logger: Logger;
+  /** Where the pages find their collaborators when they are built. */
+  readonly registry: Registry;
+  readonly redirect?: GlobalRedirect;
+  /** The host the picker offers as production host. */
+  readonly productionHost: string;
+  /** The application's base address; links are made absolute against it. */
+  readonly baseUri: string;
+}
+
 /** Builds the application's router over its route table. */
 export const GoRouterModule = {
-  goRouter(history: RouterHistory): AppRouter {
+  goRouter({
+    history,
+    logger,
+    registry,
+    redirect,
+    productionHost,
+    baseUri,
+  }: GoRouterDependencies): AppRouter {
+    // Anyone can type a staff path in a browser; only staff get past this.
+    const staffOnly = () => (isStaffUser(registry.get(IdentityServiceToken).currentUser) ? null : '/map');
+    const page = (testId: string, build: () => ReactNode) =>
+      createElement(Suspense, { fallback: null, key: testId }, build());
     const routes: RouteDefinition[] = [
-      { path: '/', builder: () => createElement(SplashPage) },
+      {
+        path: '/',
+        builder: () =>
+          createElement(SplashPage, {
+            start: (dialogs) => registry.get(SplashRepository).startApp(dialogs),
+            onError: (error) =>
+              registry
+                .get(ErrorReporterToken)
+                .recordError(error, error instanceof Error ? error.stack : null),
+          }),
+      },
       {
         path: '/map',
         name: 'map',
-        builder: (state) =>
-          createElement(
-            Suspense,
-            { fallback: null },
-            createElement(MapShellRoute, { query: state.queryParameters }),
-          ),
+        builder: (state) => {
+          if (registry.isRegistered(SavedLocationsMapStackNotifier)) {
+            registry.get(SavedLocationsMapStackNotifier).value = false;
+          }
+          const query = _mapQuery(mapPageArguments(state));
+          return page('map', () => createElement(MapShellRoute, { query }));
+        },
       },
       {
-        path: '/webview',
-        name: 'webview',
-        builder: (state) => createElement(TerraWrenWebView, _webViewArgs(state.extra)),
+        path: '/db',
+        redirect: staffOnly,
+        builder: () => createElement(DatabaseInspectionPage, { database: registry.get(TerraWrenDatabase) }),
+      },
+      {
+        path: '/onboarding',
+        name: 'onboarding',
+        builder: (state) =>
+          createElement(OnboardingShellPage, { reviewMode: state.queryParameters.review_mode === 'true' }),
+      },
+      { path: '/login', name: 'login', builder: () => createElement(LoginShellPage) },
+      {
+        path: '/welcome-back-migration',
+        name: 'welcome-back-migration',
+        builder: () => createElement(WelcomeBackMigrationShell),
+      },
+      {
+        path: '/migrate-account',
+        name: 'migrate-account',
+        builder: () => createElement(MigrateAccountShell),
       },
       {
         path: '/county-link',
@@ -40,7 +146,49 @@ export const GoRouterModule = {
         builder: (state) =>
           createElement(TerraWrenWebView, { url: typeof state.extra === 'string' ? state.extra : '' }),
       },
+      {
+        path: '/base-url-picker',
+        name: 'base-url-picker',
+        redirect: staffOnly,
+        builder: () =>
+          createElement(BaseUrlPickerPage, {
+            preferences: registry.get(PreferenceStoreToken),
+            presets: [productionHost, settings.testHost, settings.stagingHost],
+            close: () => (router.canPop() ? router.pop() : void router.go('/map')),
+          }),
+      },
+      {
+        path: '/webview',
+        name: 'webview',
+        builder: (state) => createElement(TerraWrenWebView, _webViewArgs(state.extra)),
+      },
+      {
+        path: '/survey/:surveyId',
+        name: 'survey',
+        builder: (state) =>
+          createElement(SurveyPage, {
+            surveyId: state.pathParameters.surveyId ?? '',
+            url: state.queryParameters.url ?? 'null',
+          }),
+      },
+      {
+        path: '/__/auth/links',
+        name: 'email-link',
+        builder: (state) =>
+          createElement(EmailLinkAuthShell, { link: new URL(state.location, baseUri).href }),
+      },
     ];
-    return new AppRouter({ routes, history });
+    const router: AppRouter = new AppRouter({
+      routes,
+      history,
+      redirect,
+      redirectLimit: 5,
+      onNotFound: (location) => logger.error(`Route ${location} not found`),
+      onError: (error) => {
+        logger.error(error, error);
+        registry.get(ErrorReporterToken).recordError(error, error instanceof Error ? error.stack : null);
+      },
+    });
+    return router;
   },
 };

@@ -24,13 +24,28 @@ import {
   RemoteConfigToken,
   TextThemeToken,
   ThemeToken,
+  InAppReviewToken,
+  PushMessagingClientToken,
+  UserKeyChannelToken,
 } from './tokens';
 import { FirebaseModule } from './firebase_module';
 import { GoRouterModule } from './go_router_module';
 import { TerraWrenModule } from './terrawren_module';
 import { FirebaseService } from '../firebase/firebase_service';
 import { FeatureFlagsManager } from '../feature_flags/feature_flags_manager';
-import { MobileBrowserService, UrlLauncher, WebUriService } from '../util/platform_services';
+import { MobileBrowserService, WebUriService } from '../util/platform_services';
+import { UrlLauncher } from '../platform/url_launcher/url_launcher';
+import { UnavailableInAppReview } from '../platform/in_app_review/in_app_review';
+import { LocalPushMessagingClient } from '../platform/push/push_messaging_client';
+import { StoredUserKeyChannel } from '../platform/user_key/user_key_channel';
+import { SurveyService } from '../survey/survey_service';
+import { FirebaseMessagingService } from '../services/firebase_messaging_service';
+import { PushNotificationsService } from '../services/push_notifications_service';
+import { OnboardingRepository } from '../onboarding/onboarding_repository';
+import { RatingsRepository } from '../ratings/ratings_repository';
+import { TerraWrenAccountManager } from '../account/terrawren_account_manager';
+import { RedirectService } from '../routes/redirect_service';
+import { SplashRepository } from '../splash/splash_repository';
 import { platformString } from '../util/platform_string';
 import { SnackbarMessenger } from '../util/snackbar_messenger';
 import { LocalPreferenceStore } from '../platform/preferences/preference_store';
@@ -186,6 +201,7 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerFactory(TileLocker, () => new TileLocker()),
   (r) => r.registerFactory(ParcelAttributesLocker, () => new ParcelAttributesLocker()),
   (r) => r.registerSingleton(FeatureFlagsManager, () => new FeatureFlagsManager()),
+  (r, p) => r.registerSingleton(InAppReviewToken, () => p.inAppReview ?? new UnavailableInAppReview()),
   (r) => r.registerSingleton(UrlLauncher, () => new UrlLauncher()),
   (r) => r.registerSingleton(HttpServiceToken, () => new HttpService(() => r.get(LoggerToken))),
   (r) =>
@@ -285,6 +301,12 @@ export const registrations: readonly Registration[] = [
       { environments: ['live'] },
     ),
   (r, p) =>
+    r.registerSingleton(
+      PushMessagingClientToken,
+      () => p.pushMessaging ?? new LocalPushMessagingClient(p.storage),
+      { environments: ['live'] },
+    ),
+  (r, p) =>
     r.registerSingleton(AnalyticsClientToken, () => p.analytics ?? new LocalAnalyticsClient(), {
       environments: ['live'],
     }),
@@ -296,6 +318,26 @@ export const registrations: readonly Registration[] = [
         await styles.init();
         return styles;
       },
+      { environments: ['live'] },
+    ),
+  (r) =>
+    r.registerSingleton(
+      SurveyService,
+      () =>
+        new SurveyService(() => ({
+          remoteConfig: r.get(RemoteConfigToken),
+          identity: r.get(IdentityServiceToken),
+          logger: r.get(LoggerToken),
+          analytics: r.get(AnalyticsService),
+          launchUrl: (address) => r.get(UrlLauncher).launchUrl(address),
+          surveyHosts: settings.surveyHosts,
+        })),
+      { environments: ['live'] },
+    ),
+  (r) =>
+    r.registerLazySingleton(
+      FirebaseMessagingService,
+      () => new FirebaseMessagingService(r.get(PushMessagingClientToken)),
       { environments: ['live'] },
     ),
   (r) =>
@@ -339,6 +381,11 @@ export const registrations: readonly Registration[] = [
   (r) =>
     r.registerSingleton(NamedText, () => settings.mapsApiKey, {
       instanceName: Names.GoogleMapsAPIKey,
+      environments: ['live'],
+    }),
+  (r, p) =>
+    r.registerSingleton(UserKeyChannelToken, () => p.userKeyChannel ?? new StoredUserKeyChannel(p.storage), {
+      instanceName: Names.UserKeyMethodChannel,
       environments: ['live'],
     }),
   (r) => r.registerSingleton(SnackbarMessenger, () => new SnackbarMessenger(), { environments: ['live'] }),
@@ -493,6 +540,17 @@ export const registrations: readonly Registration[] = [
           r.get(ErrorReporterToken),
         ),
     ),
+  (r) =>
+    r.registerLazySingleton(
+      OnboardingRepository,
+      () =>
+        new OnboardingRepository(
+          r.get(RemoteConfigToken),
+          r.get(LoggerToken),
+          r.get(AnalyticsService),
+          r.get(PreferenceStoreToken),
+        ),
+    ),
   (r, p) =>
     r.registerSingleton(
       TerraWrenHttpClient,
@@ -529,6 +587,20 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerSingleton(ContoursTileProvider, () => new ContoursTileProvider(r.get(Webservice))),
   (r) => r.registerSingleton(BuildingTileProvider, () => new BuildingTileProvider(r.get(Webservice))),
   (r) => r.registerSingleton(FloodZoneTileProvider, () => new FloodZoneTileProvider(r.get(Webservice))),
+  (r, p) =>
+    r.registerSingleton(
+      RatingsRepository,
+      () =>
+        new RatingsRepository(
+          r.get(RemoteConfigToken),
+          r.get(PreferenceStoreToken),
+          r.get(AnalyticsService),
+          r.get(LoggerToken),
+          p.clock ?? new SystemClock(),
+          r.get(InAppReviewToken),
+          () => r.get(UrlLauncher).launchUrl(settings.storeUrl),
+        ),
+    ),
   (r) =>
     r.registerFactoryParam<RasterTileProvider, TileDrawParameters>(
       RasterTileProvider,
@@ -582,6 +654,35 @@ export const registrations: readonly Registration[] = [
           p.clock ?? new SystemClock(),
         ),
     ),
+  (r) =>
+    r.registerSingleton(
+      TerraWrenAccountManager,
+      () =>
+        new TerraWrenAccountManager(
+          r.get(Webservice),
+          r.get(AnalyticsService),
+          r.get(ErrorReporterToken),
+          r.get(OnboardingRepository),
+          r.get(LoggerToken),
+          r.get(IdentityServiceToken),
+          r.get(UserKeyChannelToken, Names.UserKeyMethodChannel),
+        ),
+    ),
+  (r) =>
+    r.registerLazySingleton(
+      PushNotificationsService,
+      () => {
+        const service = new PushNotificationsService(
+          r.get(Webservice),
+          r.get(FirebaseMessagingService),
+          r.get(LoggerToken),
+          r.get(IdentityServiceToken),
+        );
+        void service.requestPermission();
+        return service;
+      },
+      { dispose: (service) => service.dispose() },
+    ),
   (r, p) =>
     r.registerSingleton(
       TopoTileProvider,
@@ -597,6 +698,12 @@ export const registrations: readonly Registration[] = [
     r.registerSingleton(
       NAIPTileProvider,
       () => new NAIPTileProvider(r.get(NAIPTileRepository), r.get(LoggerToken)),
+    ),
+  (r) =>
+    r.registerSingleton(
+      RedirectService,
+      () =>
+        new RedirectService(r.get(TerraWrenAccountManager), r.get(LoggerToken), r.get(PreferenceStoreToken)),
     ),
   (r) => r.registerFactory(NAIPTileOverlay, () => new NAIPTileOverlay(r.get(NAIPTileProvider))),
   (r) =>
@@ -625,9 +732,40 @@ export const registrations: readonly Registration[] = [
       { environments: ['live'] },
     ),
   (r, p) =>
-    r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),
+    r.registerSingleton(
+      AppRouter,
+      () => {
+        const redirect = r.get(RedirectService);
+        return GoRouterModule.goRouter({
+          history: p.history,
+          logger: r.get(LoggerToken),
+          registry: r,
+          redirect: (state) => redirect.goRouterRedirect(state),
+          // An empty production host means the host that served the page.
+          productionHost: settings.productionHost || authorityOf(p.baseUri),
+          baseUri: p.baseUri,
+        });
+      },
+      { environments: ['live'] },
+    ),
   (r) => r.registerSingleton(MeasurementManager, () => new MeasurementManager()),
   (r) => r.registerSingleton(ParcelDetailsPanelController, () => new ParcelDetailsPanelController()),
+  (r) =>
+    r.registerLazySingleton(SplashRepository, () => {
+      // Building the splash flow also builds the push service, which asks for notifications.
+      r.get(PushNotificationsService);
+      return new SplashRepository(
+        r.get(OnboardingRepository),
+        r.get(LocationRepository),
+        r.get(TerraWrenAccountManager),
+        r.get(PreferenceStoreToken),
+        r.get(IdentityServiceToken),
+        r.get(AppRouter),
+        r.get(LoggerToken),
+        r.get(AppsFlyerManager),
+        r.get(ErrorReporterToken),
+      );
+    }),
   (r) => r.registerSingleton(SearchPageOverlayController, () => new SearchPageOverlayController()),
   (r) => r.registerSingleton(HighlightedParcelDetailsManager, () => new HighlightedParcelDetailsManager()),
   (r) =>

@@ -16,6 +16,9 @@ import type { UncaughtErrorEvents } from '../error_reporting/crashlytics_reporte
 import type { DeviceLocationClient } from '../platform/location/device_location_client';
 import type { AnalyticsClient } from '../platform/analytics/analytics_client';
 import type { AttributionClient, AttributionOptions } from '../platform/attribution/attribution_client';
+import type { UserKeyChannel } from '../platform/user_key/user_key_channel';
+import type { PushMessagingClient } from '../platform/push/push_messaging_client';
+import type { InAppReview } from '../platform/in_app_review/in_app_review';
 import type { AssetLoader } from '../map/manager/brightness_map_styles';
 import type { CanvasPlatform } from '../platform/canvas/canvas_platform';
 import type { FileCacheStore } from '../map/repository/topo_tile_cache_manager';
@@ -62,4 +65,10 @@ export interface StartupPlatform {
   readonly canvas?: CanvasPlatform;
   /** Where topographic tiles are kept; Cache Storage when the platform has it, else memory. */
   readonly topoTileStore?: FileCacheStore;
+  /** The host's user-key channel; a key kept in `storage` when absent. */
+  readonly userKeyChannel?: UserKeyChannel;
+  /** The push messaging service; a local token in `storage` when absent. */
+  readonly pushMessaging?: PushMessagingClient;
+  /** The in-app review; none in a browser when absent. */
+  readonly inAppReview?: InAppReview;
 }

@@ -15,6 +15,9 @@ import type { FacebookLogin } from '../platform/identity/facebook_login';
 import type { PlatformHttpClient } from '../webservice/platform_http_client';
 import type { DeviceLocationClient } from '../platform/location/device_location_client';
 import type { AnalyticsClient } from '../platform/analytics/analytics_client';
+import type { UserKeyChannel } from '../platform/user_key/user_key_channel';
+import type { PushMessagingClient } from '../platform/push/push_messaging_client';
+import type { InAppReview } from '../platform/in_app_review/in_app_review';
 import type { AttributionClient } from '../platform/attribution/attribution_client';
 
 /** Registry keys of the entries that have no class of their own. */
@@ -60,8 +63,13 @@ export const Names = {
   BaseUrl: 'BaseUrl',
   SearchFocusNode: 'SearchFocusNode',
   SearchTextController: 'SearchTextController',
+  UserKeyMethodChannel: 'UserKeyMethodChannel',
 } as const;
 
 export const DeviceLocationClientToken = new Token<DeviceLocationClient>('device location client');
 export const AnalyticsClientToken = new Token<AnalyticsClient>('product analytics client');
 export const AttributionClientToken = new Token<AttributionClient>('attribution client');
+
+export const UserKeyChannelToken = new Token<UserKeyChannel>('MethodChannel');
+export const PushMessagingClientToken = new Token<PushMessagingClient>('push messaging client');
+export const InAppReviewToken = new Token<InAppReview>('in-app review client');

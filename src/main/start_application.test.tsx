@@ -12,13 +12,24 @@ import { memoryStartupPlatform } from '../di/testing/memory_startup_platform';
 import { DEVELOPMENT_USER } from '../platform/identity/development_user';
 import { nodeDatabasePlatform } from '../db/node_database_platform';
 import type { DatabasePlatform } from '../db/database_worker_endpoint';
+import { LocalPreferenceStore, MemoryStorage } from '../platform/preferences/preference_store';
+import type { DeviceLocationClient } from '../platform/location/device_location_client';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-function platform(backEndApp: BackEndApp = new LocalBackEndApp(), database?: DatabasePlatform) {
+// Onboarding was shown and the permission request never ends, so the splash route stays.
+async function platform(backEndApp: BackEndApp = new LocalBackEndApp(), database?: DatabasePlatform) {
+  const storage = new MemoryStorage();
+  await (await LocalPreferenceStore.getInstance(storage)).setBool('has_shown_onboarding', true);
+  const never = () => new Promise<never>(() => {});
   return memoryStartupPlatform({
+    storage,
     backEndApp,
     baseUri: 'http://127.0.0.1:8787/app/',
+    deviceLocation: {
+      serviceEnabled: async () => false,
+      requestPermission: never,
+    } as unknown as DeviceLocationClient,
     ...(database ? { database } : {}),
   });
 }

@@ -57,6 +57,12 @@ export class RedirectLimitException extends Error {
   }
 }
 
+/** A navigation that failed in a redirect, and how to run it again. */
+export interface NavigationFailure {
+  readonly error: unknown;
+  readonly retry: () => Promise<void>;
+}
+
 interface _Match {
   readonly chain: readonly RouteDefinition[];
   readonly pathParameters: Record<string, string>;
@@ -77,6 +83,7 @@ export class AppRouter {
   private readonly _listeners = new Set<() => void>();
   private _navigation = 0;
   private _unlisten: (() => void) | null = null;
+  private _failure: NavigationFailure | null = null;
 
   constructor(private readonly _options: AppRouterOptions) {}
 
@@ -101,6 +108,11 @@ export class AppRouter {
     return this._stack.at(-1)?.state.location ?? '';
   }
 
+  /** The last navigation that failed in a redirect; cleared by the next that succeeds. */
+  get failure(): NavigationFailure | null {
+    return this._failure;
+  }
+
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -108,7 +120,7 @@ export class AppRouter {
 
   /** Replaces the whole stack with the pages of the location. */
   async go(location: string, extra?: unknown): Promise<void> {
-    const resolved = await this._resolve(location, extra);
+    const resolved = await this._resolve(location, extra, () => this.go(location, extra));
     if (!resolved) return;
     const previous = this._stack;
     this._stack = resolved.map((page) => ({ ...page }));
@@ -131,7 +143,7 @@ export class AppRouter {
 
   /** Puts the location's page on top; resolves with the result it is popped with. */
   async push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
-    const resolved = await this._resolve(location, extra);
+    const resolved = await this._resolve(location, extra, async () => void this.push(location, extra));
     if (!resolved) return undefined;
     const page = resolved[resolved.length - 1];
     return new Promise<T | undefined>((resolve) => {
@@ -157,7 +169,7 @@ export class AppRouter {
 
   /** Replaces the top page with the location's page. */
   async replace(location: string, extra?: unknown): Promise<void> {
-    const resolved = await this._resolve(location, extra);
+    const resolved = await this._resolve(location, extra, () => this.replace(location, extra));
     if (!resolved) return;
     const page = resolved[resolved.length - 1];
     const top = this._stack.at(-1);
@@ -207,7 +219,11 @@ export class AppRouter {
     void this.go(location);
   }
 
-  private async _resolve(location: string, extra: unknown): Promise<RouterPage[] | null> {
+  private async _resolve(
+    location: string,
+    extra: unknown,
+    retry: () => Promise<void>,
+  ): Promise<RouterPage[] | null> {
     const navigation = ++this._navigation;
     const limit = this._options.redirectLimit ?? 5;
     const visited: string[] = [location];
@@ -240,11 +256,21 @@ export class AppRouter {
         target = await this._redirectFor(pages[pages.length - 1].state, match.chain);
       } catch (error) {
         this._options.onError?.(error);
+        if (navigation === this._navigation) {
+          this._failure = { error, retry };
+          this._notify();
+        }
         return null;
       }
       // A newer navigation started while this one waited: it wins.
       if (navigation !== this._navigation) return null;
-      if (target === null || target === current) return pages;
+      if (target === null || target === current) {
+        if (this._failure !== null) {
+          this._failure = null;
+          this._notify();
+        }
+        return pages;
+      }
       visited.push(target);
       if (visited.length - 1 > limit) {
         this._options.onError?.(new RedirectLimitException(visited));

@@ -1,11 +1,16 @@
 import { useSyncExternalStore } from 'react';
-import type { AppRouter, RouterPage } from './app_router';
+import { Box, Button, Typography } from '@mui/material';
+import type { AppRouter, NavigationFailure, RouterPage } from './app_router';
 
 /** Shows the router's page stack: the top page, and below it what a translucent page leaves visible. */
 export function RouterView({ router }: { router: AppRouter }) {
   const pages = useSyncExternalStore(
     (listener) => router.subscribe(listener),
     () => router.pages,
+  );
+  const failure = useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.failure,
   );
   let firstVisible = pages.length - 1;
   while (firstVisible > 0 && pages[firstVisible].route.translucent) firstVisible--;
@@ -25,6 +30,36 @@ export function RouterView({ router }: { router: AppRouter }) {
           </div>
         );
       })}
+      {failure !== null && <NavigationFailureView failure={failure} zIndex={pages.length} />}
     </>
+  );
+}
+
+/** Shown over the pages when a navigation failed before it could open its page. */
+function NavigationFailureView({ failure, zIndex }: { failure: NavigationFailure; zIndex: number }) {
+  const text = failure.error instanceof Error ? failure.error.message : String(failure.error);
+  return (
+    <Box
+      data-testid="navigation-failure"
+      role="alert"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        bgcolor: 'background.default',
+      }}
+    >
+      <Typography variant="h6">Something went wrong</Typography>
+      <Typography>{text}</Typography>
+      <Button variant="contained" onClick={() => void failure.retry()}>
+        RETRY
+      </Button>
+    </Box>
   );
 }

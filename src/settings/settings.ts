@@ -66,6 +66,16 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     identityTokenKey: text('IDENTITY_TOKEN_KEY', 'local-identity-token-key-for-development-only'),
     /** Lifetime of a minted ID token, in seconds. */
     identityTokenLifetimeSeconds: int('IDENTITY_TOKEN_LIFETIME_SECONDS', 3600),
+    /** Host names (comma-separated) whose survey pages survey links may open; nothing else is launched. */
+    surveyHosts: text('SURVEY_HOSTS', '127.0.0.1,localhost')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter((host) => host !== ''),
+    /** The application's page in the store, opened by the rating dialog's RATE. */
+    storeUrl: text('STORE_URL', 'http://127.0.0.1:8787/solutions/terrawren/store.html'),
+    /** The web-service hosts offered to staff besides the production host. */
+    testHost: text('TEST_HOST', '127.0.0.1:8787'),
+    stagingHost: text('STAGING_HOST', 'localhost:8787'),
     /** Address of the survey page the staff drawer's survey entry opens. */
     testSurveyUrl: text('TEST_SURVEY_URL', 'http://127.0.0.1:8787/survey/sample'),
     /** Address of the object storage; empty means "/storage" on the host that served the page. */
