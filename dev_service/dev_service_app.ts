@@ -11,6 +11,7 @@ import { sampleCountyTileSource, type TileSource } from './tiles/tile_source';
 import type { ServiceEnv } from './routes/route_context';
 import { baseTileRoutes, tileRoutes } from './routes/tile_routes';
 import { accountRoutes } from './routes/account_routes';
+import { migrationRoutes } from './routes/migration_routes';
 import { parcelRecordRoutes } from './routes/parcel_record_routes';
 import { sampleParcelRecords } from './sample_county';
 import { pageRoutes } from './routes/page_routes';
@@ -81,6 +82,7 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
   }
   app.route('/rest/terrawren', tileRoutes(context));
   app.route('/rest/terrawren', accountRoutes(context));
+  app.route('/rest/terrawren', migrationRoutes(context));
   app.route('/rest/terrawren', parcelRecordRoutes(context, sampleParcelRecords));
 
   // Every REST path the client knows begins with this; an unknown one is a JSON 404.

@@ -127,3 +127,33 @@ describe('AppRouter', () => {
     expect(() => r.namedLocation('missing')).toThrow(/No route named/);
   });
 });
+
+describe('AppRouter failures in a redirect', () => {
+  it('keeps the failure with a retry of the same navigation, cleared once it succeeds', async () => {
+    let fail = true;
+    const errors: unknown[] = [];
+    const { router: r } = router({
+      redirect: async () => {
+        if (fail) throw new Error('account check failed');
+        return null;
+      },
+      onError: (error) => errors.push(error),
+    });
+    await r.go('/survey/a?url=x');
+    expect(r.pages).toHaveLength(0);
+    expect(String(r.failure?.error)).toBe('Error: account check failed');
+    expect(errors).toHaveLength(1);
+    fail = false;
+    await r.failure!.retry();
+    expect(r.location).toBe('/survey/a?url=x');
+    expect(r.failure).toBeNull();
+  });
+
+  it('names the matched pattern of nested and parameterised routes', async () => {
+    const { router: r } = router();
+    await r.go('/saved-locations/list');
+    expect(r.pages.map((p) => p.state.fullPath)).toEqual(['/saved-locations', '/saved-locations/list']);
+    await r.go('/survey/abc');
+    expect(r.pages[0].state.fullPath).toBe('/survey/:surveyId');
+  });
+});
