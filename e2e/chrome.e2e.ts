@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage } from './support/browser';
+import { WITH_POSITION, signedInOnMap } from './support/sign_in';
 import { openViewsPage } from './support/views_page';
 import { settings } from '../src/settings/settings';
 
@@ -44,7 +45,10 @@ describe('theme, drawer and navigation rail', () => {
   );
 
   it('loads both typefaces from its own origin before painting, and nothing leaves the origin', async () => {
-    const { page, consoleErrors } = await openPage(browser);
+    const { page, consoleErrors } = await openPage(browser, WITH_POSITION);
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await signedInOnMap(page, origin, 'typefaces@terrawren.test');
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     await page.goto(`${origin}/map`);
@@ -93,7 +97,13 @@ describe('theme, drawer and navigation rail', () => {
   });
 
   it('starts the rail compact at 1280 px; Collapse extends it and a reload keeps it', async () => {
-    const { page, consoleErrors } = await openPage(browser, { viewport: { width: 1280, height: 800 } });
+    const { page, consoleErrors } = await openPage(browser, {
+      viewport: { width: 1280, height: 800 },
+      ...WITH_POSITION,
+    });
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await signedInOnMap(page, origin, 'rail.lock@terrawren.test');
     await page.goto(`${origin}/map`);
     const rail = page.getByTestId('navigation-rail');
     await rail.waitFor();
@@ -109,9 +119,10 @@ describe('theme, drawer and navigation rail', () => {
   });
 
   it('shows no rail in the portrait layout', async () => {
-    const { page } = await openPage(browser);
-    await page.goto(`${origin}/map`);
-    await page.getByTestId('map-page').waitFor();
+    const { page } = await openPage(browser, WITH_POSITION);
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await signedInOnMap(page, origin, 'portrait@terrawren.test');
     expect(await page.getByTestId('navigation-rail').count()).toBe(0);
   });
 

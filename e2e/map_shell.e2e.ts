@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage } from './support/browser';
+import { WITH_POSITION, signedInOnMap } from './support/sign_in';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county/sample_county';
 
 describe('the map page', () => {
@@ -15,7 +16,10 @@ describe('the map page', () => {
   });
 
   it('opens at the query point and zoom, asking for base tiles of that zoom', async () => {
-    const { page, consoleErrors } = await openPage(browser, { deviceScaleFactor: 2 });
+    const { page, consoleErrors } = await openPage(browser, { deviceScaleFactor: 2, ...WITH_POSITION });
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await signedInOnMap(page, origin, 'map.shell@terrawren.test');
     const tiles: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/base-tiles/')) tiles.push(new URL(request.url()).pathname);

@@ -13,10 +13,11 @@ describe('start-up', () => {
     await browser?.close();
   });
 
+  // A fresh start is sent to onboarding before anything else is built.
   it('shows the root view with no console errors', async () => {
     const { page, consoleErrors } = await openPage(browser);
     await page.goto(`${origin}/`);
-    await page.getByTestId('splash-page').waitFor();
+    await page.getByTestId('onboarding-page').waitFor();
     expect(await page.title()).toBe('TerraWren');
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#fff');
     expect(consoleErrors).toEqual([]);
@@ -25,7 +26,7 @@ describe('start-up', () => {
   it('follows a dark colour scheme in the page chrome', async () => {
     const { page, consoleErrors } = await openPage(browser, { colorScheme: 'dark' });
     await page.goto(`${origin}/`);
-    await page.getByTestId('splash-page').waitFor();
+    await page.getByTestId('onboarding-page').waitFor();
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#121212');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(18, 18, 18)');
