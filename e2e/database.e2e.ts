@@ -61,11 +61,11 @@ describe('database in the browser', () => {
   it('shows the second tab of the application the open-elsewhere message at start-up', async () => {
     const { page: first } = await openPage(browser);
     await first.goto(`${origin}/`);
-    await first.getByTestId('splash-page').waitFor();
+    await first.getByTestId('onboarding-page').waitFor();
     const second = await first.context().newPage();
     await second.goto(`${origin}/`);
     await second.getByTestId('open-elsewhere').waitFor();
     expect(await second.getByTestId('startup-error').count()).toBe(0);
-    expect(await first.getByTestId('splash-page').isVisible()).toBe(true);
+    expect(await first.getByTestId('onboarding-page').isVisible()).toBe(true);
   });
 });

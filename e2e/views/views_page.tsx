@@ -13,6 +13,7 @@ import { LocalFacebookLogin } from '../../src/platform/identity/facebook_login';
 import { BrowserRouterHistory } from '../../src/routes/router_history';
 import { AppRouter } from '../../src/routes/app_router';
 import { startApplication } from '../../src/main/start_application';
+import { LocalPreferenceStore } from '../../src/platform/preferences/preference_store';
 import { browserDatabasePlatform } from '../../src/db/database_worker_endpoint';
 import { RailLockingManager } from '../../src/navigation/rail_locking_manager';
 import { TerraWrenNavigationRail } from '../../src/navigation/terrawren_navigation_rail';
@@ -95,7 +96,22 @@ function Uploader() {
 
 const harnesses: Record<string, () => React.JSX.Element> = { chrome: Chrome, uploader: Uploader };
 
+/** Waits until the start-up flow has replaced the splash page. */
+function startFlowDone(router: AppRouter): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (router.location === '' || router.location.startsWith('/?') || router.location === '/') return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = router.subscribe(check);
+    check();
+  });
+}
+
 async function main(): Promise<void> {
+  // These pages are about the views, so the first-launch onboarding is out of the way.
+  await (await LocalPreferenceStore.getInstance(localStorage)).setBool('has_shown_onboarding', true);
   const started = await startApplication(
     createRoot(document.getElementById('root')!),
     async () => {
@@ -133,6 +149,7 @@ async function main(): Promise<void> {
 
   if (started) {
     const router = registry.get(AppRouter);
+    if (query.has('uid')) await startFlowDone(router);
     const route = query.get('route');
     if (route === 'webview')
       void router.push('/webview', { title: query.get('title'), url: query.get('url') ?? '' });
