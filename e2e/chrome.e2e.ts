@@ -104,7 +104,6 @@ describe('theme, drawer and navigation rail', () => {
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'rail.lock@terrawren.test');
-    await page.goto(`${origin}/map`);
     const rail = page.getByTestId('navigation-rail');
     await rail.waitFor();
     expect(await rail.getAttribute('data-extended')).toBe('false');
