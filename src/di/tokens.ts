@@ -19,6 +19,7 @@ import type { UserKeyChannel } from '../platform/user_key/user_key_channel';
 import type { PushMessagingClient } from '../platform/push/push_messaging_client';
 import type { InAppReview } from '../platform/in_app_review/in_app_review';
 import type { AttributionClient } from '../platform/attribution/attribution_client';
+import type { PanelController } from '../map/ui/panel_controller';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -69,6 +70,7 @@ export const Names = {
 export const DeviceLocationClientToken = new Token<DeviceLocationClient>('device location client');
 export const AnalyticsClientToken = new Token<AnalyticsClient>('product analytics client');
 export const AttributionClientToken = new Token<AttributionClient>('attribution client');
+export const PanelControllerToken = new Token<PanelController>('PanelController');
 
 export const UserKeyChannelToken = new Token<UserKeyChannel>('MethodChannel');
 export const PushMessagingClientToken = new Token<PushMessagingClient>('push messaging client');
