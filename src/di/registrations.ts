@@ -621,7 +621,7 @@ export const registrations: readonly Registration[] = [
           p.clock ?? new SystemClock(),
         ),
       { environments: ['live'] },
-      ),
+    ),
   (r, p) =>
     r.registerSingleton(
       RatingsRepository,
