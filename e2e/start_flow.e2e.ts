@@ -111,9 +111,15 @@ describe('start-up flow and routing', () => {
     await staff.page.goto(`${origin}/`);
     await staff.page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(staff.page, origin, `dana@${settings.staffDomain}`);
-    await staff.page.goto(`${origin}/db`);
+    // Staff reach the pages inside the application: the drawer's entry, and a location the
+    // browser moves to without loading the page again.
+    await staff.page.getByRole('button', { name: 'Menu' }).click();
+    await staff.page.getByText('Database').click();
     await staff.page.getByTestId('database-page').getByText('map_pin').waitFor();
-    await staff.page.goto(`${origin}/base-url-picker`);
+    await staff.page.evaluate(() => {
+      history.pushState(null, '', '/base-url-picker');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
     await staff.page.getByTestId('base-url-picker').waitFor();
     await staff.page.getByText('Custom').click();
     await staff.page.getByRole('button', { name: 'SET URL' }).click();
