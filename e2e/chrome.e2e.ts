@@ -46,13 +46,12 @@ describe('theme, drawer and navigation rail', () => {
 
   it('loads both typefaces from its own origin before painting, and nothing leaves the origin', async () => {
     const { page, consoleErrors } = await openPage(browser, WITH_POSITION);
+    // Every request on the way to the map: onboarding, sign-in, the mailbox and the map page.
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'typefaces@terrawren.test');
-    const requests: string[] = [];
-    page.on('request', (request) => requests.push(request.url()));
-    await page.goto(`${origin}/map`);
-    await page.getByTestId('map-page').waitFor();
     const loaded = await page.evaluate(() =>
       [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`),
     );
@@ -111,6 +110,7 @@ describe('theme, drawer and navigation rail', () => {
     await page.getByRole('button', { name: 'Collapse' }).click();
     await expect.poll(() => rail.getAttribute('data-extended')).toBe('true');
     expect(await rail.evaluate((e) => e.getBoundingClientRect().width)).toBe(280);
+    await page.waitForLoadState('networkidle');
     await page.reload();
     await page.getByTestId('navigation-rail').waitFor();
     expect(await page.getByTestId('navigation-rail').getAttribute('data-extended')).toBe('true');

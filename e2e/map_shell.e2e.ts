@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage } from './support/browser';
-import { WITH_POSITION, signedInOnMap } from './support/sign_in';
+import { WITH_POSITION, signedInOnMap, typeAddress } from './support/sign_in';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county/sample_county';
 
 describe('the map page', () => {
@@ -25,7 +25,7 @@ describe('the map page', () => {
       if (request.url().includes('/base-tiles/')) tiles.push(new URL(request.url()).pathname);
     });
     const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
+    await typeAddress(page, `${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
     await page.getByTestId('crosshairs').waitFor({ state: 'attached' });
     await page.locator('canvas.maplibregl-canvas').waitFor();
     await expect.poll(() => tiles.length, { timeout: 20000 }).toBeGreaterThan(0);

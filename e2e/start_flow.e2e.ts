@@ -6,8 +6,10 @@ import {
   WITH_POSITION,
   baseTiles,
   signInByMail,
+  navigateInApp,
   signedInOnMap,
   tileOf,
+  typeAddress,
   watchSplash,
 } from './support/sign_in';
 import { settings } from '../src/settings/settings';
@@ -90,7 +92,7 @@ describe('start-up flow and routing', () => {
     await page.evaluate(() => localStorage.removeItem('terrawren.userkey'));
     await signedInOnMap(page, origin, 'old.account@terrawren.test');
     await page.evaluate(() => localStorage.setItem('terrawren.userkey', 'old-device-key-0002'));
-    await page.goto(`${origin}/map`);
+    await navigateInApp(page, '/map');
     await page.getByTestId('migrate-account-page').waitFor();
     await page.getByTestId('migration-pins').filter({ hasText: '3 saved locations' }).waitFor();
     expect(consoleErrors).toEqual([]);
@@ -102,7 +104,7 @@ describe('start-up flow and routing', () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'not.staff@terrawren.test');
     for (const path of ['/db', '/base-url-picker']) {
-      await page.goto(`${origin}${path}`);
+      await typeAddress(page, `${origin}${path}`);
       await page.getByTestId('map-page').waitFor();
       expect(new URL(page.url()).pathname).toBe('/map');
     }
@@ -116,10 +118,7 @@ describe('start-up flow and routing', () => {
     await staff.page.getByRole('button', { name: 'Menu' }).click();
     await staff.page.getByText('Database').click();
     await staff.page.getByTestId('database-page').getByText('map_pin').waitFor();
-    await staff.page.evaluate(() => {
-      history.pushState(null, '', '/base-url-picker');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await navigateInApp(staff.page, '/base-url-picker');
     await staff.page.getByTestId('base-url-picker').waitFor();
     await staff.page.getByText('Custom').click();
     await staff.page.getByRole('button', { name: 'SET URL' }).click();
@@ -135,7 +134,7 @@ describe('start-up flow and routing', () => {
     const survey = `${origin}/solutions/terrawren/terms_of_service.html`;
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
-      page.goto(`${origin}/survey/${settings.surveyIdWellKnown}?url=${encodeURIComponent(survey)}`),
+      navigateInApp(page, `/survey/${settings.surveyIdWellKnown}?url=${encodeURIComponent(survey)}`),
     ]);
     expect(new URL(popup.url()).searchParams.get('userId')).toMatch(/.+/);
     expect(popup.url().startsWith(survey)).toBe(true);
@@ -143,10 +142,12 @@ describe('start-up flow and routing', () => {
 
     let popups = 0;
     page.on('popup', () => popups++);
-    await page.goto(
-      `${origin}/survey/${settings.surveyIdWellKnown}?url=${encodeURIComponent('javascript:alert(1)')}`,
+    await navigateInApp(
+      page,
+      `/survey/${settings.surveyIdWellKnown}?url=${encodeURIComponent('javascript:alert(1)')}`,
     );
     // The refused link still goes on to "/" and from there to the map.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
     await page.getByTestId('map-page').waitFor();
     expect(popups).toBe(0);
   });
@@ -157,7 +158,7 @@ describe('start-up flow and routing', () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'lost.path@terrawren.test');
     const splashSeen = await watchSplash(page);
-    await page.goto(`${origin}/no/such/page`);
+    await typeAddress(page, `${origin}/no/such/page`);
     await page.getByTestId('map-page').waitFor();
     expect(await splashSeen()).toBe(true);
     expect(consoleErrors).toEqual([]);

@@ -63,3 +63,17 @@ export function baseTiles(page: Page): string[] {
   });
   return tiles;
 }
+
+/** Moves the application to a location without loading the page again, as a link inside it would. */
+export async function navigateInApp(page: Page, location: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, location);
+}
+
+/** Loads a location as a typed address, once the map's tile writes have settled. */
+export async function typeAddress(page: Page, url: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.goto(url);
+}
