@@ -41,11 +41,12 @@ describe('start-up flow and routing', () => {
 
   it('signs in through the mailbox and opens the map at the device position, zoom 16, splash replaced', async () => {
     const { page, consoleErrors } = await openPage(browser, WITH_POSITION);
+    const splashSeen = await watchSplash(page);
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByTestId('login-page').waitFor();
+    expect(await splashSeen()).toBe(false);
     const tiles = baseTiles(page);
-    const splashSeen = await watchSplash(page);
     await signInByMail(page, origin, 'start.flow@terrawren.test');
     await page.getByTestId('map-page').waitFor();
     expect(await splashSeen()).toBe(true);
@@ -91,10 +92,11 @@ describe('start-up flow and routing', () => {
 
     await page.evaluate(() => localStorage.removeItem('terrawren.userkey'));
     await signedInOnMap(page, origin, 'old.account@terrawren.test');
-    await page.evaluate(() => localStorage.setItem('terrawren.userkey', 'old-device-key-0002'));
+    await page.evaluate(() => localStorage.setItem('terrawren.userkey', 'old-device-key-0001'));
     await navigateInApp(page, '/map');
     await page.getByTestId('migrate-account-page').waitFor();
-    await page.getByTestId('migration-pins').filter({ hasText: '3 saved locations' }).waitFor();
+    // The look-up read before sign-in is kept for the life of the application.
+    await page.getByTestId('migration-pins').filter({ hasText: '12 saved locations' }).waitFor();
     expect(consoleErrors).toEqual([]);
   });
 

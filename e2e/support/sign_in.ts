@@ -13,14 +13,20 @@ export const WITH_POSITION = {
   geolocation: DEVICE_POSITION,
 };
 
-/** Asks for a sign-in link on the sign-in page and follows it from the mailbox page. */
+/**
+ * Asks for a sign-in link on the sign-in page, reads it in the mailbox page in another tab, and
+ * hands it to the running application as the host hands over an application link.
+ */
 export async function signInByMail(page: Page, origin: string, email: string): Promise<void> {
-  await page.goto(`${origin}/login`);
+  await navigateInApp(page, '/login');
   await page.getByTestId('login-email').fill(email);
   await page.getByRole('button', { name: 'SIGN IN WITH EMAIL' }).click();
   await page.getByTestId('login-message').filter({ hasText: 'was sent' }).waitFor();
-  await page.goto(`${origin}/identity/mailbox`);
-  await page.locator(`li[data-to="${email}"] a`).first().click();
+  const mailbox = await page.context().newPage();
+  await mailbox.goto(`${origin}/identity/mailbox`);
+  const link = new URL((await mailbox.locator(`li[data-to="${email}"] a`).first().getAttribute('href'))!);
+  await mailbox.close();
+  await navigateInApp(page, link.pathname + link.search);
 }
 
 /** Signs in by mail and goes through onboarding, ending on the map page. */

@@ -149,8 +149,9 @@ async function main(): Promise<void> {
 
   if (started) {
     const router = registry.get(AppRouter);
-    if (query.has('uid')) await startFlowDone(router);
     const route = query.get('route');
+    // A route is opened over the page the start-up flow chose, not under it.
+    if (route !== null && query.has('uid')) await startFlowDone(router);
     if (route === 'webview')
       void router.push('/webview', { title: query.get('title'), url: query.get('url') ?? '' });
     else if (route !== null) void router.push(route);
