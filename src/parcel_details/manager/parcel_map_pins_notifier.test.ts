@@ -26,7 +26,10 @@ afterEach(async () => {
   db = null;
 });
 
-function changed(notifier: ParcelMapPinsNotifier, test: (pins: MapPinData[]) => boolean): Promise<MapPinData[]> {
+function changed(
+  notifier: ParcelMapPinsNotifier,
+  test: (pins: MapPinData[]) => boolean,
+): Promise<MapPinData[]> {
   return new Promise((resolve) => {
     const check = () => {
       if (notifier.received && test(notifier.value)) {

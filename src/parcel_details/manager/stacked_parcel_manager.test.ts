@@ -9,12 +9,20 @@ import { ParcelAttrsSchema } from '../../proto/tile_messages';
 import { FakeClock } from '../../util/clock';
 import { ValueNotifier } from '../../util/value_notifier';
 import { FirstAmericanParcelAttributes } from '../model/first_american_parcel_attributes';
-import { PARCEL_LIST_SORTS, StackedParcelManager, parcelComparator, type ParcelListSort } from './stacked_parcel_manager';
+import {
+  PARCEL_LIST_SORTS,
+  StackedParcelManager,
+  parcelComparator,
+  type ParcelListSort,
+} from './stacked_parcel_manager';
 
 const SHAPE = new Multipolygon([new Polygon([0, 0, 1, 0, 1, 1])], 0);
 const TILE = new MapTileIndex(1, 2, 15);
 
-function parcel(index: number, fields?: { owner?: string; addressConcise?: string; parcelId?: string }): Parcel {
+function parcel(
+  index: number,
+  fields?: { owner?: string; addressConcise?: string; parcelId?: string },
+): Parcel {
   const attrs = fields ? create(ParcelAttrsSchema, { robustId: `R${index}`, ...fields }) : null;
   return new Parcel(SHAPE, attrs, TILE, index, new Set([0, 1, 2, 3]));
 }
@@ -96,8 +104,18 @@ describe('comparators', () => {
 describe('StackedParcelManager', () => {
   it.each([
     ['absent', undefined, 'ownerName', true],
-    ['a known name', (p: LocalPreferenceStore) => p.setString('parcel_list_sort_by', 'parcelId'), 'parcelId', true],
-    ['another case', (p: LocalPreferenceStore) => p.setString('parcel_list_sort_by', 'ParcelId'), 'ownerName', true],
+    [
+      'a known name',
+      (p: LocalPreferenceStore) => p.setString('parcel_list_sort_by', 'parcelId'),
+      'parcelId',
+      true,
+    ],
+    [
+      'another case',
+      (p: LocalPreferenceStore) => p.setString('parcel_list_sort_by', 'ParcelId'),
+      'ownerName',
+      true,
+    ],
     ['not a text', (p: LocalPreferenceStore) => p.setInt('parcel_list_sort_by', 3), 'ownerName', false],
   ])('reads a stored order that is %s', async (_name, stored, sort, kept) => {
     const { manager, preferences } = await setup(stored);
@@ -156,7 +174,9 @@ describe('StackedParcelManager', () => {
     const { manager, stackAnswers } = await setup();
     const load = manager.getStackedParcels(parcel(0, {}));
     stackAnswers[0].promise.catch(() => undefined);
-    (stackAnswers[0] as unknown as { resolve: (v: unknown) => void }).resolve(Promise.reject(new Error('no tile')));
+    (stackAnswers[0] as unknown as { resolve: (v: unknown) => void }).resolve(
+      Promise.reject(new Error('no tile')),
+    );
     await load;
     expect([manager.parcels.value, manager.isLoading.value, String(manager.error.value)]).toEqual([
       [],
@@ -181,7 +201,11 @@ describe('StackedParcelManager', () => {
     highlighted.value = parcel(3, { owner: 'other' });
     recordAnswers.get('R0')!.resolve(record('R0'));
     await late;
-    expect([manager.selected.value, manager.selectedDetails.value, manager.searchText.value]).toEqual([null, null, null]);
+    expect([manager.selected.value, manager.selectedDetails.value, manager.searchText.value]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('goes back after the delay and drops a second back meanwhile', async () => {

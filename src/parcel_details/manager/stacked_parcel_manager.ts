@@ -81,7 +81,10 @@ export class StackedParcelManager {
   constructor(private readonly _s: StackedParcelServices) {
     this._clock = _s.clock ?? new SystemClock();
     this.sortBy = new ValueNotifier(this._storedSort());
-    this.stackLoad = new Command(() => this._loadWanted(), { initialValue: undefined, name: 'getStackedParcels' });
+    this.stackLoad = new Command(() => this._loadWanted(), {
+      initialValue: undefined,
+      name: 'getStackedParcels',
+    });
     this.popSelected = new Command(
       async (delayMs) => {
         await this._clock.delay(delayMs ?? 500);
