@@ -16,6 +16,7 @@ import type { PlatformHttpClient } from '../webservice/platform_http_client';
 import type { DeviceLocationClient } from '../platform/location/device_location_client';
 import type { AnalyticsClient } from '../platform/analytics/analytics_client';
 import type { AttributionClient } from '../platform/attribution/attribution_client';
+import type { PanelController } from '../map/ui/panel_controller';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -65,3 +66,4 @@ export const Names = {
 export const DeviceLocationClientToken = new Token<DeviceLocationClient>('device location client');
 export const AnalyticsClientToken = new Token<AnalyticsClient>('product analytics client');
 export const AttributionClientToken = new Token<AttributionClient>('attribution client');
+export const PanelControllerToken = new Token<PanelController>('PanelController');
