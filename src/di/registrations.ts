@@ -9,6 +9,7 @@ import {
   DeviceLocationClientToken,
   ErrorReporterToken,
   HttpServiceToken,
+  ClockToken,
   PlatformHttpClientToken,
   IdentityServiceToken,
   FacebookLoginToken,
@@ -888,4 +889,5 @@ export const registrations: readonly Registration[] = [
           settings.webAppHost || authorityOf(p.baseUri),
         ),
     ),
+  (r, p) => r.registerSingleton(ClockToken, () => p.clock ?? new SystemClock()),
 ];

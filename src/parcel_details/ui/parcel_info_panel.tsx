@@ -1,47 +1,36 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, Fab, Fade } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { Box, Fab } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { AnalyticsService } from '../../analytics/analytics_service';
 import { PreferenceStoreToken } from '../../di/tokens';
 import { useRegistry } from '../../di/registry_context';
-import { SocketException } from '../../exceptions/fetch_exceptions';
 import { ClickedPolygonNotifier } from '../../map/manager/clicked_polygon_notifier';
 import { DistractionFreeManager } from '../../map/manager/distraction_free_manager';
 import { HighlightedParcelManager } from '../../map/manager/highlighted_parcel_manager';
-import { MainParcelMapManager } from '../../map/manager/main_parcel_map_manager';
 import type { Parcel } from '../../map/model/parcel';
 import { PanelScrollController } from '../../map/notifier/map_state_notifiers';
 import { SavedLocationsMapStackNotifier } from '../../map/notifier/saved_locations_map_stack_notifier';
-import { AppRouter } from '../../routes/app_router';
-import { settings } from '../../settings/settings';
 import { ScrollControllerHelper } from '../../style/views/scroll_controller_helper';
-import { DelayedLoadingIndicator } from '../../style/views/small_views';
+import { useClock } from '../../util/use_clock';
 import { useValueNotifier } from '../../util/use_value_notifier';
-import { HighlightedParcelDetailsManager } from '../manager/highlighted_parcel_details_manager';
 import { ParcelDetailsPanelController } from '../manager/parcel_details_panel_controller';
-import { StackedParcelManager } from '../manager/stacked_parcel_manager';
-import type { FirstAmericanParcelAttributes } from '../model/first_american_parcel_attributes';
-import { ParcelDetailsRepository } from '../repository/parcel_details_repository';
-import { ParcelDetailsShareService } from '../share/parcel_details_share_service';
 import {
   BackToTopButton,
   DragResizeIndicator,
-  LastUpdated,
-  ParcelAttributesActionBar,
   ParcelDetailInfo,
-  SavedLocationFavoritesButton,
   useOptionalValue,
 } from './detail_components';
-import { ArrowDownIcon, ArrowUpIcon, ErrorIcon } from './detail_icons';
-import { DetailsScrollController } from './details_scroll_controller';
-import { FirstAmericanSliverBuilder, RobustIdProvider, useNotifier } from './record_sections';
+import { ArrowDownIcon, ArrowUpIcon } from './detail_icons';
+import { animateScrollTo, DetailsScrollController, type ScrollPosition } from './details_scroll_controller';
+import { ParcelDetailsView } from './parcel_details_view';
+import { useNotifier } from './record_sections';
+import { StackedParcelHeader, StackedParcelListOrDetailsView } from './stacked_parcel_views';
 
-/** The county records page of a robust id, on the county-records host. */
-export function countyRecordsLink(robustId: string, host: string): string {
-  const url = new URL('https://placeholder/cama_redir');
-  url.host = host;
-  url.search = new URLSearchParams(ParcelDetailsRepository.getCountyParameters(robustId)).toString();
-  return url.toString();
+/** The scroll handle a panel hands in: the list element is attached to it, when it takes one. */
+export interface PanelListScrollHandle extends ScrollPosition {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  attach?(element: HTMLElement | null): void;
 }
 
 /** The panel body: nothing, the stacked view, or the single-parcel view of the highlighted parcel. */
@@ -49,17 +38,21 @@ export function ParcelInfoPanel({
   scrollController,
   headerAction,
   showDragHandle,
-  stackedView,
 }: {
-  scrollController: DetailsScrollController;
+  scrollController: PanelListScrollHandle;
   headerAction?: (() => void) | null;
   showDragHandle: boolean;
-  /** The stacked parcels' view, where the application has one. */
-  stackedView?: (parcel: Parcel) => ReactNode;
 }) {
   const parcel = useValueNotifier(useRegistry().get(HighlightedParcelManager));
   if (parcel === null || parcel.attrs === null) return null;
-  if (parcel.isStacked && stackedView) return <>{stackedView(parcel)}</>;
+  if (parcel.isStacked)
+    return (
+      <StackedParcelPanel
+        parcel={parcel}
+        scrollController={scrollController}
+        showDragHandle={showDragHandle}
+      />
+    );
   return (
     <SingleParcelView
       key={parcel.attrs.robustId}
@@ -71,6 +64,30 @@ export function ParcelInfoPanel({
   );
 }
 
+function StackedParcelPanel({
+  parcel,
+  scrollController,
+  showDragHandle,
+}: {
+  parcel: Parcel;
+  scrollController: PanelListScrollHandle;
+  showDragHandle: boolean;
+}) {
+  const panel = useRegistry().get(ParcelDetailsPanelController);
+  useNotifier(panel);
+  return (
+    <Box
+      ref={(el: HTMLElement | null) => scrollController.attach?.(el)}
+      data-testid="parcel-info-panel"
+      sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
+    >
+      {showDragHandle && <DragResizeIndicator />}
+      <StackedParcelHeader parcel={parcel} />
+      {panel.isOpen && <StackedParcelListOrDetailsView parcel={parcel} />}
+    </Box>
+  );
+}
+
 function SingleParcelView({
   parcel,
   scrollController,
@@ -78,13 +95,14 @@ function SingleParcelView({
   showDragHandle,
 }: {
   parcel: Parcel;
-  scrollController: DetailsScrollController;
+  scrollController: PanelListScrollHandle;
   headerAction: (() => void) | null;
   showDragHandle: boolean;
 }) {
   const registry = useRegistry();
   const panel = registry.get(ParcelDetailsPanelController);
   useNotifier(panel);
+  const clock = useClock();
   const [backToTop, setBackToTop] = useState(false);
   const robustId = parcel.attrs?.robustId ?? '';
   useEffect(() => {
@@ -104,7 +122,7 @@ function SingleParcelView({
   const a = parcel.attrs;
   return (
     <Box
-      ref={(el: HTMLElement | null) => scrollController.attach(el)}
+      ref={(el: HTMLElement | null) => scrollController.attach?.(el)}
       data-testid="parcel-info-panel"
       sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
     >
@@ -125,7 +143,8 @@ function SingleParcelView({
           <BackToTopButton
             onTap={async () => {
               const scroller = registry.get(PanelScrollController).value;
-              if (scroller instanceof DetailsScrollController) await scroller.animateTo(0, 250);
+              if (scroller !== null && 'offset' in scroller)
+                await animateScrollTo(scroller as ScrollPosition, 0, 250, clock);
               else scroller?.jumpTo(0);
               registry.get(AnalyticsService).logBackToTopTap(robustId);
             }}
@@ -136,94 +155,11 @@ function SingleParcelView({
   );
 }
 
-/** The record of a parcel with its actions, or a loading indicator or the error view. */
-export function ParcelDetailsView({ parcel }: { parcel: Parcel }) {
-  const registry = useRegistry();
-  const manager = registry.get(HighlightedParcelDetailsManager);
-  const record = useValueNotifier(manager);
-  const error = useValueNotifier(manager.error);
-  const running = useValueNotifier(manager.updateHighlightedParcelDetails.isExecuting);
-  const loading = useValueNotifier(manager.loading);
-  const panel = registry.get(ParcelDetailsPanelController);
-  useNotifier(panel);
-  const stacked = registry.isRegistered(StackedParcelManager) ? registry.get(StackedParcelManager) : null;
-  const selected = useOptionalValue(stacked?.selectedDetails ?? null);
-  const shown = selected ?? record;
-  let content: ReactNode = null;
-  let key = 'none';
-  if (error !== null) [content, key] = [<ParcelAttributesErrorView failure={error} />, 'error'];
-  else if (running || loading) [content, key] = [<DelayedLoadingIndicator />, 'loading'];
-  else if (shown !== null && panel.isOpen)
-    [content, key] = [<RecordList record={shown} parcel={parcel} />, 'record'];
-  return (
-    <Fade key={key} in timeout={200}>
-      <div>{content}</div>
-    </Fade>
-  );
-}
-
-function RecordList({ record, parcel }: { record: FirstAmericanParcelAttributes; parcel: Parcel }) {
-  const registry = useRegistry();
-  const analytics = registry.get(AnalyticsService);
-  const onCounty = () => {
-    const parameters = ParcelDetailsRepository.getCountyParameters(record.robustId);
-    const host = settings.countyRecordsHost || globalThis.location.host;
-    void registry
-      .get(AppRouter)
-      .pushNamed('county-link', { extra: countyRecordsLink(record.robustId, host) });
-    analytics.logCountyLinkParcelDetails(parameters);
-  };
-  const onShare = () => {
-    const centre = registry.get(MainParcelMapManager).center.value;
-    if (centre === null) throw new Error('No lat lng');
-    const highlighted = registry.get(HighlightedParcelManager).value;
-    if (highlighted === null) return;
-    analytics.logShareFaPropertyParcelDetails(record);
-    const origin = { left: 0, top: 0, width: globalThis.innerWidth, height: globalThis.innerHeight / 2 };
-    // The texts come from the parcel whose record is shown, so message and link name one record.
-    const shownParcel = _shownParcel(registry, highlighted);
-    void registry.get(ParcelDetailsShareService).share(centre, origin, record.robustId, {
-      parcelAttrs: shownParcel.attrs,
-    });
-  };
-  return (
-    <RobustIdProvider robustId={record.robustId}>
-      <LastUpdated record={record} />
-      <ParcelAttributesActionBar onCounty={onCounty} onShare={onShare} />
-      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        <SavedLocationFavoritesButton parcel={parcel} />
-      </Box>
-      <FirstAmericanSliverBuilder sections={record.categories} />
-      <Box sx={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
-    </RobustIdProvider>
-  );
-}
-
-function _shownParcel(registry: ReturnType<typeof useRegistry>, highlighted: Parcel): Parcel {
-  if (!registry.isRegistered(StackedParcelManager)) return highlighted;
-  return registry.get(StackedParcelManager).selected.value ?? highlighted;
-}
-
-/** The failure of a record load, with a retry. */
-export function ParcelAttributesErrorView({ failure }: { failure: unknown }) {
-  const registry = useRegistry();
-  const message =
-    failure instanceof SocketException
-      ? 'Please check your network connection.'
-      : 'There was an error loading the details for this parcel.';
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
-      <ErrorIcon color="error" />
-      <span>{message}</span>
-      <Button onClick={() => void registry.get(HighlightedParcelManager).forceUpdateCamera()}>RETRY</Button>
-    </Box>
-  );
-}
-
 /** The widescreen details card: 206 px closed, the full height open, hidden with the panel. */
 export function HoveringParcelDetailsCard() {
   const registry = useRegistry();
-  const [scrollController] = useState(() => new DetailsScrollController());
+  const clock = useClock();
+  const [scrollController] = useState(() => new DetailsScrollController(clock));
   useEffect(() => {
     registry.get(PanelScrollController).value = scrollController;
   }, [registry, scrollController]);
