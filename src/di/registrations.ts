@@ -7,6 +7,7 @@ import {
   BackEndOptionsToken,
   ConnectivityClientToken,
   DeviceLocationClientToken,
+  PanelControllerToken,
   ErrorReporterToken,
   HttpServiceToken,
   PlatformHttpClientToken,
@@ -271,6 +272,10 @@ export const registrations: readonly Registration[] = [
       () => p.deviceLocation ?? BrowserDeviceLocationClient.fromBrowser(p.clock ?? new SystemClock()),
       { environments: ['live'] },
     ),
+  (r) =>
+    r.registerSingleton(PanelControllerToken, () => TerraWrenModule.panelController(), {
+      environments: ['live'],
+    }),
   (r, p) => r.registerSingleton(IdentityServiceToken, () => p.identity, { environments: ['live'] }),
   (r, p) => r.registerSingleton(FacebookLoginToken, () => p.facebookLogin, { environments: ['live'] }),
   (r, p) =>

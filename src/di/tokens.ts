@@ -16,6 +16,7 @@ import type { PlatformHttpClient } from '../webservice/platform_http_client';
 import type { DeviceLocationClient } from '../platform/location/device_location_client';
 import type { AnalyticsClient } from '../platform/analytics/analytics_client';
 import type { AttributionClient } from '../platform/attribution/attribution_client';
+import type { SlidingPanelController } from '../map/ui/sliding_up_panel_state';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -30,6 +31,8 @@ export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration')
 export const ErrorReporterToken = new Token<ErrorReporter>('ErrorReporter');
 export const LoggerToken = new Token<Logger>('logger');
 export const PlatformHttpClientToken = new Token<PlatformHttpClient>('platform HTTP client');
+/** The portrait sliding panel's controller (the map page attaches the panel to it). */
+export const PanelControllerToken = new Token<SlidingPanelController>('PanelController');
 export const HttpServiceToken = new Token<HttpServiceInterface>('HttpServiceInterface');
 
 /** Keys of named values; the instance name is the value's name. */
