@@ -631,7 +631,7 @@ export const registrations: readonly Registration[] = [
     ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),
-  (r) => r.registerSingleton(MeasurementManager, () => new MeasurementManager()),
+  (r) => r.registerSingleton(MeasurementManager, () => new MeasurementManager(r.get(AnalyticsService))),
   (r) => r.registerSingleton(ParcelDetailsPanelController, () => new ParcelDetailsPanelController()),
   (r) => r.registerSingleton(SearchPageOverlayController, () => new SearchPageOverlayController()),
   (r) => r.registerSingleton(HighlightedParcelDetailsManager, () => new HighlightedParcelDetailsManager()),
