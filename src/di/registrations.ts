@@ -7,7 +7,6 @@ import {
   BackEndOptionsToken,
   ConnectivityClientToken,
   DeviceLocationClientToken,
-  PanelControllerToken,
   ErrorReporterToken,
   HttpServiceToken,
   PlatformHttpClientToken,
@@ -21,6 +20,7 @@ import {
   NamedText,
   Names,
   ObjectStorageToken,
+  PanelControllerToken,
   PreferenceStoreToken,
   RemoteConfigToken,
   TextThemeToken,
@@ -98,9 +98,20 @@ import { LocationRepository } from '../map/repository/location_repository';
 import { LocationManager } from '../map/manager/location_manager';
 import { DistractionFreeManager } from '../map/manager/distraction_free_manager';
 import { MeasurementManager } from '../measurement/measurement_manager';
-import { ParcelDetailsPanelController } from '../parcel_details/parcel_details_panel_controller';
+import { ParcelDetailsPanelController } from '../parcel_details/manager/parcel_details_panel_controller';
 import { SearchPageOverlayController } from '../search/search_page_overlay_controller';
-import { HighlightedParcelDetailsManager } from '../parcel_details/highlighted_parcel_details_manager';
+import { HighlightedParcelDetailsManager } from '../parcel_details/manager/highlighted_parcel_details_manager';
+import { PanelHidingManager } from '../parcel_details/manager/panel_hiding_manager';
+import { SlidingPanelController } from '../map/ui/sliding_panel_controller';
+import { MapStyleOverlayManager } from '../map/manager/map_style_overlay_manager';
+import { MainParcelMapManager } from '../map/manager/main_parcel_map_manager';
+import { ClickedPolygonNotifier } from '../map/manager/clicked_polygon_notifier';
+import { CrosshairsVisibleNotifier } from '../map/notifier/crosshairs_visible_notifier';
+import { ParcelRevealerManager } from '../map/manager/parcel_revealer_manager';
+import { HighlightedParcelManager } from '../map/manager/highlighted_parcel_manager';
+import { GoogleMapsPolygonsManager } from '../map/manager/google_maps_polygons_manager';
+import { MapTapManager } from '../map/manager/map_tap_manager';
+import type { MapController } from '../platform/map_view/map_view';
 import { OffscreenCanvasPlatform } from '../platform/canvas/offscreen_canvas_platform';
 import type { CanvasPlatform } from '../platform/canvas/canvas_platform';
 import { ParcelGlyphLabelCache } from '../map/overlay/parcel_glyph_label_cache';
@@ -148,6 +159,11 @@ function _canvas(p: StartupPlatform): CanvasPlatform {
     _canvases.set(p, canvas);
   }
   return canvas;
+}
+
+/** The main map's controller holder, typed as the map managers read it. */
+function _mapController(r: Registry): GoogleMapControllerValueNotifier<MapController> {
+  return r.get(GoogleMapControllerValueNotifier) as GoogleMapControllerValueNotifier<MapController>;
 }
 
 /** One entry of the registration sequence. */
@@ -272,10 +288,9 @@ export const registrations: readonly Registration[] = [
       () => p.deviceLocation ?? BrowserDeviceLocationClient.fromBrowser(p.clock ?? new SystemClock()),
       { environments: ['live'] },
     ),
+  // Unattached until the portrait map layout's sliding panel attaches itself.
   (r) =>
-    r.registerSingleton(PanelControllerToken, () => TerraWrenModule.panelController(), {
-      environments: ['live'],
-    }),
+    r.registerSingleton(PanelControllerToken, () => new SlidingPanelController(), { environments: ['live'] }),
   (r, p) => r.registerSingleton(IdentityServiceToken, () => p.identity, { environments: ['live'] }),
   (r, p) => r.registerSingleton(FacebookLoginToken, () => p.facebookLogin, { environments: ['live'] }),
   (r, p) =>
@@ -534,6 +549,21 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerSingleton(ContoursTileProvider, () => new ContoursTileProvider(r.get(Webservice))),
   (r) => r.registerSingleton(BuildingTileProvider, () => new BuildingTileProvider(r.get(Webservice))),
   (r) => r.registerSingleton(FloodZoneTileProvider, () => new FloodZoneTileProvider(r.get(Webservice))),
+  (r, p) =>
+    r.registerSingleton(
+      ParcelDetailsRepository,
+      () =>
+        new ParcelDetailsRepository(
+          r.get(Webservice),
+          r.get(TerraWrenDatabase),
+          r.get(ParcelDetailsCache),
+          r.get(ParcelAttributesLocker),
+          r.get(LoggerToken),
+          r.get(ErrorReporterToken),
+          p.clock ?? new SystemClock(),
+        ),
+      { environments: ['live'] },
+    ),
   (r) =>
     r.registerFactoryParam<RasterTileProvider, TileDrawParameters>(
       RasterTileProvider,
@@ -605,6 +635,25 @@ export const registrations: readonly Registration[] = [
     ),
   (r) => r.registerFactory(NAIPTileOverlay, () => new NAIPTileOverlay(r.get(NAIPTileProvider))),
   (r) =>
+    r.registerSingleton(
+      MapStyleOverlayManager,
+      () =>
+        new MapStyleOverlayManager(
+          r.get(PreferenceStoreToken),
+          r.get(AnalyticsService),
+          r.get(RemoteConfigToken),
+          r.get(LoggerToken),
+          {
+            naip: r.get(NAIPTileOverlay),
+            topo: r.get(TopoTileOverlay),
+            floodZone: r.get(FloodZoneOverlay),
+            building: r.get(BuildingOverlay),
+            contours: r.get(ContoursOverlay),
+          },
+          (parameters) => r.get(ParcelTileOverlayRepository).getOverlay(parameters),
+        ),
+    ),
+  (r) =>
     r.registerSingleton(TerraWrenMapCacheManager, () => {
       // Resolving it builds it now if nothing has yet; the manager does not keep it.
       r.get(ParcelTileOverlayRepository);
@@ -614,27 +663,139 @@ export const registrations: readonly Registration[] = [
         r.get(ParcelTileRepository),
       );
     }),
-  (r, p) =>
+  (r) =>
     r.registerSingleton(
-      ParcelDetailsRepository,
+      MainParcelMapManager,
       () =>
-        new ParcelDetailsRepository(
-          r.get(Webservice),
-          r.get(TerraWrenDatabase),
-          r.get(ParcelDetailsCache),
-          r.get(ParcelAttributesLocker),
-          r.get(LoggerToken),
-          r.get(ErrorReporterToken),
-          p.clock ?? new SystemClock(),
-        ),
-      { environments: ['live'] },
+        new MainParcelMapManager({
+          controller: _mapController(r),
+          pixelRatio: r.get(MapStyleOverlayManager).pixelRatio,
+        }),
     ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),
   (r) => r.registerSingleton(MeasurementManager, () => new MeasurementManager(r.get(AnalyticsService))),
-  (r) => r.registerSingleton(ParcelDetailsPanelController, () => new ParcelDetailsPanelController()),
+  (r) =>
+    r.registerSingleton(
+      ParcelDetailsPanelController,
+      () =>
+        new ParcelDetailsPanelController(
+          r.get(PanelControllerToken),
+          r.get(MainParcelMapManager).cameraPosition,
+          // Both are registered later; they are read only when the panel changes.
+          {
+            highlightedParcel: () => r.get(HighlightedParcelManager).value,
+            isRevealing: () => r.get(ParcelRevealerManager).isMoving.value,
+          },
+        ),
+    ),
+  (r) =>
+    r.registerSingleton(
+      ClickedPolygonNotifier,
+      () =>
+        new ClickedPolygonNotifier(
+          r.get(ParcelDetailsPanelController),
+          r.get(MainParcelMapManager),
+          () => r.get(ParcelRevealerManager).isMoving.value,
+        ),
+    ),
+  (r) =>
+    r.registerSingleton(
+      CrosshairsVisibleNotifier,
+      () =>
+        new CrosshairsVisibleNotifier({
+          navigationType: r.get(LocationManager).navigationType,
+          showCoordinates: r.get(ShowCoordinatesNotifier),
+          isParcelZoom: r.get(MainParcelMapManager).isParcelZoom,
+          isMeasuring: r.get(MeasurementManager).active,
+        }),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      ParcelRevealerManager,
+      () =>
+        new ParcelRevealerManager(
+          r.get(ClickedPolygonNotifier),
+          _mapController(r),
+          r.get(MapStyleOverlayManager).pixelRatio,
+          r.get(LoggerToken),
+          r.get(MainParcelMapManager),
+          p.clock ?? new SystemClock(),
+        ),
+    ),
+  (r) =>
+    r.registerSingleton(
+      HighlightedParcelManager,
+      () =>
+        new HighlightedParcelManager({
+          parcels: r.get(ParcelTileRepository),
+          mapStyle: r.get(MapStyleOverlayManager),
+          main: r.get(MainParcelMapManager),
+          revealerIsMoving: r.get(ParcelRevealerManager).isMoving,
+          pinnedParcel: r.get(ClickedPolygonNotifier),
+          measuring: r.get(MeasurementManager).active,
+          distractionFree: r.get(DistractionFreeManager),
+          webCoordinates: r.get(WebCoordinatesNotifier),
+        }),
+    ),
+  (r) =>
+    r.registerSingleton(
+      GoogleMapsPolygonsManager,
+      () =>
+        new GoogleMapsPolygonsManager(
+          r.get(HighlightedParcelManager),
+          r.get(MainParcelMapManager).zoom,
+          r.get(MapStyleOverlayManager).baseMapType,
+          r.get(RemoteConfigToken),
+        ),
+    ),
   (r) => r.registerSingleton(SearchPageOverlayController, () => new SearchPageOverlayController()),
-  (r) => r.registerSingleton(HighlightedParcelDetailsManager, () => new HighlightedParcelDetailsManager()),
+  (r) =>
+    r.registerSingleton(
+      PanelHidingManager,
+      () =>
+        new PanelHidingManager(r.get(ParcelDetailsPanelController), {
+          isParcelZoom: r.get(MainParcelMapManager).isParcelZoom,
+          highlightedParcel: r.get(HighlightedParcelManager),
+          panelHeight: r.get(PanelHeightNotifier),
+          measuring: r.get(MeasurementManager).active,
+        }),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      HighlightedParcelDetailsManager,
+      () =>
+        new HighlightedParcelDetailsManager(
+          {
+            highlightedParcel: r.get(HighlightedParcelManager),
+            clickedParcel: r.get(ClickedPolygonNotifier),
+            cameraPosition: r.get(MainParcelMapManager).cameraPosition,
+            isParcelZoom: r.get(MainParcelMapManager).isParcelZoom,
+          },
+          {
+            repository: r.get(ParcelDetailsRepository),
+            cache: r.get(ParcelDetailsCache),
+            analytics: r.get(AnalyticsService),
+            errorReporter: r.get(ErrorReporterToken),
+            logger: r.get(LoggerToken),
+            panel: r.get(ParcelDetailsPanelController),
+            remoteConfig: r.get(RemoteConfigToken),
+            clock: p.clock ?? new SystemClock(),
+          },
+        ),
+    ),
+  (r) =>
+    r.registerSingleton(
+      MapTapManager,
+      () =>
+        new MapTapManager(
+          r.get(MainParcelMapManager),
+          r.get(ParcelDetailsPanelController),
+          r.get(SearchPageOverlayController),
+          r.get(CrosshairsVisibleNotifier),
+          r.get(HighlightedParcelDetailsManager),
+        ),
+    ),
   (r) =>
     r.registerSingleton(
       TestUserService,

@@ -95,29 +95,21 @@ export class Registry {
   }
 
   /** Awaits the builder now; the registration is complete only once it resolved. */
-  async registerSingletonAsync<T>(
+  registerSingletonAsync<T>(
     key: RegistryKey<T>,
     builder: () => Promise<T>,
     options: EntryOptions<T> = {},
   ): Promise<void> {
-    if (!this._admits(options)) return;
-    const instance = await builder();
-    const entry = this._add(key, 'singleton', builder, options);
-    entry.instance = instance;
-    entry.built = true;
+    return this._registerAwaited(key, 'singleton', builder, options);
   }
 
   /** Awaits the builder once now; every request answers the value it produced. */
-  async registerFactoryAsync<T>(
+  registerFactoryAsync<T>(
     key: RegistryKey<T>,
     builder: () => Promise<T>,
     options: EntryOptions<T> = {},
   ): Promise<void> {
-    if (!this._admits(options)) return;
-    const instance = await builder();
-    const entry = this._add(key, 'awaitedFactory', builder, options);
-    entry.instance = instance;
-    entry.built = true;
+    return this._registerAwaited(key, 'awaitedFactory', builder, options);
   }
 
   /** Whether an entry exists for the key and name. */
@@ -167,6 +159,19 @@ export class Registry {
         await entry.dispose(entry.instance);
       }
     }
+  }
+
+  private async _registerAwaited<T>(
+    key: RegistryKey<T>,
+    kind: 'singleton' | 'awaitedFactory',
+    builder: () => Promise<T>,
+    options: EntryOptions<T>,
+  ): Promise<void> {
+    if (!this._admits(options)) return;
+    const instance = await builder();
+    const entry = this._add(key, kind, builder, options);
+    entry.instance = instance;
+    entry.built = true;
   }
 
   private _admits(options: { environments?: readonly Environment[] }): boolean {

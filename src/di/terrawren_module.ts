@@ -3,7 +3,6 @@ import type { IdentityService } from '../platform/identity/identity_service';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { RailLockingManager } from '../navigation/rail_locking_manager';
 import { isStaffUser } from '../webservice/staff_user';
-import { SlidingPanelController } from '../map/ui/sliding_up_panel_state';
 
 import {
   LocalAttributionClient,
@@ -25,11 +24,6 @@ export const TerraWrenModule = {
     logLocked?: (locked: boolean) => void,
   ): RailLockingManager {
     return new RailLockingManager(preferences, logLocked);
-  },
-
-  /** A new sliding-panel controller; the portrait panel attaches to it when it mounts. */
-  panelController(): SlidingPanelController {
-    return new SlidingPanelController();
   },
 
   /**

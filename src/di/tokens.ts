@@ -16,7 +16,7 @@ import type { PlatformHttpClient } from '../webservice/platform_http_client';
 import type { DeviceLocationClient } from '../platform/location/device_location_client';
 import type { AnalyticsClient } from '../platform/analytics/analytics_client';
 import type { AttributionClient } from '../platform/attribution/attribution_client';
-import type { SlidingPanelController } from '../map/ui/sliding_up_panel_state';
+import type { PanelController } from '../map/ui/panel_controller';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -31,8 +31,6 @@ export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration')
 export const ErrorReporterToken = new Token<ErrorReporter>('ErrorReporter');
 export const LoggerToken = new Token<Logger>('logger');
 export const PlatformHttpClientToken = new Token<PlatformHttpClient>('platform HTTP client');
-/** The portrait sliding panel's controller (the map page attaches the panel to it). */
-export const PanelControllerToken = new Token<SlidingPanelController>('PanelController');
 export const HttpServiceToken = new Token<HttpServiceInterface>('HttpServiceInterface');
 
 /** Keys of named values; the instance name is the value's name. */
@@ -68,3 +66,4 @@ export const Names = {
 export const DeviceLocationClientToken = new Token<DeviceLocationClient>('device location client');
 export const AnalyticsClientToken = new Token<AnalyticsClient>('product analytics client');
 export const AttributionClientToken = new Token<AttributionClient>('attribution client');
+export const PanelControllerToken = new Token<PanelController>('PanelController');

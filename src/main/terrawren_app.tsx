@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { CssBaseline, Snackbar, Button, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { registry as globalRegistry, type Registry } from '../di/registry';
@@ -10,6 +10,9 @@ import { SnackbarMessenger } from '../util/snackbar_messenger';
 import { rootUserListeners } from './root_user_listeners';
 import { ErrorReporterBoundary } from '../error_reporting/error_reporter_boundary';
 import { StartupFailureView } from './startup_failure_view';
+import { AnalyticsService } from '../analytics/analytics_service';
+import { MapStyleOverlayManager } from '../map/manager/map_style_overlay_manager';
+import { TextScaler } from '../util/text_scaler';
 
 /** The root view: the router's pages under the light or dark theme, and the snack bar host. */
 export function TerraWrenApp({ registry = globalRegistry }: { registry?: Registry }) {
@@ -31,6 +34,20 @@ export function TerraWrenApp({ registry = globalRegistry }: { registry?: Registr
     return () => subscription.unsubscribe();
   }, [registry]);
 
+  useEffect(() => {
+    const mapStyle = registry.get(MapStyleOverlayManager);
+    registry.get(AnalyticsService).logDefaultBaseMapStyle(`BaseMapType.${mapStyle.baseMapType.value}`);
+  }, [registry]);
+
+  const brightness = prefersDark ? 'dark' : 'light';
+  const devicePixelRatio = useDevicePixelRatio();
+  // Taken again whenever the media settings change; the parcel tiles are drawn for them.
+  useEffect(() => {
+    registry
+      .get(MapStyleOverlayManager)
+      .initialize({ brightness, textScaler: TextScaler.fromDocument(), devicePixelRatio });
+  }, [registry, brightness, devicePixelRatio]);
+
   return (
     <RegistryContext.Provider value={registry}>
       <ThemeProvider theme={theme}>
@@ -44,6 +61,18 @@ export function TerraWrenApp({ registry = globalRegistry }: { registry?: Registr
       </ThemeProvider>
     </RegistryContext.Provider>
   );
+}
+
+/** The window's device pixel ratio, following zoom and moves between screens. */
+function useDevicePixelRatio(): number {
+  const [ratio, setRatio] = useState(() => window.devicePixelRatio || 1);
+  useEffect(() => {
+    const query = window.matchMedia(`(resolution: ${ratio}dppx)`);
+    const changed = () => setRatio(window.devicePixelRatio || 1);
+    query.addEventListener('change', changed);
+    return () => query.removeEventListener('change', changed);
+  }, [ratio]);
+  return ratio;
 }
 
 function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {

@@ -1,5 +1,5 @@
 import type { LatLng, PolygonOptions } from '../../platform/map_view/map_view_types';
-import type { ParcelDetailsPanelController } from '../../parcel_details/parcel_details_panel_controller';
+import type { ParcelDetailsPanelController } from '../../parcel_details/manager/parcel_details_panel_controller';
 import { SetNotifier } from '../../util/set_notifier';
 import { ValueNotifier } from '../../util/value_notifier';
 import type { Parcel } from '../model/parcel';
@@ -23,9 +23,9 @@ export class ClickedPolygonNotifier extends ValueNotifier<Parcel | null> {
       const parcel = this.value;
       if (parcel === null) {
         this.polygons.clear();
-        if (this._panel.isOpen) this._panel.close();
+        if (this._panel.isOpen) void this._panel.close();
       } else {
-        this._panel.open();
+        void this._panel.open();
         this.polygons.value = new Set([parcel.getGoogleMapsPolygonModalInverse()]);
       }
     });

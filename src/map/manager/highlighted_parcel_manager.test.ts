@@ -184,7 +184,7 @@ describe('the tap road', () => {
     m.searchOverlay.value = true;
     m.view.tap(centerOf(1));
     expect(m.detailsRuns).toBe(0);
-    m.panel.open();
+    await m.panel.open();
     m.view.tap(centerOf(0));
     expect(m.detailsRuns).toBe(1);
     expect(m.searchOverlay.value).toBe(false);

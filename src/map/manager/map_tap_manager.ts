@@ -1,6 +1,11 @@
-import type { HighlightedParcelDetailsUpdater } from '../../parcel_details/highlighted_parcel_details_manager';
-import type { ParcelDetailsPanelController } from '../../parcel_details/parcel_details_panel_controller';
+import type { ParcelDetailsPanelController } from '../../parcel_details/manager/parcel_details_panel_controller';
+import type { Command } from '../../util/command';
 import type { MainParcelMapManager } from './main_parcel_map_manager';
+
+/** Loads the record of the highlighted parcel into the details panel. */
+export interface HighlightedParcelDetailsUpdater {
+  readonly updateHighlightedParcelDetails: Pick<Command<void, void>, 'execute'>;
+}
 
 /** A tap on the map hides the crosshairs, refreshes open details and closes the search overlay. */
 export class MapTapManager {

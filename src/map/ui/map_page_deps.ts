@@ -26,7 +26,7 @@ import {
   WebCoordinatesNotifier,
 } from '../notifier/map_state_notifiers';
 import { ShowCoordinatesNotifier } from '../notifier/show_coordinates_notifier';
-import type { SlidingPanelController } from './sliding_up_panel_state';
+import { SlidingPanelController } from './sliding_panel_controller';
 
 /**
  * The registry objects the map page works with. Objects of tools that are not part of this
@@ -61,12 +61,19 @@ function _optional<T>(registry: Registry, key: RegistryKey<T>): T | null {
   return registry.isRegistered(key) ? registry.get(key) : null;
 }
 
+function _slidingPanelController(registry: Registry): SlidingPanelController {
+  const controller = registry.get(PanelControllerToken);
+  // The portrait panel attaches itself, so it needs the sliding-panel implementation.
+  if (!(controller instanceof SlidingPanelController)) throw new Error('The panel controller cannot take a panel');
+  return controller;
+}
+
 /** Reads the map page's objects from the registry. */
 export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()): MapPageDeps {
   const database = _optional(registry, TerraWrenDatabase);
   return {
     clock,
-    panelController: registry.get(PanelControllerToken),
+    panelController: _slidingPanelController(registry),
     panelHeight: registry.get(PanelHeightNotifier),
     panelScroll: registry.get(PanelScrollController),
     fabVisible: registry.get(MapFabVisibleNotifier),

@@ -1,25 +1,21 @@
 import { useMemo } from 'react';
-import {
-  DEFAULT_MAP_VIEW_OPTIONS,
-  type MapViewFactory,
-  type MapViewOptions,
-} from '../../platform/map_view/map_view';
-import { CameraPosition, LatLng } from '../../platform/map_view/map_view_types';
-import { PlatformMapView } from '../../platform/map_view/platform_map_view';
+import type { MapViewFactory } from '../../platform/map_view/map_view';
+import { LatLng } from '../../platform/map_view/map_view_types';
+import type { MainParcelMapArguments } from './main_parcel_map_state';
+import { MainParcelMap } from './main_parcel_map';
 import { MapShellChrome } from './map_shell_chrome';
 
-/** Where the map opens without arguments: the middle of the United States. */
-export const DEFAULT_CAMERA = new CameraPosition(new LatLng(39.8283, -98.5795), 3);
-/** The zoom of a point given without one. */
-export const POINT_ZOOM = 16;
-
-/** The first camera of the "/map" route's query: a point, with its zoom or 16; else the default. */
-export function cameraOfQuery(query: Readonly<Record<string, string>>): CameraPosition {
+/** The main map's arguments from the "/map" route's query: a point with its zoom and robust id. */
+export function argumentsOfQuery(query: Readonly<Record<string, string>>): MainParcelMapArguments {
   const latitude = Number.parseFloat(query.latitude ?? '');
   const longitude = Number.parseFloat(query.longitude ?? '');
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return DEFAULT_CAMERA;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return {};
   const zoom = Number.parseFloat(query.zoom ?? '');
-  return new CameraPosition(new LatLng(latitude, longitude), Number.isFinite(zoom) ? zoom : POINT_ZOOM);
+  return {
+    initialPoint: new LatLng(latitude, longitude),
+    initialZoom: Number.isFinite(zoom) ? zoom : null,
+    initialRobustId: query.robustId || null,
+  };
 }
 
 /** The map full-screen under the crosshairs, opened at the query's point, with the drawer and rail. */
@@ -30,14 +26,11 @@ export function MapShellPage({
   query: Readonly<Record<string, string>>;
   factory: MapViewFactory;
 }) {
-  const options = useMemo<MapViewOptions>(
-    () => ({ ...DEFAULT_MAP_VIEW_OPTIONS, mapType: 'hybrid', initialCameraPosition: cameraOfQuery(query) }),
-    [query],
-  );
+  const args = useMemo(() => argumentsOfQuery(query), [query]);
   return (
     <div data-testid="map-page" style={{ position: 'fixed', inset: 0 }}>
       <MapShellChrome>
-        <PlatformMapView options={options} factory={factory} testId="main-map" />
+        <MainParcelMap {...args} factory={factory} />
         <Crosshairs />
       </MapShellChrome>
     </div>

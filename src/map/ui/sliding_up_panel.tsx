@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type R
 import type { Clock } from '../../util/clock';
 import { useListenable } from '../../style/use_observable';
 import type { PanelListScroller } from './panel_list_scroller';
-import { SlidingUpPanelState, type SlidingPanelController } from './sliding_up_panel_state';
+import type { SlidingPanelController } from './sliding_panel_controller';
+import { SlidingUpPanelState } from './sliding_up_panel_state';
 
 /** What the sliding panel is built with; the heights and callbacks may change between renders. */
 export interface SlidingUpPanelProps {

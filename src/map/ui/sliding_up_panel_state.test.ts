@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../util/clock';
-import { PanelNotAttachedError, SlidingPanelController, SlidingUpPanelState } from './sliding_up_panel_state';
+import { PanelNotAttachedException, SlidingPanelController } from './sliding_panel_controller';
+import { SlidingUpPanelState } from './sliding_up_panel_state';
 
 function panel(closedHeight = 146, openHeight = 646) {
   const clock = new FakeClock();
@@ -179,11 +180,11 @@ describe('SlidingUpPanelState', () => {
   });
 });
 
-describe('SlidingPanelController', () => {
+describe('SlidingPanelController over the panel state', () => {
   it('is attached only while a mounted panel is attached, and fails otherwise', async () => {
     const controller = new SlidingPanelController();
     expect(controller.isAttached).toBe(false);
-    expect(() => controller.panelPosition).toThrow(PanelNotAttachedError);
+    expect(() => controller.panelPosition).toThrow(PanelNotAttachedException);
     const { clock, state } = panel();
     controller.attach(state);
     expect(controller.isAttached).toBe(true);
@@ -197,6 +198,6 @@ describe('SlidingPanelController', () => {
     expect([controller.isPanelOpen, controller.isPanelShown]).toEqual([true, true]);
     state.dispose();
     expect(controller.isAttached).toBe(false);
-    await expect(() => controller.close()).toThrow(PanelNotAttachedError);
+    await expect(() => controller.close()).toThrow(PanelNotAttachedException);
   });
 });

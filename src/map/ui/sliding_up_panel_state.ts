@@ -1,7 +1,7 @@
 import type { Clock } from '../../util/clock';
 import { ValueNotifier } from '../../util/value_notifier';
 import { PanelAnimationController } from './panel_animation_controller';
-import type { PanelController } from './panel_controller';
+import type { AttachedSlidingPanel } from './sliding_panel_controller';
 import { PanelListScroller } from './panel_list_scroller';
 import { VelocityTracker } from './velocity_tracker';
 
@@ -22,7 +22,7 @@ export interface SlidingUpPanelOptions {
  * The animation and drag state of the sliding panel: its position, the scroll hand-over to the
  * list inside, the visible flag and the open, opening and closed callbacks.
  */
-export class SlidingUpPanelState {
+export class SlidingUpPanelState implements AttachedSlidingPanel {
   readonly animation: PanelAnimationController;
   readonly scroller: PanelListScroller;
   /** False while the panel is hidden and only the body shows. */
@@ -60,6 +60,15 @@ export class SlidingUpPanelState {
 
   get isPanelOpen(): boolean {
     return Math.abs(this.roundedPosition - 1) < 0.05;
+  }
+
+  get isPanelShown(): boolean {
+    return this.visible.value;
+  }
+
+  /** The raw animated position. */
+  get panelPosition(): number {
+    return this.animation.value;
   }
 
   private get _range(): number {
@@ -168,64 +177,5 @@ export class SlidingUpPanelState {
     if (p === 0 && c > 0) this.options.onPanelOpening?.();
     if (p > 0 && c === 0) this.options.onPanelClosed?.();
     this._previous = this.animation.value;
-  }
-}
-
-/** Usage error: a panel operation without a mounted panel. */
-export class PanelNotAttachedError extends Error {
-  constructor() {
-    super('No sliding panel is attached');
-    this.name = 'PanelNotAttachedError';
-  }
-}
-
-/** The registry's handle on the sliding panel; the panel attaches its state when it mounts. */
-export class SlidingPanelController implements PanelController {
-  private _state: SlidingUpPanelState | null = null;
-
-  /** Called by the panel view with its state. */
-  attach(state: SlidingUpPanelState): void {
-    this._state = state;
-  }
-
-  get isAttached(): boolean {
-    return this._state?.mounted ?? false;
-  }
-
-  private get _attached(): SlidingUpPanelState {
-    if (this._state === null || !this._state.mounted) throw new PanelNotAttachedError();
-    return this._state;
-  }
-
-  get isPanelOpen(): boolean {
-    return this._attached.isPanelOpen;
-  }
-
-  get isPanelShown(): boolean {
-    return this._attached.visible.value;
-  }
-
-  get panelPosition(): number {
-    return this._attached.animation.value;
-  }
-
-  open(): Promise<void> {
-    return this._attached.open();
-  }
-
-  close(): Promise<void> {
-    return this._attached.close();
-  }
-
-  show(): Promise<void> {
-    return this._attached.show();
-  }
-
-  hide(): Promise<void> {
-    return this._attached.hide();
-  }
-
-  animatePanelToPosition(position: number): Promise<void> {
-    return this._attached.animatePanelToPosition(position);
   }
 }

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { RecordingLogger } from '../../../error_reporting/logger';
-import { HighlightedParcelDetailsManager } from '../../../parcel_details/highlighted_parcel_details_manager';
-import { ParcelDetailsPanelController } from '../../../parcel_details/parcel_details_panel_controller';
+import { ParcelDetailsPanelController } from '../../../parcel_details/manager/parcel_details_panel_controller';
+import { SlidingPanelController } from '../../ui/sliding_panel_controller';
 import { DEFAULT_MAP_VIEW_OPTIONS, type MapController } from '../../../platform/map_view/map_view';
 import { CameraPosition, LatLng } from '../../../platform/map_view/map_view_types';
 import { MemoryMapView } from '../../../platform/map_view/memory_map_view';
@@ -102,14 +102,19 @@ export function buildMapManagers({
   const lookup = new FakeParcelLookup(parcels);
   const main = new MainParcelMapManager({ controller, pixelRatio: mapStyle.pixelRatio });
   const measurement = new MeasurementManager();
-  const panel = new ParcelDetailsPanelController();
   const distractionFree = new DistractionFreeManager(analytics);
   let revealer: ParcelRevealerManager | null = null;
+  let highlighted: HighlightedParcelManager | null = null;
+  // No sliding panel is attached, as in the widescreen layout.
+  const panel = new ParcelDetailsPanelController(new SlidingPanelController(), main.cameraPosition, {
+    highlightedParcel: () => highlighted?.value ?? null,
+    isRevealing: () => revealer?.isMoving.value ?? false,
+  });
   const clicked = new ClickedPolygonNotifier(panel, main, () => revealer?.isMoving.value ?? false);
   const crosshairsVisible = new ValueNotifier(true);
   revealer = new ParcelRevealerManager(clicked, controller, mapStyle.pixelRatio, logger, main, clock);
   const webCoordinates = new ValueNotifier<CameraPosition | null>(null);
-  const highlighted = new HighlightedParcelManager({
+  highlighted = new HighlightedParcelManager({
     parcels: lookup,
     mapStyle,
     main,
@@ -123,13 +128,11 @@ export function buildMapManagers({
     getInt: () => maxPoints,
   });
   const searchOverlay = new SearchPageOverlayController();
-  const details = new HighlightedParcelDetailsManager();
   let detailsRuns = 0;
   const countingDetails = {
     updateHighlightedParcelDetails: {
       execute: async () => {
         detailsRuns++;
-        await details.updateHighlightedParcelDetails.execute();
       },
     },
   };

@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { loadImage, createCanvas } from '@napi-rs/canvas';
+import { launchBrowser, openPage } from './support/browser';
+import { signIn } from './support/signed_in';
+import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../dev_service/sample_county';
+import { LatLng } from '../src/platform/map_view/map_view_types';
+import { WebMercatorPoint } from '../src/map/model/web_mercator_point';
+import { Polygon } from '../src/map/model/polygon';
+
+const VIEWPORT = { width: 412, height: 915 };
+const DPR = 2;
+const ZOOM = 16;
+// World pixels per logical pixel at zoom 16: a 2^28-pixel world against 256 · 2^16.
+const WORLD_PER_PIXEL = 2 ** (28 - 8 - ZOOM);
+const CENTRE = WebMercatorPoint.fromLatLng(
+  new LatLng(DEFAULT_SAMPLE_CENTRE.latitude, DEFAULT_SAMPLE_CENTRE.longitude),
+);
+
+type Rgb = readonly [number, number, number];
+type Point = { readonly x: number; readonly y: number };
+
+const toScreen = (wx: number, wy: number, centre: Point = CENTRE): Point => ({
+  x: VIEWPORT.width / 2 + (wx - centre.x) / WORLD_PER_PIXEL,
+  y: VIEWPORT.height / 2 + (wy - centre.y) / WORLD_PER_PIXEL,
+});
+const toWorld = (p: Point): Point => ({
+  x: CENTRE.x + (p.x - VIEWPORT.width / 2) * WORLD_PER_PIXEL,
+  y: CENTRE.y + (p.y - VIEWPORT.height / 2) * WORLD_PER_PIXEL,
+});
+
+/** Clear of the menu button, the crosshairs and the screen's edges. */
+function inOpenView({ x, y }: Point): boolean {
+  const nearCentre = Math.abs(x - VIEWPORT.width / 2) < 24 && Math.abs(y - VIEWPORT.height / 2) < 24;
+  const nearMenu = x < 80 && y < 80;
+  return x > 12 && y > 12 && x < VIEWPORT.width - 12 && y < VIEWPORT.height - 12 && !nearCentre && !nearMenu;
+}
+
+const parcels = sampleCountyEncoder().county.parcels.map((parcel) => ({
+  parcel,
+  polygon: new Polygon(parcel.polygons[0].outer),
+}));
+
+/** Midpoints of a parcel's longer outer edges, on screen. */
+function edgeMidpoints(outer: readonly number[], centre: Point = CENTRE): Point[] {
+  const points: Point[] = [];
+  for (let i = 0; i + 3 < outer.length; i += 2) {
+    const a = toScreen(outer[i], outer[i + 1], centre);
+    const b = toScreen(outer[i + 2], outer[i + 3], centre);
+    if (Math.hypot(b.x - a.x, b.y - a.y) < 16) continue;
+    const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+    if (inOpenView(mid)) points.push(mid);
+  }
+  return points;
+}
+
+const parcelAt = (screen: Point) => {
+  const world = toWorld(screen);
+  return parcels.find(({ polygon }) => polygon.contains(world));
+};
+
+/** A screenshot's pixels, read at logical positions. */
+class Shot {
+  private constructor(
+    private readonly _data: Uint8ClampedArray,
+    private readonly _width: number,
+  ) {}
+
+  static async of(page: Page): Promise<Shot> {
+    const image = await loadImage(await page.screenshot());
+    const canvas = createCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    return new Shot(context.getImageData(0, 0, image.width, image.height).data, image.width);
+  }
+
+  /** Whether a pixel near the logical point matches. */
+  near({ x, y }: Point, matches: (rgb: Rgb) => boolean, radius = 3): boolean {
+    const cx = Math.round(x * DPR);
+    const cy = Math.round(y * DPR);
+    for (let dy = -radius; dy <= radius; dy++) {
+      for (let dx = -radius; dx <= radius; dx++) {
+        const i = ((cy + dy) * this._width + cx + dx) * 4;
+        if (matches([this._data[i], this._data[i + 1], this._data[i + 2]])) return true;
+      }
+    }
+    return false;
+  }
+
+  count(matches: (rgb: Rgb) => boolean): number {
+    let n = 0;
+    for (let i = 0; i < this._data.length; i += 4) {
+      if (matches([this._data[i], this._data[i + 1], this._data[i + 2]])) n++;
+    }
+    return n;
+  }
+}
+
+const close = (rgb: Rgb, target: Rgb, tolerance: number) =>
+  Math.hypot(rgb[0] - target[0], rgb[1] - target[1], rgb[2] - target[2]) < tolerance;
+/** The parcel outline over aerial imagery. */
+const paleOrange = (rgb: Rgb) => close(rgb, [0xff, 0xd0, 0x8c], 45);
+/** The highlighted parcel's outline polygon. */
+const coral = (rgb: Rgb) => close(rgb, [0xf2, 0x6a, 0x65], 45);
+/** Label glyphs. */
+const white = (rgb: Rgb) => rgb[0] > 235 && rgb[1] > 235 && rgb[2] > 235;
+
+describe('the main parcel map', () => {
+  let browser: Browser;
+  const origin = inject('origin');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** A signed-in page on the sample county, recording its parcel tile and record requests. */
+  async function openMap(zoom = ZOOM) {
+    const { page, consoleErrors } = await openPage(browser, { viewport: VIEWPORT, deviceScaleFactor: DPR });
+    await signIn(page.context(), origin);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('/map/v2/tile/') || path.includes('/details/')) fetched.push(path);
+    });
+    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+    await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=${zoom}`);
+    await page.locator('canvas.maplibregl-canvas').waitFor();
+    return { page, consoleErrors, fetched };
+  }
+
+  /** Waits until every point has a pixel of the colour near it. */
+  async function painted(page: Page, points: readonly Point[], matches: (rgb: Rgb) => boolean) {
+    await expect
+      .poll(
+        async () => {
+          const shot = await Shot.of(page);
+          return points.filter((p) => !shot.near(p, matches)).length;
+        },
+        { timeout: 30000, interval: 500 },
+      )
+      .toBe(0);
+  }
+
+  const visibleOutlines = () =>
+    parcels
+      .flatMap(({ parcel }) => edgeMidpoints(parcel.polygons[0].outer))
+      .filter((_, i) => i % 3 === 0)
+      .slice(0, 12);
+
+  it('paints parcel outlines and labels at zoom 16', async () => {
+    const { page, consoleErrors } = await openMap();
+    const outlines = visibleOutlines();
+    expect(outlines.length).toBeGreaterThanOrEqual(8);
+    await painted(page, outlines, paleOrange);
+    expect((await Shot.of(page)).count(white)).toBeGreaterThan(500);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('draws no parcel layer below zoom 15 and asks for no parcel tile', async () => {
+    const { page, fetched } = await openMap(14);
+    await page.waitForLoadState('networkidle');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const shot = await Shot.of(page);
+    expect(shot.count(paleOrange)).toBe(0);
+    expect(shot.count(coral)).toBe(0);
+    expect(fetched.filter((path) => path.includes('/map/v2/tile/'))).toEqual([]);
+  });
+
+  it('highlights a tapped parcel with its outline, and a second tap on it enters full screen mode', async () => {
+    const { page } = await openMap();
+    await painted(page, visibleOutlines(), paleOrange);
+    const centreParcel = parcelAt({ x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 });
+    // A parcel clear of the centre whose box centre lies inside it, to tap there.
+    const target = parcels.find(({ parcel, polygon }) => {
+      if (parcel === centreParcel?.parcel) return false;
+      const { minX, minY, maxX, maxY } = parcel.bbox;
+      const middle = { x: (minX + maxX) / 2, y: (minY + maxY) / 2 };
+      const screen = toScreen(middle.x, middle.y);
+      return (
+        polygon.contains(middle) &&
+        inOpenView(screen) &&
+        Math.abs(screen.y - VIEWPORT.height / 2) > 120 &&
+        edgeMidpoints(parcel.polygons[0].outer).length >= 3
+      );
+    });
+    expect(target).toBeDefined();
+    const { minX, minY, maxX, maxY } = target!.parcel.bbox;
+    const tap = toScreen((minX + maxX) / 2, (minY + maxY) / 2);
+    const edges = edgeMidpoints(target!.parcel.polygons[0].outer);
+    const before = await Shot.of(page);
+    expect(edges.filter((p) => before.near(p, coral))).toEqual([]);
+
+    await page.mouse.click(tap.x, tap.y);
+    await painted(page, edges, coral);
+    const hint = page.getByText('Entered full screen mode. Tap anywhere to return to normal mode.');
+    expect(await hint.count()).toBe(0);
+
+    // Not the very same point: a repeated point is no new tap.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await page.mouse.click(tap.x + 3, tap.y + 2);
+    await hint.waitFor({ timeout: 10000 });
+  });
+
+  it('fetches nothing more while the centre pans within the highlighted parcel', async () => {
+    const { page, fetched } = await openMap();
+    const centre = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
+    const centreParcel = parcelAt(centre);
+    expect(centreParcel).toBeDefined();
+    // Dragging the map by d moves the centre by -d; a drag that keeps it in the parcel.
+    const drag = [
+      { x: 4, y: 3 },
+      { x: -4, y: 3 },
+      { x: 4, y: -3 },
+      { x: -4, y: -3 },
+      { x: 0, y: 6 },
+      { x: 6, y: 0 },
+      { x: 0, y: -6 },
+      { x: -6, y: 0 },
+    ].find((d) => parcelAt({ x: centre.x - d.x, y: centre.y - d.y })?.parcel === centreParcel!.parcel);
+    expect(drag).toBeDefined();
+    await painted(page, edgeMidpoints(centreParcel!.parcel.polygons[0].outer), coral);
+    // Lets the resting camera's record precache finish.
+    await page.waitForLoadState('networkidle');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const seen = fetched.length;
+    expect(seen).toBeGreaterThan(0);
+
+    const start = { x: 300, y: 700 };
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x + drag!.x / 2, start.y + drag!.y / 2);
+    await page.mouse.move(start.x + drag!.x, start.y + drag!.y);
+    await page.mouse.up();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(fetched.slice(seen)).toEqual([]);
+  });
+});

@@ -1,0 +1,26 @@
+import type { BrowserContext } from 'playwright-core';
+
+let _accounts = 0;
+
+/**
+ * Signs a new password account in at the local service and leaves its session where the page's
+ * identity layer restores it, so the context's pages start signed in.
+ */
+export async function signIn(context: BrowserContext, origin: string): Promise<void> {
+  const email = `map.tester.${process.pid}.${++_accounts}@terrawren.test`;
+  const password = 'map-tester-password';
+  const post = (path: string) =>
+    fetch(`${origin}/identity${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+  if (!(await post('/test/passwordAccounts')).ok) throw new Error('Could not create the test account');
+  const answer = await post('/v1/signInWithPassword');
+  if (!answer.ok) throw new Error('Could not sign the test account in');
+  const session = await answer.text();
+  await context.addInitScript((text) => {
+    if (localStorage.getItem('terrawren.identity.session') === null)
+      localStorage.setItem('terrawren.identity.session', text);
+  }, session);
+}

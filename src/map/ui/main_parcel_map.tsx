@@ -1,0 +1,87 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { AnalyticsService } from '../../analytics/analytics_service';
+import type { Registry } from '../../di/registry';
+import { useRegistry } from '../../di/registry_context';
+import { LoggerToken, PreferenceStoreToken } from '../../di/tokens';
+import { useMaybeDistractionFreeMode } from '../../distractionfree/distraction_free_mode';
+import type { MapController, MapViewFactory } from '../../platform/map_view/map_view';
+import type { LatLng } from '../../platform/map_view/map_view_types';
+import { PlatformMapView } from '../../platform/map_view/platform_map_view';
+import { SystemClock, type Clock } from '../../util/clock';
+import { SnackbarMessenger } from '../../util/snackbar_messenger';
+import { BrightnessMapStyles } from '../manager/brightness_map_styles';
+import { ClickedPolygonNotifier } from '../manager/clicked_polygon_notifier';
+import { DistractionFreeManager } from '../manager/distraction_free_manager';
+import { GoogleMapsPolygonsManager } from '../manager/google_maps_polygons_manager';
+import { LocationManager } from '../manager/location_manager';
+import { MainParcelMapManager } from '../manager/main_parcel_map_manager';
+import { MapStyleOverlayManager } from '../manager/map_style_overlay_manager';
+import { ParcelRevealerManager } from '../manager/parcel_revealer_manager';
+import { GoogleMapControllerValueNotifier } from '../notifier/map_state_notifiers';
+import { LocationRepository } from '../repository/location_repository';
+import { MainParcelMapState, type MainParcelMapServices } from './main_parcel_map_state';
+
+/** The registry objects of the main map. */
+export function mainParcelMapServices(
+  registry: Registry,
+  clock: Clock = new SystemClock(),
+): MainParcelMapServices {
+  const location = registry.get(LocationManager);
+  return {
+    main: registry.get(MainParcelMapManager),
+    mapStyle: registry.get(MapStyleOverlayManager),
+    styles: registry.isRegistered(BrightnessMapStyles) ? registry.get(BrightnessMapStyles) : null,
+    controller: registry.get(
+      GoogleMapControllerValueNotifier,
+    ) as GoogleMapControllerValueNotifier<MapController>,
+    outline: registry.get(GoogleMapsPolygonsManager),
+    clicked: registry.get(ClickedPolygonNotifier),
+    revealerMapSize: registry.get(ParcelRevealerManager).mapSize,
+    location: registry.get(LocationRepository),
+    following: { location: location.location, heading: location.heading },
+    distractionFree: registry.get(DistractionFreeManager),
+    analytics: registry.get(AnalyticsService),
+    preferences: registry.get(PreferenceStoreToken),
+    snackbars: registry.get(SnackbarMessenger),
+    logger: registry.get(LoggerToken),
+    clock,
+  };
+}
+
+/** The main screen's parcel map: the managers' layers on the map view, and its callbacks to them. */
+export function MainParcelMap({
+  initialPoint = null,
+  initialZoom = null,
+  initialRobustId = null,
+  factory,
+}: {
+  initialPoint?: LatLng | null;
+  initialZoom?: number | null;
+  initialRobustId?: string | null;
+  factory: MapViewFactory;
+}) {
+  const registry = useRegistry();
+  const animation = useMaybeDistractionFreeMode();
+  const [state] = useState(
+    () =>
+      new MainParcelMapState(mainParcelMapServices(registry), { initialPoint, initialZoom, initialRobustId }),
+  );
+
+  useEffect(() => {
+    state.distractionFreeAnimation = animation;
+  }, [state, animation]);
+
+  useEffect(() => state.mount(), [state]);
+
+  useEffect(() => {
+    const resized = () => state.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
+    resized();
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, [state]);
+
+  const version = useSyncExternalStore(state.subscribe, () => state.version);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt at each change of the watched values
+  const options = useMemo(() => state.options(), [state, version]);
+  return <PlatformMapView options={options} factory={factory} testId="main-map" />;
+}

@@ -1,0 +1,289 @@
+import type { AnalyticsService } from '../../analytics/analytics_service';
+import type { DistractionFreeController } from '../../distractionfree/distraction_free_controller';
+import type { Logger } from '../../error_reporting/logger';
+import { LocationServiceException } from '../../exceptions/location_exceptions';
+import { PlatformException } from '../../platform/platform_exception';
+import {
+  DEFAULT_MAP_VIEW_OPTIONS,
+  type MapController,
+  type MapViewOptions,
+} from '../../platform/map_view/map_view';
+import {
+  CameraPosition,
+  CameraUpdates,
+  LatLng,
+  type PolygonOptions,
+  type TileOverlay,
+} from '../../platform/map_view/map_view_types';
+import type { PreferenceStore } from '../../platform/preferences/preference_store';
+import type { Clock, TimerHandle } from '../../util/clock';
+import type { ObservedValue } from '../../util/observed_value';
+import type { SnackbarMessenger } from '../../util/snackbar_messenger';
+import type { Listenable } from '../../util/value_notifier';
+import type { ClickedPolygonNotifier } from '../manager/clicked_polygon_notifier';
+import type { MainParcelMapManager } from '../manager/main_parcel_map_manager';
+import type { MapStyleOverlayManager } from '../manager/map_style_overlay_manager';
+import type { MapSize } from '../manager/parcel_revealer_manager';
+import { PARCEL_ZOOM } from '../model/map_tile_index';
+
+/** Where the map opens without a point: the middle of the United States. */
+export const DEFAULT_CAMERA = new CameraPosition(new LatLng(39.8283, -98.5795), 3);
+/** The zoom of a point given without one, and of the first device location. */
+export const POINT_ZOOM = 16;
+/** The zoom following moves to when it starts below parcel zoom. */
+export const FOLLOW_ZOOM = 19;
+/** How long after the first build a link's point is handed on. */
+export const LINK_POINT_DELAY_MS = 1000;
+
+export const DISTRACTION_FREE_HINT_KEY = 'show_distraction_free_mode_snackbar';
+export const DISTRACTION_FREE_HINT = 'Entered full screen mode. Tap anywhere to return to normal mode.';
+const _DISTRACTION_FREE_HINT_MS = 30_000;
+const _LOCATION_DENIED = 'Location services have been denied';
+
+/** What the main map was opened with. */
+export interface MainParcelMapArguments {
+  readonly initialPoint?: LatLng | null;
+  readonly initialZoom?: number | null;
+  readonly initialRobustId?: string | null;
+}
+
+/** The registry objects the main map reads and writes. */
+export interface MainParcelMapServices {
+  readonly main: MainParcelMapManager;
+  readonly mapStyle: Pick<
+    MapStyleOverlayManager,
+    'mapType' | 'cloudMapId' | 'overlays' | 'parcelTileOverlay' | 'brightness'
+  > &
+    Listenable;
+  /** The light and dark style documents, where they are loaded. */
+  readonly styles: { readonly lightMapStyle: string; readonly darkMapStyle: string } | null;
+  readonly controller: { value: MapController | null };
+  readonly outline: ObservedValue<ReadonlySet<PolygonOptions>>;
+  readonly clicked: Pick<ClickedPolygonNotifier, 'polygons' | 'clickLatLng'>;
+  readonly revealerMapSize: { value: MapSize | null };
+  readonly location: {
+    getLocation(options: { askForPermission: boolean }): Promise<LatLng>;
+    readonly locationPermissionGranted: ObservedValue<boolean>;
+  };
+  readonly following: {
+    readonly location: ObservedValue<LatLng | null>;
+    readonly heading: ObservedValue<number | null>;
+  };
+  readonly distractionFree: ObservedValue<boolean>;
+  readonly analytics: Pick<AnalyticsService, 'logMapReady'>;
+  readonly preferences: Pick<PreferenceStore, 'getBool' | 'setBool'>;
+  readonly snackbars: Pick<SnackbarMessenger, 'showSnackBar'>;
+  readonly logger: Logger;
+  readonly clock: Clock;
+}
+
+/**
+ * The main parcel map's state: its first camera, the map view options built from the managers'
+ * layers, the map callbacks, location following and the distraction-free hint.
+ */
+export class MainParcelMapState {
+  private _initialCameraPosition: CameraPosition;
+  private _mounted = false;
+  private _disposers: (() => void)[] = [];
+  private _linkTimer: TimerHandle | null = null;
+  private _distractionFreeAnimation: DistractionFreeController | null = null;
+  private _version = 0;
+
+  constructor(
+    private readonly _s: MainParcelMapServices,
+    private readonly _args: MainParcelMapArguments = {},
+  ) {
+    this._initialCameraPosition = this._firstCamera();
+  }
+
+  get initialCameraPosition(): CameraPosition {
+    return this._initialCameraPosition;
+  }
+
+  /** The page's distraction-free animation, run from the flag. */
+  set distractionFreeAnimation(controller: DistractionFreeController | null) {
+    this._distractionFreeAnimation = controller;
+  }
+
+  /** The values whose changes rebuild the map view options. */
+  get watched(): readonly Listenable[] {
+    const s = this._s;
+    return [
+      s.mapStyle,
+      s.mapStyle.overlays,
+      s.mapStyle.parcelTileOverlay,
+      s.main.isParcelZoom,
+      s.outline,
+      s.clicked.polygons,
+      s.location.locationPermissionGranted,
+    ];
+  }
+
+  /** Counts the changes of the watched values. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Calls the listener at every change of a watched value. */
+  subscribe = (listener: () => void): (() => void) => {
+    const changed = () => {
+      this._version++;
+      listener();
+    };
+    const sources = this.watched;
+    for (const source of sources) source.addListener(changed);
+    return () => {
+      for (const source of sources) source.removeListener(changed);
+    };
+  };
+
+  /** The map view's settings and layers for the current state. */
+  options(): MapViewOptions {
+    const s = this._s;
+    const parcelZoom = s.main.isParcelZoom.value;
+    const tileOverlays = new Set<TileOverlay>(s.mapStyle.overlays.value);
+    if (parcelZoom) tileOverlays.add(s.mapStyle.parcelTileOverlay.value);
+    const polygons = new Set<PolygonOptions>(parcelZoom ? s.outline.value : []);
+    for (const polygon of s.clicked.polygons.value) polygons.add(polygon);
+    const style =
+      s.styles === null
+        ? null
+        : s.mapStyle.brightness.value === 'light'
+          ? s.styles.lightMapStyle
+          : s.styles.darkMapStyle;
+    return {
+      ...DEFAULT_MAP_VIEW_OPTIONS,
+      initialCameraPosition: this._initialCameraPosition,
+      mapType: s.mapStyle.mapType,
+      style,
+      cloudMapId: s.mapStyle.cloudMapId,
+      myLocationEnabled: s.location.locationPermissionGranted.value,
+      tileOverlays,
+      polygons,
+      // Measurement shapes and saved-location markers join once those tools exist.
+      polylines: new Set(),
+      markers: new Set(),
+      clusterManagers: new Set(),
+      onMapCreated: (controller) => this.onMapCreated(controller),
+      onCameraMove: (position) => {
+        s.main.cameraPosition.value = new CameraPosition(position.target, position.zoom, 0, 0);
+      },
+      onCameraIdle: () => s.main.cameraIdle(),
+      onTap: (latLng) => {
+        s.main.tappedLatLng.value = latLng;
+      },
+    };
+  }
+
+  onMapCreated(controller: MapController): void {
+    const position = this._initialCameraPosition;
+    void controller.moveCamera(CameraUpdates.newCameraPosition(position));
+    this._s.controller.value = controller;
+    this._s.main.cameraPosition.value = position;
+    this._s.main.initialize(position);
+  }
+
+  /** The size the map covers, for the revealer. */
+  setScreenSize(size: MapSize): void {
+    this._s.revealerMapSize.value = size;
+  }
+
+  /** Starts the work of the first build and the listeners; returns their end. */
+  mount(): () => void {
+    const s = this._s;
+    this._mounted = true;
+    s.analytics.logMapReady();
+    const { initialPoint, initialRobustId } = this._args;
+    if (initialPoint && initialRobustId) {
+      this._linkTimer = s.clock.setTimeout(() => {
+        this._linkTimer = null;
+        s.clicked.clickLatLng(initialPoint);
+      }, LINK_POINT_DELAY_MS);
+    }
+    this._listen(s.following.location, () => this._locationChanged());
+    this._listen(s.following.heading, () => this._headingChanged());
+    this._listen(s.distractionFree, () => this._distractionFreeChanged());
+    return () => this._unmount();
+  }
+
+  private _unmount(): void {
+    this._mounted = false;
+    this._s.clock.clearTimeout(this._linkTimer);
+    this._linkTimer = null;
+    for (const dispose of this._disposers.splice(0)) dispose();
+  }
+
+  private _listen(source: Listenable, listener: () => void): void {
+    source.addListener(listener);
+    this._disposers.push(() => source.removeListener(listener));
+  }
+
+  private _firstCamera(): CameraPosition {
+    const { main } = this._s;
+    const center = main.center.value;
+    if (center !== null) return new CameraPosition(center, main.zoom.value, 0, 0);
+    const { initialPoint, initialZoom } = this._args;
+    if (initialPoint) return new CameraPosition(initialPoint, initialZoom ?? POINT_ZOOM, 0, 0);
+    void this._flyToDevice();
+    return DEFAULT_CAMERA;
+  }
+
+  private async _flyToDevice(): Promise<void> {
+    let location: LatLng;
+    try {
+      location = await this._s.location.getLocation({ askForPermission: false });
+    } catch (error) {
+      if (error instanceof PlatformException || error instanceof LocationServiceException) {
+        this._s.logger.warning(_LOCATION_DENIED);
+      }
+      return;
+    }
+    const position = new CameraPosition(location, POINT_ZOOM, 0, 0);
+    const controller = this._s.controller.value;
+    if (controller === null) this._initialCameraPosition = position;
+    else await controller.animateCamera(CameraUpdates.newCameraPosition(position));
+  }
+
+  private _followZoom(): number {
+    const zoom = this._s.main.zoom.value;
+    return zoom >= PARCEL_ZOOM ? zoom : FOLLOW_ZOOM;
+  }
+
+  private _locationChanged(): void {
+    const location = this._s.following.location.value;
+    if (location === null || !this._mounted) return;
+    const bearing = this._s.following.heading.value ?? 0;
+    this._animate(new CameraPosition(location, this._followZoom(), bearing, 0));
+  }
+
+  private _headingChanged(): void {
+    const heading = this._s.following.heading.value;
+    if (heading === null) return;
+    const target = this._s.following.location.value ?? this._s.main.center.value;
+    if (target === null) return;
+    this._animate(new CameraPosition(target, this._followZoom(), heading, 0));
+  }
+
+  private _animate(position: CameraPosition): void {
+    void this._s.controller.value?.animateCamera(CameraUpdates.newCameraPosition(position));
+  }
+
+  private _distractionFreeChanged(): void {
+    if (this._s.distractionFree.value) {
+      if (this._s.preferences.getBool(DISTRACTION_FREE_HINT_KEY) ?? true) this._showDistractionFreeHint();
+      void this._distractionFreeAnimation?.forward();
+    } else {
+      void this._distractionFreeAnimation?.reverse();
+    }
+  }
+
+  // The flag is stored first, so the hint shows once per installation.
+  private _showDistractionFreeHint(): void {
+    void this._s.preferences.setBool(DISTRACTION_FREE_HINT_KEY, false);
+    this._s.snackbars.showSnackBar({
+      message: DISTRACTION_FREE_HINT,
+      durationMs: _DISTRACTION_FREE_HINT_MS,
+      actionLabel: 'GOT IT',
+    });
+  }
+}
