@@ -4,7 +4,9 @@ import { MeasurementManager } from './measurement_manager';
 describe('MeasurementManager.stop', () => {
   it('ends measuring and sends its end once', () => {
     const sent: string[] = [];
-    const manager = new MeasurementManager({ logCloseMeasurementMode: () => sent.push('end_measurement_mode') });
+    const manager = new MeasurementManager({
+      logCloseMeasurementMode: () => sent.push('end_measurement_mode'),
+    });
     manager.active.value = true;
     manager.stop();
     manager.stop();

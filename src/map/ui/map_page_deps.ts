@@ -64,7 +64,8 @@ function _optional<T>(registry: Registry, key: RegistryKey<T>): T | null {
 function _slidingPanelController(registry: Registry): SlidingPanelController {
   const controller = registry.get(PanelControllerToken);
   // The portrait panel attaches itself, so it needs the sliding-panel implementation.
-  if (!(controller instanceof SlidingPanelController)) throw new Error('The panel controller cannot take a panel');
+  if (!(controller instanceof SlidingPanelController))
+    throw new Error('The panel controller cannot take a panel');
   return controller;
 }
 

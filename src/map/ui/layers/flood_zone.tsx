@@ -1,4 +1,14 @@
-import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Typography, useMediaQuery } from '@mui/material';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { assetUrl } from '../../../style/asset_url';
 import { useListenable } from '../../../style/use_observable';
@@ -16,7 +26,10 @@ export function argbToCss(argb: number): string {
 /** The flood-zone key's rows: a swatch (picture or ARGB colour) and its text. */
 export function floodZoneRows(dark: boolean): readonly { swatch: string | number; text: string }[] {
   return [
-    { swatch: dark ? 'assets/images/striped_dark.png' : 'assets/images/striped.png', text: 'Regulatory Floodway, [Subtypes]' },
+    {
+      swatch: dark ? 'assets/images/striped_dark.png' : 'assets/images/striped.png',
+      text: 'Regulatory Floodway, [Subtypes]',
+    },
     { swatch: 0x4c00e6ff, text: '1% Annual Chance Flood Hazard' },
     { swatch: 0x4cf2e673, text: 'Area of Undetermined Flood Hazard' },
     { swatch: 0xff0000ff, text: 'Zone Open Water' },

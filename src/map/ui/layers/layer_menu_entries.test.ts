@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { MapLayerType } from '../../model/map_enums';
-import { baseMapChoices, baseMapImage, isOverlaySelected, layerImage, tapOverlay } from './layer_menu_entries';
+import {
+  baseMapChoices,
+  baseMapImage,
+  isOverlaySelected,
+  layerImage,
+  tapOverlay,
+} from './layer_menu_entries';
 
 describe('layer menu rules', () => {
   it.each([
@@ -14,7 +20,11 @@ describe('layer menu rules', () => {
     const selected = new Set<MapLayerType>(['dimensions']);
     const lot = { value: false };
     expect(isOverlaySelected('dimensions', selected, lot)).toBe(false);
-    tapOverlay('dimensions', (layer) => (selected.has(layer) ? selected.delete(layer) : selected.add(layer)), lot);
+    tapOverlay(
+      'dimensions',
+      (layer) => (selected.has(layer) ? selected.delete(layer) : selected.add(layer)),
+      lot,
+    );
     expect([selected.has('dimensions'), lot.value]).toEqual([false, true]);
     expect(isOverlaySelected('dimensions', selected, lot)).toBe(true);
     expect(isOverlaySelected('contours', new Set(['contours']), lot)).toBe(true);

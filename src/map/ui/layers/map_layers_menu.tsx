@@ -32,7 +32,11 @@ export interface MapLayersMenuProps {
 /** The layers menu: base map, overlays and parcel labels, in a sheet (compact) or a dialog (wide). */
 export function MapLayersMenu({ wide, style, offlineMapsExist, onClose }: MapLayersMenuProps) {
   return (
-    <Box data-testid="map-layers-menu" {...stopMapEvents} sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+    <Box
+      data-testid="map-layers-menu"
+      {...stopMapEvents}
+      sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+    >
       <Box sx={{ p: 1 }}>
         <DragResizeIndicator />
       </Box>
@@ -177,7 +181,11 @@ function LayerButton(props: {
       {props.image}
       <Typography
         variant="body2"
-        sx={{ fontSize: 12, color: props.selected ? accent : undefined, fontWeight: props.selected ? 600 : undefined }}
+        sx={{
+          fontSize: 12,
+          color: props.selected ? accent : undefined,
+          fontWeight: props.selected ? 600 : undefined,
+        }}
       >
         {props.label}
       </Typography>

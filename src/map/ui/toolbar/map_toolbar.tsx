@@ -66,7 +66,12 @@ export function MapToolbar(props: MapToolbarProps) {
   useLayoutEffect(() => {
     const place = () => {
       if (holder.current) {
-        const bottom = toolbarBottom(props.bottomInset, widescreen, heights.closed, props.distractionFree.value);
+        const bottom = toolbarBottom(
+          props.bottomInset,
+          widescreen,
+          heights.closed,
+          props.distractionFree.value,
+        );
         holder.current.style.bottom = `${bottom}px`;
       }
     };
@@ -92,23 +97,28 @@ export function MapToolbar(props: MapToolbarProps) {
       return;
     }
     style.setVisibility(true);
-    await showAsyncBottomSheet<void>(theme, (close) => {
-      closeSheet.current = () => close(undefined);
-      return (
-        <MapLayersMenu
-          wide={false}
-          style={style}
-          offlineMapsExist={props.offlineMapsExist}
-          onClose={() => close(undefined)}
-        />
-      );
-    }, 500);
+    await showAsyncBottomSheet<void>(
+      theme,
+      (close) => {
+        closeSheet.current = () => close(undefined);
+        return (
+          <MapLayersMenu
+            wide={false}
+            style={style}
+            offlineMapsExist={props.offlineMapsExist}
+            onClose={() => close(undefined)}
+          />
+        );
+      },
+      500,
+    );
     closeSheet.current = null;
     style.setVisibility(false);
   };
 
   const tools: ToolButton[] = [];
-  if (style !== null) tools.push({ label: 'Layers', icon: <LayersGlyph />, onPress: () => void openLayers() });
+  if (style !== null)
+    tools.push({ label: 'Layers', icon: <LayersGlyph />, onPress: () => void openLayers() });
 
   return (
     <>
@@ -136,7 +146,9 @@ export function MapToolbar(props: MapToolbarProps) {
             deps={deps}
           />
         ) : null}
-        {deps.location !== null ? <NavigationFloatingActionButton deps={deps} dialogs={props.dialogs} /> : null}
+        {deps.location !== null ? (
+          <NavigationFloatingActionButton deps={deps} dialogs={props.dialogs} />
+        ) : null}
       </Box>
       {style !== null ? (
         <Dialog
@@ -149,7 +161,9 @@ export function MapToolbar(props: MapToolbarProps) {
           hideBackdrop
           transitionDuration={100}
           sx={{ '& .MuiDialog-container': { justifyContent: 'flex-end', alignItems: 'flex-end' } }}
-          slotProps={{ paper: { sx: { width: 480, maxWidth: 480, m: 2 }, 'data-testid': 'layers-dialog' } as object }}
+          slotProps={{
+            paper: { sx: { width: 480, maxWidth: 480, m: 2 }, 'data-testid': 'layers-dialog' } as object,
+          }}
         >
           <MapLayersMenu
             wide
@@ -266,7 +280,13 @@ function MapToolsSlideoutButton({
 const _NO_LAYERS = { value: new Set<MapLayerType>(), subscribe: () => () => {} };
 
 /** The location-following button: normal, tracking, compass. */
-function NavigationFloatingActionButton({ deps, dialogs }: { deps: MapPageDeps; dialogs: AlertDialogPresenter }) {
+function NavigationFloatingActionButton({
+  deps,
+  dialogs,
+}: {
+  deps: MapPageDeps;
+  dialogs: AlertDialogPresenter;
+}) {
   const location = deps.location;
   const type = useListenable(location?.navigationType ?? _NORMAL);
   const heading = useListenable(location?.heading ?? _NO_HEADING);
@@ -280,7 +300,13 @@ function NavigationFloatingActionButton({ deps, dialogs }: { deps: MapPageDeps; 
       color={swapped ? 'default' : 'primary'}
     >
       {type === 'compass' ? (
-        <span style={{ display: 'inline-flex', transform: `rotate(${-(heading ?? 0)}deg)`, transition: 'transform 200ms' }}>
+        <span
+          style={{
+            display: 'inline-flex',
+            transform: `rotate(${-(heading ?? 0)}deg)`,
+            transition: 'transform 200ms',
+          }}
+        >
           <NavigationIcon />
         </span>
       ) : (
@@ -305,7 +331,9 @@ function _glyph(path: string) {
 
 const LayersGlyph = _glyph('M12 3 2 9l10 6 10-6zm-7.6 9.3L2 13.8 12 20l10-6.2-2.4-1.5L12 17z');
 const MapGlyph = _glyph('M15 5 9 3 3 5v16l6-2 6 2 6-2V3zm0 13.8-6-2V5.2l6 2z');
-const CloseGlyph = _glyph('M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6z');
+const CloseGlyph = _glyph(
+  'M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6z',
+);
 const GpsGlyph = _glyph(
   'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm9 3h-2.1A7 7 0 0 0 13 5.1V3h-2v2.1A7 7 0 0 0 5.1 11H3v2h2.1a7 7 0 0 0 5.9 5.9V21h2v-2.1a7 7 0 0 0 5.9-5.9H21zm-9 6a5 5 0 1 1 0-10 5 5 0 0 1 0 10z',
 );
