@@ -33,13 +33,13 @@ export interface MapStackProps {
   offlineMapsExist: Listenable<boolean>;
   dialogs: AlertDialogPresenter;
   clipboard?: Clipboard;
-  /** Counts renders, for tests that check drags leave the stack alone. */
-  onRender?: () => void;
 }
 
 /** Everything on the map itself: the map, crosshairs, chips and coordinates, toolbar and popup. */
 export function MapStack(props: MapStackProps) {
-  props.onRender?.();
+  // Counted for tests that check drags leave the stack alone.
+  const renders = useRef(0);
+  renders.current += 1;
   const { deps, widescreen } = props;
   const finePointer = useMediaQuery(FINE_POINTER_QUERY);
   const [mapMoved] = useState(() => new Subject<boolean>());
@@ -69,7 +69,11 @@ export function MapStack(props: MapStackProps) {
   );
 
   return (
-    <Box data-testid="map-stack" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <Box
+      data-testid="map-stack"
+      data-renders={renders.current}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
       <MainParcelMap
         {...props.args}
         factory={props.factory}

@@ -14,7 +14,7 @@ import { ValueNotifier } from '../../util/value_notifier';
 import type { Parcel } from '../model/parcel';
 import { ChipColumn, FINE_POINTER_QUERY, MapStack } from './map_stack';
 import { mapPageDeps, type MapPageDeps } from './map_page_deps';
-import { MapShellChrome } from './map_shell_chrome';
+import { MapShellChrome, WIDESCREEN_MIN_WIDTH } from './map_shell_chrome';
 import { argumentsOfQuery } from './map_shell_page';
 import type { PanelListScroller } from './panel_list_scroller';
 import { PanelScrollView, SlidingUpPanel } from './sliding_up_panel';
@@ -27,12 +27,10 @@ export function TerraWrenMap({
   query,
   factory,
   dialogs: givenDialogs,
-  onStackRender,
 }: {
   query: Readonly<Record<string, string>>;
   factory: MapViewFactory;
   dialogs?: AlertDialogPresenter;
-  onStackRender?: () => void;
 }) {
   const registry = useRegistry();
   const theme = useTheme();
@@ -42,7 +40,7 @@ export function TerraWrenMap({
   const [offlineMapsExist] = useState(() => new ValueNotifier(false));
   const [state] = useState(() => new TerraWrenMapState(_sources(deps, distractionFree)));
   const screen = useScreenMetrics();
-  const widescreen = state.widescreen;
+  const widescreen = screen.width > WIDESCREEN_MIN_WIDTH;
 
   useLayoutEffect(() => state.setScreen(screen), [state, screen]);
   useEffect(() => {
@@ -73,7 +71,6 @@ export function TerraWrenMap({
         distractionFree={distractionFree}
         offlineMapsExist={offlineMapsExist}
         dialogs={dialogs}
-        onRender={onStackRender}
       />
     ),
     [
@@ -86,7 +83,6 @@ export function TerraWrenMap({
       distractionFree,
       offlineMapsExist,
       dialogs,
-      onStackRender,
     ],
   );
 

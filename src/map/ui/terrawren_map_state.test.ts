@@ -100,7 +100,7 @@ describe('TerraWrenMapState', () => {
     p.state.setScreen(phone);
     p.searchVisible.value = true;
     p.highlighted.value = { id: 1 };
-    expect(p.panelHeight.value).toEqual(new PanelHeight(0, 156));
+    expect(p.panelHeight.value).toEqual(new PanelHeight(0, 0));
   });
 
   it('follows a resize with the open height only while the panel has room', () => {
@@ -111,7 +111,7 @@ describe('TerraWrenMapState', () => {
     expect(p.panelHeight.value).toEqual(new PanelHeight((600 - 24) * 0.8, 156));
     p.highlighted.value = null;
     p.state.setScreen({ ...phone, height: 700 });
-    expect(p.panelHeight.value.open).toBe(0);
+    expect(p.panelHeight.value).toEqual(new PanelHeight(0, 0));
   });
 
   it.each([

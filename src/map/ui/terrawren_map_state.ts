@@ -97,6 +97,11 @@ export class TerraWrenMapState {
       this._s.detailsPanel.usePanelController = !widescreen;
       this.onWidescreenChanged?.(widescreen);
     }
+    // Without a parcel to show the panel keeps no room, so nothing shows under the map's chrome.
+    if (!this._hasParcel) {
+      this._onShowHidePanel();
+      return;
+    }
     const heights = this._s.panelHeight.value;
     const closed = screen.bottomInset + PANEL_CLOSED_STRIP;
     // A panel that has room follows the new height.
@@ -147,9 +152,13 @@ export class TerraWrenMapState {
     this._disposers.push(() => source.removeListener(listener));
   }
 
+  private get _hasParcel(): boolean {
+    return this._s.isParcelZoom.value && this._s.highlightedParcel.value !== null;
+  }
+
   private _onShowHidePanel(): void {
     const s = this._s;
-    if (!s.isParcelZoom.value || s.highlightedParcel.value === null) {
+    if (!this._hasParcel) {
       s.clickedPolygon.clear();
       s.panelHeight.value = new PanelHeight(0, 0);
       return;

@@ -11,9 +11,8 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { assetUrl } from '../../../style/asset_url';
-import { useListenable } from '../../../style/use_observable';
+import { useVersionedValue, type Versioned } from '../../../style/use_observable';
 import type { MapLayerType } from '../../model/map_enums';
-import type { Listenable } from '../../../style/use_observable';
 import { stopMapEvents } from '../../../navigation/stop_map_events';
 import { DARK_QUERY } from './map_layers_menu';
 
@@ -44,10 +43,10 @@ export function FloodZonesChip({
   selectedOverlays,
   onPressed,
 }: {
-  selectedOverlays: Listenable<ReadonlySet<MapLayerType>>;
+  selectedOverlays: Versioned<ReadonlySet<MapLayerType>>;
   onPressed: () => void;
 }) {
-  const selected = useListenable(selectedOverlays);
+  const selected = useVersionedValue(selectedOverlays);
   const dark = useMediaQuery(DARK_QUERY);
   const [open, setOpen] = useState(false);
   if (!selected.has('floodZone')) return null;

@@ -1,7 +1,7 @@
 import { Box, Divider, IconButton, MenuItem, Select, Typography, useMediaQuery } from '@mui/material';
 import type { ReactNode } from 'react';
 import { assetUrl } from '../../../style/asset_url';
-import { useListenable } from '../../../style/use_observable';
+import { useListenable, useVersionedValue } from '../../../style/use_observable';
 import { DragResizeIndicator } from '../../../style/views/drag_resize_indicator';
 import type { MapStyleOverlayManager } from '../../manager/map_style_overlay_manager';
 import type { Listenable } from '../../../style/use_observable';
@@ -102,7 +102,7 @@ function BasemapMenu({ wide, style, offlineMapsExist }: Omit<MapLayersMenuProps,
 
 function OverlaysMenu({ wide, style }: { wide: boolean; style: MapStyleOverlayManager }) {
   const dark = useMediaQuery(DARK_QUERY);
-  const selected = useListenable(style.selectedOverlays);
+  const selected = useVersionedValue(style.selectedOverlays);
   // The lot-dimension switch arrives with the lot-dimension tool; until then the set decides.
   const lotDimensions = null;
   return (

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { Observable } from 'rxjs';
 import { stopMapEvents } from '../../../navigation/stop_map_events';
 import { NavigationIcon } from '../../../style/icons';
-import { useListenable } from '../../../style/use_observable';
+import { useListenable, useVersionedValue } from '../../../style/use_observable';
 import { showAsyncBottomSheet } from '../../../style/views/async_bottom_sheet';
 import { AnimationController } from '../../../util/animation_controller';
 import type { AlertDialogPresenter } from '../../../util/alert_dialog';
@@ -218,7 +218,7 @@ function MapToolsSlideoutButton({
   const refs = useRef<(HTMLDivElement | null)[]>([]);
   const toggleIcon = useRef<HTMLSpanElement>(null);
   const badgeRef = useRef<HTMLSpanElement>(null);
-  const selected = useListenable(deps.style?.selectedOverlays ?? _NO_LAYERS);
+  const selected = useVersionedValue(deps.style?.selectedOverlays ?? _NO_LAYERS);
 
   useEffect(() => {
     const subscription = mapMoved.subscribe(() => void controller.reverse());
@@ -277,7 +277,7 @@ function MapToolsSlideoutButton({
   );
 }
 
-const _NO_LAYERS = { value: new Set<MapLayerType>(), subscribe: () => () => {} };
+const _NO_LAYERS = { value: new Set<MapLayerType>(), version: 0, subscribe: () => () => {} };
 
 /** The location-following button: normal, tracking, compass. */
 function NavigationFloatingActionButton({
