@@ -204,6 +204,30 @@ describe('the map page', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it.each([
+    ['a phone', { viewport: PHONE, hasTouch: true, isMobile: true }],
+    ['a desktop', { viewport: DESKTOP }],
+  ])('on %s the coordinates card copies its text', async (_name, options) => {
+    const opened = await openPage(browser, options);
+    const page = opened.page;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await page
+      .context()
+      .addInitScript(() =>
+        localStorage.setItem('terrawren.show_coordinates', JSON.stringify({ type: 'bool', value: true })),
+      );
+    await signIn(page.context(), origin);
+    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+    await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
+    const card = page.getByTestId('coordinates-card');
+    await card.waitFor({ timeout: 30000 });
+    const text = (await card.innerText()).trim();
+    expect(text).toMatch(/^\d+\.\d{6}°[NS]\s*,?\s*\d+\.\d{6}°[EW]$/);
+    await card.click();
+    await page.getByText('Coordinates copied to clipboard.').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  });
+
   it('switches layouts when the window crosses 1080 wide', async () => {
     const { page } = await open({ viewport: { width: 1080, height: 800 } });
     const layout = () => page.getByTestId('map-page').getAttribute('data-layout');
