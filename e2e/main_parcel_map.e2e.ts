@@ -240,6 +240,7 @@ describe('the main parcel map', () => {
     await page.mouse.move(start.x + drag!.x, start.y + drag!.y);
     await page.mouse.up();
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(fetched.slice(seen)).toEqual([]);
+    // The resting camera may still precache the parcel's record; no tile is asked for again.
+    expect(fetched.slice(seen).filter((path) => path.includes('/map/v2/tile/'))).toEqual([]);
   });
 });

@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../../error_reporting/logger';
+import { LocationServiceException } from '../../exceptions/location_exceptions';
+import type { MapController } from '../../platform/map_view/map_view';
+import {
+  CameraPosition,
+  EMPTY_MAP_TILE,
+  LatLng,
+  type PolygonOptions,
+  type TileOverlay,
+} from '../../platform/map_view/map_view_types';
+import { MemoryMapView } from '../../platform/map_view/memory_map_view';
+import { PlatformException } from '../../platform/platform_exception';
+import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
+import { FakeClock } from '../../util/clock';
+import { SetNotifier } from '../../util/set_notifier';
+import { SnackbarMessenger } from '../../util/snackbar_messenger';
+import { ChangeNotifier, ValueNotifier } from '../../util/value_notifier';
+import { MainParcelMapManager } from '../manager/main_parcel_map_manager';
+import type { MapSize } from '../manager/parcel_revealer_manager';
+import {
+  DEFAULT_CAMERA,
+  DISTRACTION_FREE_HINT,
+  DISTRACTION_FREE_HINT_KEY,
+  MainParcelMapState,
+  type MainParcelMapArguments,
+} from './main_parcel_map_state';
+
+const overlay = (id: string): TileOverlay => ({
+  tileOverlayId: id,
+  tileProvider: { getTile: async () => EMPTY_MAP_TILE },
+  zIndex: 0,
+  transparency: 0,
+  tileSize: 256,
+  fadeIn: true,
+  visible: true,
+});
+const polygon = (id: string) => ({ polygonId: id }) as PolygonOptions;
+const HERE = new LatLng(38.95, -92.33);
+
+/** The state over plain values, with a device location that answers when told. */
+async function setUp(args: MainParcelMapArguments = {}, known: CameraPosition | null = null) {
+  const clock = new FakeClock();
+  const controller = new ValueNotifier<MapController | null>(null);
+  const main = new MainParcelMapManager({ controller, pixelRatio: { value: 2 } });
+  if (known) main.initialize(known);
+  const mapStyle = Object.assign(new ChangeNotifier(), {
+    mapType: 'hybrid' as const,
+    cloudMapId: null,
+    overlays: new SetNotifier<TileOverlay>(new Set([overlay('naip')])),
+    parcelTileOverlay: new ValueNotifier(overlay('parcels')),
+    brightness: new ValueNotifier<'light' | 'dark'>('dark'),
+  });
+  let answer: { resolve: (l: LatLng) => void; reject: (e: unknown) => void } | null = null;
+  const location = {
+    getLocation: () => new Promise<LatLng>((resolve, reject) => (answer = { resolve, reject })),
+    locationPermissionGranted: new ValueNotifier(true),
+  };
+  const following = {
+    location: new ValueNotifier<LatLng | null>(null),
+    heading: new ValueNotifier<number | null>(null),
+  };
+  const distractionFree = new ValueNotifier(false);
+  const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
+  const snackbars = new SnackbarMessenger();
+  const logger = new RecordingLogger();
+  const events: string[] = [];
+  const outline = new ValueNotifier<ReadonlySet<PolygonOptions>>(new Set([polygon('highlighted-0')]));
+  const clicked = {
+    polygons: new SetNotifier<PolygonOptions>(new Set()),
+    clickLatLng: () => events.push('click'),
+  };
+  const state = new MainParcelMapState(
+    {
+      main,
+      mapStyle,
+      styles: { lightMapStyle: 'light', darkMapStyle: 'dark' },
+      controller,
+      outline,
+      clicked,
+      revealerMapSize: new ValueNotifier<MapSize | null>(null),
+      location,
+      following,
+      distractionFree,
+      analytics: { logMapReady: () => void events.push('map_ready') },
+      preferences,
+      snackbars,
+      logger,
+      clock,
+    },
+    args,
+  );
+  const view = () => new MemoryMapView(state.options()).create();
+  const answerLocation = (result: LatLng | Error) => {
+    if (result instanceof LatLng) answer?.resolve(result);
+    else answer?.reject(result);
+    return clock.advance(0);
+  };
+  return {
+    state,
+    view,
+    answerLocation,
+    clock,
+    controller,
+    main,
+    clicked,
+    events,
+    following,
+    distractionFree,
+    preferences,
+    snackbars,
+    logger,
+  };
+}
+
+describe('MainParcelMapState', () => {
+  it.each([
+    ['the last centre', {}, new CameraPosition(HERE, 17.5), new CameraPosition(HERE, 17.5)],
+    ['a point without zoom', { initialPoint: HERE }, null, new CameraPosition(HERE, 16)],
+    ['a point with its zoom', { initialPoint: HERE, initialZoom: 12 }, null, new CameraPosition(HERE, 12)],
+    ['nothing', {}, null, DEFAULT_CAMERA],
+  ])('starts at %s', async (_, args, known, expected) => {
+    const s = await setUp(args, known);
+    expect(s.state.initialCameraPosition).toEqual(expected);
+  });
+
+  it('starts where the device is when its location comes before the map, else flies there', async () => {
+    const early = await setUp();
+    await early.answerLocation(HERE);
+    const map = early.view();
+    expect(map.camera).toEqual(new CameraPosition(HERE, 16));
+    expect(early.main.cameraPosition.value).toEqual(new CameraPosition(HERE, 16));
+
+    const late = await setUp();
+    const lateMap = late.view();
+    await late.answerLocation(HERE);
+    expect(lateMap.calls.at(-1)).toEqual({
+      kind: 'animate',
+      update: { kind: 'position', position: new CameraPosition(HERE, 16) },
+    });
+  });
+
+  it.each([
+    [new PlatformException('PERMISSION_DENIED', 'no'), ['Location services have been denied']],
+    [new LocationServiceException(), ['Location services have been denied']],
+    [new Error('timeout'), []],
+  ])('on a location failure %s logs %j and stays put', async (error, warnings) => {
+    const s = await setUp();
+    const map = s.view();
+    await s.answerLocation(error);
+    expect(s.logger.messages('warning')).toEqual(warnings);
+    expect(map.camera).toEqual(DEFAULT_CAMERA);
+  });
+
+  it('shows the parcel overlay and the outline at parcel zoom only, the pin dimming always', async () => {
+    const s = await setUp({ initialPoint: HERE, initialZoom: 14 });
+    s.clicked.polygons.value = new Set([polygon('modal')]);
+    const map = s.view();
+    const ids = () => ({
+      tiles: [...s.state.options().tileOverlays].map((o) => o.tileOverlayId),
+      polygons: [...s.state.options().polygons].map((p) => p.polygonId),
+    });
+    expect(ids()).toEqual({ tiles: ['naip'], polygons: ['modal'] });
+    map.userMoveCamera(new CameraPosition(HERE, 15));
+    expect(ids()).toEqual({ tiles: ['naip', 'parcels'], polygons: ['highlighted-0', 'modal'] });
+    expect(s.state.options().style).toBe('dark');
+  });
+
+  it('reports camera moves north-up and taps to the camera manager, and counts rebuilds', async () => {
+    const s = await setUp({ initialPoint: HERE });
+    let rebuilds = 0;
+    const stop = s.state.subscribe(() => rebuilds++);
+    const map = s.view();
+    expect(s.controller.value).toBe(map);
+    rebuilds = 0;
+    map.userMoveCamera(new CameraPosition(HERE, 14, 45, 30));
+    expect(s.main.cameraPosition.value).toEqual(new CameraPosition(HERE, 14, 0, 0));
+    expect(rebuilds).toBe(1);
+    map.tap(HERE);
+    expect(s.main.tappedLatLng.value).toEqual(HERE);
+    stop();
+  });
+
+  it.each([
+    [12, 19],
+    [17, 17],
+  ])('follows the device from zoom %s at zoom %s, with the heading as bearing', async (zoom, expected) => {
+    const s = await setUp({ initialPoint: HERE, initialZoom: zoom });
+    const map = s.view();
+    const unmount = s.state.mount();
+    s.following.location.value = new LatLng(38.96, -92.34);
+    expect(map.camera).toEqual(new CameraPosition(new LatLng(38.96, -92.34), expected, 0, 0));
+    s.following.heading.value = 90;
+    expect(map.camera.bearing).toBe(90);
+    unmount();
+    s.following.location.value = HERE;
+    expect(map.camera.target).toEqual(new LatLng(38.96, -92.34));
+  });
+
+  it('shows the full screen hint the first time only, and hands a link point on after a second', async () => {
+    const s = await setUp({ initialPoint: HERE, initialRobustId: 'R1' });
+    s.view();
+    s.state.mount();
+    expect(s.events).toEqual(['map_ready']);
+    await s.clock.advance(1000);
+    expect(s.events).toEqual(['map_ready', 'click']);
+    s.distractionFree.value = true;
+    s.distractionFree.value = false;
+    s.distractionFree.value = true;
+    expect(s.snackbars.current?.message).toBe(DISTRACTION_FREE_HINT);
+    s.snackbars.hideCurrentSnackBar();
+    expect(s.snackbars.current).toBeNull();
+    expect(s.preferences.getBool(DISTRACTION_FREE_HINT_KEY)).toBe(false);
+  });
+});
