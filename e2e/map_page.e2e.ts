@@ -74,7 +74,7 @@ describe('the map page', () => {
 
     await touchDrag(page, 200, 830, 830 - 350, { restMs: 200 });
     await expect.poll(() => panelHeight(page)).toBeCloseTo(0.8 * PHONE.height, 0);
-    await page.getByTestId('record-rows').waitFor();
+    await page.getByTestId('parcel-info-panel').waitFor();
 
     await touchDrag(page, 200, 300, 300 + 600, { steps: 12, restMs: 200 });
     await expect.poll(() => panelHeight(page)).toBe(146);
@@ -88,18 +88,15 @@ describe('the map page', () => {
   it('hands an upward swipe on the open panel to its list, and a downward one back to the panel', async () => {
     const { page } = await phone();
     await closedPanel(page);
-    // Enough rows to scroll.
-    await page.getByTestId('record-rows').evaluate((rows) => {
-      for (let i = 0; i < 40; i++)
-        rows.appendChild(rows.firstElementChild?.cloneNode(true) ?? document.createElement('div'));
+    // Enough content to scroll, whatever the record holds.
+    await page.getByTestId('parcel-info-panel').evaluate((list) => {
       const filler = document.createElement('div');
       filler.style.height = '2000px';
-      rows.appendChild(filler);
+      list.appendChild(filler);
     });
     await touchDrag(page, 200, 830, 430, { restMs: 200 });
     await expect.poll(() => panelHeight(page)).toBeCloseTo(0.8 * PHONE.height, 0);
-    const offset = () =>
-      page.getByTestId('panel-list').evaluate((list) => Number(list.getAttribute('data-offset')));
+    const offset = () => page.getByTestId('parcel-info-panel').evaluate((list) => list.scrollTop);
 
     await touchDrag(page, 200, 700, 400, { restMs: 200 });
     expect(await offset()).toBeGreaterThan(200);
@@ -182,7 +179,7 @@ describe('the map page', () => {
     await page.getByTestId('navigation-rail').waitFor();
     expect(await page.getByTestId('map-page').getAttribute('data-layout')).toBe('widescreen');
     await page.mouse.move(DESKTOP.width / 2, DESKTOP.height / 2);
-    await page.getByTestId('hovering-parcel-card').waitFor({ timeout: 30000 });
+    await page.getByTestId('hovering-parcel-details-card').waitFor({ timeout: 30000 });
     await page.getByTestId('widescreen-chips').waitFor({ state: 'attached' });
 
     await page.getByRole('button', { name: 'Toggle map tools' }).click();

@@ -16,6 +16,8 @@ export class PanelListScroller extends ChangeNotifier implements PanelScroller {
   private _maxOffset = 0;
   private _attached = false;
   private _frame: TimerHandle | null = null;
+  /** Reads the list's scroll range afresh, for a list whose content changes size. */
+  extent: (() => number) | null = null;
 
   constructor(private readonly _clock: Clock) {
     super();
@@ -80,7 +82,8 @@ export class PanelListScroller extends ChangeNotifier implements PanelScroller {
   }
 
   private _moveTo(offset: number): void {
-    const next = Math.min(this._maxOffset, Math.max(0, offset));
+    const max = this.extent === null ? this._maxOffset : Math.max(0, this.extent());
+    const next = Math.min(max, Math.max(0, offset));
     if (next === this._offset) return;
     this._offset = next;
     this.notifyListeners();

@@ -83,6 +83,7 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
       {visible ? (
         <div
           ref={panelRef}
+          className={_NO_NATIVE_PAN}
           data-testid="sliding-panel"
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -109,46 +110,12 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
   );
 }
 
-/**
- * The panel's scrolling list: its offset comes from the panel's scroller, not from native
- * scrolling, which would cancel the panel's pointer stream.
- */
-export function PanelScrollView({
-  scroller,
-  children,
-}: {
-  scroller: PanelListScroller;
-  children: ReactNode;
-}) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const measure = () => {
-      if (outer.current && inner.current) {
-        scroller.attach(inner.current.scrollHeight - outer.current.clientHeight);
-      }
-    };
-    const follow = () => {
-      if (inner.current) inner.current.style.transform = `translateY(${-scroller.offset}px)`;
-      if (outer.current) outer.current.dataset.offset = String(scroller.offset);
-    };
-    measure();
-    follow();
-    scroller.addListener(follow);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    if (observer && outer.current && inner.current) {
-      observer.observe(outer.current);
-      observer.observe(inner.current);
-    }
-    return () => {
-      scroller.removeListener(follow);
-      observer?.disconnect();
-      scroller.detach();
-    };
-  }, [scroller]);
-  return (
-    <div ref={outer} data-testid="panel-list" style={{ height: '100%', overflow: 'hidden' }}>
-      <div ref={inner}>{children}</div>
-    </div>
-  );
+// Inner scroll containers would pan natively (and cancel the pointer stream) unless every
+// element in the panel refuses it.
+const _NO_NATIVE_PAN = 'terrawren-sliding-panel';
+if (typeof document !== 'undefined' && !document.getElementById(_NO_NATIVE_PAN)) {
+  const style = document.createElement('style');
+  style.id = _NO_NATIVE_PAN;
+  style.textContent = `.${_NO_NATIVE_PAN}, .${_NO_NATIVE_PAN} * { touch-action: none; }`;
+  document.head.appendChild(style);
 }

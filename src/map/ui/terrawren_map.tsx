@@ -1,4 +1,4 @@
-import { Box, Card, Typography, useMediaQuery, useTheme } from '@mui/material';
+import { Box, useMediaQuery, useTheme } from '@mui/material';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Registry } from '../../di/registry';
 import { useRegistry } from '../../di/registry_context';
@@ -7,17 +7,17 @@ import { DistractionFreeMode, useDistractionFreeValue } from '../../distractionf
 import { HighlightedParcelDetailsManager } from '../../parcel_details/manager/highlighted_parcel_details_manager';
 import type { MapViewFactory } from '../../platform/map_view/map_view';
 import { useListenable } from '../../style/use_observable';
-import { DragResizeIndicator } from '../../style/views/drag_resize_indicator';
 import { modalAlertDialogs } from '../../style/views/modal_alert_dialogs';
 import type { AlertDialogPresenter } from '../../util/alert_dialog';
 import { ValueNotifier } from '../../util/value_notifier';
-import type { Parcel } from '../model/parcel';
 import { ChipColumn, FINE_POINTER_QUERY, MapStack } from './map_stack';
 import { mapPageDeps, type MapPageDeps } from './map_page_deps';
 import { MapShellChrome, WIDESCREEN_MIN_WIDTH } from './map_shell_chrome';
 import { argumentsOfQuery } from './map_shell_page';
 import type { PanelListScroller } from './panel_list_scroller';
-import { PanelScrollView, SlidingUpPanel } from './sliding_up_panel';
+import { SlidingUpPanel } from './sliding_up_panel';
+import { PanelDetailsScrollController } from './panel_details_scroll_controller';
+import { HoveringParcelDetailsCard, ParcelInfoPanel } from '../../parcel_details/ui/parcel_info_panel';
 import { TerraWrenMapState, type ScreenMetrics } from './terrawren_map_state';
 import { useBackInterception } from './use_back_interception';
 import { useScreenMetrics } from './use_screen_metrics';
@@ -166,6 +166,25 @@ function PortraitTerraWrenMap({
     : null;
   const closedHeight = controller === null ? 0 : heights.closed * (1 - hidden);
   const panel = deps.detailsPanel;
+  const [scrollers] = useState(() => new WeakMap<PanelListScroller, PanelDetailsScrollController>());
+  const detailsScroll = (scroller: PanelListScroller) => {
+    let details = scrollers.get(scroller);
+    if (details === undefined) {
+      details = new PanelDetailsScrollController(scroller, deps.clock);
+      scrollers.set(scroller, details);
+    }
+    return details;
+  };
+  const headerAction = () => {
+    const sliding = deps.panelController;
+    if (!sliding.isAttached) return;
+    if (sliding.isPanelOpen) {
+      void sliding.close();
+      deps.clickedPolygon?.clear();
+    } else {
+      void sliding.open();
+    }
+  };
 
   return (
     <SlidingUpPanel
@@ -185,13 +204,14 @@ function PortraitTerraWrenMap({
         if (panel && !panel.opened) panel.opened = true;
       }}
       onPanelClosed={() => {
-        const scroller = deps.panelScroll.value as PanelListScroller | null;
-        if (scroller?.hasClients) scroller.jumpTo(0);
+        const scroller = deps.panelScroll.value;
+        if (scroller instanceof PanelDetailsScrollController && scroller.hasClients) scroller.jumpTo(0);
         if (panel) panel.opened = false;
         deps.analytics?.logClosedParcelDetails();
       }}
       panelBuilder={(scroller) => {
-        if (deps.panelScroll.value !== scroller) deps.panelScroll.value = scroller;
+        const details = detailsScroll(scroller);
+        if (deps.panelScroll.value !== details) deps.panelScroll.value = details;
         return (
           <Box
             sx={{
@@ -202,25 +222,7 @@ function PortraitTerraWrenMap({
               overflow: 'hidden',
             }}
           >
-            <PanelScrollView scroller={scroller}>
-              <Box
-                data-testid="panel-header"
-                onClick={() => {
-                  const sliding = deps.panelController;
-                  if (!sliding.isAttached) return;
-                  if (sliding.isPanelOpen) {
-                    void sliding.close();
-                    deps.clickedPolygon?.clear();
-                  } else {
-                    void sliding.open();
-                  }
-                }}
-                sx={{ pt: 1 }}
-              >
-                <DragResizeIndicator />
-              </Box>
-              <HighlightedRecordRows deps={deps} />
-            </PanelScrollView>
+            <ParcelInfoPanel scrollController={details} headerAction={headerAction} showDragHandle />
           </Box>
         );
       }}
@@ -245,7 +247,17 @@ function WidescreenTerraWrenMap({ deps, stack }: { deps: MapPageDeps; stack: Rea
       {stack}
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
         <Box sx={{ flex: 1, position: 'relative' }}>
-          <HoveringRecordCard deps={deps} />
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 18,
+              right: 18,
+              top: `calc(env(safe-area-inset-top) + 108px)`,
+              pointerEvents: 'auto',
+            }}
+          >
+            <HoveringParcelDetailsCard />
+          </Box>
           {!detailsOpen && !searchVisible ? (
             <Box
               data-testid="widescreen-chips"
@@ -264,56 +276,6 @@ function WidescreenTerraWrenMap({ deps, stack }: { deps: MapPageDeps; stack: Rea
       </Box>
     </Box>
   );
-}
-
-/** The hovering card's slot: the highlighted record's rows until the details views join. */
-function HoveringRecordCard({ deps }: { deps: MapPageDeps }) {
-  const parcel = useListenable(deps.highlighted);
-  if (parcel === null) return null;
-  return (
-    <Card
-      data-testid="hovering-parcel-card"
-      sx={{
-        position: 'absolute',
-        left: 18,
-        right: 18,
-        top: 'calc(env(safe-area-inset-top) + 108px)',
-        maxHeight: 'calc(100% - 140px)',
-        overflow: 'auto',
-        pointerEvents: 'auto',
-      }}
-    >
-      <HighlightedRecordRows deps={deps} />
-    </Card>
-  );
-}
-
-/** The highlighted record's rows, label and value. */
-function HighlightedRecordRows({ deps }: { deps: MapPageDeps }) {
-  const parcel = useListenable(deps.highlighted);
-  return (
-    <Box data-testid="record-rows" sx={{ px: 2, pb: 2 }}>
-      {_rows(parcel).map(([label, value]) => (
-        <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', py: 1, gap: 2 }}>
-          <Typography variant="body2" color="text.secondary">
-            {label}
-          </Typography>
-          <Typography variant="body2">{value}</Typography>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function _rows(parcel: Parcel | null): [string, string][] {
-  const attrs = parcel?.attrs;
-  if (!attrs) return [];
-  return Object.entries(attrs)
-    .filter(
-      ([key, value]) => !key.startsWith('$') && (typeof value === 'string' || typeof value === 'number'),
-    )
-    .map(([key, value]) => [key, String(value)] as [string, string])
-    .filter(([, value]) => value !== '' && value !== '0');
 }
 
 export type { ScreenMetrics };

@@ -2,7 +2,7 @@ import { Box, Divider, IconButton, MenuItem, Select, Typography, useMediaQuery }
 import type { ReactNode } from 'react';
 import { assetUrl } from '../../../style/asset_url';
 import { useListenable, useVersionedValue } from '../../../style/use_observable';
-import { DragResizeIndicator } from '../../../style/views/drag_resize_indicator';
+import { DragResizeIndicator } from '../../../parcel_details/ui/detail_components';
 import type { MapStyleOverlayManager } from '../../manager/map_style_overlay_manager';
 import type { Listenable } from '../../../style/use_observable';
 import {
