@@ -720,7 +720,7 @@ export const registrations: readonly Registration[] = [
     ),
   (r, p) =>
     r.registerSingleton(AppRouter, () => GoRouterModule.goRouter(p.history), { environments: ['live'] }),
-  (r) => r.registerSingleton(MeasurementManager, () => new MeasurementManager()),
+  (r) => r.registerSingleton(MeasurementManager, () => new MeasurementManager(r.get(AnalyticsService))),
   (r) =>
     r.registerSingleton(
       ParcelDetailsPanelController,
