@@ -18,6 +18,7 @@ import type { PanelListScroller } from './panel_list_scroller';
 import { SlidingUpPanel } from './sliding_up_panel';
 import { PanelDetailsScrollController } from './panel_details_scroll_controller';
 import { HoveringParcelDetailsCard, ParcelInfoPanel } from '../../parcel_details/ui/parcel_info_panel';
+import { useBackScopes } from '../../routes/back_scopes';
 import { TerraWrenMapState, type ScreenMetrics } from './terrawren_map_state';
 import { useBackInterception } from './use_back_interception';
 import { useScreenMetrics } from './use_screen_metrics';
@@ -55,7 +56,10 @@ export function TerraWrenMap({
     };
   }, [deps, state, distractionFree, offlineMapsExist]);
   useEffect(() => () => state.dispose(), [state]);
-  useBackInterception(() => state.onWillPop());
+  // Views inside the page take the back first; Escape is a back too.
+  const backScopes = useBackScopes();
+  useEffect(() => backScopes.attachPage(async () => !(await state.onWillPop())), [backScopes, state]);
+  useBackInterception(() => backScopes.willPop());
 
   const args = useMemo(() => argumentsOfQuery(query), [query]);
   // Built once per layout, so panel drags and chrome ticks never render the map stack again.
