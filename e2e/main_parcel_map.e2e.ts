@@ -118,7 +118,12 @@ describe('the main parcel map', () => {
 
   /** A signed-in page on the sample county, recording its parcel tile and record requests. */
   async function openMap(zoom = ZOOM) {
-    const { page, consoleErrors } = await openPage(browser, { viewport: VIEWPORT, deviceScaleFactor: DPR });
+    // A touch phone: with a hovering mouse the highlight would follow the pointer.
+    const { page, consoleErrors } = await openPage(browser, {
+      viewport: VIEWPORT,
+      deviceScaleFactor: DPR,
+      hasTouch: true,
+    });
     await signIn(page.context(), origin);
     const fetched: string[] = [];
     page.on('request', (request) => {

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { SampleParcelRecords } from '../sample_county';
+import { SAMPLE_HELP_TEXTS } from '../sample_county/sample_help_texts';
 import {
   MAX_AREA_TILES,
   PARCEL_ZOOM,
@@ -10,7 +11,10 @@ import {
   type ServiceEnv,
 } from './route_context';
 
-/** The detailed parcel records: one by robust id, and every record of an area of zoom-15 tiles. */
+/**
+ * The detailed parcel records: one by robust id, every record of an area of zoom-15 tiles, and
+ * the help texts of their help keys.
+ */
 export function parcelRecordRoutes(
   context: RouteContext,
   records: () => SampleParcelRecords,
@@ -35,6 +39,9 @@ export function parcelRecordRoutes(
     if (xs.length * ys.length > MAX_AREA_TILES) return errorAnswer(c, 413, 'Area too large');
     return c.json(records().recordsIn(xs, ys));
   });
+
+  // The help texts need no user; faults give the errors form.
+  app.get('/map/v5/details_info_bubbles', (c) => c.json({ data: SAMPLE_HELP_TEXTS }));
 
   return app;
 }

@@ -112,6 +112,9 @@ export class SampleParcelRecords {
             _row('County', 'Wren County, MO', 2),
             _row('Land Use', rural ? 'Agricultural' : condo ? 'Condominium' : 'Single Family Residential', 3),
             _row('Lot Size (Acres)', acres.toFixed(2), 4, 'lot_size'),
+            // The service repeats labels and sends empty values; the views show neither.
+            _row('Zoning', '', 5),
+            _row('County', 'Wren', 6),
           ],
           subsections: [],
         },

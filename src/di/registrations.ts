@@ -9,6 +9,7 @@ import {
   DeviceLocationClientToken,
   ErrorReporterToken,
   HttpServiceToken,
+  ClockToken,
   PlatformHttpClientToken,
   IdentityServiceToken,
   FacebookLoginToken,
@@ -72,6 +73,18 @@ import { CommandService } from '../services/command_service';
 import { HttpObjectStorage } from '../platform/object_storage/object_storage';
 import { RailLockingManager } from '../navigation/rail_locking_manager';
 import { TerraWrenTheme } from '../style/terrawren_theme';
+import {
+  FirstAmericanToggleService,
+  OldParcelDetailsDragReorderNotifier,
+} from '../parcel_details/manager/first_american_toggle_service';
+import { FirstAmericanSectionCollapserManager } from '../parcel_details/manager/first_american_section_collapser_manager';
+import { FirstAmericanSectionRepository } from '../parcel_details/repository/first_american_section_repository';
+import { InfoBubblesRepository } from '../parcel_details/repository/info_bubbles_repository';
+import { StackedParcelManager } from '../parcel_details/manager/stacked_parcel_manager';
+import { ParcelDetailsShareService } from '../parcel_details/share/parcel_details_share_service';
+import { BrowserShareSheet } from '../platform/share_sheet/share_sheet';
+import { BrowserClipboard } from '../platform/clipboard/clipboard';
+import { MapPinRepository } from '../pins/repository/map_pin_repository';
 
 /** The object storage's address: the setting, or "/storage" on the application's host. */
 function objectStorageUrl(baseUri: string): string {
@@ -240,7 +253,20 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerSingleton(PanelScrollController, () => new PanelScrollController()),
   (r) => r.registerSingleton(MapRightClickManager, () => new MapRightClickManager()),
   (r) => r.registerSingleton(MobileBrowserService, () => new MobileBrowserService()),
+  (r) => r.registerSingleton(FirstAmericanToggleService, () => new FirstAmericanToggleService()),
   (r) => r.registerSingleton(ParcelDetailsCache, () => new ParcelDetailsCache()),
+  (r) =>
+    r.registerSingleton(OldParcelDetailsDragReorderNotifier, () => new OldParcelDetailsDragReorderNotifier()),
+  // Built at first use, when the section store and the analytics service exist.
+  (r) =>
+    r.registerLazySingleton(
+      FirstAmericanSectionCollapserManager,
+      () =>
+        new FirstAmericanSectionCollapserManager(
+          r.get(FirstAmericanSectionRepository),
+          r.get(AnalyticsService),
+        ),
+    ),
   (r, p) =>
     r.registerFactory(NamedText, () => TerraWrenModule.uriBasePath(p.baseUri), {
       instanceName: Names.UriBasePath,
@@ -294,6 +320,11 @@ export const registrations: readonly Registration[] = [
     r.registerSingleton(NamedNumberFormat, () => FormatModule.decimalFormatter(), {
       instanceName: Names.DecimalFormatter,
     }),
+  (r) =>
+    r.registerSingleton(
+      FirstAmericanSectionRepository,
+      () => new FirstAmericanSectionRepository(r.get(PreferenceStoreToken)),
+    ),
   (r, p) =>
     r.registerFactoryAsync(UserAgent, () => NetworkModule.userAgent(p.userAgent), { environments: ['live'] }),
   (r) => r.registerSingleton(WebUriService, () => new WebUriService(), { environments: ['live'] }),
@@ -642,6 +673,7 @@ export const registrations: readonly Registration[] = [
       (parameters) =>
         new RasterTileProvider(parameters, r.get(LoggerToken), () => r.get(RasterTileRepository)),
     ),
+  (r) => r.registerSingleton(MapPinRepository, () => new MapPinRepository(r.get(TerraWrenDatabase))),
   (r, p) =>
     r.registerSingleton(
       ParcelTileRepository,
@@ -660,6 +692,20 @@ export const registrations: readonly Registration[] = [
         ),
     ),
   (r) => r.registerSingleton(ContoursOverlay, () => new ContoursOverlay(r.get(ContoursTileProvider))),
+  (r, p) =>
+    r.registerLazySingleton(
+      InfoBubblesRepository,
+      () => {
+        const repository = new InfoBubblesRepository(
+          r.get(PreferenceStoreToken),
+          r.get(Webservice),
+          p.clock ?? new SystemClock(),
+        );
+        repository.init();
+        return repository;
+      },
+      { dispose: (repository) => repository.dispose() },
+    ),
   (r) => r.registerSingleton(BuildingOverlay, () => new BuildingOverlay(r.get(BuildingTileProvider))),
   (r, p) =>
     r.registerSingleton(
@@ -796,7 +842,7 @@ export const registrations: readonly Registration[] = [
       },
       { environments: ['live'] },
     ),
-  (r) => r.registerSingleton(MeasurementManager, () => new MeasurementManager()),
+  (r) => r.registerSingleton(MeasurementManager, () => new MeasurementManager(r.get(AnalyticsService))),
   (r) =>
     r.registerSingleton(
       ParcelDetailsPanelController,
@@ -901,6 +947,19 @@ export const registrations: readonly Registration[] = [
     ),
   (r, p) =>
     r.registerSingleton(
+      StackedParcelManager,
+      () =>
+        new StackedParcelManager({
+          tiles: r.get(ParcelTileRepository),
+          preferences: r.get(PreferenceStoreToken),
+          highlighted: r.get(HighlightedParcelManager),
+          analytics: r.get(AnalyticsService),
+          details: r.get(ParcelDetailsRepository),
+          clock: p.clock ?? new SystemClock(),
+        }),
+    ),
+  (r, p) =>
+    r.registerSingleton(
       HighlightedParcelDetailsManager,
       () =>
         new HighlightedParcelDetailsManager(
@@ -956,4 +1015,17 @@ export const registrations: readonly Registration[] = [
         ),
       { dispose: (repository) => repository.dispose() },
     ),
+  (r, p) =>
+    r.registerSingleton(
+      ParcelDetailsShareService,
+      () =>
+        new ParcelDetailsShareService(
+          r.get(RemoteConfigToken),
+          new BrowserShareSheet(new BrowserClipboard(), (message, durationMs) =>
+            r.get(SnackbarMessenger).showSnackBar({ message, durationMs }),
+          ),
+          settings.webAppHost || authorityOf(p.baseUri),
+        ),
+    ),
+  (r, p) => r.registerSingleton(ClockToken, () => p.clock ?? new SystemClock()),
 ];

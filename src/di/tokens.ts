@@ -20,6 +20,7 @@ import type { PushMessagingClient } from '../platform/push/push_messaging_client
 import type { InAppReview } from '../platform/in_app_review/in_app_review';
 import type { AttributionClient } from '../platform/attribution/attribution_client';
 import type { PanelController } from '../map/ui/panel_controller';
+import type { Clock } from '../util/clock';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -34,6 +35,8 @@ export const RemoteConfigToken = new Token<RemoteConfig>('remote configuration')
 export const ErrorReporterToken = new Token<ErrorReporter>('ErrorReporter');
 export const LoggerToken = new Token<Logger>('logger');
 export const PlatformHttpClientToken = new Token<PlatformHttpClient>('platform HTTP client');
+/** The clock of views that animate or wait; the system clock outside tests. */
+export const ClockToken = new Token<Clock>('clock');
 export const HttpServiceToken = new Token<HttpServiceInterface>('HttpServiceInterface');
 
 /** Keys of named values; the instance name is the value's name. */

@@ -12,6 +12,18 @@ export class MeasurementManager extends ChangeNotifier {
   polyline: PolylineOptions = _emptyPolyline;
   markers: ReadonlySet<MarkerOptions> = new Set();
 
+  constructor(private readonly _analytics: { logCloseMeasurementMode(): void } | null = null) {
+    super();
+  }
+
+  /** Ends measuring; sends the end of measuring once, only when it was on. */
+  stop(): void {
+    if (!this.active.value) return;
+    this.active.value = false;
+    this._analytics?.logCloseMeasurementMode();
+    this.notifyListeners();
+  }
+
   get isArea(): boolean {
     return !this.isDistance;
   }

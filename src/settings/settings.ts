@@ -87,6 +87,16 @@ export function readSettings(env: Record<string, string | undefined> = _environm
      * the host that served the page, which is the local web service under `npm start`.
      */
     appLinkHost: text('APP_LINK_HOST', ''),
+    /**
+     * Host of the web application that shared parcel links open ("https://" + host + "/map").
+     * Empty means the host that served the page.
+     */
+    webAppHost: text('WEB_APP_HOST', ''),
+    /**
+     * Host of the county records page ("https://" + host + "/cama_redir"). Empty means the host
+     * that served the page.
+     */
+    countyRecordsHost: text('COUNTY_RECORDS_HOST', ''),
     /** How long an e-mail sign-in link stays good, in seconds. */
     emailLinkLifetimeSeconds: int('EMAIL_LINK_LIFETIME_SECONDS', 3600),
     /** Whether configured test accounts may sign in with a password instead of a link. */

@@ -25,3 +25,17 @@ export function useCurrentUser(identity: IdentityService): IdentityUser | null {
     () => identity.currentUser,
   );
 }
+
+/** Something whose changes are counted, such as a set changed in place. */
+export interface Versioned<T> extends Listenable<T> {
+  readonly version: number;
+}
+
+/** The current value of a source changed in place; the view re-renders on every change. */
+export function useVersionedValue<T>(source: Versioned<T>): T {
+  useSyncExternalStore(
+    (listener) => source.subscribe(listener),
+    () => source.version,
+  );
+  return source.value;
+}

@@ -13,6 +13,7 @@ import { FormatException } from '../exceptions/format_exception';
 import { FirebaseUserMigrationInformation } from '../account/firebase_user_migration_information';
 import type { BaseMapType, MapLayerType, ParcelLabelType } from '../map/model/map_enums';
 import { FirstAmericanParcelAttributes } from '../parcel_details/model/first_american_parcel_attributes';
+import { InfoBubbles } from '../parcel_details/model/info_bubbles';
 import type {
   MapTile,
   NAIPTileData,
@@ -188,6 +189,21 @@ export class Webservice {
     if (!response.isSuccess) throw new PlainException('Could not get details list');
     const data = await this._parser.parse({ kind: 'parcelRecordList', text: response.body });
     return data.map(FirstAmericanParcelAttributes.fromData);
+  }
+
+  /** The help texts of the record views; the body is read whatever the status. */
+  async fetchInfoBubbles(): Promise<InfoBubbles> {
+    const response = await this._get(_path('rest/terrawren/map/v5/details_info_bubbles'));
+    const body: unknown = JSON.parse(response.body);
+    const answer = (body !== null && typeof body === 'object' ? body : {}) as {
+      errors?: unknown;
+      data?: unknown;
+    };
+    if (Array.isArray(answer.errors) && answer.errors.length > 0) {
+      const first = answer.errors[0] as { message?: unknown } | null;
+      throw new TerraWrenServerException(String(first?.message ?? ''));
+    }
+    return InfoBubbles.fromJson(answer.data ?? body);
   }
 
   /** Hands the push messaging token to the web service. */

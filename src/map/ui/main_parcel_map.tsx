@@ -4,7 +4,7 @@ import type { Registry } from '../../di/registry';
 import { useRegistry } from '../../di/registry_context';
 import { LoggerToken, PreferenceStoreToken } from '../../di/tokens';
 import { useMaybeDistractionFreeMode } from '../../distractionfree/distraction_free_mode';
-import type { MapController, MapViewFactory } from '../../platform/map_view/map_view';
+import type { MapController, MapViewFactory, MapViewOptions } from '../../platform/map_view/map_view';
 import type { LatLng } from '../../platform/map_view/map_view_types';
 import { PlatformMapView } from '../../platform/map_view/platform_map_view';
 import { SystemClock, type Clock } from '../../util/clock';
@@ -54,11 +54,19 @@ export function MainParcelMap({
   initialZoom = null,
   initialRobustId = null,
   factory,
+  onDragSettled,
+  onSecondaryTap,
+  onHover,
 }: {
   initialPoint?: LatLng | null;
   initialZoom?: number | null;
   initialRobustId?: string | null;
   factory: MapViewFactory;
+  /** The map stack's drag handler. */
+  onDragSettled?: MapViewOptions['onDragSettled'];
+  /** Pointer reports of a hovering fine pointer (mouse); absent on touch devices. */
+  onSecondaryTap?: MapViewOptions['onSecondaryTap'];
+  onHover?: MapViewOptions['onHover'];
 }) {
   const registry = useRegistry();
   const animation = useMaybeDistractionFreeMode();
@@ -81,7 +89,10 @@ export function MainParcelMap({
   }, [state]);
 
   const version = useSyncExternalStore(state.subscribe, () => state.version);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt at each change of the watched values
-  const options = useMemo(() => state.options(), [state, version]);
+  const options = useMemo(
+    () => ({ ...state.options(), onDragSettled, onSecondaryTap, onHover }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt at each change of the watched values
+    [state, version, onDragSettled, onSecondaryTap, onHover],
+  );
   return <PlatformMapView options={options} factory={factory} testId="main-map" />;
 }

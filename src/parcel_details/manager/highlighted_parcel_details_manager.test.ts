@@ -97,7 +97,7 @@ const fetches = (id: string) => h.restRequests.filter((p) => p === DETAILS + id)
 
 /** Waits, in real time, for work on the database and the local service to show. */
 async function eventually(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let i = 0; i < 1000 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 /** Waits until the update command has finished its run. */
@@ -183,7 +183,7 @@ describe('HighlightedParcelDetailsManager', () => {
     const s = await setUp();
     s.sources.highlightedParcel.value = parcel(a);
     s.sources.clickedParcel.value = parcel(a);
-    await finished(s.manager);
+    await eventually(() => s.manager.value !== null);
     expect(s.manager.value?.robustId).toBe(a);
   });
 

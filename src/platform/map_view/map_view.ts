@@ -77,6 +77,10 @@ export interface MapViewOptions {
    * is lifted before that.
    */
   readonly onDragSettled?: () => void;
+  /** A secondary (right) click: the pointer's position in the map element and the map point. */
+  readonly onSecondaryTap?: (screenPoint: { readonly x: number; readonly y: number }, latLng: LatLng) => void;
+  /** A hovering mouse or pen over the map, or none when it leaves; touch reports nothing. */
+  readonly onHover?: (latLng: LatLng | null) => void;
 }
 
 /** The defaults of the settings a caller usually leaves alone. */

@@ -139,6 +139,25 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       if (target instanceof Element && target.closest('.terrawren-marker')) return;
       this._options.onTap?.(new LatLng(event.lngLat.lat, event.lngLat.lng));
     });
+    this._map.on('contextmenu', (event) => {
+      event.originalEvent.preventDefault();
+      this._options.onSecondaryTap?.(
+        { x: event.point.x, y: event.point.y },
+        new LatLng(event.lngLat.lat, event.lngLat.lng),
+      );
+    });
+    const canvasContainer = this._map.getCanvasContainer();
+    const onHover = (event: PointerEvent) => {
+      if (event.pointerType === 'touch') return;
+      const rect = canvasContainer.getBoundingClientRect();
+      const point = this._map.unproject([event.clientX - rect.left, event.clientY - rect.top]);
+      this._options.onHover?.(new LatLng(point.lat, point.lng));
+    };
+    const onLeave = (event: PointerEvent) => {
+      if (event.pointerType !== 'touch') this._options.onHover?.(null);
+    };
+    canvasContainer.addEventListener('pointermove', onHover);
+    canvasContainer.addEventListener('pointerleave', onLeave);
     // Tile and style failures would otherwise be printed as console errors.
     this._map.on('error', (event) => console.warn('Map error', event.error?.message ?? event));
     this._removeDragListeners = this._listenForDrags(this._map.getCanvasContainer());

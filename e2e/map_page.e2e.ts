@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { launchBrowser, openPage } from './support/browser';
+import { signIn } from './support/signed_in';
+import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+
+const PHONE = { width: 412, height: 915 };
+const DESKTOP = { width: 1280, height: 800 };
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A touch drag as the screen reports it: start, moves a given time apart, an optional rest, end. */
+async function touchDrag(
+  page: Page,
+  x: number,
+  fromY: number,
+  toY: number,
+  { steps = 10, stepMs = 30, restMs = 0 }: { steps?: number; stepMs?: number; restMs?: number } = {},
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let i = 1; i <= steps; i++) {
+    await sleep(stepMs);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
+    });
+  }
+  if (restMs > 0) await sleep(restMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const panelHeight = (page: Page) =>
+  page.getByTestId('sliding-panel').evaluate((element) => element.getBoundingClientRect().height);
+const renders = (page: Page) =>
+  page.getByTestId('map-stack').evaluate((element) => Number(element.getAttribute('data-renders')));
+
+describe('the map page', () => {
+  let browser: Browser;
+  const origin = inject('origin');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function open(options: BrowserContextOptions, zoom = 16) {
+    const opened = await openPage(browser, options);
+    await opened.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await signIn(opened.page.context(), origin);
+    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+    await opened.page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=${zoom}`);
+    await opened.page.locator('canvas.maplibregl-canvas').waitFor();
+    return opened;
+  }
+
+  const phone = () => open({ viewport: PHONE, hasTouch: true, isMobile: true });
+
+  /** The panel at rest at its closed height, for the parcel at the map's centre. */
+  async function closedPanel(page: Page) {
+    await expect.poll(() => panelHeight(page).catch(() => 0), { timeout: 30000 }).toBe(146);
+  }
+
+  it('shows the closed panel for the highlighted parcel and drags, springs and flings it', async () => {
+    const { page, consoleErrors } = await phone();
+    await closedPanel(page);
+    const before = await renders(page);
+
+    await touchDrag(page, 200, 830, 830 - 100, { restMs: 200 });
+    await expect.poll(() => panelHeight(page)).toBe(146);
+
+    await touchDrag(page, 200, 830, 830 - 350, { restMs: 200 });
+    await expect.poll(() => panelHeight(page)).toBeCloseTo(0.8 * PHONE.height, 0);
+    await page.getByTestId('parcel-info-panel').waitFor();
+
+    await touchDrag(page, 200, 300, 300 + 600, { steps: 12, restMs: 200 });
+    await expect.poll(() => panelHeight(page)).toBe(146);
+
+    await touchDrag(page, 200, 860, 860 - 60, { steps: 3, stepMs: 8 });
+    await expect.poll(() => panelHeight(page)).toBeCloseTo(0.8 * PHONE.height, 0);
+    expect(await renders(page)).toBe(before);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('hands an upward swipe on the open panel to its list, and a downward one back to the panel', async () => {
+    const { page } = await phone();
+    await closedPanel(page);
+    // Enough content to scroll, whatever the record holds.
+    await page.getByTestId('parcel-info-panel').evaluate((list) => {
+      const filler = document.createElement('div');
+      filler.style.height = '2000px';
+      list.appendChild(filler);
+    });
+    await touchDrag(page, 200, 830, 430, { restMs: 200 });
+    await expect.poll(() => panelHeight(page)).toBeCloseTo(0.8 * PHONE.height, 0);
+    const offset = () => page.getByTestId('parcel-info-panel').evaluate((list) => list.scrollTop);
+
+    await touchDrag(page, 200, 700, 400, { restMs: 200 });
+    expect(await offset()).toBeGreaterThan(200);
+    expect(await panelHeight(page)).toBeCloseTo(0.8 * PHONE.height, 0);
+
+    await touchDrag(page, 200, 200, 900, { steps: 28, restMs: 200 });
+    expect(await offset()).toBe(0);
+    await expect.poll(() => panelHeight(page)).toBe(146);
+  });
+
+  it('hides the panel below parcel zoom', async () => {
+    const { page } = await open({ viewport: PHONE, hasTouch: true, isMobile: true }, 14);
+    await sleep(3000);
+    expect(await panelHeight(page).catch(() => 0)).toBe(0);
+  });
+
+  it('closes an open panel on back and stays on the map', async () => {
+    const { page } = await phone();
+    await closedPanel(page);
+    await touchDrag(page, 200, 830, 400, { restMs: 200 });
+    await expect.poll(() => panelHeight(page)).toBeCloseTo(0.8 * PHONE.height, 0);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect.poll(() => panelHeight(page).catch(() => 0)).toBeLessThan(200);
+    expect(new URL(page.url()).pathname).toBe('/map');
+    await expect.poll(() => page.getByTestId('map-page').count()).toBe(1);
+  });
+
+  it.each([
+    ['a phone', { viewport: PHONE, hasTouch: true, isMobile: true }],
+    ['a desktop', { viewport: DESKTOP }],
+  ])(
+    'on %s the menu switches the base map and overlays, and the flood chip opens its key',
+    async (_name, options) => {
+      const { page } = await open(options);
+      await page.getByRole('button', { name: 'Toggle map tools' }).click();
+      await page.getByRole('button', { name: 'Layers' }).click();
+      const menu = page.getByTestId('map-layers-menu');
+      await menu.waitFor();
+      await menu.getByRole('button', { name: 'Select Map Basemap' }).click();
+      await expect.poll(() => page.getByTestId('crosshairs').getAttribute('data-color')).toBe('#000000');
+      await menu.getByRole('button', { name: 'Select Satellite Basemap' }).click();
+      await expect.poll(() => page.getByTestId('crosshairs').getAttribute('data-color')).toBe('#FFFFFF');
+      await menu.getByRole('button', { name: 'Select Flood Zones Overlay' }).click();
+      expect(
+        await menu.getByRole('button', { name: 'Select Flood Zones Overlay' }).getAttribute('aria-pressed'),
+      ).toBe('true');
+      await page.getByRole('button', { name: 'Close Layers Menu' }).click();
+      await menu.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Flood Zones' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Flood Zone Key' });
+      await dialog.waitFor();
+      expect(await dialog.getByTestId('flood-zone-row').count()).toBe(7);
+      const swatch = await dialog
+        .getByTestId('flood-swatch')
+        .nth(1)
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(swatch).toBe('rgba(0, 230, 255, 0.298)');
+    },
+  );
+
+  it('loads the dark pictures under a dark colour scheme', async () => {
+    const { page } = await open({ viewport: PHONE, hasTouch: true, isMobile: true, colorScheme: 'dark' });
+    await page.getByRole('button', { name: 'Toggle map tools' }).click();
+    await page.getByRole('button', { name: 'Layers' }).click();
+    const sources = await page
+      .getByTestId('map-layers-menu')
+      .locator('img')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    expect(sources.length).toBe(7);
+    expect(sources.every((src) => src.endsWith('_dark.png'))).toBe(true);
+    const loaded = await page
+      .getByTestId('map-layers-menu')
+      .locator('img')
+      .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0));
+    expect(loaded).toBe(true);
+  });
+
+  it('in widescreen shows the rail, the hovering card and the chips; a 480-wide layers dialog; the right-click popup', async () => {
+    const { page, consoleErrors } = await open({ viewport: DESKTOP });
+    await page.getByTestId('navigation-rail').waitFor();
+    expect(await page.getByTestId('map-page').getAttribute('data-layout')).toBe('widescreen');
+    await page.mouse.move(DESKTOP.width / 2, DESKTOP.height / 2);
+    await page.getByTestId('hovering-parcel-details-card').waitFor({ timeout: 30000 });
+    await page.getByTestId('widescreen-chips').waitFor({ state: 'attached' });
+
+    await page.getByRole('button', { name: 'Toggle map tools' }).click();
+    await page.getByRole('button', { name: 'Layers' }).click();
+    const dialog = page.getByTestId('layers-dialog');
+    await dialog.waitFor();
+    expect((await dialog.boundingBox())?.width).toBe(480);
+    await page.getByRole('button', { name: 'Layers' }).click({ force: true });
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.mouse.click(700, 300, { button: 'right' });
+    const popup = page.getByTestId('web-drop-pin-popup');
+    await popup.waitFor();
+    const box = await popup.boundingBox();
+    const map = await page.getByTestId('main-map').boundingBox();
+    expect(Math.round((box?.x ?? 0) - (map?.x ?? 0))).toBe(Math.round(700 - (map?.x ?? 0)));
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await popup.waitFor({ state: 'detached' });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it.each([
+    ['a phone', { viewport: PHONE, hasTouch: true, isMobile: true }],
+    ['a desktop', { viewport: DESKTOP }],
+  ])('on %s the coordinates card copies its text', async (_name, options) => {
+    const opened = await openPage(browser, options);
+    const page = opened.page;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await page
+      .context()
+      .addInitScript(() =>
+        localStorage.setItem('terrawren.show_coordinates', JSON.stringify({ type: 'bool', value: true })),
+      );
+    await signIn(page.context(), origin);
+    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+    await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
+    const card = page.getByTestId('coordinates-card');
+    await card.waitFor({ timeout: 30000 });
+    const text = (await card.innerText()).trim();
+    expect(text).toMatch(/^\d+\.\d{6}°[NS]\s*,?\s*\d+\.\d{6}°[EW]$/);
+    await card.click();
+    await page.getByText('Coordinates copied to clipboard.').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  });
+
+  it('switches layouts when the window crosses 1080 wide', async () => {
+    const { page } = await open({ viewport: { width: 1080, height: 800 } });
+    const layout = () => page.getByTestId('map-page').getAttribute('data-layout');
+    expect(await layout()).toBe('portrait');
+    await page.setViewportSize({ width: 1081, height: 800 });
+    await expect.poll(layout).toBe('widescreen');
+    await page.setViewportSize({ width: 1080, height: 800 });
+    await expect.poll(layout).toBe('portrait');
+  });
+});

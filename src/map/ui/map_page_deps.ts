@@ -1,0 +1,105 @@
+import { filter, map, of, type Observable } from 'rxjs';
+import { AnalyticsService } from '../../analytics/analytics_service';
+import { TerraWrenDatabase } from '../../db/terrawren_database';
+import type { Registry, RegistryKey } from '../../di/registry';
+import { PanelControllerToken } from '../../di/tokens';
+import { MeasurementManager } from '../../measurement/measurement_manager';
+import { ParcelDetailsPanelController } from '../../parcel_details/manager/parcel_details_panel_controller';
+import { SearchPageOverlayController } from '../../search/search_page_overlay_controller';
+import { SystemClock, type Clock } from '../../util/clock';
+import { ConnectivityNotifier } from '../../util/connectivity_notifier';
+import { SnackbarMessenger } from '../../util/snackbar_messenger';
+import { ValueNotifier } from '../../util/value_notifier';
+import { ClickedPolygonNotifier } from '../manager/clicked_polygon_notifier';
+import { HighlightedParcelManager } from '../manager/highlighted_parcel_manager';
+import { LocationManager } from '../manager/location_manager';
+import { MainParcelMapManager } from '../manager/main_parcel_map_manager';
+import { MapStyleOverlayManager } from '../manager/map_style_overlay_manager';
+import type { Parcel } from '../model/parcel';
+import { CrosshairsVisibleNotifier } from '../notifier/crosshairs_visible_notifier';
+import {
+  GoogleMapControllerValueNotifier,
+  MapFabVisibleNotifier,
+  MapRightClickManager,
+  PanelHeightNotifier,
+  PanelScrollController,
+  WebCoordinatesNotifier,
+} from '../notifier/map_state_notifiers';
+import { ShowCoordinatesNotifier } from '../notifier/show_coordinates_notifier';
+import { SlidingPanelController } from './sliding_panel_controller';
+
+/**
+ * The registry objects the map page works with. Objects of tools that are not part of this
+ * build are absent (null), and the page hides their controls.
+ */
+export interface MapPageDeps {
+  readonly clock: Clock;
+  readonly panelController: SlidingPanelController;
+  readonly panelHeight: PanelHeightNotifier;
+  readonly panelScroll: PanelScrollController;
+  readonly fabVisible: MapFabVisibleNotifier;
+  readonly rightClick: MapRightClickManager;
+  readonly webCoordinates: WebCoordinatesNotifier;
+  readonly mapController: GoogleMapControllerValueNotifier;
+  readonly snackbar: SnackbarMessenger;
+  readonly measurement: MeasurementManager;
+  readonly searchOverlay: SearchPageOverlayController;
+  readonly style: MapStyleOverlayManager | null;
+  readonly mainMap: MainParcelMapManager | null;
+  readonly highlighted: ValueNotifier<Parcel | null>;
+  readonly clickedPolygon: ClickedPolygonNotifier | null;
+  readonly detailsPanel: ParcelDetailsPanelController | null;
+  readonly showCoordinates: ShowCoordinatesNotifier | null;
+  readonly crosshairsVisible: CrosshairsVisibleNotifier | null;
+  readonly location: LocationManager | null;
+  readonly analytics: AnalyticsService | null;
+  readonly connectivity: ConnectivityNotifier | null;
+  readonly offlineMaps: Observable<readonly unknown[]>;
+}
+
+function _optional<T>(registry: Registry, key: RegistryKey<T>): T | null {
+  return registry.isRegistered(key) ? registry.get(key) : null;
+}
+
+function _slidingPanelController(registry: Registry): SlidingPanelController {
+  const controller = registry.get(PanelControllerToken);
+  // The portrait panel attaches itself, so it needs the sliding-panel implementation.
+  if (!(controller instanceof SlidingPanelController))
+    throw new Error('The panel controller cannot take a panel');
+  return controller;
+}
+
+/** Reads the map page's objects from the registry. */
+export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()): MapPageDeps {
+  const database = _optional(registry, TerraWrenDatabase);
+  return {
+    clock,
+    panelController: _slidingPanelController(registry),
+    panelHeight: registry.get(PanelHeightNotifier),
+    panelScroll: registry.get(PanelScrollController),
+    fabVisible: registry.get(MapFabVisibleNotifier),
+    rightClick: registry.get(MapRightClickManager),
+    webCoordinates: registry.get(WebCoordinatesNotifier),
+    mapController: registry.get(GoogleMapControllerValueNotifier),
+    snackbar: registry.get(SnackbarMessenger),
+    measurement: registry.get(MeasurementManager),
+    searchOverlay: registry.get(SearchPageOverlayController),
+    style: _optional(registry, MapStyleOverlayManager),
+    mainMap: _optional(registry, MainParcelMapManager),
+    highlighted: _optional(registry, HighlightedParcelManager) ?? new ValueNotifier<Parcel | null>(null),
+    clickedPolygon: _optional(registry, ClickedPolygonNotifier),
+    detailsPanel: _optional(registry, ParcelDetailsPanelController),
+    showCoordinates: _optional(registry, ShowCoordinatesNotifier),
+    crosshairsVisible: _optional(registry, CrosshairsVisibleNotifier),
+    location: _optional(registry, LocationManager),
+    analytics: _optional(registry, AnalyticsService),
+    connectivity: _optional(registry, ConnectivityNotifier),
+    offlineMaps:
+      database === null
+        ? of([])
+        : database.getOfflineMapsStream().pipe(
+            filter((event) => event.kind === 'value'),
+            map((event) => (event.kind === 'value' ? event.value : [])),
+          ),
+  };
+}

@@ -1,0 +1,285 @@
+import { Box, useMediaQuery, useTheme } from '@mui/material';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import type { Registry } from '../../di/registry';
+import { useRegistry } from '../../di/registry_context';
+import { DistractionFreeController } from '../../distractionfree/distraction_free_controller';
+import { DistractionFreeMode, useDistractionFreeValue } from '../../distractionfree/distraction_free_mode';
+import { HighlightedParcelDetailsManager } from '../../parcel_details/manager/highlighted_parcel_details_manager';
+import type { MapViewFactory } from '../../platform/map_view/map_view';
+import { useListenable } from '../../style/use_observable';
+import { modalAlertDialogs } from '../../style/views/modal_alert_dialogs';
+import type { AlertDialogPresenter } from '../../util/alert_dialog';
+import { ValueNotifier } from '../../util/value_notifier';
+import { ChipColumn, FINE_POINTER_QUERY, MapStack } from './map_stack';
+import { mapPageDeps, type MapPageDeps } from './map_page_deps';
+import { MapShellChrome, WIDESCREEN_MIN_WIDTH } from './map_shell_chrome';
+import { argumentsOfQuery } from './map_shell_page';
+import type { PanelListScroller } from './panel_list_scroller';
+import { SlidingUpPanel } from './sliding_up_panel';
+import { PanelDetailsScrollController } from './panel_details_scroll_controller';
+import { HoveringParcelDetailsCard, ParcelInfoPanel } from '../../parcel_details/ui/parcel_info_panel';
+import { useBackScopes } from '../../routes/back_scopes';
+import { TerraWrenMapState, type ScreenMetrics } from './terrawren_map_state';
+import { useBackInterception } from './use_back_interception';
+import { useScreenMetrics } from './use_screen_metrics';
+
+/** The "/map" page: the map stack with the details panel, in the portrait or widescreen layout. */
+export function TerraWrenMap({
+  query,
+  factory,
+  dialogs: givenDialogs,
+}: {
+  query: Readonly<Record<string, string>>;
+  factory: MapViewFactory;
+  dialogs?: AlertDialogPresenter;
+}) {
+  const registry = useRegistry();
+  const theme = useTheme();
+  const [dialogs] = useState(() => givenDialogs ?? modalAlertDialogs(theme));
+  const [deps] = useState(() => mapPageDeps(registry));
+  const [distractionFree] = useState(() => new DistractionFreeController(deps.clock));
+  const [offlineMapsExist] = useState(() => new ValueNotifier(false));
+  const [state] = useState(() => new TerraWrenMapState(_sources(deps, distractionFree)));
+  const screen = useScreenMetrics();
+  const widescreen = screen.width > WIDESCREEN_MIN_WIDTH;
+
+  useLayoutEffect(() => state.setScreen(screen), [state, screen]);
+  useEffect(() => {
+    const subscription = deps.offlineMaps.subscribe((maps) => (offlineMapsExist.value = maps.length > 0));
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void state.resume();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      subscription.unsubscribe();
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [deps, state, distractionFree, offlineMapsExist]);
+  useEffect(() => () => state.dispose(), [state]);
+  // Views inside the page take the back first; Escape is a back too.
+  const backScopes = useBackScopes();
+  useEffect(() => backScopes.attachPage(async () => !(await state.onWillPop())), [backScopes, state]);
+  useBackInterception(() => backScopes.willPop());
+
+  const args = useMemo(() => argumentsOfQuery(query), [query]);
+  // Built once per layout, so panel drags and chrome ticks never render the map stack again.
+  const stack = useMemo(
+    () => (
+      <MapStack
+        args={args}
+        factory={factory}
+        deps={deps}
+        widescreen={widescreen}
+        screenHeight={screen.height}
+        bottomInset={screen.bottomInset}
+        distractionFree={distractionFree}
+        offlineMapsExist={offlineMapsExist}
+        dialogs={dialogs}
+      />
+    ),
+    [
+      args,
+      factory,
+      deps,
+      widescreen,
+      screen.height,
+      screen.bottomInset,
+      distractionFree,
+      offlineMapsExist,
+      dialogs,
+    ],
+  );
+
+  return (
+    <div
+      data-testid="map-page"
+      data-layout={widescreen ? 'widescreen' : 'portrait'}
+      style={{ position: 'fixed', inset: 0 }}
+    >
+      <DistractionFreeMode controller={distractionFree}>
+        <MapShellChrome>
+          {widescreen ? (
+            <WidescreenTerraWrenMap deps={deps} stack={stack} />
+          ) : (
+            <PortraitTerraWrenMap
+              deps={deps}
+              stack={stack}
+              distractionFree={distractionFree}
+              registry={registry}
+            />
+          )}
+        </MapShellChrome>
+      </DistractionFreeMode>
+    </div>
+  );
+}
+
+function _sources(deps: MapPageDeps, distractionFree: DistractionFreeController) {
+  const detailsPanel = deps.detailsPanel ?? {
+    isOpen: false,
+    usePanelController: true,
+    panelPosition: null,
+    close: () => Promise.resolve(),
+    animatePanelToPosition: () => Promise.resolve(),
+  };
+  return {
+    panelHeight: deps.panelHeight,
+    panelScroll: deps.panelScroll,
+    highlightedParcel: deps.highlighted,
+    isParcelZoom: deps.mainMap?.isParcelZoom ?? new ValueNotifier(false),
+    searchPageVisible: deps.searchOverlay,
+    clickedPolygon: deps.clickedPolygon ?? { clear: () => {} },
+    detailsPanel,
+    measurement: deps.measurement,
+    distractionFree,
+    connectivity: deps.connectivity ?? new ValueNotifier('online' as const),
+    offlineMaps: deps.offlineMaps,
+    baseMapType: deps.style?.baseMapType ?? new ValueNotifier('satellite' as const),
+    setBaseMapType: (type: Parameters<NonNullable<MapPageDeps['style']>['setBaseMapType']>[0]) =>
+      deps.style?.setBaseMapType(type),
+    analytics: {
+      logLeftDistractionFreeMode: () => deps.analytics?.logLeftDistractionFreeMode(),
+      logTappedGoOffline: () => deps.analytics?.logTappedGoOffline(),
+    },
+    snackBar: {
+      show: (message: string, action?: { label: string; onPress: () => void }) =>
+        void deps.snackbar.showSnackBar({ message, actionLabel: action?.label, onAction: action?.onPress }),
+      hideCurrent: () => deps.snackbar.hideCurrentSnackBar(),
+    },
+  };
+}
+
+/** Portrait: the map stack under the sliding details panel. */
+function PortraitTerraWrenMap({
+  deps,
+  stack,
+  distractionFree,
+  registry,
+}: {
+  deps: MapPageDeps;
+  stack: ReactNode;
+  distractionFree: DistractionFreeController;
+  registry: Registry;
+}) {
+  const theme = useTheme();
+  const heights = useListenable(deps.panelHeight);
+  const controller = useListenable(deps.mapController);
+  const hidden = useDistractionFreeValue(distractionFree);
+  const details = registry.isRegistered(HighlightedParcelDetailsManager)
+    ? registry.get(HighlightedParcelDetailsManager)
+    : null;
+  const closedHeight = controller === null ? 0 : heights.closed * (1 - hidden);
+  const panel = deps.detailsPanel;
+  const [scrollers] = useState(() => new WeakMap<PanelListScroller, PanelDetailsScrollController>());
+  const detailsScroll = (scroller: PanelListScroller) => {
+    let details = scrollers.get(scroller);
+    if (details === undefined) {
+      details = new PanelDetailsScrollController(scroller, deps.clock);
+      scrollers.set(scroller, details);
+    }
+    return details;
+  };
+  const headerAction = () => {
+    const sliding = deps.panelController;
+    if (!sliding.isAttached) return;
+    if (sliding.isPanelOpen) {
+      void sliding.close();
+      deps.clickedPolygon?.clear();
+    } else {
+      void sliding.open();
+    }
+  };
+
+  return (
+    <SlidingUpPanel
+      body={stack}
+      closedHeight={closedHeight}
+      openHeight={heights.open}
+      controller={deps.panelController}
+      clock={deps.clock}
+      color={theme.palette.background.paper}
+      parallaxOffset={0.625}
+      onPanelOpening={() => {
+        void details?.updateHighlightedParcelDetails.execute();
+        if (panel) panel.opened = true;
+        deps.location?.stop();
+      }}
+      onPanelOpened={() => {
+        if (panel && !panel.opened) panel.opened = true;
+      }}
+      onPanelClosed={() => {
+        const scroller = deps.panelScroll.value;
+        if (scroller instanceof PanelDetailsScrollController && scroller.hasClients) scroller.jumpTo(0);
+        if (panel) panel.opened = false;
+        deps.analytics?.logClosedParcelDetails();
+      }}
+      panelBuilder={(scroller) => {
+        const details = detailsScroll(scroller);
+        if (deps.panelScroll.value !== details) deps.panelScroll.value = details;
+        return (
+          <Box
+            sx={{
+              height: '100%',
+              bgcolor: 'background.paper',
+              borderRadius: '12px 12px 0 0',
+              boxShadow: `0 1px 1px 0 ${theme.palette.divider}`,
+              overflow: 'hidden',
+            }}
+          >
+            <ParcelInfoPanel scrollController={details} headerAction={headerAction} showDragHandle />
+          </Box>
+        );
+      }}
+    />
+  );
+}
+
+/** Widescreen: the rail (from the chrome), the hovering details card, and the chip column. */
+function WidescreenTerraWrenMap({ deps, stack }: { deps: MapPageDeps; stack: ReactNode }) {
+  const finePointer = useMediaQuery(FINE_POINTER_QUERY);
+  const searchVisible = useListenable(deps.searchOverlay);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  useEffect(() => {
+    const panel = deps.detailsPanel;
+    if (panel === null) return;
+    const update = () => setDetailsOpen(panel.isOpen);
+    panel.addListener(update);
+    return () => panel.removeListener(update);
+  }, [deps.detailsPanel]);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      {stack}
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
+        <Box sx={{ flex: 1, position: 'relative' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 18,
+              right: 18,
+              top: `calc(env(safe-area-inset-top) + 108px)`,
+              pointerEvents: 'auto',
+            }}
+          >
+            <HoveringParcelDetailsCard />
+          </Box>
+          {!detailsOpen && !searchVisible ? (
+            <Box
+              data-testid="widescreen-chips"
+              sx={{
+                position: 'absolute',
+                left: 18,
+                bottom: 'calc(env(safe-area-inset-bottom) + 18px)',
+                pointerEvents: 'auto',
+              }}
+            >
+              <ChipColumn deps={deps} finePointer={finePointer} />
+            </Box>
+          ) : null}
+        </Box>
+        <Box sx={{ flex: 2 }} />
+      </Box>
+    </Box>
+  );
+}
+
+export type { ScreenMetrics };

@@ -1,0 +1,300 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Divider,
+  Fade,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  MenuItem,
+  Select,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { useRegistry } from '../../di/registry_context';
+import { HighlightedParcelManager } from '../../map/manager/highlighted_parcel_manager';
+import type { Parcel } from '../../map/model/parcel';
+import { PanelScrollController } from '../../map/notifier/map_state_notifiers';
+import { useBackScope } from '../../routes/back_scopes';
+import { ChevronLeftIcon, ChevronRightIcon } from '../../style/icons';
+import { EmptyList } from '../../style/views/small_views';
+import { useClock } from '../../util/use_clock';
+import { useValueNotifier } from '../../util/use_value_notifier';
+import { ParcelDetailsPanelController } from '../manager/parcel_details_panel_controller';
+import {
+  PARCEL_LIST_SORTS,
+  PARCEL_LIST_SORT_LABELS,
+  StackedParcelManager,
+  type ParcelListSort,
+} from '../manager/stacked_parcel_manager';
+import { ParcelDetailInfo, SavedLocationFavoritesButton } from './detail_components';
+import { CloseIcon, DoubleDownIcon, GridIcon, SearchIcon } from './detail_icons';
+import { ParcelDetailsView } from './parcel_details_view';
+import { useNotifier } from './record_sections';
+
+const _fromLeft = keyframes`from { transform: translateX(-100%); } to { transform: translateX(0); }`;
+const _fromRight = keyframes`from { transform: translateX(100%); } to { transform: translateX(0); }`;
+
+function useStackedParcelManager(): StackedParcelManager {
+  return useRegistry().get(StackedParcelManager);
+}
+
+/** The back within a stack: an open record goes back to the list. */
+function useStackedBack(manager: StackedParcelManager): void {
+  useBackScope(() => {
+    if (manager.selected.value === null) return false;
+    void manager.popSelected.execute(undefined);
+    return true;
+  });
+}
+
+/** The stack's header: the closed card, the open record's back button, or the title. */
+export function StackedParcelHeader({ parcel }: { parcel: Parcel }) {
+  const registry = useRegistry();
+  const manager = useStackedParcelManager();
+  const panel = registry.get(ParcelDetailsPanelController);
+  useNotifier(panel);
+  const selected = useValueNotifier(manager.selected);
+  const popping = useValueNotifier(manager.popSelected.isExecuting);
+  const filtered = useValueNotifier(manager.filteredParcels);
+  const n = parcel.stacked.size;
+  let key: string;
+  let content: ReactNode;
+  if (!panel.isOpen) {
+    key = `${n}-parcel-records-closed`;
+    content = (
+      <Box
+        sx={{
+          height: '114px',
+          boxSizing: 'border-box',
+          border: 1,
+          borderColor: 'divider',
+          borderRadius: 2,
+          m: 2,
+          px: 2,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <GridIcon />
+            <Typography variant="h6">{`${n} RECORDS`}</Typography>
+          </Box>
+          <Typography sx={{ mt: '4px' }}>Multiple Parcels</Typography>
+        </Box>
+        <DoubleDownIcon />
+      </Box>
+    );
+  } else if (selected !== null && !popping) {
+    key = `${n}-parcel-records-open`;
+    const m = filtered.length > 0 ? filtered.length : selected.stacked.size;
+    const a = selected.attrs;
+    content = (
+      <Box>
+        <Button
+          startIcon={<ChevronLeftIcon />}
+          onClick={() => void manager.popSelected.execute(undefined)}
+          sx={{ m: 1 }}
+        >
+          {filtered.length === 1 ? 'Back' : `Back to ${m} records`}
+        </Button>
+        <ParcelDetailInfo owner={a?.owner} address={a?.addressConcise} parcelId={a?.parcelId} />
+      </Box>
+    );
+  } else {
+    key = `${n}-parcel-records`;
+    content = (
+      <Typography variant="h5" sx={{ textAlign: 'left', px: 2, pt: 3, pb: 1 }}>
+        {`${n} Parcel Records`}
+      </Typography>
+    );
+  }
+  return (
+    <Fade key={key} in timeout={500} easing="ease-in-out">
+      <div data-testid="stacked-parcel-header" data-key={key}>
+        {content}
+      </div>
+    </Fade>
+  );
+}
+
+/** The stack's body: nothing while loading, the list, or the open record, sliding in. */
+export function StackedParcelListOrDetailsView({ parcel }: { parcel: Parcel }) {
+  const registry = useRegistry();
+  const manager = useStackedParcelManager();
+  useEffect(() => {
+    void manager.getStackedParcels(parcel);
+    // A new highlighted parcel loads its own stack; the manager has cleared the old one by then.
+    const highlighted = registry.get(HighlightedParcelManager);
+    const listener = () => {
+      if (highlighted.value !== null) void manager.getStackedParcels(highlighted.value);
+    };
+    highlighted.addListener(listener);
+    return () => highlighted.removeListener(listener);
+    // The parcel it was created for is loaded once; later ones come through the listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [manager, registry]);
+  const loading = useValueNotifier(manager.isLoading);
+  const parcels = useValueNotifier(manager.parcels);
+  const selected = useValueNotifier(manager.selected);
+  const popping = useValueNotifier(manager.popSelected.isExecuting);
+  useStackedBack(manager);
+  if (loading || parcels.length === 0) return null;
+  const showList = selected === null || popping;
+  return (
+    <Box sx={{ overflowX: 'hidden' }}>
+      <Box
+        key={showList ? 'stacked-parcel-list' : 'stacked-parcel-detail'}
+        data-testid={showList ? 'stacked-parcel-list' : 'stacked-parcel-detail'}
+        sx={{ animation: `${showList ? _fromLeft : _fromRight} 500ms ease` }}
+      >
+        {showList ? <StackedParcelListDetailsView /> : <StackedParcelDetail />}
+      </Box>
+    </Box>
+  );
+}
+
+/** The list of a stack: saved locations, the search box, the sort menu and the rows. */
+export function StackedParcelListDetailsView() {
+  const manager = useStackedParcelManager();
+  const [text, setText] = useState(() => manager.searchText.value ?? '');
+  const loading = useValueNotifier(manager.isLoading);
+  const parcels = useValueNotifier(manager.parcels);
+  const filtered = useValueNotifier(manager.filteredParcels);
+  const sortBy = useValueNotifier(manager.sortBy);
+  if (loading || parcels.length === 0) return null;
+  const onText = (value: string) => {
+    setText(value);
+    manager.searchText.value = value;
+  };
+  const showFiltered = (parcels.length > 0 && filtered.length > 0) || text !== '';
+  const noResults = showFiltered && filtered.length === 0;
+  const rows = showFiltered ? filtered : parcels;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', px: 2 }}>
+      <Divider />
+      <SavedLocationFavoritesButton parcel={parcels[0]} padding="0" />
+      <Divider />
+      <Box sx={{ mt: 2 }}>
+        <StackedParcelSearchBox text={text} onText={onText} />
+      </Box>
+      <Select<ParcelListSort | ''>
+        value=""
+        displayEmpty
+        fullWidth
+        aria-label="Sort by"
+        renderValue={() => `Sort By: ${PARCEL_LIST_SORT_LABELS[sortBy]}`}
+        onChange={(event) => {
+          const value = event.target.value;
+          if (value !== '') manager.sortBy.value = value;
+        }}
+        sx={{ mt: 1, borderRadius: '8px' }}
+      >
+        {PARCEL_LIST_SORTS.map((sort) => (
+          <MenuItem key={sort} value={sort}>
+            {PARCEL_LIST_SORT_LABELS[sort]}
+          </MenuItem>
+        ))}
+      </Select>
+      <Box sx={{ height: '8px' }} />
+      <Fade key={noResults ? 'none' : showFiltered ? 'filtered' : 'all'} in timeout={200}>
+        <div>
+          {noResults ? (
+            <EmptyList
+              icon={<SearchIcon sx={{ fontSize: 48 }} />}
+              text={<span>{`No search results found for ${text}`}</span>}
+            />
+          ) : (
+            <StackedParcelList parcels={rows} onTap={(p) => void manager.setSelected(p)} />
+          )}
+        </div>
+      </Fade>
+    </Box>
+  );
+}
+
+/** One row per parcel: owner, address and parcel id, with a chevron. */
+export function StackedParcelList({
+  parcels,
+  onTap,
+}: {
+  parcels: readonly Parcel[];
+  onTap: (parcel: Parcel) => void;
+}) {
+  return (
+    <List disablePadding data-testid="stacked-parcel-rows">
+      {parcels.map((parcel) => (
+        <MultipleParcelListItem key={parcel.index} parcel={parcel} onTap={onTap} />
+      ))}
+    </List>
+  );
+}
+
+function MultipleParcelListItem({ parcel, onTap }: { parcel: Parcel; onTap: (parcel: Parcel) => void }) {
+  const a = parcel.attrs;
+  return (
+    <ListItemButton onClick={() => onTap(parcel)} sx={{ px: 0 }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Typography variant="body1" sx={{ fontSize: 16 }}>
+          {a ? a.owner : '--'}
+        </Typography>
+        <Typography variant="body2">{`Address: ${a ? a.addressConcise : '--'}`}</Typography>
+        <Typography variant="body2">{`Parcel ID: ${a ? a.parcelId : '--'}`}</Typography>
+      </Box>
+      <ChevronRightIcon />
+    </ListItemButton>
+  );
+}
+
+/** The search box of a stack: every change filters, the cross clears. */
+export function StackedParcelSearchBox({ text, onText }: { text: string; onText: (text: string) => void }) {
+  const manager = useStackedParcelManager();
+  const change = (value: string) => {
+    onText(value);
+    manager.search(value);
+  };
+  return (
+    <TextField
+      fullWidth
+      label="Owner, address, or parcel ID"
+      value={text}
+      onChange={(event) => change(event.target.value)}
+      sx={{ '& .MuiOutlinedInput-root': { borderRadius: '8px' } }}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+          endAdornment:
+            text === '' ? undefined : (
+              <InputAdornment position="end">
+                <IconButton aria-label="Clear search" onClick={() => change('')} edge="end">
+                  <CloseIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+        },
+      }}
+    />
+  );
+}
+
+/** The open record of a stack; it opens at the top of the panel. */
+export function StackedParcelDetail() {
+  const registry = useRegistry();
+  const clock = useClock();
+  const selected = useValueNotifier(useStackedParcelManager().selected);
+  useEffect(() => {
+    const frame = clock.requestAnimationFrame(() => registry.get(PanelScrollController).value?.jumpTo(0));
+    return () => clock.cancelAnimationFrame(frame);
+  }, [registry, clock]);
+  if (selected === null || selected.attrs === null) return null;
+  return <ParcelDetailsView parcel={selected} />;
+}
