@@ -72,9 +72,10 @@ export function baseTiles(page: Page): string[] {
 
 /** Moves the application to a location without loading the page again, as a link inside it would. */
 export async function navigateInApp(page: Page, location: string): Promise<void> {
+  // Marked as the map page's own back guard, so its back interception lets it through to the router.
   await page.evaluate((target) => {
     history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate'));
+    dispatchEvent(new PopStateEvent('popstate', { state: { terrawrenBackGuard: true } }));
   }, location);
 }
 
