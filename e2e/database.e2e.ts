@@ -45,6 +45,19 @@ describe('database in the browser', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('opens again on quick reloads of the application, while the last page lets go of the file', async () => {
+    const { page, consoleErrors } = await openPage(browser);
+    await page.goto(`${origin}/`);
+    await page.getByTestId('onboarding-page').waitFor();
+    for (let i = 0; i < 3; i++) {
+      await page.reload();
+      await page.getByTestId('onboarding-page').waitFor();
+    }
+    expect(await page.getByTestId('open-elsewhere').count()).toBe(0);
+    expect(await page.getByTestId('startup-error').count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('tells a second tab the database is open elsewhere and leaves the first working', async () => {
     const { page: first } = await openPage(browser);
     await ready(first);

@@ -15,7 +15,7 @@ serveDatabase(
   },
   async () => {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    const pool = await _installPool(sqlite3);
     return {
       sqlite3,
       files: {
@@ -29,3 +29,23 @@ serveDatabase(
     };
   },
 );
+
+// Right after a reload the previous page's worker may still hold the file's access handles for a
+// moment; wait for them instead of failing the start.
+async function _installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // The option exists in the library but not in its typings.
+      const options = { forceReinitIfPreviouslyFailed: true } as Parameters<
+        typeof sqlite3.installOpfsSAHPoolVfs
+      >[0];
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= _POOL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, _POOL_RETRY_MS));
+    }
+  }
+}
+
+const _POOL_ATTEMPTS = 25;
+const _POOL_RETRY_MS = 200;

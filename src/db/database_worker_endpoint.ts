@@ -26,12 +26,16 @@ export const DATABASE_LOCK_NAME = 'terrawren-db.sqlite';
 
 /** The lock over the Web Locks API: held by the first tab until it closes its database. */
 export class WebDatabaseLock implements DatabaseLock {
-  constructor(private readonly _locks: LockManager = navigator.locks) {}
+  constructor(
+    private readonly _locks: LockManager = navigator.locks,
+    /** How long to wait for a holder that is going away, as the page being reloaded does. */
+    private readonly _waitMs = 2000,
+  ) {}
 
   tryAcquire(): Promise<(() => void) | null> {
     return new Promise((resolve, reject) => {
       this._locks
-        .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        .request(DATABASE_LOCK_NAME, { signal: AbortSignal.timeout(this._waitMs) }, (lock) => {
           if (lock === null) {
             resolve(null);
             return undefined;
@@ -39,7 +43,17 @@ export class WebDatabaseLock implements DatabaseLock {
           // The lock is held until the returned promise settles.
           return new Promise<void>((release) => resolve(() => release()));
         })
-        .catch(reject);
+        .catch((error: unknown) => {
+          // Still held when the wait ran out: another tab has the database.
+          if (
+            error instanceof DOMException &&
+            (error.name === 'TimeoutError' || error.name === 'AbortError')
+          ) {
+            resolve(null);
+          } else {
+            reject(error);
+          }
+        });
     });
   }
 }
