@@ -222,4 +222,14 @@ describe('the parcel details panel on the map page', () => {
     expect(asked).toEqual([src.toString()]);
     await page.context().close();
   });
+
+  it('widescreen: the card is 206 px tall closed and the window less its margin open', async () => {
+    const { page } = await open('widescreen');
+    const card = page.getByTestId('hovering-parcel-details-card');
+    const height = () => card.evaluate((element) => getComputedStyle(element).height);
+    await expect.poll(height).toBe('206px');
+    await openDetails(page, 'widescreen');
+    await expect.poll(height).toBe(`${DESKTOP.height - 18}px`);
+    await page.context().close();
+  });
 });
