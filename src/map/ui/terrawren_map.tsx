@@ -205,7 +205,8 @@ function PortraitTerraWrenMap({
         deps.location?.stop();
       }}
       onPanelOpened={() => {
-        if (panel && !panel.opened) panel.opened = true;
+        // Notifies again: the open state the views read is only true once the panel has opened.
+        if (panel) panel.opened = true;
       }}
       onPanelClosed={() => {
         const scroller = deps.panelScroll.value;
