@@ -108,6 +108,23 @@ describe('BrowserDeviceLocationClient', () => {
     expect(geolocation.watching).toBe(0);
   });
 
+  it('delivers a position that came too soon once the interval has passed, as no later change may come', async () => {
+    const { device, geolocation, clock } = client();
+    await device.changeSettings({ highAccuracy: true, intervalMs: 1000, distanceFilterM: 5 });
+    const seen: number[] = [];
+    const subscription = device.onLocationChanged().subscribe({ next: (p) => seen.push(p.latitude ?? -1) });
+    geolocation.move(40, -88);
+    await clock.advance(200);
+    geolocation.move(40.01, -88);
+    geolocation.move(40.02, -88);
+    await clock.advance(700);
+    expect(seen).toEqual([40]);
+    await clock.advance(100);
+    expect(seen).toEqual([40, 40.02]);
+    subscription.unsubscribe();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it('turns absolute orientation into a clockwise heading and sends nothing without a compass', async () => {
     const target = new EventTarget();
     const { device } = client('granted', target);

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { LocationPermissionException, LocationServiceException } from '../../exceptions/location_exceptions';
 import { Distance } from '../../util/distance';
-import type { Clock } from '../../util/clock';
+import type { Clock, TimerHandle } from '../../util/clock';
 import { LatLng } from '../map_view/map_view_types';
 
 /** The location permission as the application sees it. */
@@ -166,20 +166,38 @@ export class BrowserDeviceLocationClient implements DeviceLocationClient {
         return;
       }
       let last: { position: DevicePosition; at: number } | null = null;
+      // The browser reports only changes, so a position that comes too soon is held until the
+      // interval has passed rather than dropped: the device may not report again.
+      let held: DevicePosition | null = null;
+      let timer: TimerHandle | null = null;
+      const offer = (position: DevicePosition) => {
+        const now = this._clock.now();
+        if (last !== null && now - last.at < this._settings.intervalMs) {
+          held = position;
+          timer ??= this._clock.setTimeout(release, last.at + this._settings.intervalMs - now);
+          return;
+        }
+        if (last !== null && !this._farEnough(last, position, now)) return;
+        last = { position, at: now };
+        subscriber.next(position);
+      };
+      const release = () => {
+        timer = null;
+        const position = held;
+        held = null;
+        if (position !== null) offer(position);
+      };
       const id = geolocation.watchPosition(
-        (raw) => {
-          const position = _devicePosition(raw);
-          const now = this._clock.now();
-          if (last !== null && !this._farEnough(last, position, now)) return;
-          last = { position, at: now };
-          subscriber.next(position);
-        },
+        (raw) => offer(_devicePosition(raw)),
         (error) => {
           if (error.code === _PERMISSION_DENIED) subscriber.error(_failure(error));
         },
         { enableHighAccuracy: this._settings.highAccuracy, maximumAge: 0 },
       );
-      return () => geolocation.clearWatch(id);
+      return () => {
+        this._clock.clearTimeout(timer);
+        geolocation.clearWatch(id);
+      };
     });
   }
 
