@@ -12,7 +12,7 @@ import { MapPageArguments } from '../map/model/map_page_arguments';
 import { SavedLocationsMapStackNotifier } from '../map/notifier/saved_locations_map_stack_notifier';
 import { isStaffUser } from '../webservice/staff_user';
 import { BaseUrlPickerPage } from '../webservice/base_url_picker_page';
-import { DatabaseInspectionPage } from '../db/ui/database_inspection_page';
+import { DatabaseInspectionPage } from '../db/ui/database_viewer_page';
 import { TerraWrenDatabase } from '../db/terrawren_database';
 import { OnboardingShellPage } from '../onboarding/onboarding_shell_page';
 import { LoginShellPage } from '../login/ui/login_shell_page';
