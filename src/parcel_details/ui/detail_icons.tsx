@@ -1,14 +1,4 @@
-import { SvgIcon, type SvgIconProps } from '@mui/material';
-
-function _icon(path: string, name: string) {
-  const Icon = (props: SvgIconProps) => (
-    <SvgIcon {...props}>
-      <path d={path} />
-    </SvgIcon>
-  );
-  Icon.displayName = name;
-  return Icon;
-}
+import { pathIcon as _icon } from '../../style/icons';
 
 export const InfoIcon = _icon(
   'M11 7h2v2h-2zm0 4h2v6h-2zm1-9a10 10 0 100 20 10 10 0 000-20zm0 18a8 8 0 110-16 8 8 0 010 16z',
