@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { registry } from './di/registry';
 import { LocalBackEndApp } from './platform/back_end/back_end_app';
+import { LocalAnalyticsClient } from './platform/analytics/analytics_client';
 import { BrowserConnectivityClient } from './platform/connectivity/connectivity_client';
 import { LocalIdentityService } from './platform/identity/local_identity_service';
 import { PopupProviderChooser } from './platform/identity/provider_chooser';
@@ -24,6 +25,7 @@ if (container) {
       await identity.restore();
       return {
         storage: localStorage,
+        analytics: new LocalAnalyticsClient(1000, sessionStorage),
         backEndApp: new LocalBackEndApp(),
         identity,
         googleSignIn: new LocalGoogleSignIn(chooser),

@@ -20,17 +20,41 @@ export interface AnalyticsClient {
   setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
 }
 
+/** Where the page keeps its event log while the tab lives. */
+export interface EventLogStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+const _LOG_KEY = 'terrawren.analytics_log';
+
 /**
- * The analytics service kept on the device: an in-memory event log that tests and the staff tools
- * can read. While collection is off, events are dropped, as the hosted service does.
+ * The analytics service kept on the device: an event log that tests and the staff tools can read,
+ * mirrored into the tab's session storage when one is given so it survives a reload. While
+ * collection is off, events are dropped, as the hosted service does.
  */
 export class LocalAnalyticsClient implements AnalyticsClient {
-  private readonly _events: LoggedAnalyticsEvent[] = [];
+  private readonly _events: LoggedAnalyticsEvent[];
   private _userId: string | null = null;
   private _collectionEnabled = true;
 
   /** At most this many events are kept; the oldest go first. */
-  constructor(private readonly _capacity = 1000) {}
+  constructor(
+    private readonly _capacity = 1000,
+    private readonly _session: EventLogStorage | null = null,
+  ) {
+    this._events = LocalAnalyticsClient.readLog(_session);
+  }
+
+  /** The log kept in a session storage; an unreadable one counts as empty. */
+  static readLog(session: EventLogStorage | null): LoggedAnalyticsEvent[] {
+    try {
+      const parsed: unknown = JSON.parse(session?.getItem(_LOG_KEY) ?? '[]');
+      return Array.isArray(parsed) ? (parsed as LoggedAnalyticsEvent[]) : [];
+    } catch {
+      return [];
+    }
+  }
 
   get events(): readonly LoggedAnalyticsEvent[] {
     return this._events;
@@ -53,6 +77,7 @@ export class LocalAnalyticsClient implements AnalyticsClient {
     if (!this._collectionEnabled) return;
     this._events.push({ name, parameters: parameters && { ...parameters }, userId: this._userId });
     if (this._events.length > this._capacity) this._events.splice(0, this._events.length - this._capacity);
+    this._mirror();
   }
 
   async setUserId(id: string | null): Promise<void> {
@@ -65,5 +90,14 @@ export class LocalAnalyticsClient implements AnalyticsClient {
 
   clear(): void {
     this._events.length = 0;
+    this._mirror();
+  }
+
+  private _mirror(): void {
+    try {
+      this._session?.setItem(_LOG_KEY, JSON.stringify(this._events));
+    } catch {
+      // A full session storage only costs the copy; the log in memory stays.
+    }
   }
 }
