@@ -15,6 +15,7 @@ import { migrationRoutes } from './routes/migration_routes';
 import { parcelRecordRoutes } from './routes/parcel_record_routes';
 import { sampleParcelRecords } from './sample_county';
 import { pageRoutes } from './routes/page_routes';
+import { mapPinRoutes } from './routes/map_pin_routes';
 import { faultInjection, testControlRoutes } from './routes/test_control_routes';
 
 /** How the local web service is put together. */
@@ -84,6 +85,7 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
   app.route('/rest/terrawren', accountRoutes(context));
   app.route('/rest/terrawren', migrationRoutes(context));
   app.route('/rest/terrawren', parcelRecordRoutes(context, sampleParcelRecords));
+  app.route('/rest/terrawren', mapPinRoutes(context));
 
   // Every REST path the client knows begins with this; an unknown one is a JSON 404.
   app.all('/rest/terrawren/*', (c) => c.json({ message: 'Not found' }, 404));

@@ -1,6 +1,8 @@
 /** What the local web service keeps for one user. */
 export interface UserData {
   readonly pushTokens: string[];
+  /** Saved locations as the service answers them (times in seconds), oldest first. */
+  readonly mapPins: Array<Record<string, unknown>>;
 }
 
 /** A fault the next matching requests meet; only test mode lets tests set one. */
@@ -35,12 +37,18 @@ export class DevServiceState {
   readonly requests: SeenRequest[] = [];
   /** Requests held by a delay fault right now. */
   heldRequests = 0;
+  private _lastMapPinId = 0;
+
+  /** A fresh server id of a saved location, unique across users. */
+  nextMapPinId(): number {
+    return ++this._lastMapPinId;
+  }
 
   /** The user's data, created empty on first use. */
   user(uid: string): UserData {
     let data = this._users.get(uid);
     if (!data) {
-      data = { pushTokens: [] };
+      data = { pushTokens: [], mapPins: [] };
       this._users.set(uid, data);
     }
     return data;

@@ -78,7 +78,12 @@ async function main() {
   registry.registerSingleton(
     MapPinRepository,
     () =>
-      new MapPinRepository({ getMapPinsFromBoundingBox: () => of({ kind: 'value' as const, value: [] }) }),
+      new MapPinRepository({
+        getMapPinsFromBoundingBox: () => of({ kind: 'value' as const, value: [] }),
+        createMapPin: () => Promise.reject(new Error('This page saves no locations')),
+        getMapPin: () => Promise.resolve(null),
+        updateMapPin: () => Promise.resolve(0),
+      }),
   );
   registry.registerSingleton(
     HighlightedParcelDetailsManager,

@@ -17,11 +17,11 @@ export interface MapPinImage {
   readonly path: string | null;
 }
 
-export const mapPinImageToJson = (image: MapPinImage): Record<string, unknown> => ({
-  url: image.url,
-  created_at: image.createdAt ?? null,
-  path: image.path,
-});
+// A picture that writes itself keeps its own time form (local or UTC).
+export const mapPinImageToJson = (image: MapPinImage): Record<string, unknown> =>
+  typeof (image as { toJson?: unknown }).toJson === 'function'
+    ? (image as unknown as { toJson(): Record<string, unknown> }).toJson()
+    : { url: image.url, created_at: image.createdAt ?? null, path: image.path };
 
 export function mapPinImageFromJson(json: Record<string, unknown>): MapPinImage {
   if (typeof json.url !== 'string') throw new Error('MapPinImage: url must be text');

@@ -673,7 +673,11 @@ export const registrations: readonly Registration[] = [
       (parameters) =>
         new RasterTileProvider(parameters, r.get(LoggerToken), () => r.get(RasterTileRepository)),
     ),
-  (r) => r.registerSingleton(MapPinRepository, () => new MapPinRepository(r.get(TerraWrenDatabase))),
+  (r) =>
+    r.registerSingleton(
+      MapPinRepository,
+      () => new MapPinRepository(r.get(TerraWrenDatabase), r.get(Webservice), r.get(LoggerToken)),
+    ),
   (r, p) =>
     r.registerSingleton(
       ParcelTileRepository,

@@ -14,6 +14,8 @@ import { FirebaseUserMigrationInformation } from '../account/firebase_user_migra
 import type { BaseMapType, MapLayerType, ParcelLabelType } from '../map/model/map_enums';
 import { FirstAmericanParcelAttributes } from '../parcel_details/model/first_american_parcel_attributes';
 import { InfoBubbles } from '../parcel_details/model/info_bubbles';
+import { mapPinToJson, type MapPinData } from '../db/schema';
+import { MapPin } from '../pins/model/map_pin';
 import type {
   MapTile,
   NAIPTileData,
@@ -204,6 +206,17 @@ export class Webservice {
       throw new TerraWrenServerException(String(first?.message ?? ''));
     }
     return InfoBubbles.fromJson(answer.data ?? body);
+  }
+
+  /** Stores a saved location on the web service; the answer is the server's copy of it. */
+  async createMapPin(pin: MapPinData): Promise<MapPinData> {
+    const response = await this._client.post(
+      this._url(_path('rest/terrawren/map/v2/pin')),
+      await this._authenticationHeaders(),
+      JSON.stringify(mapPinToJson(pin)),
+    );
+    if (!response.isSuccess) throw new PlainException('Failed to create map pin');
+    return MapPin.fromJson(JSON.parse(response.body));
   }
 
   /** Hands the push messaging token to the web service. */
