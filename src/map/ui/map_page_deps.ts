@@ -2,7 +2,17 @@ import { filter, map, of, type Observable } from 'rxjs';
 import { AnalyticsService } from '../../analytics/analytics_service';
 import { TerraWrenDatabase } from '../../db/terrawren_database';
 import type { Registry, RegistryKey } from '../../di/registry';
-import { PanelControllerToken } from '../../di/tokens';
+import { LoggerToken, PanelControllerToken, PreferenceStoreToken } from '../../di/tokens';
+import type { Logger } from '../../error_reporting/logger';
+import { MapPinRepository } from '../../pins/repository/map_pin_repository';
+import type {
+  CreateSavedLocationPageArgs,
+  CreateSavedLocationResult,
+} from '../../pins/ui/create_saved_location_page_args';
+import type { PreferenceStore } from '../../platform/preferences/preference_store';
+import { AppRouter } from '../../routes/app_router';
+import { ParcelTileRepository } from '../repository/parcel_tile_repository';
+import { CREATE_SAVED_LOCATION_PATH } from './pin_drop';
 import { MeasurementManager } from '../../measurement/measurement_manager';
 import { ParcelDetailsPanelController } from '../../parcel_details/manager/parcel_details_panel_controller';
 import { SearchPageOverlayController } from '../../search/search_page_overlay_controller';
@@ -55,6 +65,12 @@ export interface MapPageDeps {
   readonly analytics: AnalyticsService | null;
   readonly connectivity: ConnectivityNotifier | null;
   readonly offlineMaps: Observable<readonly unknown[]>;
+  readonly mapPins: MapPinRepository | null;
+  readonly parcelTiles: ParcelTileRepository | null;
+  readonly preferences: PreferenceStore;
+  readonly logger: Logger;
+  /** Opens the page that creates a saved location; resolves with what it saved, if anything. */
+  openCreatePage(args: CreateSavedLocationPageArgs): Promise<CreateSavedLocationResult | undefined>;
 }
 
 function _optional<T>(registry: Registry, key: RegistryKey<T>): T | null {
@@ -72,6 +88,7 @@ function _slidingPanelController(registry: Registry): SlidingPanelController {
 /** Reads the map page's objects from the registry. */
 export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()): MapPageDeps {
   const database = _optional(registry, TerraWrenDatabase);
+  const router = _optional(registry, AppRouter);
   return {
     clock,
     panelController: _slidingPanelController(registry),
@@ -101,5 +118,11 @@ export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()
             filter((event) => event.kind === 'value'),
             map((event) => (event.kind === 'value' ? event.value : [])),
           ),
+    mapPins: _optional(registry, MapPinRepository),
+    parcelTiles: _optional(registry, ParcelTileRepository),
+    preferences: registry.get(PreferenceStoreToken),
+    logger: registry.get(LoggerToken),
+    openCreatePage: async (args) =>
+      router === null ? undefined : router.push<CreateSavedLocationResult>(CREATE_SAVED_LOCATION_PATH, args),
   };
 }

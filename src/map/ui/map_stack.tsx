@@ -16,6 +16,7 @@ import { MainParcelMap } from './main_parcel_map';
 import type { MainParcelMapArguments } from './main_parcel_map_state';
 import type { MapPageDeps } from './map_page_deps';
 import { MapToolbar } from './toolbar/map_toolbar';
+import { dropPinAtRightClick, isFastPinDrop, onPinDropPressed } from './pin_drop';
 import { chipCardsBottom } from './toolbar/map_toolbar_layout';
 
 /** A mouse: a pointer that hovers and is precise. The web pointer features hold only for it. */
@@ -60,6 +61,9 @@ export function MapStack(props: MapStackProps) {
     },
     [deps],
   );
+  // Read at every build, so a change in the settings shows on return to the map.
+  const fastPinDrop = isFastPinDrop(deps.preferences);
+  const onPinDrop = useCallback(() => void onPinDropPressed(deps), [deps]);
   const onHover = useCallback(
     (latLng: LatLng | null) => {
       deps.webCoordinates.value =
@@ -99,6 +103,8 @@ export function MapStack(props: MapStackProps) {
         distractionFree={props.distractionFree}
         offlineMapsExist={props.offlineMapsExist}
         dialogs={props.dialogs}
+        onPinDrop={deps.mapPins !== null ? onPinDrop : undefined}
+        fastPinDrop={fastPinDrop}
       />
       {finePointer && rightClick !== null ? <WebDropPinPopup deps={deps} event={rightClick} /> : null}
     </Box>
@@ -240,7 +246,15 @@ function WebDropPinPopup({ deps, event }: { deps: MapPageDeps; event: RightClick
         boxShadow: 3,
       }}
     >
-      {/* "Drop pin" joins once saved locations can be created. */}
+      {deps.mapPins !== null ? (
+        <WebDropPinMenuButton
+          label="Drop pin"
+          type="primary"
+          c1={c1}
+          c2={c2}
+          onPress={() => void dropPinAtRightClick(deps)}
+        />
+      ) : null}
       <WebDropPinMenuButton
         label="Cancel"
         type="secondary"

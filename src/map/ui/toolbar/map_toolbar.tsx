@@ -23,6 +23,10 @@ export interface MapToolbarProps {
   distractionFree: AnimationController;
   offlineMapsExist: Listenable<boolean>;
   dialogs: AlertDialogPresenter;
+  /** The pin-drop action; absent while saved locations cannot be made. */
+  onPinDrop?: () => void;
+  /** Whether the drop-pin button saves at once (then it stands alone) or opens the create page. */
+  fastPinDrop: boolean;
 }
 
 /** The floating buttons over the lower right of the map, and the layers menu they open. */
@@ -119,6 +123,9 @@ export function MapToolbar(props: MapToolbarProps) {
   const tools: ToolButton[] = [];
   if (style !== null)
     tools.push({ label: 'Layers', icon: <LayersGlyph />, onPress: () => void openLayers() });
+  const onPinDrop = props.onPinDrop;
+  if (onPinDrop !== undefined && !props.fastPinDrop)
+    tools.push({ label: 'Drop Pin', icon: <PinDropGlyph />, onPress: onPinDrop });
 
   return (
     <>
@@ -145,6 +152,16 @@ export function MapToolbar(props: MapToolbarProps) {
             badge={style !== null}
             deps={deps}
           />
+        ) : null}
+        {onPinDrop !== undefined && props.fastPinDrop ? (
+          <Fab
+            size="small"
+            aria-label="Drop Pin"
+            onClick={onPinDrop}
+            sx={{ ml: isTall(props.screenHeight) ? 0 : '4px' }}
+          >
+            <PinDropGlyph />
+          </Fab>
         ) : null}
         {deps.location !== null ? (
           <NavigationFloatingActionButton deps={deps} dialogs={props.dialogs} />
@@ -336,4 +353,7 @@ const CloseGlyph = _glyph(
 );
 const GpsGlyph = _glyph(
   'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm9 3h-2.1A7 7 0 0 0 13 5.1V3h-2v2.1A7 7 0 0 0 5.1 11H3v2h2.1a7 7 0 0 0 5.9 5.9V21h2v-2.1a7 7 0 0 0 5.9-5.9H21zm-9 6a5 5 0 1 1 0-10 5 5 0 0 1 0 10z',
+);
+const PinDropGlyph = _glyph(
+  'M18 8A6 6 0 0 0 6 8c0 4.5 6 11 6 11s6-6.5 6-11zm-8 0a2 2 0 1 1 4 0 2 2 0 0 1-4 0zM5 20v2h14v-2z',
 );
