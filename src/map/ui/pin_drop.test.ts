@@ -10,11 +10,8 @@ import { LatLng } from '../../platform/map_view/map_view_types';
 import { ParcelAttrsSchema } from '../../proto/tile_messages';
 import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { ValueNotifier } from '../../util/value_notifier';
-import { FakeParcelLookup, ORIGIN, PARCEL_SIDE, centerOf } from '../manager/testing/map_manager_harness';
-import { MapTileIndex } from '../model/map_tile_index';
-import { Multipolygon } from '../model/multipolygon';
+import { FakeParcelLookup, centerOf, squareParcel } from '../manager/testing/map_manager_harness';
 import { Parcel } from '../model/parcel';
-import { Polygon } from '../model/polygon';
 import { MapRightClickManager, RightClickEvent } from '../notifier/map_state_notifiers';
 import { ENABLE_FAST_PIN_DROP, dropPinAtRightClick, onPinDropPressed, type PinDropDeps } from './pin_drop';
 
@@ -26,15 +23,13 @@ afterEach(async () => {
 
 // A square fixture parcel with its tile facts.
 function parcelWith(column: number, owner: string): Parcel {
-  const x0 = ORIGIN.x + column * PARCEL_SIDE;
-  const y0 = ORIGIN.y - PARCEL_SIDE / 2;
-  const ring = [x0, y0, x0 + PARCEL_SIDE, y0, x0 + PARCEL_SIDE, y0 + PARCEL_SIDE, x0, y0 + PARCEL_SIDE];
+  const square = squareParcel(column);
   const attrs = create(ParcelAttrsSchema, {
     owner,
     addressConcise: `${column} Main St`,
     parcelId: `P-${column}`,
   });
-  return new Parcel(new Multipolygon([new Polygon(ring)], column), attrs, new MapTileIndex(0, 0, 15), column);
+  return new Parcel(square.multipolygon, attrs, square.tile, square.index);
 }
 
 async function setUp(options: { tapped?: LatLng | null; center?: LatLng | null; zoom?: number } = {}) {
