@@ -86,7 +86,8 @@ describe('PushNotificationsService', () => {
     await vi.waitFor(() => expect(p.sent(first)).toEqual(['d1']));
     const second = await p.signIn('push-d');
     p.client.renewToken();
-    await vi.waitFor(() => expect(p.sent(second)).toEqual(['d1', 'd2']));
+    // The two sends run at once, so the server may get them in either order.
+    await vi.waitFor(() => expect(p.sent(second).sort()).toEqual(['d1', 'd2']));
     p.service.dispose();
     p.client.renewToken();
     expect(sends(p.logger)).toBe(3);

@@ -57,6 +57,8 @@ async function store(db: TerraWrenDatabase, index: MapTileIndex, ageMs: number, 
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+// Background writes finish when they finish; a loaded machine can take longer than any fixed wait.
+const eventually = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 5000, interval: 20 });
 
 describe('ParcelTileRepository.getTile', () => {
   it('fetches a tile it has nowhere, stores it, and then answers from memory', async () => {
@@ -67,8 +69,9 @@ describe('ParcelTileRepository.getTile', () => {
     const tile = await repository.getTile(centreIndex);
     expect(tile.multipolygons.length).toBeGreaterThan(1000);
     expect(h.restRequests).toEqual([tilePath(centreIndex)]);
-    await settle();
-    expect((await db.getTile(centre.x, centre.y, 15))?.tile.length).toBeGreaterThan(0);
+    await eventually(async () =>
+      expect((await db.getTile(centre.x, centre.y, 15))?.tile.length).toBeGreaterThan(0),
+    );
     const read = vi.spyOn(db, 'getTile');
     expect(await repository.getTile(centreIndex)).toBe(tile);
     expect(read).not.toHaveBeenCalled();
@@ -86,11 +89,14 @@ describe('ParcelTileRepository.getTile', () => {
     const repository = make();
     const tile = await repository.getTile(centreIndex);
     expect(tile.multipolygons.length).toBeGreaterThan(0);
-    await settle();
-    expect(h.restRequests).toHaveLength(requests);
-    const row = await db.getTile(centre.x, centre.y, 15);
     // A fetched copy replaces the stored one.
-    expect(row!.created.getTime() > clock.now() - age).toBe(requests > 0);
+    const check = async () => {
+      expect(h.restRequests).toHaveLength(requests);
+      const row = await db.getTile(centre.x, centre.y, 15);
+      expect(row!.created.getTime() > clock.now() - age).toBe(requests > 0);
+    };
+    if (requests > 0) await eventually(check);
+    else await settle().then(check);
   });
 
   it('an 8-day-old tile that an offline map claims is replaced when the service answers', async () => {
@@ -101,9 +107,12 @@ describe('ParcelTileRepository.getTile', () => {
     ]);
     const repository = make();
     await repository.getTile(centreIndex);
-    await settle();
-    expect(h.restRequests).toEqual([tilePath(centreIndex)]);
-    expect((await db.getTile(centre.x, centre.y, 15))!.created.getTime()).toBeGreaterThan(clock.now() - HOUR);
+    await eventually(async () => {
+      expect(h.restRequests).toEqual([tilePath(centreIndex)]);
+      expect((await db.getTile(centre.x, centre.y, 15))!.created.getTime()).toBeGreaterThan(
+        clock.now() - HOUR,
+      );
+    });
   });
 
   it.each([
@@ -141,7 +150,7 @@ describe('ParcelTileRepository.getTile', () => {
     const { db, make } = await setUp();
     const repository = make();
     await repository.getTile(centreIndex);
-    await settle();
+    await eventually(async () => expect(await db.getTile(centre.x, centre.y, 15)).toBeTruthy());
     repository.clearCache();
     const read = vi.spyOn(db, 'getTile');
     await repository.getTile(centreIndex);
