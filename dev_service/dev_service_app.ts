@@ -16,7 +16,8 @@ import { parcelRecordRoutes } from './routes/parcel_record_routes';
 import { sampleParcelRecords } from './sample_county';
 import { pageRoutes } from './routes/page_routes';
 import { mapPinRoutes } from './routes/map_pin_routes';
-import { faultInjection, testControlRoutes } from './routes/test_control_routes';
+import { getCookie } from 'hono/cookie';
+import { faultInjection, TEST_SCOPE_COOKIE, testControlRoutes } from './routes/test_control_routes';
 
 /** How the local web service is put together. */
 export interface DevServiceOptions {
@@ -73,7 +74,11 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
       testMode,
     }),
   );
-  app.get('/remote-config', (c) => c.json(options.remoteConfig ?? {}));
+  app.get('/remote-config', (c) => {
+    const scope = testMode ? getCookie(c, TEST_SCOPE_COOKIE) : undefined;
+    const scoped = scope === undefined ? undefined : context.state.remoteConfigScopes.get(scope);
+    return c.json({ ...options.remoteConfig, ...scoped });
+  });
 
   app.route('/solutions/terrawren', pageRoutes());
   app.route('/base-tiles', baseTileRoutes());

@@ -35,6 +35,8 @@ export class DevServiceState {
   private readonly _users = new Map<string, UserData>();
   readonly faults: Fault[] = [];
   readonly requests: SeenRequest[] = [];
+  /** Remote configuration values set by tests, by the test scope of the browser that reads them. */
+  readonly remoteConfigScopes = new Map<string, Readonly<Record<string, string | number | boolean>>>();
   /** Requests held by a delay fault right now. */
   heldRequests = 0;
   private _lastMapPinId = 0;

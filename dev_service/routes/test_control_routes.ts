@@ -13,7 +13,18 @@ const _FaultBody = z.object({
   delayMs: z.number().int().min(0).max(600_000).optional(),
 });
 
-/** Test-only controls: inject faults, clear them, read the request log. Mounted in test mode only. */
+/** The cookie that names a browser's test scope, so parallel tests keep their own configuration. */
+export const TEST_SCOPE_COOKIE = 'terrawren_test_scope';
+
+const _RemoteConfigBody = z.object({
+  scope: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/),
+  values: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])),
+});
+
+/**
+ * Test-only controls: inject faults, clear them, read the request log, set remote configuration
+ * values. Mounted in test mode only.
+ */
 export function testControlRoutes(state: DevServiceState): Hono<ServiceEnv> {
   const app = new Hono<ServiceEnv>();
   app.post('/faults', async (c) => {
@@ -28,6 +39,13 @@ export function testControlRoutes(state: DevServiceState): Hono<ServiceEnv> {
     return c.body(null, 204);
   });
   app.get('/requests', (c) => c.json(state.requests));
+  // Values a test's browser then reads from "/remote-config" over the service's own document.
+  app.post('/remote-config', async (c) => {
+    const body = _RemoteConfigBody.safeParse(await c.req.json().catch(() => null));
+    if (!body.success) return errorAnswer(c, 400, 'Invalid remote configuration');
+    state.remoteConfigScopes.set(body.data.scope, body.data.values);
+    return c.body(null, 204);
+  });
   return app;
 }
 

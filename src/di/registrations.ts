@@ -85,6 +85,10 @@ import { ParcelDetailsShareService } from '../parcel_details/share/parcel_detail
 import { BrowserShareSheet } from '../platform/share_sheet/share_sheet';
 import { BrowserClipboard } from '../platform/clipboard/clipboard';
 import { MapPinRepository } from '../pins/repository/map_pin_repository';
+import { InAppNotificationAnalytics } from '../in_app_notifications/in_app_notification_analytics';
+import { InAppNotificationController } from '../in_app_notifications/in_app_notification_controller';
+import { BannerAnalytics } from '../banner/banner_analytics';
+import { BannerAnnouncementController } from '../banner/banner_announcement_controller';
 
 /** The object storage's address: the setting, or "/storage" on the application's host. */
 function objectStorageUrl(baseUri: string): string {
@@ -554,6 +558,12 @@ export const registrations: readonly Registration[] = [
       CommandService,
       () => new CommandService(r.get(ErrorReporterToken), r.get(LoggerToken)),
     ),
+  (r) =>
+    r.registerLazySingleton(
+      InAppNotificationAnalytics,
+      () => new InAppNotificationAnalytics(r.get(AnalyticsService)),
+    ),
+  (r) => r.registerLazySingleton(BannerAnalytics, () => new BannerAnalytics(r.get(AnalyticsService))),
   (r, p) =>
     r.registerSingleton(
       NamedText,
@@ -566,6 +576,19 @@ export const registrations: readonly Registration[] = [
           settings.productionHost || authorityOf(p.baseUri),
         ),
       { instanceName: Names.BaseUrl },
+    ),
+  // Built when the map page first asks for it, which evaluates the announcement.
+  (r) =>
+    r.registerLazySingleton(
+      InAppNotificationController,
+      () =>
+        new InAppNotificationController({
+          preferences: r.get(PreferenceStoreToken),
+          remoteConfig: r.get(RemoteConfigToken),
+          analytics: r.get(AnalyticsService),
+          platform: r.get(NamedText, Names.PlatformString),
+          launchUrl: (url) => r.get(UrlLauncher).launchUrl(url),
+        }),
     ),
   (r, p) =>
     r.registerSingletonAsync(LocationRepository, async () => {
@@ -633,6 +656,18 @@ export const registrations: readonly Registration[] = [
           p.clock ?? new SystemClock(),
         ),
       { environments: ['live'] },
+    ),
+  (r) =>
+    r.registerLazySingleton(
+      BannerAnnouncementController,
+      () =>
+        new BannerAnnouncementController({
+          preferences: r.get(PreferenceStoreToken),
+          remoteConfig: r.get(RemoteConfigToken),
+          analytics: r.get(BannerAnalytics),
+          platform: r.get(NamedText, Names.PlatformString),
+          launchUrl: (url) => r.get(UrlLauncher).launchUrl(url),
+        }),
     ),
   (r) => r.registerSingleton(RasterTileRepository, () => new RasterTileRepository(r.get(Webservice))),
   (r) => r.registerSingleton(ContoursTileProvider, () => new ContoursTileProvider(r.get(Webservice))),

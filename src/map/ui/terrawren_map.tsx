@@ -1,5 +1,5 @@
 import { Box, useMediaQuery, useTheme } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Registry } from '../../di/registry';
 import { useRegistry } from '../../di/registry_context';
 import { DistractionFreeController } from '../../distractionfree/distraction_free_controller';
@@ -22,6 +22,13 @@ import { useBackScopes } from '../../routes/back_scopes';
 import { TerraWrenMapState, type ScreenMetrics } from './terrawren_map_state';
 import { useBackInterception } from './use_back_interception';
 import { useScreenMetrics } from './use_screen_metrics';
+import type { ModalDismissMethod } from '../../analytics/analytics_events';
+import { BannerAnnouncementBar } from '../../banner/banner_announcement_bar';
+import { BannerAnnouncementController } from '../../banner/banner_announcement_controller';
+import { InAppNotificationController } from '../../in_app_notifications/in_app_notification_controller';
+import { useValueNotifier } from '../../util/use_value_notifier';
+import { InAppNotificationModal } from './in_app_notification_modal';
+import { InAppNotificationPresenter } from './in_app_notification_presenter';
 
 /** The "/map" page: the map stack with the details panel, in the portrait or widescreen layout. */
 export function TerraWrenMap({
@@ -61,6 +68,8 @@ export function TerraWrenMap({
   useEffect(() => backScopes.attachPage(async () => !(await state.onWillPop())), [backScopes, state]);
   useBackInterception(() => backScopes.willPop());
 
+  const notification = useInAppNotification(registry, deps, widescreen);
+
   const args = useMemo(() => argumentsOfQuery(query), [query]);
   // Built once per layout, so panel drags and chrome ticks never render the map stack again.
   const stack = useMemo(
@@ -99,19 +108,83 @@ export function TerraWrenMap({
       <DistractionFreeMode controller={distractionFree}>
         <MapShellChrome>
           {widescreen ? (
-            <WidescreenTerraWrenMap deps={deps} stack={stack} />
+            <WidescreenTerraWrenMap deps={deps} stack={stack} registry={registry} />
           ) : (
-            <PortraitTerraWrenMap
-              deps={deps}
-              stack={stack}
-              distractionFree={distractionFree}
-              registry={registry}
-            />
+            <>
+              <PortraitTerraWrenMap
+                deps={deps}
+                stack={stack}
+                distractionFree={distractionFree}
+                registry={registry}
+              />
+              <BannerSlot registry={registry} sx={{ left: 0, right: 0, mx: 'auto', width: 'fit-content' }} />
+            </>
           )}
         </MapShellChrome>
       </DistractionFreeMode>
+      {notification.showing ? (
+        // Keeps the map surface from taking the pointer while the notification shows.
+        <Box data-testid="notification-pointer-guard" sx={{ position: 'absolute', inset: 0, zIndex: 1250 }} />
+      ) : null}
+      {notification.modal}
     </div>
   );
+}
+
+/** The page's presentation of the in-app notification: the modal on screen and the showing flag. */
+function useInAppNotification(registry: Registry, deps: MapPageDeps, widescreen: boolean) {
+  const [modal, setModal] = useState<ReactNode>(null);
+  const widescreenNow = useRef(widescreen);
+  widescreenNow.current = widescreen;
+  const [presenter] = useState(() => {
+    if (!registry.isRegistered(InAppNotificationController) || deps.analytics === null) return null;
+    const show = (wide: boolean) =>
+      new Promise<ModalDismissMethod | null>((resolve) =>
+        setModal(
+          <InAppNotificationModal
+            widescreen={wide}
+            onClosed={(method) => {
+              setModal(null);
+              resolve(method);
+            }}
+          />,
+        ),
+      );
+    return new InAppNotificationPresenter(
+      registry.get(InAppNotificationController),
+      deps.analytics,
+      deps.clock,
+      show,
+      () => widescreenNow.current,
+    );
+  });
+  useEffect(() => {
+    presenter?.start();
+    return () => presenter?.dispose();
+  }, [presenter]);
+  const [noPresenter] = useState(() => new ValueNotifier(false));
+  const showing = useValueNotifier(presenter?.showing ?? noPresenter);
+  return { modal, showing };
+}
+
+/** The banner bar at the top of a layout, where the build has announcements. */
+function BannerSlot({ registry, sx }: { registry: Registry; sx: object }) {
+  if (!registry.isRegistered(BannerAnnouncementController)) return null;
+  return (
+    <Box sx={{ position: 'absolute', top: 0, zIndex: 2, pointerEvents: 'none', p: 1, ...sx }}>
+      <BannerAnnouncementBar />
+    </Box>
+  );
+}
+
+/** True while the banner shows; the widescreen card moves down for it. */
+function useBannerShows(registry: Registry): boolean {
+  const [banner] = useState(() =>
+    registry.isRegistered(BannerAnnouncementController) ? registry.get(BannerAnnouncementController) : null,
+  );
+  const [none] = useState(() => new ValueNotifier(null));
+  useValueNotifier<unknown>(banner ?? none);
+  return banner?.shouldShow ?? false;
 }
 
 function _sources(deps: MapPageDeps, distractionFree: DistractionFreeController) {
@@ -236,8 +309,17 @@ function PortraitTerraWrenMap({
 }
 
 /** Widescreen: the rail (from the chrome), the hovering details card, and the chip column. */
-function WidescreenTerraWrenMap({ deps, stack }: { deps: MapPageDeps; stack: ReactNode }) {
+function WidescreenTerraWrenMap({
+  deps,
+  stack,
+  registry,
+}: {
+  deps: MapPageDeps;
+  stack: ReactNode;
+  registry: Registry;
+}) {
   const finePointer = useMediaQuery(FINE_POINTER_QUERY);
+  const bannerShows = useBannerShows(registry);
   const searchVisible = useListenable(deps.searchOverlay);
   const [detailsOpen, setDetailsOpen] = useState(false);
   useEffect(() => {
@@ -257,7 +339,7 @@ function WidescreenTerraWrenMap({ deps, stack }: { deps: MapPageDeps; stack: Rea
               position: 'absolute',
               left: 18,
               right: 18,
-              top: `calc(env(safe-area-inset-top) + 108px)`,
+              top: `calc(env(safe-area-inset-top) + ${bannerShows ? 148 : 108}px)`,
               pointerEvents: 'auto',
             }}
           >
@@ -279,6 +361,8 @@ function WidescreenTerraWrenMap({ deps, stack }: { deps: MapPageDeps; stack: Rea
         </Box>
         <Box sx={{ flex: 2 }} />
       </Box>
+      {/* The rail beside the layout takes the first 80 from the left. */}
+      <BannerSlot registry={registry} sx={{ left: 0, right: 0 }} />
     </Box>
   );
 }
