@@ -258,7 +258,9 @@ function WidescreenTerraWrenMap({ deps, stack }: { deps: MapPageDeps; stack: Rea
               left: 18,
               right: 18,
               top: `calc(env(safe-area-inset-top) + 108px)`,
-              pointerEvents: 'auto',
+              bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+              // The card takes pointers itself; the map shows through the room below it.
+              pointerEvents: 'none',
             }}
           >
             <HoveringParcelDetailsCard />
