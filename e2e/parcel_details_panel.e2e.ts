@@ -1,58 +1,22 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
-import { launchBrowser, openPage } from './support/browser';
-import { signIn } from './support/signed_in';
-import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../dev_service/sample_county';
-import { latLngOfWorldPixel, WebMercatorPoint } from '../src/map/model/web_mercator_point';
-import { LatLng } from '../src/platform/map_view/map_view_types';
-import { Polygon } from '../src/map/model/polygon';
-
-const PHONE = { width: 412, height: 915 };
-const DESKTOP = { width: 1280, height: 800 };
-const LAYOUTS = [
-  ['portrait', { viewport: PHONE, hasTouch: true, isMobile: true }],
-  ['widescreen', { viewport: DESKTOP }],
-] as const;
-type Layout = (typeof LAYOUTS)[number][0];
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A single (not stacked) parcel near the sample centre, and a point well inside it. */
-const SINGLE = (() => {
-  const { parcels } = sampleCountyEncoder().county;
-  const centre = WebMercatorPoint.fromLatLng(
-    new LatLng(DEFAULT_SAMPLE_CENTRE.latitude, DEFAULT_SAMPLE_CENTRE.longitude),
-  );
-  const singles = parcels.filter(
-    (p) =>
-      p.polygons.length === 1 &&
-      p.polygons[0].holes.length === 0 &&
-      !parcels.some((q) => q !== p && q.polygons === p.polygons),
-  );
-  const inside = singles
-    .map((p) => ({ p, x: (p.bbox.minX + p.bbox.maxX) / 2, y: (p.bbox.minY + p.bbox.maxY) / 2 }))
-    .filter(({ p, x, y }) => new Polygon(p.polygons[0].outer).contains({ x, y }))
-    .sort((a, b) => Math.hypot(a.x - centre.x, a.y - centre.y) - Math.hypot(b.x - centre.x, b.y - centre.y));
-  const { p, x, y } = inside[0];
-  return { attrs: p.attrs, at: latLngOfWorldPixel(x, y) };
-})();
-
-async function touchDrag(page: Page, x: number, fromY: number, toY: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  for (let i = 1; i <= 10; i++) {
-    await sleep(30);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(fromY + ((toY - fromY) * i) / 10),
-    });
-  }
-  await sleep(200);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { launchBrowser } from './support/browser';
+import {
+  DESKTOP,
+  hoverCentre,
+  LAYOUTS,
+  openDetails as openPanel,
+  openDetailsPage,
+  press,
+  SINGLE,
+  summary,
+  summaryShown,
+  updated,
+  type Layout,
+  type MapPageOptions,
+} from './support/details_panel_page';
 
 describe('the parcel details panel on the map page', () => {
   let browser: Browser;
@@ -70,44 +34,11 @@ describe('the parcel details panel on the map page', () => {
     await service?.close();
   });
 
-  async function open(
-    layout: Layout,
-    options: BrowserContextOptions = {},
-    query = '',
-    init: (() => void) | null = null,
-  ) {
-    const base = LAYOUTS.find(([name]) => name === layout)![1];
-    const opened = await openPage(browser, { ...base, ...options });
-    const { page } = opened;
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.origin });
-    await signIn(page.context(), service.origin);
-    if (init) await page.context().addInitScript(init);
-    const { latitude, longitude } = SINGLE.at;
-    await page.goto(
-      `${service.origin}/map${query || `?latitude=${latitude}&longitude=${longitude}&zoom=16`}`,
-    );
-    await page.locator('canvas.maplibregl-canvas').waitFor();
-    if (layout === 'widescreen') await hoverCentre(page);
-    await summary(page).waitFor({ timeout: 30000 });
-    return opened;
-  }
+  const open = (layout: Layout, options: MapPageOptions = {}) =>
+    openDetailsPage(browser, service.origin, layout, options);
 
-  /** A tap on a touch phone, a click with the mouse. */
-  const press = (layout: Layout, target: Locator) => (layout === 'portrait' ? target.tap() : target.click());
-
-  /** Widescreen highlights the parcel under the mouse: the one at the map's centre. */
-  async function hoverCentre(page: Page) {
-    const box = (await page.getByTestId('main-map').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  }
-
-  const summary = (page: Page) => page.getByTestId('parcel-detail-info');
-  const updated = (page: Page) => page.getByText(/^UPDATED /);
-
-  /** Opens the panel (portrait: a swipe up) or the card (widescreen: its open button). */
   async function openDetails(page: Page, layout: Layout) {
-    if (layout === 'portrait') await touchDrag(page, 200, 830, 400);
-    else await press(layout, page.getByRole('button', { name: 'Open details' }));
+    await openPanel(page, layout);
     await updated(page).waitFor({ timeout: 30000 });
   }
 
@@ -147,9 +78,7 @@ describe('the parcel details panel on the map page', () => {
     await expect.poll(rows).toBe(0);
 
     await page.reload();
-    await page.locator('canvas.maplibregl-canvas').waitFor();
-    if (layout === 'widescreen') await hoverCentre(page);
-    await summary(page).waitFor({ timeout: 30000 });
+    await summaryShown(page, layout);
     await openDetails(page, layout);
     await page.getByRole('button', { name: `Expand ${title}` }).waitFor();
     expect(await page.getByTestId('record-section').first().getByTestId('record-row').count()).toBe(0);
@@ -170,7 +99,7 @@ describe('the parcel details panel on the map page', () => {
     const longitude = Number(link.searchParams.get('longitude'));
     expect(latitude).toBeCloseTo(SINGLE.at.latitude, 4);
     expect(longitude).toBeCloseTo(SINGLE.at.longitude, 4);
-    expect(link.searchParams.get('robustId')).toBe(SINGLE.attrs.robustId);
+    expect(link.searchParams.get('robustId')).toBe(SINGLE.parcel.attrs.robustId);
 
     await page.goto(`${service.origin}${link.pathname}${link.search}`);
     await page.locator('canvas.maplibregl-canvas').waitFor();
@@ -181,15 +110,17 @@ describe('the parcel details panel on the map page', () => {
   });
 
   it.each(LAYOUTS)('%s: Send hands the message to the Web Share API where there is one', async (layout) => {
-    const { page } = await open(layout, {}, '', () => {
-      const shared: unknown[] = [];
-      Object.assign(window, { sharedForTest: shared });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: unknown) => {
-          shared.push(data);
-        },
-      });
+    const { page } = await open(layout, {
+      init: () => {
+        const shared: unknown[] = [];
+        Object.assign(window, { sharedForTest: shared });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: unknown) => {
+            shared.push(data);
+          },
+        });
+      },
     });
     await openDetails(page, layout);
     await press(layout, page.getByRole('button', { name: 'Send' }));
@@ -217,19 +148,25 @@ describe('the parcel details panel on the map page', () => {
     await frame.waitFor();
     const src = new URL((await frame.getAttribute('src'))!);
     expect(`${src.protocol}//${src.host}${src.pathname}`).toBe(`https://${host}/cama_redir`);
-    expect(src.searchParams.get('robust_id')).toBe(SINGLE.attrs.robustId);
+    expect(src.searchParams.get('robust_id')).toBe(SINGLE.parcel.attrs.robustId);
     await page.frameLocator('[data-testid="web-view-frame"]').getByText('County records').waitFor();
     expect(asked).toEqual([src.toString()]);
     await page.context().close();
   });
 
-  it('widescreen: the card is 206 px tall closed and the window less its margin open', async () => {
+  it('widescreen: the card is 206 px tall closed, all the room down to the window edge open', async () => {
     const { page } = await open('widescreen');
     const card = page.getByTestId('hovering-parcel-details-card');
     const height = () => card.evaluate((element) => getComputedStyle(element).height);
     await expect.poll(height).toBe('206px');
     await openDetails(page, 'widescreen');
-    await expect.poll(height).toBe(`${DESKTOP.height - 18}px`);
+    // 108 above the card, 16 below it, and the card's own 18 px margin.
+    await expect.poll(height).toBe(`${DESKTOP.height - 108 - 16 - 18}px`);
+    const close = page.getByRole('button', { name: 'Close details' });
+    const button = (await close.boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(DESKTOP.height - 16);
+    await close.click();
+    await expect.poll(height).toBe('206px');
     await page.context().close();
   });
 });

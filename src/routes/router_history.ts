@@ -14,6 +14,24 @@ interface _HistoryState {
   terrawrenIndex?: number;
 }
 
+/** Asked about a move through the browser's history before the router; true takes it over. */
+export type PopInterceptor = (event: PopStateEvent) => boolean;
+
+const _popInterceptors: PopInterceptor[] = [];
+
+/**
+ * Lets a page take the browser's back over before the router acts on it; the returned function
+ * removes the interceptor. A listener of its own on the window would not do: listeners of one
+ * target run in the order they were added, and the router's was added first.
+ */
+export function interceptPops(interceptor: PopInterceptor): () => void {
+  _popInterceptors.push(interceptor);
+  return () => {
+    const i = _popInterceptors.lastIndexOf(interceptor);
+    if (i >= 0) _popInterceptors.splice(i, 1);
+  };
+}
+
 /** The browser's session history. */
 export class BrowserRouterHistory implements RouterHistory {
   private _ignoredPops = 0;
@@ -41,6 +59,7 @@ export class BrowserRouterHistory implements RouterHistory {
         this._ignoredPops--;
         return;
       }
+      if ([..._popInterceptors].reverse().some((intercept) => intercept(event))) return;
       const state = event.state as _HistoryState | null;
       const index = typeof state?.terrawrenIndex === 'number' ? state.terrawrenIndex : null;
       listener(window.location.pathname + window.location.search, index);

@@ -340,7 +340,9 @@ function WidescreenTerraWrenMap({
               left: 18,
               right: 18,
               top: `calc(env(safe-area-inset-top) + ${bannerShows ? 148 : 108}px)`,
-              pointerEvents: 'auto',
+              bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+              // The card takes pointers itself; the map shows through the room below it.
+              pointerEvents: 'none',
             }}
           >
             <HoveringParcelDetailsCard />

@@ -4,8 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import { AnalyticsService } from '../../analytics/analytics_service';
 import { PreferenceStoreToken } from '../../di/tokens';
 import { useRegistry } from '../../di/registry_context';
+import { useMaybeDistractionFreeMode } from '../../distractionfree/distraction_free_mode';
 import { ClickedPolygonNotifier } from '../../map/manager/clicked_polygon_notifier';
-import { DistractionFreeManager } from '../../map/manager/distraction_free_manager';
 import { HighlightedParcelManager } from '../../map/manager/highlighted_parcel_manager';
 import type { Parcel } from '../../map/model/parcel';
 import { PanelScrollController } from '../../map/notifier/map_state_notifiers';
@@ -155,7 +155,7 @@ function SingleParcelView({
   );
 }
 
-/** The widescreen details card: 206 px closed, the full height open, hidden with the panel. */
+/** The widescreen details card: 206 px closed, all the room it has open, hidden with the panel. */
 export function HoveringParcelDetailsCard() {
   const registry = useRegistry();
   const clock = useClock();
@@ -170,9 +170,8 @@ export function HoveringParcelDetailsCard() {
       ? registry.get(SavedLocationsMapStackNotifier)
       : null,
   );
-  const distractionFree = useOptionalValue(
-    registry.isRegistered(DistractionFreeManager) ? registry.get(DistractionFreeManager) : null,
-  );
+  // The page's animation, not the tap flag: measuring and a back that ends the mode count too.
+  const distractionFree = useOptionalValue(useMaybeDistractionFreeMode()?.isActive ?? null);
   const theme = useTheme();
   const height = panel.isHidden ? '0px' : panel.isOpen ? 'calc(100vh - 18px)' : '206px';
   const visible = !panel.isHidden && !distractionFree && !stackShown;
@@ -198,8 +197,10 @@ export function HoveringParcelDetailsCard() {
         transition: 'height 200ms, opacity 200ms',
         pb: '18px',
         boxSizing: 'content-box',
+        // Never taller than the room it is given, so its open-close button stays on screen.
+        maxHeight: 'calc(100% - 18px)',
         position: 'relative',
-        pointerEvents: visible ? undefined : 'none',
+        pointerEvents: visible ? 'auto' : 'none',
       }}
     >
       <Box

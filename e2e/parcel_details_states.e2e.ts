@@ -1,0 +1,231 @@
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
+import { SAMPLE_HELP_TEXTS } from '../dev_service/sample_county/sample_help_texts';
+import { readAnalyticsEvents } from './support/analytics_log';
+import { launchBrowser } from './support/browser';
+import {
+  hoverCentre,
+  LAYOUTS,
+  openDetails,
+  openDetailsPage,
+  press,
+  SINGLE,
+  touchDrag,
+  updated,
+  type Layout,
+  type MapPageOptions,
+} from './support/details_panel_page';
+import { addFault, clearFaults } from './support/service_faults';
+
+const RECORDS = '/rest/terrawren/map/v5/details/';
+
+/** Records when a progress indicator first shows inside the details panel, on the page's clock. */
+function watchLoadingIndicator() {
+  const seen: number[] = [];
+  Object.assign(window, { loadingSeenAt: seen });
+  new MutationObserver(() => {
+    if (seen.length === 0 && document.querySelector('[data-testid="parcel-info-panel"] [role="progressbar"]'))
+      seen.push(performance.now());
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const loadingSeenAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { loadingSeenAt: number[] }).loadingSeenAt[0] ?? null);
+
+/** When the page asked for the record and when the answer ended, on the page's clock. */
+const recordRequest = (page: Page) =>
+  page.evaluate((records) => {
+    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+      e.name.includes(records),
+    );
+    return entry ? { start: entry.startTime, end: entry.responseEnd } : null;
+  }, RECORDS);
+
+describe('loading, failure, scrolling, help and full screen in the details panel', () => {
+  let browser: Browser;
+  // Faults are the service's own, so this file has a service to itself.
+  let service: RunningDevService;
+
+  beforeAll(async () => {
+    [browser, service] = await Promise.all([
+      launchBrowser(),
+      startDevService(0, { staticRoot: path.resolve('dist'), testMode: true }),
+    ]);
+  });
+  afterEach(() => clearFaults(service.origin));
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  const open = (layout: Layout, options: MapPageOptions = {}) =>
+    openDetailsPage(browser, service.origin, layout, options);
+
+  it.each(
+    LAYOUTS.flatMap(
+      ([layout]) =>
+        [
+          [layout, 400, 'never'],
+          [layout, 3000, 'past 1 s'],
+        ] as const,
+    ),
+  )('%s: a record answered after %i ms shows the loading indicator %s', async (layout, delayMs, when) => {
+    const shown = when !== 'never';
+    await addFault(service.origin, { kind: 'delay', path: RECORDS, delayMs });
+    const { page } = await open(layout, { init: watchLoadingIndicator });
+    await openDetails(page, layout);
+    if (shown) await page.getByTestId('parcel-info-panel').getByRole('progressbar').waitFor();
+    await updated(page).waitFor({ timeout: 30000 });
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+
+    const request = (await recordRequest(page))!;
+    expect(request.end - request.start).toBeGreaterThanOrEqual(delayMs - 50);
+    const seenAt = await loadingSeenAt(page);
+    if (!shown) {
+      expect(seenAt).toBeNull();
+    } else {
+      // Its wait starts a little before the request goes out, with the load.
+      expect(seenAt! - request.start).toBeGreaterThan(800);
+      expect(seenAt!).toBeLessThan(request.end);
+    }
+    await page.context().close();
+  });
+
+  it.each(LAYOUTS)('%s: RETRY loads the record after a failed load', async (layout) => {
+    // An answer that is no record: a proxy's page with a success status.
+    await addFault(service.origin, {
+      kind: 'status',
+      path: RECORDS,
+      status: 200,
+      body: '<html><body>Gateway</body></html>',
+      times: 100,
+    });
+    const { page } = await open(layout);
+    await openDetails(page, layout);
+    const failure = page.getByText('There was an error loading the details for this parcel.');
+    await failure.waitFor({ timeout: 30000 });
+    expect(await updated(page).count()).toBe(0);
+
+    await clearFaults(service.origin);
+    await press(layout, page.getByRole('button', { name: 'RETRY' }));
+    await updated(page).waitFor({ timeout: 30000 });
+    expect(await failure.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each(LAYOUTS)(
+    '%s: "Back to top" shows past 170 px of scrolling and takes the list back',
+    async (layout) => {
+      const { page } = await open(layout);
+      await openDetails(page, layout);
+      await updated(page).waitFor({ timeout: 30000 });
+      const list = page.getByTestId('parcel-info-panel');
+      const offset = () => list.evaluate((element) => element.scrollTop);
+      const backToTop = page.getByRole('button', { name: 'Back to top' });
+      const impressions = async () =>
+        (await readAnalyticsEvents(page)).filter((e) => e.name === 'back_to_top_impression');
+      // Portrait: the panel moves its list from the finger; widescreen: the card's list scrolls.
+      const scrollBy = async (dy: number) => {
+        if (layout === 'portrait') await touchDrag(page, 200, 700, 700 - dy);
+        else {
+          await hoverCentre(page);
+          const box = (await list.boundingBox())!;
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+          await page.mouse.wheel(0, dy);
+        }
+      };
+
+      await scrollBy(120);
+      await expect.poll(offset).toBeGreaterThan(40);
+      expect(await offset()).toBeLessThanOrEqual(170);
+      expect(await backToTop.count()).toBe(0);
+
+      await scrollBy(150);
+      await expect.poll(offset).toBeGreaterThan(170);
+      await backToTop.waitFor();
+      expect((await impressions()).map((e) => e.parameters)).toEqual([
+        { robust_id: SINGLE.parcel.attrs.robustId },
+      ]);
+
+      await press(layout, backToTop);
+      await expect.poll(offset).toBe(0);
+      await expect.poll(() => backToTop.count()).toBe(0);
+      const taps = (await readAnalyticsEvents(page)).filter((e) => e.name === 'back_to_top_tap');
+      expect(taps.map((e) => e.parameters)).toEqual([{ robust_id: SINGLE.parcel.attrs.robustId }]);
+      expect(await impressions()).toHaveLength(1);
+      await page.context().close();
+    },
+  );
+
+  it.each(LAYOUTS)('%s: closing a help text by its button and by a tap outside is logged', async (layout) => {
+    const { page } = await open(layout);
+    await openDetails(page, layout);
+    await updated(page).waitFor({ timeout: 30000 });
+    const help = page.getByRole('button', { name: /^Help: / }).first();
+    await help.waitFor();
+    const title = (await help.getAttribute('aria-label'))!.slice('Help: '.length);
+    const bubble = Object.values(SAMPLE_HELP_TEXTS.bubbles).find((b) => b.window_title === title)!;
+    const reference = { term: bubble.sub_title ?? 'no_value', screen_name: bubble.window_title };
+    const dialog = page.getByRole('dialog');
+
+    await press(layout, help);
+    await dialog.getByText(bubble.body).waitFor();
+    const buttonText = (bubble as { button_text?: string | null }).button_text ?? 'Close';
+    await press(layout, dialog.getByRole('button', { name: buttonText }));
+    await dialog.waitFor({ state: 'detached' });
+
+    await press(layout, help);
+    await dialog.waitFor();
+    // Outside the dialog, on its backdrop.
+    if (layout === 'portrait') await page.touchscreen.tap(8, 8);
+    else await page.mouse.click(8, 8);
+    await dialog.waitFor({ state: 'detached' });
+    await updated(page).waitFor();
+
+    const logged = (await readAnalyticsEvents(page)).filter((e) => e.name.startsWith('info_'));
+    expect(logged.map((e) => e.name)).toEqual([
+      'info_bubble_tap',
+      'info_modal_close',
+      'info_modal_dwell_time',
+      'info_bubble_tap',
+      'info_modal_close',
+      'info_modal_dwell_time',
+    ]);
+    expect(logged[0].parameters).toEqual({
+      ...reference,
+      robust_id: SINGLE.parcel.attrs.robustId,
+      modal_opened: 'true',
+    });
+    expect(logged[1].parameters).toEqual({ ...reference, close_method: 'button tap' });
+    expect(logged[4].parameters).toEqual({ ...reference, close_method: 'outside tap' });
+    for (const dwell of [logged[2], logged[5]]) {
+      expect(dwell.parameters).toEqual({ ...reference, dwell_time_ms: expect.any(Number) });
+      expect(dwell.parameters!.dwell_time_ms).toBeGreaterThan(0);
+    }
+    await page.context().close();
+  });
+
+  it('widescreen: the card hides in full screen mode and comes back after a tap or a back', async () => {
+    const { page } = await open('widescreen');
+    const card = page.getByTestId('hovering-parcel-details-card');
+    const opacity = () => card.evaluate((element) => getComputedStyle(element).opacity);
+    const box = (await page.getByTestId('main-map').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await expect.poll(opacity).toBe('1');
+
+    // A click on the parcel already highlighted under the mouse toggles full screen mode.
+    await page.mouse.click(centre.x, centre.y);
+    await expect.poll(opacity).toBe('0');
+    await page.mouse.click(centre.x + 2, centre.y + 1);
+    await expect.poll(opacity).toBe('1');
+
+    await page.mouse.click(centre.x, centre.y);
+    await expect.poll(opacity).toBe('0');
+    await page.evaluate(() => history.back());
+    await expect.poll(opacity).toBe('1');
+    expect(new URL(page.url()).pathname).toBe('/map');
+    await page.context().close();
+  });
+});
