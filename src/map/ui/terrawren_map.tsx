@@ -1,12 +1,22 @@
 import { Box, useMediaQuery, useTheme } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { Registry } from '../../di/registry';
 import { useRegistry } from '../../di/registry_context';
 import { DistractionFreeController } from '../../distractionfree/distraction_free_controller';
 import { DistractionFreeMode, useDistractionFreeValue } from '../../distractionfree/distraction_free_mode';
 import { HighlightedParcelDetailsManager } from '../../parcel_details/manager/highlighted_parcel_details_manager';
 import type { MapViewFactory } from '../../platform/map_view/map_view';
+import type { LatLng } from '../../platform/map_view/map_view_types';
 import { useListenable } from '../../style/use_observable';
+import { CrossFadeSwitcher } from '../../style/views/cross_fade_switcher';
 import { modalAlertDialogs } from '../../style/views/modal_alert_dialogs';
 import type { AlertDialogPresenter } from '../../util/alert_dialog';
 import { ValueNotifier } from '../../util/value_notifier';
@@ -22,6 +32,9 @@ import { useBackScopes } from '../../routes/back_scopes';
 import { TerraWrenMapState, type ScreenMetrics } from './terrawren_map_state';
 import { useBackInterception } from './use_back_interception';
 import { useScreenMetrics } from './use_screen_metrics';
+
+/** How long the portrait and widescreen layouts take to cross-fade. */
+const LAYOUT_FADE_MS = 400;
 
 /** The "/map" page: the map stack with the details panel, in the portrait or widescreen layout. */
 export function TerraWrenMap({
@@ -62,6 +75,10 @@ export function TerraWrenMap({
   useBackInterception(() => backScopes.willPop());
 
   const args = useMemo(() => argumentsOfQuery(query), [query]);
+  useEffect(() => state.setInitialPoint(args.initialPoint ?? null), [state, args]);
+  // The drawer's entries leave the map, which then stops following the device.
+  const afterDrawerEntry = useCallback(() => deps.location?.stop(), [deps]);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // Built once per layout, so panel drags and chrome ticks never render the map stack again.
   const stack = useMemo(
     () => (
@@ -97,17 +114,23 @@ export function TerraWrenMap({
       style={{ position: 'fixed', inset: 0 }}
     >
       <DistractionFreeMode controller={distractionFree}>
-        <MapShellChrome>
-          {widescreen ? (
-            <WidescreenTerraWrenMap deps={deps} stack={stack} />
-          ) : (
-            <PortraitTerraWrenMap
-              deps={deps}
-              stack={stack}
-              distractionFree={distractionFree}
-              registry={registry}
-            />
-          )}
+        <MapShellChrome onAfterEntry={afterDrawerEntry} onRebuild={rebuild}>
+          <CrossFadeSwitcher
+            switchKey={widescreen ? 'widescreen' : 'portrait'}
+            durationMs={LAYOUT_FADE_MS}
+            clock={deps.clock}
+          >
+            {widescreen ? (
+              <WidescreenTerraWrenMap deps={deps} stack={stack} />
+            ) : (
+              <PortraitTerraWrenMap
+                deps={deps}
+                stack={stack}
+                distractionFree={distractionFree}
+                registry={registry}
+              />
+            )}
+          </CrossFadeSwitcher>
         </MapShellChrome>
       </DistractionFreeMode>
     </div>
@@ -141,6 +164,7 @@ function _sources(deps: MapPageDeps, distractionFree: DistractionFreeController)
       logLeftDistractionFreeMode: () => deps.analytics?.logLeftDistractionFreeMode(),
       logTappedGoOffline: () => deps.analytics?.logTappedGoOffline(),
     },
+    navigateTo: (point: LatLng) => deps.mainMap?.navigateTo(point) ?? Promise.resolve(),
     snackBar: {
       show: (message: string, action?: { label: string; onPress: () => void }) =>
         void deps.snackbar.showSnackBar({ message, actionLabel: action?.label, onAction: action?.onPress }),
