@@ -225,13 +225,28 @@ describe('the map page', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   });
 
-  it('switches layouts when the window crosses 1080 wide', async () => {
+  it('cross-fades the layouts when the window crosses 1080 wide, and the panel works again after', async () => {
     const { page } = await open({ viewport: { width: 1080, height: 800 } });
     const layout = () => page.getByTestId('map-page').getAttribute('data-layout');
+    const layers = () =>
+      page
+        .locator('[data-cross-fade]')
+        .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-cross-fade')));
     expect(await layout()).toBe('portrait');
+    await closedPanel(page);
     await page.setViewportSize({ width: 1081, height: 800 });
     await expect.poll(layout).toBe('widescreen');
+    await expect.poll(layers).toEqual(['widescreen']);
     await page.setViewportSize({ width: 1080, height: 800 });
     await expect.poll(layout).toBe('portrait');
+    await expect.poll(layers).toEqual(['portrait']);
+    // The sliding panel drives the details panel again.
+    await closedPanel(page);
+    await page.mouse.move(540, 800 - 70);
+    await page.mouse.down();
+    await page.mouse.move(540, 300, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => panelHeight(page)).toBeCloseTo(0.8 * 800, 0);
+    await page.getByTestId('parcel-info-panel').waitFor();
   });
 });
