@@ -14,6 +14,24 @@ interface _HistoryState {
   terrawrenIndex?: number;
 }
 
+/** Offered each browser back or forward before the router; true when it has taken the step. */
+export type PopInterceptor = (event: PopStateEvent) => boolean;
+
+const _interceptors: PopInterceptor[] = [];
+
+/**
+ * Lets a page take the browser's back before the router moves. Listener order on the window
+ * cannot be relied on for this (the router's listener comes first), so the router asks these
+ * itself, latest first. The returned function removes the interceptor.
+ */
+export function interceptBrowserPops(interceptor: PopInterceptor): () => void {
+  _interceptors.push(interceptor);
+  return () => {
+    const i = _interceptors.lastIndexOf(interceptor);
+    if (i >= 0) _interceptors.splice(i, 1);
+  };
+}
+
 /** The browser's session history. */
 export class BrowserRouterHistory implements RouterHistory {
   private _ignoredPops = 0;
@@ -41,6 +59,7 @@ export class BrowserRouterHistory implements RouterHistory {
         this._ignoredPops--;
         return;
       }
+      if ([..._interceptors].reverse().some((intercept) => intercept(event))) return;
       const state = event.state as _HistoryState | null;
       const index = typeof state?.terrawrenIndex === 'number' ? state.terrawrenIndex : null;
       listener(window.location.pathname + window.location.search, index);

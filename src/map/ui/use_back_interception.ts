@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { interceptBrowserPops } from '../../routes/router_history';
 
 const _GUARD = 'terrawrenBackGuard';
 
@@ -18,8 +19,7 @@ export function useBackInterception(onWillPop: () => Promise<boolean>): void {
     if (!isGuard(window.history.state)) arm();
     const onPop = (event: PopStateEvent) => {
       // Only the step from the guard to the entry below it is taken over.
-      if (!armed || isGuard(event.state)) return;
-      event.stopImmediatePropagation();
+      if (!armed || isGuard(event.state)) return false;
       armed = false;
       void handler.current().then((leave) => {
         if (leave) {
@@ -29,12 +29,12 @@ export function useBackInterception(onWillPop: () => Promise<boolean>): void {
           armed = true;
         }
       });
+      return true;
     };
-    // Capture at the window runs before the router's own listener.
-    window.addEventListener('popstate', onPop, { capture: true });
+    const remove = interceptBrowserPops(onPop);
     return () => {
       armed = false;
-      window.removeEventListener('popstate', onPop, { capture: true });
+      remove();
     };
   }, []);
 }
