@@ -4,6 +4,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { readAnalyticsEvents } from './support/analytics_log';
 import { launchBrowser, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
+import { touchDrag } from './support/touch_drag';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 
 const PHONE = { width: 412, height: 915 };
@@ -13,29 +14,6 @@ const SIZES: [string, BrowserContextOptions][] = [
   ['a desktop', { viewport: DESKTOP }],
 ];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A touch drag as the screen reports it: start, moves a given time apart, an optional rest, end. */
-async function touchDrag(
-  page: Page,
-  x: number,
-  fromY: number,
-  toY: number,
-  { steps = 10, stepMs = 30, restMs = 0 }: { steps?: number; stepMs?: number; restMs?: number } = {},
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  for (let i = 1; i <= steps; i++) {
-    await sleep(stepMs);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
-    });
-  }
-  if (restMs > 0) await sleep(restMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** The pixels of a part of the map clear of the page's chrome in both layouts. */
 async function mapArea(page: Page): Promise<Uint8ClampedArray> {

@@ -4,6 +4,7 @@ import { TerraWrenDatabase } from '../../db/terrawren_database';
 import type { Registry, RegistryKey } from '../../di/registry';
 import { PanelControllerToken } from '../../di/tokens';
 import { MeasurementManager } from '../../measurement/measurement_manager';
+import { RatingsRepository } from '../../ratings/ratings_repository';
 import { ParcelDetailsPanelController } from '../../parcel_details/manager/parcel_details_panel_controller';
 import { SearchPageOverlayController } from '../../search/search_page_overlay_controller';
 import { SystemClock, type Clock } from '../../util/clock';
@@ -54,6 +55,7 @@ export interface MapPageDeps {
   readonly location: LocationManager | null;
   readonly analytics: AnalyticsService | null;
   readonly connectivity: ConnectivityNotifier | null;
+  readonly ratings: RatingsRepository | null;
   readonly offlineMaps: Observable<readonly unknown[]>;
 }
 
@@ -94,6 +96,7 @@ export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()
     location: _optional(registry, LocationManager),
     analytics: _optional(registry, AnalyticsService),
     connectivity: _optional(registry, ConnectivityNotifier),
+    ratings: _optional(registry, RatingsRepository),
     offlineMaps:
       database === null
         ? of([])

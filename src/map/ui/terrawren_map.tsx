@@ -12,6 +12,8 @@ import type { Registry } from '../../di/registry';
 import { useRegistry } from '../../di/registry_context';
 import { DistractionFreeController } from '../../distractionfree/distraction_free_controller';
 import { DistractionFreeMode, useDistractionFreeValue } from '../../distractionfree/distraction_free_mode';
+import { modalRatingDialogs } from '../../ratings/rating_dialog';
+import type { RatingDialogPresenter } from '../../ratings/ratings_repository';
 import { HighlightedParcelDetailsManager } from '../../parcel_details/manager/highlighted_parcel_details_manager';
 import type { MapViewFactory } from '../../platform/map_view/map_view';
 import type { LatLng } from '../../platform/map_view/map_view_types';
@@ -49,6 +51,7 @@ export function TerraWrenMap({
   const registry = useRegistry();
   const theme = useTheme();
   const [dialogs] = useState(() => givenDialogs ?? modalAlertDialogs(theme));
+  const [ratingDialogs] = useState(() => modalRatingDialogs(theme));
   const [deps] = useState(() => mapPageDeps(registry));
   const [distractionFree] = useState(() => new DistractionFreeController(deps.clock));
   const [offlineMapsExist] = useState(() => new ValueNotifier(false));
@@ -128,6 +131,7 @@ export function TerraWrenMap({
                 stack={stack}
                 distractionFree={distractionFree}
                 registry={registry}
+                ratingDialogs={ratingDialogs}
               />
             )}
           </CrossFadeSwitcher>
@@ -179,11 +183,13 @@ function PortraitTerraWrenMap({
   stack,
   distractionFree,
   registry,
+  ratingDialogs,
 }: {
   deps: MapPageDeps;
   stack: ReactNode;
   distractionFree: DistractionFreeController;
   registry: Registry;
+  ratingDialogs: RatingDialogPresenter;
 }) {
   const theme = useTheme();
   const heights = useListenable(deps.panelHeight);
@@ -229,6 +235,7 @@ function PortraitTerraWrenMap({
         deps.location?.stop();
       }}
       onPanelOpened={() => {
+        if (deps.ratings) deps.ratings.parcelDetailsOpened = true;
         // Notifies again: the open state the views read is only true once the panel has opened.
         if (panel) panel.opened = true;
       }}
@@ -237,6 +244,7 @@ function PortraitTerraWrenMap({
         if (scroller instanceof PanelDetailsScrollController && scroller.hasClients) scroller.jumpTo(0);
         if (panel) panel.opened = false;
         deps.analytics?.logClosedParcelDetails();
+        deps.ratings?.askToRate(ratingDialogs);
       }}
       panelBuilder={(scroller) => {
         const details = detailsScroll(scroller);
