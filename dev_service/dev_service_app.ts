@@ -25,6 +25,11 @@ export interface DevServiceOptions {
   readonly staticRoot?: string;
   /** Enables the test-only controls. */
   readonly testMode?: boolean;
+  /**
+   * Folder of test-only pages, served under "/test-pages/" in test mode, so that they share the
+   * application's origin and with it its stored data.
+   */
+  readonly testPagesRoot?: string;
   /** Milliseconds since the epoch; tests move it. */
   readonly now?: () => number;
   /** The remote configuration document: key to value; empty leaves every built-in default. */
@@ -94,6 +99,14 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
 
   // Every REST path the client knows begins with this; an unknown one is a JSON 404.
   app.all('/rest/terrawren/*', (c) => c.json({ message: 'Not found' }, 404));
+
+  if (testMode && options.testPagesRoot && existsSync(options.testPagesRoot)) {
+    const root = path.relative(process.cwd(), options.testPagesRoot) || '.';
+    app.use(
+      '/test-pages/*',
+      serveStatic({ root, rewriteRequestPath: (requested) => requested.replace(/^\/test-pages/, '') }),
+    );
+  }
 
   const staticRoot = options.staticRoot;
   if (staticRoot && existsSync(staticRoot)) {

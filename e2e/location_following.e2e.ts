@@ -64,4 +64,29 @@ describe('location following', () => {
       .poll(() => fetched.some((path) => path.endsWith(tilePath(moved))), { timeout: 20000 })
       .toBe(true);
   });
+
+  it('stops following when a drawer entry leaves the map', async () => {
+    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+    const { page } = await openPage(browser, {
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      permissions: ['geolocation'],
+      geolocation: { latitude, longitude },
+    });
+    await signIn(page.context(), origin, { staff: true });
+    await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
+    await page.locator('canvas.maplibregl-canvas').waitFor();
+    const button = page.getByRole('button', { name: 'Toggle Navigation Mode' });
+    // The button is filled in the primary colour only while the map does not follow.
+    const following = async () => !(await button.getAttribute('class'))?.includes('MuiFab-primary');
+    await button.click();
+    await expect.poll(following).toBe(true);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Database' }).click();
+    await page.getByTestId('database-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('database-page').waitFor({ state: 'detached' });
+    expect(await following()).toBe(false);
+  });
 });

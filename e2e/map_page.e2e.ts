@@ -1,35 +1,45 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { readAnalyticsEvents } from './support/analytics_log';
 import { launchBrowser, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
+import { touchDrag } from './support/touch_drag';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
+const SIZES: [string, BrowserContextOptions][] = [
+  ['a phone', { viewport: PHONE, hasTouch: true, isMobile: true }],
+  ['a desktop', { viewport: DESKTOP }],
+];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A touch drag as the screen reports it: start, moves a given time apart, an optional rest, end. */
-async function touchDrag(
-  page: Page,
-  x: number,
-  fromY: number,
-  toY: number,
-  { steps = 10, stepMs = 30, restMs = 0 }: { steps?: number; stepMs?: number; restMs?: number } = {},
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  for (let i = 1; i <= steps; i++) {
-    await sleep(stepMs);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
-    });
-  }
-  if (restMs > 0) await sleep(restMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** The pixels of a part of the map clear of the page's chrome in both layouts. */
+async function mapArea(page: Page): Promise<Uint8ClampedArray> {
+  const { width, height } = page.viewportSize()!;
+  const image = await loadImage(await page.screenshot());
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const x = Math.round(width * 0.4);
+  const y = Math.round(height * 0.2);
+  return context.getImageData(x, y, Math.round(width * 0.5), Math.round(height * 0.5)).data;
 }
+
+/** How many pixels of two pictures of the map area differ visibly. */
+function changed(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let count = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2])) > 40)
+      count++;
+  }
+  return count;
+}
+
+/** How often a map was built on the page so far. */
+const mapReadies = async (page: Page) =>
+  (await readAnalyticsEvents(page)).filter((event) => event.name === 'map_ready').length;
 
 const panelHeight = (page: Page) =>
   page.getByTestId('sliding-panel').evaluate((element) => element.getBoundingClientRect().height);
@@ -118,16 +128,70 @@ describe('the map page', () => {
     await closedPanel(page);
     await touchDrag(page, 200, 830, 400, { restMs: 200 });
     await expect.poll(() => panelHeight(page)).toBeCloseTo(0.8 * PHONE.height, 0);
+    const readies = await mapReadies(page);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await expect.poll(() => panelHeight(page).catch(() => 0)).toBeLessThan(200);
+    await expect.poll(() => panelHeight(page).catch(() => 0)).toBe(146);
     expect(new URL(page.url()).pathname).toBe('/map');
-    await expect.poll(() => page.getByTestId('map-page').count()).toBe(1);
+    // The same page closed its panel; the router did not build it again.
+    expect(await mapReadies(page)).toBe(readies);
   });
 
-  it.each([
-    ['a phone', { viewport: PHONE, hasTouch: true, isMobile: true }],
-    ['a desktop', { viewport: DESKTOP }],
-  ])(
+  it('closes the open hovering card on back in widescreen and stays on the map', async () => {
+    const { page } = await open({ viewport: DESKTOP });
+    // The parcel under the map's centre is a single one.
+    const map = (await page.getByTestId('main-map').boundingBox())!;
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    const card = page.getByTestId('hovering-parcel-details-card');
+    const height = () => card.evaluate((element) => getComputedStyle(element).height);
+    await card.waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Open details' }).click();
+    await expect.poll(height).toBe(`${DESKTOP.height - 18}px`);
+    const readies = await mapReadies(page);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect.poll(height).toBe('206px');
+    expect(new URL(page.url()).pathname).toBe('/map');
+    expect(await mapReadies(page)).toBe(readies);
+  });
+
+  it.each(SIZES)('on %s the menu switches the parcel labels off and on again', async (_name, options) => {
+    const { page } = await open(options, 17);
+    // Settled: two pictures a moment apart are the same.
+    let shown = await mapArea(page);
+    await expect
+      .poll(
+        async () => {
+          const previous = shown;
+          await sleep(500);
+          shown = await mapArea(page);
+          return changed(previous, shown);
+        },
+        { timeout: 30000 },
+      )
+      .toBe(0);
+    const labelled = shown;
+    const menu = page.getByTestId('map-layers-menu');
+    const choose = async (option: string) => {
+      await page.getByRole('button', { name: 'Toggle map tools' }).click();
+      await page.getByRole('button', { name: 'Layers' }).click();
+      const select = menu.getByRole('combobox', { name: 'Parcel Label' });
+      const before = (await select.innerText()).trim();
+      await select.click();
+      await page.getByRole('option', { name: option, exact: true }).click();
+      await page.getByRole('button', { name: 'Close Layers Menu' }).click();
+      await menu.waitFor({ state: 'detached' });
+      return before;
+    };
+    const first = await choose('None');
+    await expect
+      .poll(async () => changed(labelled, await mapArea(page)), { timeout: 20000 })
+      .toBeGreaterThan(200);
+    await choose(first);
+    await expect
+      .poll(async () => changed(labelled, await mapArea(page)), { timeout: 20000 })
+      .toBeLessThan(20);
+  });
+
+  it.each(SIZES)(
     'on %s the menu switches the base map and overlays, and the flood chip opens its key',
     async (_name, options) => {
       const { page } = await open(options);
@@ -157,8 +221,8 @@ describe('the map page', () => {
     },
   );
 
-  it('loads the dark pictures under a dark colour scheme', async () => {
-    const { page } = await open({ viewport: PHONE, hasTouch: true, isMobile: true, colorScheme: 'dark' });
+  it.each(SIZES)('on %s loads the dark pictures under a dark colour scheme', async (_name, options) => {
+    const { page } = await open({ ...options, colorScheme: 'dark' });
     await page.getByRole('button', { name: 'Toggle map tools' }).click();
     await page.getByRole('button', { name: 'Layers' }).click();
     const sources = await page
@@ -201,10 +265,7 @@ describe('the map page', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it.each([
-    ['a phone', { viewport: PHONE, hasTouch: true, isMobile: true }],
-    ['a desktop', { viewport: DESKTOP }],
-  ])('on %s the coordinates card copies its text', async (_name, options) => {
+  it.each(SIZES)('on %s the coordinates card copies its text', async (_name, options) => {
     const opened = await openPage(browser, options);
     const page = opened.page;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
@@ -225,13 +286,28 @@ describe('the map page', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   });
 
-  it('switches layouts when the window crosses 1080 wide', async () => {
+  it('cross-fades the layouts when the window crosses 1080 wide, and the panel works again after', async () => {
     const { page } = await open({ viewport: { width: 1080, height: 800 } });
     const layout = () => page.getByTestId('map-page').getAttribute('data-layout');
+    const layers = () =>
+      page
+        .locator('[data-cross-fade]')
+        .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-cross-fade')));
     expect(await layout()).toBe('portrait');
+    await closedPanel(page);
     await page.setViewportSize({ width: 1081, height: 800 });
     await expect.poll(layout).toBe('widescreen');
+    await expect.poll(layers).toEqual(['widescreen']);
     await page.setViewportSize({ width: 1080, height: 800 });
     await expect.poll(layout).toBe('portrait');
+    await expect.poll(layers).toEqual(['portrait']);
+    // The sliding panel drives the details panel again.
+    await closedPanel(page);
+    await page.mouse.move(540, 800 - 70);
+    await page.mouse.down();
+    await page.mouse.move(540, 300, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => panelHeight(page)).toBeCloseTo(0.8 * 800, 0);
+    await page.getByTestId('parcel-info-panel').waitFor();
   });
 });

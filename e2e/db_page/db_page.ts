@@ -3,7 +3,9 @@
 import { TerraWrenDatabase } from '../../src/db/terrawren_database';
 import { browserDatabasePlatform } from '../../src/db/database_worker_endpoint';
 import { measureDatabase } from '../../src/db/database_benchmark';
-import { mapPinCompanionInsert } from '../../src/db/schema';
+import { mapPinCompanionInsert, offlineMapCompanionInsert, type NAIPTileData } from '../../src/db/schema';
+import { MapTileIndex } from '../../src/map/model/map_tile_index';
+import { LatLng } from '../../src/platform/map_view/map_view_types';
 import { RecordingLogger } from '../../src/error_reporting/logger';
 import { SystemClock } from '../../src/util/clock';
 
@@ -31,6 +33,49 @@ const page = {
   },
   async notes(): Promise<Array<string | null>> {
     return (await _db().getMapPins()).map((p) => p.note).sort();
+  },
+  /**
+   * Stores a ready offline map of the box around a point, with aerial tiles of one plain colour at
+   * the given zooms, claimed by the map as a download would leave them. Answers the map's id.
+   */
+  async addOfflineMap(
+    centre: { latitude: number; longitude: number },
+    halfSpanDegrees: number,
+    zooms: readonly number[],
+    colour: string,
+  ): Promise<number> {
+    const canvas = new OffscreenCanvas(256, 256);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = colour;
+    context.fillRect(0, 0, 256, 256);
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const ne = new LatLng(centre.latitude + halfSpanDegrees, centre.longitude + halfSpanDegrees);
+    const sw = new LatLng(centre.latitude - halfSpanDegrees, centre.longitude - halfSpanDegrees);
+    const tiles: NAIPTileData[] = [];
+    for (const z of zooms) {
+      const a = MapTileIndex.fromLatLng(sw, { z });
+      const b = MapTileIndex.fromLatLng(ne, { z });
+      for (let x = a.x; x <= b.x; x++)
+        for (let y = b.y; y <= a.y; y++) tiles.push({ x, y, z, tile: png, created: new Date() });
+    }
+    const id = await _db().createOfflineMap(
+      offlineMapCompanionInsert({
+        name: 'Test area',
+        neLatitude: ne.latitude,
+        swLatitude: sw.latitude,
+        neLongitude: ne.longitude,
+        swLongitude: sw.longitude,
+      }),
+    );
+    await _db().createNAIPTiles(tiles);
+    await _db().createOfflineMapNAIPTileRelations(id, tiles);
+    await _db().setOfflineMapStatus(id, 'ready');
+    return id;
+  },
+  /** Closes the database, letting another page open the file. */
+  async close(): Promise<void> {
+    await _db().dispose();
+    db = undefined;
   },
   async clear(): Promise<number> {
     return _db().deleteAllMapPins();

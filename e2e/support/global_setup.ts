@@ -18,14 +18,19 @@ let dbPage: RunningDevService | undefined;
 let viewsPage: RunningDevService | undefined;
 const pidFile = path.resolve('.run', 'e2e_dev_service.pid');
 
-/** Starts one local web service in test mode on a free port, serving the built application. */
+/** Starts one local web service in test mode on a free port, serving the built application and test pages. */
 export async function setup(project: TestProject): Promise<void> {
-  service = await startDevService(0, { staticRoot: path.resolve('dist'), testMode: true });
+  // Built first: the application's origin serves the test pages too.
+  dbPage = await serveDbPage();
+  project.provide('dbPageOrigin', dbPage.origin);
+  service = await startDevService(0, {
+    staticRoot: path.resolve('dist'),
+    testMode: true,
+    testPagesRoot: path.resolve('dist-e2e'),
+  });
   mkdirSync(path.dirname(pidFile), { recursive: true });
   writeFileSync(pidFile, String(process.pid));
   project.provide('origin', service.origin);
-  dbPage = await serveDbPage();
-  project.provide('dbPageOrigin', dbPage.origin);
   viewsPage = await serveViewsPage();
   project.provide('viewsOrigin', viewsPage.origin);
 }

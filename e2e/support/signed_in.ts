@@ -1,13 +1,20 @@
 import type { BrowserContext } from 'playwright-core';
+import { settings } from '../../src/settings/settings';
 
 let _accounts = 0;
 
 /**
  * Signs a new password account in at the local service and leaves its session where the page's
- * identity layer restores it, so the context's pages start signed in.
+ * identity layer restores it, so the context's pages start signed in. A staff account has an
+ * address at the staff domain.
  */
-export async function signIn(context: BrowserContext, origin: string): Promise<void> {
-  const email = `map.tester.${process.pid}.${++_accounts}@terrawren.test`;
+export async function signIn(
+  context: BrowserContext,
+  origin: string,
+  { staff = false }: { staff?: boolean } = {},
+): Promise<void> {
+  const domain = staff ? settings.staffDomain : 'terrawren.test';
+  const email = `map.tester.${process.pid}.${++_accounts}@${domain}`;
   const password = 'map-tester-password';
   const post = (path: string) =>
     fetch(`${origin}/identity${path}`, {

@@ -49,6 +49,10 @@ export const ArrowForwardIcon = pathIcon(
   'M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z',
   'ArrowForwardIcon',
 );
+export const StarIcon = pathIcon(
+  'M12 2.6L14.5 9.2L21.5 9.5L16 13.9L17.9 20.7L12 16.8L6.1 20.7L8 13.9L2.5 9.5L9.5 9.2z',
+  'StarIcon',
+);
 export const MenuIcon = pathIcon('M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z', 'MenuIcon');
 export const MoreVertIcon = pathIcon(
   'M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',

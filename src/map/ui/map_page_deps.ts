@@ -14,6 +14,7 @@ import { AppRouter } from '../../routes/app_router';
 import { ParcelTileRepository } from '../repository/parcel_tile_repository';
 import { CREATE_SAVED_LOCATION_PATH } from './pin_drop';
 import { MeasurementManager } from '../../measurement/measurement_manager';
+import { RatingsRepository } from '../../ratings/ratings_repository';
 import { ParcelDetailsPanelController } from '../../parcel_details/manager/parcel_details_panel_controller';
 import { SearchPageOverlayController } from '../../search/search_page_overlay_controller';
 import { SystemClock, type Clock } from '../../util/clock';
@@ -64,6 +65,7 @@ export interface MapPageDeps {
   readonly location: LocationManager | null;
   readonly analytics: AnalyticsService | null;
   readonly connectivity: ConnectivityNotifier | null;
+  readonly ratings: RatingsRepository | null;
   readonly offlineMaps: Observable<readonly unknown[]>;
   readonly mapPins: MapPinRepository | null;
   readonly parcelTiles: ParcelTileRepository | null;
@@ -111,6 +113,7 @@ export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()
     location: _optional(registry, LocationManager),
     analytics: _optional(registry, AnalyticsService),
     connectivity: _optional(registry, ConnectivityNotifier),
+    ratings: _optional(registry, RatingsRepository),
     offlineMaps:
       database === null
         ? of([])

@@ -13,8 +13,19 @@ export const WIDESCREEN_MIN_WIDTH = 1080;
 /** Media query of the widescreen layout. */
 export const WIDESCREEN_QUERY = `(min-width: ${WIDESCREEN_MIN_WIDTH + 1}px)`;
 
-/** The top-level navigation around the map: a menu button for the drawer, and the rail in widescreen. */
-export function MapShellChrome({ children }: { children: ReactNode }) {
+/**
+ * The top-level navigation around the map: a menu button for the drawer, and the rail in widescreen.
+ * The page hands in what follows a drawer entry and what rebuilds it when the settings page returns.
+ */
+export function MapShellChrome({
+  children,
+  onAfterEntry,
+  onRebuild,
+}: {
+  children: ReactNode;
+  onAfterEntry?: () => void;
+  onRebuild?: () => void;
+}) {
   const registry = useRegistry();
   const widescreen = useMediaQuery(WIDESCREEN_QUERY);
   const [open, setOpen] = useState(false);
@@ -38,7 +49,7 @@ export function MapShellChrome({ children }: { children: ReactNode }) {
         </Fab>
       </Box>
       <Drawer open={open} onClose={close}>
-        <TerraWrenDrawer onClose={close} onAfterEntry={noop} onRebuild={noop} />
+        <TerraWrenDrawer onClose={close} onAfterEntry={onAfterEntry ?? noop} onRebuild={onRebuild ?? noop} />
       </Drawer>
     </Box>
   );

@@ -1,12 +1,25 @@
 import { Box, useMediaQuery, useTheme } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { Registry } from '../../di/registry';
 import { useRegistry } from '../../di/registry_context';
 import { DistractionFreeController } from '../../distractionfree/distraction_free_controller';
 import { DistractionFreeMode, useDistractionFreeValue } from '../../distractionfree/distraction_free_mode';
+import { modalRatingDialogs } from '../../ratings/rating_dialog';
+import type { RatingDialogPresenter } from '../../ratings/ratings_repository';
 import { HighlightedParcelDetailsManager } from '../../parcel_details/manager/highlighted_parcel_details_manager';
 import type { MapViewFactory } from '../../platform/map_view/map_view';
+import type { LatLng } from '../../platform/map_view/map_view_types';
 import { useListenable } from '../../style/use_observable';
+import { CrossFadeSwitcher } from '../../style/views/cross_fade_switcher';
 import { modalAlertDialogs } from '../../style/views/modal_alert_dialogs';
 import type { AlertDialogPresenter } from '../../util/alert_dialog';
 import { ValueNotifier } from '../../util/value_notifier';
@@ -30,6 +43,9 @@ import { useValueNotifier } from '../../util/use_value_notifier';
 import { InAppNotificationModal } from './in_app_notification_modal';
 import { InAppNotificationPresenter } from './in_app_notification_presenter';
 
+/** How long the portrait and widescreen layouts take to cross-fade. */
+const LAYOUT_FADE_MS = 400;
+
 /** The "/map" page: the map stack with the details panel, in the portrait or widescreen layout. */
 export function TerraWrenMap({
   query,
@@ -43,6 +59,7 @@ export function TerraWrenMap({
   const registry = useRegistry();
   const theme = useTheme();
   const [dialogs] = useState(() => givenDialogs ?? modalAlertDialogs(theme));
+  const [ratingDialogs] = useState(() => modalRatingDialogs(theme));
   const [deps] = useState(() => mapPageDeps(registry));
   const [distractionFree] = useState(() => new DistractionFreeController(deps.clock));
   const [offlineMapsExist] = useState(() => new ValueNotifier(false));
@@ -71,6 +88,10 @@ export function TerraWrenMap({
   const notification = useInAppNotification(registry, deps, widescreen);
 
   const args = useMemo(() => argumentsOfQuery(query), [query]);
+  useEffect(() => state.setInitialPoint(args.initialPoint ?? null), [state, args]);
+  // The drawer's entries leave the map, which then stops following the device.
+  const afterDrawerEntry = useCallback(() => deps.location?.stop(), [deps]);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // Built once per layout, so panel drags and chrome ticks never render the map stack again.
   const stack = useMemo(
     () => (
@@ -106,20 +127,30 @@ export function TerraWrenMap({
       style={{ position: 'fixed', inset: 0 }}
     >
       <DistractionFreeMode controller={distractionFree}>
-        <MapShellChrome>
-          {widescreen ? (
-            <WidescreenTerraWrenMap deps={deps} stack={stack} registry={registry} />
-          ) : (
-            <>
-              <PortraitTerraWrenMap
-                deps={deps}
-                stack={stack}
-                distractionFree={distractionFree}
-                registry={registry}
-              />
-              <BannerSlot registry={registry} sx={{ left: 0, right: 0, mx: 'auto', width: 'fit-content' }} />
-            </>
-          )}
+        <MapShellChrome onAfterEntry={afterDrawerEntry} onRebuild={rebuild}>
+          <CrossFadeSwitcher
+            switchKey={widescreen ? 'widescreen' : 'portrait'}
+            durationMs={LAYOUT_FADE_MS}
+            clock={deps.clock}
+          >
+            {widescreen ? (
+              <WidescreenTerraWrenMap deps={deps} stack={stack} registry={registry} />
+            ) : (
+              <>
+                <PortraitTerraWrenMap
+                  deps={deps}
+                  stack={stack}
+                  distractionFree={distractionFree}
+                  registry={registry}
+                  ratingDialogs={ratingDialogs}
+                />
+                <BannerSlot
+                  registry={registry}
+                  sx={{ left: 0, right: 0, mx: 'auto', width: 'fit-content' }}
+                />
+              </>
+            )}
+          </CrossFadeSwitcher>
         </MapShellChrome>
       </DistractionFreeMode>
       {notification.showing ? (
@@ -214,6 +245,7 @@ function _sources(deps: MapPageDeps, distractionFree: DistractionFreeController)
       logLeftDistractionFreeMode: () => deps.analytics?.logLeftDistractionFreeMode(),
       logTappedGoOffline: () => deps.analytics?.logTappedGoOffline(),
     },
+    navigateTo: (point: LatLng) => deps.mainMap?.navigateTo(point) ?? Promise.resolve(),
     snackBar: {
       show: (message: string, action?: { label: string; onPress: () => void }) =>
         void deps.snackbar.showSnackBar({ message, actionLabel: action?.label, onAction: action?.onPress }),
@@ -228,11 +260,13 @@ function PortraitTerraWrenMap({
   stack,
   distractionFree,
   registry,
+  ratingDialogs,
 }: {
   deps: MapPageDeps;
   stack: ReactNode;
   distractionFree: DistractionFreeController;
   registry: Registry;
+  ratingDialogs: RatingDialogPresenter;
 }) {
   const theme = useTheme();
   const heights = useListenable(deps.panelHeight);
@@ -278,6 +312,7 @@ function PortraitTerraWrenMap({
         deps.location?.stop();
       }}
       onPanelOpened={() => {
+        if (deps.ratings) deps.ratings.parcelDetailsOpened = true;
         // Notifies again: the open state the views read is only true once the panel has opened.
         if (panel) panel.opened = true;
       }}
@@ -286,6 +321,7 @@ function PortraitTerraWrenMap({
         if (scroller instanceof PanelDetailsScrollController && scroller.hasClients) scroller.jumpTo(0);
         if (panel) panel.opened = false;
         deps.analytics?.logClosedParcelDetails();
+        deps.ratings?.askToRate(ratingDialogs);
       }}
       panelBuilder={(scroller) => {
         const details = detailsScroll(scroller);

@@ -4,6 +4,7 @@ import type { BaseMapType } from '../model/map_enums';
 import { PanelHeightNotifier, PanelScrollController } from '../notifier/map_state_notifiers';
 import { PanelHeight } from '../notifier/panel_height';
 import { Connection } from '../../util/connectivity_notifier';
+import { LatLng } from '../../platform/map_view/map_view_types';
 import { ValueNotifier } from '../../util/value_notifier';
 import { TerraWrenMapState, type ScreenMetrics } from './terrawren_map_state';
 
@@ -55,6 +56,7 @@ function page() {
       show: (message, action) => snacks.push({ message, action }),
       hideCurrent: () => log.push('hide snack'),
     },
+    navigateTo: async (point) => void log.push(`navigate ${point.latitude},${point.longitude}`),
   });
   return {
     state,
@@ -171,6 +173,17 @@ describe('TerraWrenMapState', () => {
     expect(snack?.action?.label).toBe('GO OFFLINE');
     snack?.action?.onPress();
     expect(p.log).toEqual(['tapped_go_offline', 'base naip']);
+  });
+
+  it('moves the map when a rebuild brings a different point, and not for an equal or absent one', () => {
+    const p = page();
+    p.state.setInitialPoint(new LatLng(40, -105));
+    p.state.setInitialPoint(new LatLng(40, -105));
+    p.state.setInitialPoint(null);
+    p.state.setInitialPoint(new LatLng(40.5, -105));
+    p.state.setInitialPoint(new LatLng(40.5, -105));
+    p.state.setInitialPoint(new LatLng(41, -104));
+    expect(p.log).toEqual(['navigate 40.5,-105', 'navigate 41,-104']);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import type { LatLng } from '../../platform/map_view/map_view_types';
 import type { BaseMapType } from '../model/map_enums';
 import { PanelHeight } from '../notifier/panel_height';
 import type { PanelHeightNotifier, PanelScrollController } from '../notifier/map_state_notifiers';
@@ -43,6 +44,8 @@ export interface TerraWrenMapSources {
   readonly baseMapType: ObservedValue<BaseMapType>;
   setBaseMapType(type: BaseMapType): void;
   readonly analytics: { logLeftDistractionFreeMode(): void; logTappedGoOffline(): void };
+  /** Moves the main map to a point at the close zoom. */
+  navigateTo(point: LatLng): Promise<void>;
   readonly snackBar: {
     show(message: string, action?: { label: string; onPress: () => void }): void;
     hideCurrent(): void;
@@ -59,6 +62,8 @@ export class TerraWrenMapState {
   private _offlineMapsExist = false;
   private readonly _disposers: (() => void)[] = [];
   private _subscription: Subscription | null = null;
+  // Undefined until the first build, whose point the map opens at by itself.
+  private _initialPoint: LatLng | null | undefined = undefined;
   /** Called when the widescreen flag changes. */
   onWidescreenChanged: ((widescreen: boolean) => void) | null = null;
 
@@ -110,6 +115,14 @@ export class TerraWrenMapState {
         ? (screen.height - screen.topInset) * PANEL_OPEN_SHARE
         : heights.open;
     this._s.panelHeight.value = new PanelHeight(open, closed);
+  }
+
+  /** The route's initial point at each build: a different, present one moves the map there. */
+  setInitialPoint(point: LatLng | null): void {
+    const previous = this._initialPoint;
+    this._initialPoint = point;
+    if (previous === undefined || point === null || point.equals(previous)) return;
+    void this._s.navigateTo(point);
   }
 
   /** The page is visible again: the panel settles at its nearer end. */
