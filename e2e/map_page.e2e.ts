@@ -145,7 +145,8 @@ describe('the map page', () => {
     const height = () => card.evaluate((element) => getComputedStyle(element).height);
     await card.waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'Open details' }).click();
-    await expect.poll(height).toBe(`${DESKTOP.height - 18}px`);
+    // 108 above the card, 16 below it, and the card's own 18 px margin.
+    await expect.poll(height).toBe(`${DESKTOP.height - 108 - 16 - 18}px`);
     const readies = await mapReadies(page);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect.poll(height).toBe('206px');

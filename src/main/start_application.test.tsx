@@ -22,7 +22,12 @@ async function platform(backEndApp: BackEndApp = new LocalBackEndApp(), database
   const storage = new MemoryStorage();
   await (await LocalPreferenceStore.getInstance(storage)).setBool('has_shown_onboarding', true);
   const never = () => new Promise<never>(() => {});
+  // No network here: nothing listens on the base address, and a refused connection would
+  // surface later as a stray error.
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
   return memoryStartupPlatform({
+    fetch: offline,
+    remoteConfigFetch: offline,
     storage,
     backEndApp,
     baseUri: 'http://127.0.0.1:8787/app/',

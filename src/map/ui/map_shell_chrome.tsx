@@ -6,6 +6,7 @@ import { RailLockingManager } from '../../navigation/rail_locking_manager';
 import { TerraWrenNavigationRail } from '../../navigation/terrawren_navigation_rail';
 import { stopMapEvents } from '../../navigation/stop_map_events';
 import { MenuIcon } from '../../style/icons';
+import { useBannerShows } from '../../banner/use_banner_shows';
 
 /** Wider than this is the widescreen layout. */
 export const WIDESCREEN_MIN_WIDTH = 1080;
@@ -27,6 +28,8 @@ export function MapShellChrome({
   onRebuild?: () => void;
 }) {
   const registry = useRegistry();
+  // The menu moves down under the banner, as the search bar it stands in for does.
+  const bannerShows = useBannerShows(registry);
   const widescreen = useMediaQuery(WIDESCREEN_QUERY);
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
@@ -43,7 +46,11 @@ export function MapShellChrome({
           aria-label="Menu"
           onClick={() => setOpen(true)}
           {...stopMapEvents}
-          sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 12px)', left: 12 }}
+          sx={{
+            position: 'absolute',
+            top: `calc(env(safe-area-inset-top) + ${bannerShows ? 60 : 12}px)`,
+            left: 12,
+          }}
         >
           <MenuIcon />
         </Fab>

@@ -38,6 +38,7 @@ import { useScreenMetrics } from './use_screen_metrics';
 import type { ModalDismissMethod } from '../../analytics/analytics_events';
 import { BannerAnnouncementBar } from '../../banner/banner_announcement_bar';
 import { BannerAnnouncementController } from '../../banner/banner_announcement_controller';
+import { useBannerShows } from '../../banner/use_banner_shows';
 import { InAppNotificationController } from '../../in_app_notifications/in_app_notification_controller';
 import { useValueNotifier } from '../../util/use_value_notifier';
 import { InAppNotificationModal } from './in_app_notification_modal';
@@ -209,14 +210,6 @@ function BannerSlot({ registry, sx }: { registry: Registry; sx: object }) {
 }
 
 /** True while the banner shows; the widescreen card moves down for it. */
-function useBannerShows(registry: Registry): boolean {
-  const [banner] = useState(() =>
-    registry.isRegistered(BannerAnnouncementController) ? registry.get(BannerAnnouncementController) : null,
-  );
-  const [none] = useState(() => new ValueNotifier(null));
-  useValueNotifier<unknown>(banner ?? none);
-  return banner?.shouldShow ?? false;
-}
 
 function _sources(deps: MapPageDeps, distractionFree: DistractionFreeController) {
   const detailsPanel = deps.detailsPanel ?? {
