@@ -63,16 +63,17 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
     return () => state.dispose();
   }, [state, controller]);
 
+  // Velocity comes from the input's own times, so a busy page thread does not turn a fling into a drag.
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    state.pointerDown(clock.now(), event.clientY);
+    state.pointerDown(event.timeStamp, event.clientY);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.isPrimary) state.pointerMove(clock.now(), event.clientY);
+    if (event.isPrimary) state.pointerMove(event.timeStamp, event.clientY);
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.isPrimary) state.pointerUp(clock.now(), event.clientY);
+    if (event.isPrimary) state.pointerUp(event.timeStamp, event.clientY);
   };
 
   return (
