@@ -348,7 +348,9 @@ export const registrations: readonly Registration[] = [
   (r) =>
     r.registerSingleton(PanelControllerToken, () => new SlidingPanelController(), { environments: ['live'] }),
   (r, p) =>
-    r.registerSingleton(MeasurementContext, () => new MeasurementContext(_canvas(p)), { environments: ['live'] }),
+    r.registerSingleton(MeasurementContext, () => new MeasurementContext(_canvas(p)), {
+      environments: ['live'],
+    }),
   (r, p) => r.registerSingleton(IdentityServiceToken, () => p.identity, { environments: ['live'] }),
   (r, p) => r.registerSingleton(FacebookLoginToken, () => p.facebookLogin, { environments: ['live'] }),
   (r, p) =>
@@ -774,7 +776,11 @@ export const registrations: readonly Registration[] = [
       TopoTileRepository,
       () => new TopoTileRepository(r.get(Webservice), r.get(TopoTileCacheManager), r.get(TileLocker)),
     ),
-  (r) => r.registerSingleton(MeasurementFormatterService, () => new MeasurementFormatterService(r.get(UnitsRepository))),
+  (r) =>
+    r.registerSingleton(
+      MeasurementFormatterService,
+      () => new MeasurementFormatterService(r.get(UnitsRepository)),
+    ),
   (r, p) =>
     r.registerSingleton(
       NAIPTileRepository,

@@ -104,7 +104,9 @@ export class LotDimensionManager extends ValueNotifier<ReadonlySet<MarkerOptions
         const a = ring[j]!;
         const b = ring[j + 1]!;
         const markerId = `${stamp}-${_latLngText(a)}-${_latLngText(b)}`;
-        jobs.push(MeasurementPoint.createDistanceLabel(s.context.canvas, brightness, s.formatter, a, b, { markerId }));
+        jobs.push(
+          MeasurementPoint.createDistanceLabel(s.context.canvas, brightness, s.formatter, a, b, { markerId }),
+        );
       }
     }
     const labels = await this._batches.batchExecute(jobs);

@@ -6,9 +6,13 @@ import { measurementHarness } from './testing/measurement_harness';
 
 // About 111 km per degree of latitude on this sphere: these steps are 100 m and 30 m.
 const M_PER_DEG = (6378137 * Math.PI) / 180;
-const north = (from: LatLng, meters: number) => new LatLng(from.latitude + meters / M_PER_DEG, from.longitude);
+const north = (from: LatLng, meters: number) =>
+  new LatLng(from.latitude + meters / M_PER_DEG, from.longitude);
 const east = (from: LatLng, meters: number) =>
-  new LatLng(from.latitude, from.longitude + meters / (M_PER_DEG * Math.cos((from.latitude * Math.PI) / 180)));
+  new LatLng(
+    from.latitude,
+    from.longitude + meters / (M_PER_DEG * Math.cos((from.latitude * Math.PI) / 180)),
+  );
 const A = new LatLng(40, -105);
 
 describe('MeasurementManager points and figures', () => {
@@ -42,7 +46,8 @@ describe('MeasurementManager points and figures', () => {
     [40, '0.395 acres'],
   ])('a square of %d m sides in area mode reads %s', async (side, text) => {
     const { manager, events } = await measurementHarness();
-    for (const p of [A, north(A, side), east(north(A, side), side), east(A, side)]) await manager.addLatLng(p);
+    for (const p of [A, north(A, side), east(north(A, side), side), east(A, side)])
+      await manager.addLatLng(p);
     manager.isDistance = false;
     expect(manager.area).toBeCloseTo(side * side, -1);
     expect(manager.format(decimalNumberFormat())).toMatch(text.slice(0, 3));

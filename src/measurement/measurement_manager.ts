@@ -5,7 +5,11 @@ import { Distance } from '../util/distance';
 import { ListNotifier } from '../util/list_notifier';
 import type { ObservedValue } from '../util/observed_value';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../util/value_notifier';
-import { NullContextException, type MeasurementContext, type MeasurementViewContext } from './measurement_context';
+import {
+  NullContextException,
+  type MeasurementContext,
+  type MeasurementViewContext,
+} from './measurement_context';
 import {
   compactNumberFormat,
   type FormattedMeasurement,
@@ -147,7 +151,10 @@ export class MeasurementManager extends ChangeNotifier {
   }
 
   /** Drops a numbered point; without a drawing context it fails with `NullContextException`. */
-  async addLatLng(position: LatLng, { context }: { context?: MeasurementViewContext | null } = {}): Promise<void> {
+  async addLatLng(
+    position: LatLng,
+    { context }: { context?: MeasurementViewContext | null } = {},
+  ): Promise<void> {
     if (!context && this._d.context.value === null) throw new NullContextException();
     this._d.analytics.logAddMeasurement();
     // Taken at once, so quick presses get distinct labels whatever order their drawing ends in.
@@ -193,7 +200,9 @@ export class MeasurementManager extends ChangeNotifier {
     const live = this._isLiveMode && this._livePoint !== null;
     return {
       // A new id as the live point moves makes the map redraw the line.
-      polylineId: live ? `measurement_${this._livePoint!.position.toString()}` : `measurement-${latLngs.length}`,
+      polylineId: live
+        ? `measurement_${this._livePoint!.position.toString()}`
+        : `measurement-${latLngs.length}`,
       points: latLngs,
       color: MEASUREMENT_CORAL,
       width: 3,

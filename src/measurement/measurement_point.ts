@@ -44,7 +44,10 @@ export class MeasurementPoint {
     { onTap }: { onTap?: () => void } = {},
   ): Promise<MeasurementPoint> {
     const bytes = await drawMarker(canvas, label, MEASUREMENT_CORAL, 'light', { width: _POINT_WIDTH });
-    return new MeasurementPoint(position, _marker(_idOf(position, label), position, bytes, _POINT_WIDTH, onTap));
+    return new MeasurementPoint(
+      position,
+      _marker(_idOf(position, label), position, bytes, _POINT_WIDTH, onTap),
+    );
   }
 
   /** An outlined text, readable on any map. */
@@ -152,7 +155,11 @@ export async function drawMarker(
 
 // Corners of radius width / 2, clamped to the height, as a pill or a disc.
 function _roundedRect(
-  g: { beginPath(): void; arc(x: number, y: number, r: number, s: number, e: number): void; closePath(): void },
+  g: {
+    beginPath(): void;
+    arc(x: number, y: number, r: number, s: number, e: number): void;
+    closePath(): void;
+  },
   width: number,
   height: number,
 ): void {

@@ -63,7 +63,9 @@ export class UnitsRepository extends ChangeNotifier {
       return values[index] as T;
     }
     if (index !== null && index < 0) {
-      this._logger.error(`RangeError (index): Invalid value: Not in inclusive range 0..${values.length - 1}: ${index}`);
+      this._logger.error(
+        `RangeError (index): Invalid value: Not in inclusive range 0..${values.length - 1}: ${index}`,
+      );
     }
     void this._preferences.remove(key);
     return 'automatic' as T;
