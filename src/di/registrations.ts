@@ -130,6 +130,11 @@ import { LocationRepository } from '../map/repository/location_repository';
 import { LocationManager } from '../map/manager/location_manager';
 import { DistractionFreeManager } from '../map/manager/distraction_free_manager';
 import { MeasurementManager } from '../measurement/measurement_manager';
+import { MeasurementContext } from '../measurement/measurement_context';
+import { MeasurementFormatterService } from '../measurement/measurement_formatter_service';
+import { MeasurementSegmentManager } from '../measurement/measurement_segment_manager';
+import { LotDimensionManager } from '../measurement/lot_dimension_manager';
+import { UnitsRepository } from '../measurement/units_repository';
 import { ParcelDetailsPanelController } from '../parcel_details/manager/parcel_details_panel_controller';
 import { SearchPageOverlayController } from '../search/search_page_overlay_controller';
 import { HighlightedParcelDetailsManager } from '../parcel_details/manager/highlighted_parcel_details_manager';
@@ -342,6 +347,10 @@ export const registrations: readonly Registration[] = [
   // Unattached until the portrait map layout's sliding panel attaches itself.
   (r) =>
     r.registerSingleton(PanelControllerToken, () => new SlidingPanelController(), { environments: ['live'] }),
+  (r, p) =>
+    r.registerSingleton(MeasurementContext, () => new MeasurementContext(_canvas(p)), {
+      environments: ['live'],
+    }),
   (r, p) => r.registerSingleton(IdentityServiceToken, () => p.identity, { environments: ['live'] }),
   (r, p) => r.registerSingleton(FacebookLoginToken, () => p.facebookLogin, { environments: ['live'] }),
   (r, p) =>
@@ -637,6 +646,11 @@ export const registrations: readonly Registration[] = [
         ),
       { dispose: (client) => client.dispose() },
     ),
+  (r) =>
+    r.registerSingleton(
+      UnitsRepository,
+      () => new UnitsRepository(r.get(PreferenceStoreToken), r.get(AnalyticsService), r.get(LoggerToken)),
+    ),
   (r, p) =>
     r.registerSingletonAsync(
       TerraWrenDatabase,
@@ -762,6 +776,11 @@ export const registrations: readonly Registration[] = [
       TopoTileRepository,
       () => new TopoTileRepository(r.get(Webservice), r.get(TopoTileCacheManager), r.get(TileLocker)),
     ),
+  (r) =>
+    r.registerSingleton(
+      MeasurementFormatterService,
+      () => new MeasurementFormatterService(r.get(UnitsRepository)),
+    ),
   (r, p) =>
     r.registerSingleton(
       NAIPTileRepository,
@@ -881,7 +900,20 @@ export const registrations: readonly Registration[] = [
       },
       { environments: ['live'] },
     ),
-  (r) => r.registerSingleton(MeasurementManager, () => new MeasurementManager(r.get(AnalyticsService))),
+  (r) =>
+    r.registerSingleton(
+      MeasurementManager,
+      () =>
+        new MeasurementManager({
+          units: r.get(UnitsRepository),
+          preferences: r.get(PreferenceStoreToken),
+          analytics: r.get(AnalyticsService),
+          center: r.get(MainParcelMapManager).center,
+          formatter: r.get(MeasurementFormatterService),
+          context: r.get(MeasurementContext),
+          webCoordinates: r.get(WebCoordinatesNotifier),
+        }),
+    ),
   (r) =>
     r.registerSingleton(
       ParcelDetailsPanelController,
@@ -921,6 +953,17 @@ export const registrations: readonly Registration[] = [
           r.get(MainParcelMapManager),
           () => r.get(ParcelRevealerManager).isMoving.value,
         ),
+    ),
+  (r) =>
+    r.registerSingleton(
+      MeasurementSegmentManager,
+      () =>
+        new MeasurementSegmentManager({
+          measurement: r.get(MeasurementManager),
+          context: r.get(MeasurementContext),
+          formatter: r.get(MeasurementFormatterService),
+          baseMapType: r.get(MapStyleOverlayManager).baseMapType,
+        }),
     ),
   (r) =>
     r.registerSingleton(
@@ -1031,6 +1074,19 @@ export const registrations: readonly Registration[] = [
           r.get(CrosshairsVisibleNotifier),
           r.get(HighlightedParcelDetailsManager),
         ),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      LotDimensionManager,
+      () =>
+        new LotDimensionManager({
+          highlighted: r.get(HighlightedParcelManager),
+          formatter: r.get(MeasurementFormatterService),
+          context: r.get(MeasurementContext),
+          baseMapType: r.get(MapStyleOverlayManager).baseMapType,
+          preferences: r.get(PreferenceStoreToken),
+          clock: p.clock ?? new SystemClock(),
+        }),
     ),
   (r) =>
     r.registerSingleton(

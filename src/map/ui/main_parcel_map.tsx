@@ -19,6 +19,11 @@ import { MapStyleOverlayManager } from '../manager/map_style_overlay_manager';
 import { ParcelRevealerManager } from '../manager/parcel_revealer_manager';
 import { GoogleMapControllerValueNotifier } from '../notifier/map_state_notifiers';
 import { LocationRepository } from '../repository/location_repository';
+import { DARK_QUERY } from './layers/map_layers_menu';
+import { LotDimensionManager } from '../../measurement/lot_dimension_manager';
+import { MeasurementContext } from '../../measurement/measurement_context';
+import { MeasurementManager } from '../../measurement/measurement_manager';
+import { MeasurementSegmentManager } from '../../measurement/measurement_segment_manager';
 import { MainParcelMapState, type MainParcelMapServices } from './main_parcel_map_state';
 
 /** The registry objects of the main map. */
@@ -45,6 +50,15 @@ export function mainParcelMapServices(
     snackbars: registry.get(SnackbarMessenger),
     logger: registry.get(LoggerToken),
     clock,
+    measuring: registry.isRegistered(MeasurementContext)
+      ? {
+          manager: registry.get(MeasurementManager),
+          segments: registry.get(MeasurementSegmentManager),
+          lotDimensions: registry.get(LotDimensionManager),
+          context: registry.get(MeasurementContext),
+          viewContext: () => ({ brightness: window.matchMedia(DARK_QUERY).matches ? 'dark' : 'light' }),
+        }
+      : null,
   };
 }
 

@@ -12,9 +12,12 @@ import {
   CameraPosition,
   CameraUpdates,
   LatLng,
+  type MarkerOptions,
   type PolygonOptions,
+  type PolylineOptions,
   type TileOverlay,
 } from '../../platform/map_view/map_view_types';
+import type { MeasurementViewContext } from '../../measurement/measurement_context';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import type { Clock, TimerHandle } from '../../util/clock';
 import type { ObservedValue } from '../../util/observed_value';
@@ -75,6 +78,23 @@ export interface MainParcelMapServices {
   readonly snackbars: Pick<SnackbarMessenger, 'showSnackBar'>;
   readonly logger: Logger;
   readonly clock: Clock;
+  /** The measuring tool's shapes and labels and the lot dimensions, where they exist. */
+  readonly measuring?: MainMapMeasuring | null;
+}
+
+/** What the map draws of measuring and lot dimensions. */
+export interface MainMapMeasuring {
+  readonly manager: Listenable & {
+    readonly isArea: boolean;
+    readonly polyline: PolylineOptions;
+    readonly polygons: ReadonlySet<PolygonOptions>;
+    readonly markers: ReadonlySet<MarkerOptions>;
+  };
+  readonly segments: Listenable & { readonly markers: ReadonlySet<MarkerOptions> };
+  readonly lotDimensions: ObservedValue<ReadonlySet<MarkerOptions>>;
+  readonly context: { value: MeasurementViewContext | null };
+  /** The view's presentation, handed to the labels once the map exists. */
+  readonly viewContext: () => MeasurementViewContext;
 }
 
 /**
@@ -116,6 +136,7 @@ export class MainParcelMapState {
       s.outline,
       s.clicked.polygons,
       s.location.locationPermissionGranted,
+      ...(s.measuring ? [s.measuring.manager, s.measuring.segments, s.measuring.lotDimensions] : []),
     ];
   }
 
@@ -145,6 +166,13 @@ export class MainParcelMapState {
     if (parcelZoom) tileOverlays.add(s.mapStyle.parcelTileOverlay.value);
     const polygons = new Set<PolygonOptions>(parcelZoom ? s.outline.value : []);
     for (const polygon of s.clicked.polygons.value) polygons.add(polygon);
+    const measuring = s.measuring ?? null;
+    if (measuring?.manager.isArea) for (const polygon of measuring.manager.polygons) polygons.add(polygon);
+    const markers = new Set<MarkerOptions>(
+      measuring === null
+        ? []
+        : [...measuring.manager.markers, ...measuring.segments.markers, ...measuring.lotDimensions.value],
+    );
     const style =
       s.styles === null
         ? null
@@ -160,9 +188,9 @@ export class MainParcelMapState {
       myLocationEnabled: s.location.locationPermissionGranted.value,
       tileOverlays,
       polygons,
-      // Measurement shapes and saved-location markers join once those tools exist.
-      polylines: new Set(),
-      markers: new Set(),
+      // Saved-location markers join once that tool exists.
+      polylines: new Set(measuring === null ? [] : [measuring.manager.polyline]),
+      markers,
       clusterManagers: new Set(),
       onMapCreated: (controller) => this.onMapCreated(controller),
       onCameraMove: (position) => {
@@ -179,6 +207,7 @@ export class MainParcelMapState {
     const position = this._initialCameraPosition;
     void controller.moveCamera(CameraUpdates.newCameraPosition(position));
     this._s.controller.value = controller;
+    if (this._s.measuring) this._s.measuring.context.value = this._s.measuring.viewContext();
     this._s.main.cameraPosition.value = position;
     this._s.main.initialize(position);
   }

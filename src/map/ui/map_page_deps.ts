@@ -14,6 +14,8 @@ import { AppRouter } from '../../routes/app_router';
 import { ParcelTileRepository } from '../repository/parcel_tile_repository';
 import { CREATE_SAVED_LOCATION_PATH } from './pin_drop';
 import { MeasurementManager } from '../../measurement/measurement_manager';
+import { LotDimensionManager } from '../../measurement/lot_dimension_manager';
+import { UnitsRepository } from '../../measurement/units_repository';
 import { RatingsRepository } from '../../ratings/ratings_repository';
 import { ParcelDetailsPanelController } from '../../parcel_details/manager/parcel_details_panel_controller';
 import { SearchPageOverlayController } from '../../search/search_page_overlay_controller';
@@ -54,6 +56,8 @@ export interface MapPageDeps {
   readonly mapController: GoogleMapControllerValueNotifier;
   readonly snackbar: SnackbarMessenger;
   readonly measurement: MeasurementManager;
+  readonly units: UnitsRepository | null;
+  readonly lotDimensions: LotDimensionManager | null;
   readonly searchOverlay: SearchPageOverlayController;
   readonly style: MapStyleOverlayManager | null;
   readonly mainMap: MainParcelMapManager | null;
@@ -102,6 +106,8 @@ export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()
     mapController: registry.get(GoogleMapControllerValueNotifier),
     snackbar: registry.get(SnackbarMessenger),
     measurement: registry.get(MeasurementManager),
+    units: _optional(registry, UnitsRepository),
+    lotDimensions: _optional(registry, LotDimensionManager),
     searchOverlay: registry.get(SearchPageOverlayController),
     style: _optional(registry, MapStyleOverlayManager),
     mainMap: _optional(registry, MainParcelMapManager),

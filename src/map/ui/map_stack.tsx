@@ -1,5 +1,6 @@
-import { Box, Card, Typography, useMediaQuery } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Box, Card, Fab, Typography, useMediaQuery } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { MeasurementsOverlay, isWideMeasuring } from '../../measurement/ui/measurements_overlay';
 import { Subject } from 'rxjs';
 import type { DistractionFreeController } from '../../distractionfree/distraction_free_controller';
 import { stopMapEvents } from '../../navigation/stop_map_events';
@@ -64,6 +65,27 @@ export function MapStack(props: MapStackProps) {
   // Read at every build, so a change in the settings shows on return to the map.
   const fastPinDrop = isFastPinDrop(deps.preferences);
   const onPinDrop = useCallback(() => void onPinDropPressed(deps), [deps]);
+  const onMeasure = useCallback(() => {
+    deps.rightClick.value = null;
+    deps.measurement.start();
+    void props.distractionFree.forward();
+    deps.analytics?.logTapMeasureButton();
+  }, [deps, props.distractionFree]);
+  const measuring = useListenable(deps.measurement.active);
+  const stackWidth = useStackWidth();
+  const overlayDeps = useMemo(
+    () =>
+      deps.units === null || deps.mainMap === null
+        ? null
+        : {
+            measurement: deps.measurement,
+            units: deps.units,
+            center: deps.mainMap.center,
+            snackbar: deps.snackbar,
+            clipboard: props.clipboard,
+          },
+    [deps, props.clipboard],
+  );
   const onHover = useCallback(
     (latLng: LatLng | null) => {
       deps.webCoordinates.value =
@@ -94,8 +116,10 @@ export function MapStack(props: MapStackProps) {
           finePointer={finePointer}
         />
       ) : null}
+      {overlayDeps !== null ? <MeasurementsOverlay deps={overlayDeps} width={stackWidth} /> : null}
       <MapToolbar
         deps={deps}
+        onMeasure={overlayDeps !== null ? onMeasure : undefined}
         mapMoved={mapMoved}
         widescreen={widescreen}
         bottomInset={props.bottomInset}
@@ -107,8 +131,36 @@ export function MapStack(props: MapStackProps) {
         fastPinDrop={fastPinDrop}
       />
       {finePointer && rightClick !== null ? <WebDropPinPopup deps={deps} event={rightClick} /> : null}
+      {measuring && isWideMeasuring(stackWidth) ? (
+        <Fab
+          {...stopMapEvents}
+          aria-label="Back"
+          data-testid="measuring-back-button"
+          onClick={() => {
+            // Leaves measuring without the analytics of stopping.
+            deps.measurement.clear();
+            deps.measurement.active.value = false;
+          }}
+          sx={{ position: 'absolute', left: 90, top: 30, bgcolor: '#D32F2F', color: '#FFFFFF' }}
+        >
+          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden>
+            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
+          </svg>
+        </Fab>
+      ) : null}
     </Box>
   );
+}
+
+/** The window's width, followed on resize. */
+function useStackWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const resized = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
+  return width;
 }
 
 /** The crosshair at the map's centre: black over the road and topographic maps, else white. */

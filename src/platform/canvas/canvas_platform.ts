@@ -19,6 +19,10 @@ export interface PaintContext2D {
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   stroke(): void;
+  closePath(): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  fill(): void;
+  strokeText(text: string, x: number, y: number): void;
 }
 
 /** A canvas of fixed size. */

@@ -6,7 +6,7 @@ import { DEFAULT_MAP_VIEW_OPTIONS, type MapController } from '../../../platform/
 import { CameraPosition, LatLng } from '../../../platform/map_view/map_view_types';
 import { MemoryMapView } from '../../../platform/map_view/memory_map_view';
 import { SearchPageOverlayController } from '../../../search/search_page_overlay_controller';
-import { MeasurementManager } from '../../../measurement/measurement_manager';
+import { bareMeasurementManager } from '../../../measurement/testing/measurement_harness';
 import { FakeClock } from '../../../util/clock';
 import { ChangeNotifier, ValueNotifier } from '../../../util/value_notifier';
 import type { BaseMapType } from '../../model/map_enums';
@@ -101,7 +101,7 @@ export function buildMapManagers({
   };
   const lookup = new FakeParcelLookup(parcels);
   const main = new MainParcelMapManager({ controller, pixelRatio: mapStyle.pixelRatio });
-  const measurement = new MeasurementManager();
+  const measurement = bareMeasurementManager();
   const distractionFree = new DistractionFreeManager(analytics);
   let revealer: ParcelRevealerManager | null = null;
   let highlighted: HighlightedParcelManager | null = null;

@@ -15,6 +15,7 @@ import {
   layerImage,
   tapOverlay,
 } from './layer_menu_entries';
+import type { LotDimensionSwitch } from './layer_menu_entries';
 import { stopMapEvents } from '../../../navigation/stop_map_events';
 import type { ParcelLabelType } from '../../model/map_enums';
 
@@ -27,10 +28,21 @@ export interface MapLayersMenuProps {
   style: MapStyleOverlayManager;
   offlineMapsExist: Listenable<boolean>;
   onClose: () => void;
+  /** The lot-dimension switch, where lot dimensions exist. */
+  lotDimensions?: LotDimensionSwitchSource | null;
 }
 
+/** The lot-dimension switch as the menu watches it. */
+export type LotDimensionSwitchSource = LotDimensionSwitch & Listenable<boolean>;
+
 /** The layers menu: base map, overlays and parcel labels, in a sheet (compact) or a dialog (wide). */
-export function MapLayersMenu({ wide, style, offlineMapsExist, onClose }: MapLayersMenuProps) {
+export function MapLayersMenu({
+  wide,
+  style,
+  offlineMapsExist,
+  onClose,
+  lotDimensions = null,
+}: MapLayersMenuProps) {
   return (
     <Box
       data-testid="map-layers-menu"
@@ -43,7 +55,7 @@ export function MapLayersMenu({ wide, style, offlineMapsExist, onClose }: MapLay
       <Box sx={{ position: 'relative', py: 1 }}>
         <BasemapMenu wide={wide} style={style} offlineMapsExist={offlineMapsExist} />
         <Divider sx={{ my: 1 }} />
-        <OverlaysMenu wide={wide} style={style} />
+        <OverlaysMenu wide={wide} style={style} lotDimensions={lotDimensions} />
         <Divider sx={{ my: 1 }} />
         <ParcelLabelMenu style={style} />
         <IconButton
@@ -100,11 +112,18 @@ function BasemapMenu({ wide, style, offlineMapsExist }: Omit<MapLayersMenuProps,
   );
 }
 
-function OverlaysMenu({ wide, style }: { wide: boolean; style: MapStyleOverlayManager }) {
+function OverlaysMenu({
+  wide,
+  style,
+  lotDimensions,
+}: {
+  wide: boolean;
+  style: MapStyleOverlayManager;
+  lotDimensions: LotDimensionSwitchSource | null;
+}) {
   const dark = useMediaQuery(DARK_QUERY);
   const selected = useVersionedValue(style.selectedOverlays);
-  // The lot-dimension switch arrives with the lot-dimension tool; until then the set decides.
-  const lotDimensions = null;
+  useListenable(lotDimensions ?? _NO_SWITCH);
   return (
     <Section wide={wide} title="Overlays">
       {OVERLAY_CHOICES.map((choice) => (
@@ -121,6 +140,8 @@ function OverlaysMenu({ wide, style }: { wide: boolean; style: MapStyleOverlayMa
     </Section>
   );
 }
+
+const _NO_SWITCH = { value: false, subscribe: () => () => {} };
 
 function ParcelLabelMenu({ style }: { style: MapStyleOverlayManager }) {
   const label = useListenable(style.labelType);

@@ -25,6 +25,8 @@ export interface MapToolbarProps {
   dialogs: AlertDialogPresenter;
   /** The pin-drop action; absent while saved locations cannot be made. */
   onPinDrop?: () => void;
+  /** The measure action; absent while there is no measuring tool. */
+  onMeasure?: () => void;
   /** Whether the drop-pin button saves at once (then it stands alone) or opens the create page. */
   fastPinDrop: boolean;
 }
@@ -110,6 +112,7 @@ export function MapToolbar(props: MapToolbarProps) {
             wide={false}
             style={style}
             offlineMapsExist={props.offlineMapsExist}
+            lotDimensions={deps.lotDimensions?.enabled ?? null}
             onClose={() => close(undefined)}
           />
         );
@@ -121,6 +124,8 @@ export function MapToolbar(props: MapToolbarProps) {
   };
 
   const tools: ToolButton[] = [];
+  const onMeasure = props.onMeasure;
+  if (onMeasure !== undefined) tools.push({ label: 'Measure', icon: <MeasureGlyph />, onPress: onMeasure });
   if (style !== null)
     tools.push({ label: 'Layers', icon: <LayersGlyph />, onPress: () => void openLayers() });
   const onPinDrop = props.onPinDrop;
@@ -186,6 +191,7 @@ export function MapToolbar(props: MapToolbarProps) {
             wide
             style={style}
             offlineMapsExist={props.offlineMapsExist}
+            lotDimensions={deps.lotDimensions?.enabled ?? null}
             onClose={() => {
               setDialogOpen(false);
               style.setVisibility(false);
@@ -346,6 +352,9 @@ function _glyph(path: string) {
   };
 }
 
+const MeasureGlyph = _glyph(
+  'M3 17.3V21h3.8l11-11.1-3.7-3.7zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7zM8 4 4 8l3 3 1.4-1.4L7 8l1-1 1.4 1.4 1.4-1.4z',
+);
 const LayersGlyph = _glyph('M12 3 2 9l10 6 10-6zm-7.6 9.3L2 13.8 12 20l10-6.2-2.4-1.5L12 17z');
 const MapGlyph = _glyph('M15 5 9 3 3 5v16l6-2 6 2 6-2V3zm0 13.8-6-2V5.2l6 2z');
 const CloseGlyph = _glyph(
