@@ -16,6 +16,9 @@ import { parcelRecordRoutes } from './routes/parcel_record_routes';
 import { sampleParcelRecords } from './sample_county';
 import { pageRoutes } from './routes/page_routes';
 import { mapPinRoutes } from './routes/map_pin_routes';
+import { searchRoutes } from './routes/search_routes';
+import { placeRoutes } from './routes/place_routes';
+import { sampleCountySearchIndex, sampleCountyPlaces } from './search';
 import { getCookie } from 'hono/cookie';
 import { faultInjection, TEST_SCOPE_COOKIE, testControlRoutes } from './routes/test_control_routes';
 
@@ -87,6 +90,7 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
 
   app.route('/solutions/terrawren', pageRoutes());
   app.route('/base-tiles', baseTileRoutes());
+  app.route('/places/v1', placeRoutes(sampleCountyPlaces, settings.mapsApiKey));
   if (testMode) {
     app.route('/test-control', testControlRoutes(context.state));
     app.use('/rest/terrawren/*', faultInjection(context.state));
@@ -96,6 +100,7 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
   app.route('/rest/terrawren', migrationRoutes(context));
   app.route('/rest/terrawren', parcelRecordRoutes(context, sampleParcelRecords));
   app.route('/rest/terrawren', mapPinRoutes(context));
+  app.route('/rest/terrawren', searchRoutes(context, sampleCountySearchIndex));
 
   // Every REST path the client knows begins with this; an unknown one is a JSON 404.
   app.all('/rest/terrawren/*', (c) => c.json({ message: 'Not found' }, 404));

@@ -26,6 +26,8 @@ export interface Fault {
 export interface SeenRequest {
   readonly method: string;
   readonly path: string;
+  /** The query part with its "?", or empty. */
+  readonly search: string;
   readonly authorized: boolean;
   readonly userAgent: string | null;
 }

@@ -55,6 +55,7 @@ export function faultInjection(state: DevServiceState): MiddlewareHandler<Servic
     state.requests.push({
       method: c.req.method,
       path: c.req.path,
+      search: new URL(c.req.url).search,
       authorized: c.req.header('authorization') !== undefined,
       userAgent: c.req.header('user-agent') ?? null,
     });

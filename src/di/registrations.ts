@@ -28,6 +28,7 @@ import {
   ThemeToken,
   InAppReviewToken,
   PushMessagingClientToken,
+  PlaceSearchClientToken,
   UserKeyChannelToken,
 } from './tokens';
 import { FirebaseModule } from './firebase_module';
@@ -90,6 +91,13 @@ import { InAppNotificationController } from '../in_app_notifications/in_app_noti
 import { BannerAnalytics } from '../banner/banner_analytics';
 import { BannerAnnouncementController } from '../banner/banner_announcement_controller';
 
+/** The place search service's address: the setting, or "/places/v1" on the application's host. */
+function placeSearchUrl(baseUri: string): string {
+  return settings.placeSearchUrl !== ''
+    ? settings.placeSearchUrl
+    : new URL('/places/v1/', baseUri).toString();
+}
+
 /** The object storage's address: the setting, or "/storage" on the application's host. */
 function objectStorageUrl(baseUri: string): string {
   return settings.objectStorageUrl !== ''
@@ -137,6 +145,11 @@ import { LotDimensionManager } from '../measurement/lot_dimension_manager';
 import { UnitsRepository } from '../measurement/units_repository';
 import { ParcelDetailsPanelController } from '../parcel_details/manager/parcel_details_panel_controller';
 import { SearchPageOverlayController } from '../search/search_page_overlay_controller';
+import { SearchFilterController } from '../search/search_filter_controller';
+import { AutocompleteSearchCache } from '../search/autocomplete_search_cache';
+import { AutocompleteSearchResultsManager } from '../search/autocomplete_search_results_manager';
+import { RecentlySelectedSearchResultsRepository } from '../search/recently_selected_search_results_repository';
+import { HttpPlaceSearchClient } from '../platform/place_search/http_place_search_client';
 import { HighlightedParcelDetailsManager } from '../parcel_details/manager/highlighted_parcel_details_manager';
 import { PanelHidingManager } from '../parcel_details/manager/panel_hiding_manager';
 import { SlidingPanelController } from '../map/ui/sliding_panel_controller';
@@ -248,6 +261,8 @@ export const registrations: readonly Registration[] = [
       TerraWrenAppElement,
       () => new TerraWrenAppElement(createElement(TerraWrenApp, { registry: r })),
     ),
+  (r) => r.registerSingleton(AutocompleteSearchCache, () => new AutocompleteSearchCache()),
+  (r) => r.registerSingleton(SearchFilterController, () => new SearchFilterController()),
   (r, p) =>
     r.registerSingleton(
       PlatformHttpClientToken,
@@ -482,6 +497,17 @@ export const registrations: readonly Registration[] = [
         ),
       // Teardown removes the hooks, so a registry built again (tests) installs its own.
       { environments: ['mobile'], dispose: (reporter) => (reporter as CrashlyticsReporter).dispose() },
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      PlaceSearchClientToken,
+      () =>
+        new HttpPlaceSearchClient(
+          placeSearchUrl(p.baseUri),
+          r.get(NamedText, Names.GoogleMapsAPIKey),
+          p.fetch,
+        ),
+      { environments: ['live'] },
     ),
   (r, p) =>
     r.registerSingletonAsync(
@@ -771,6 +797,17 @@ export const registrations: readonly Registration[] = [
       ParcelTileOverlayRepository,
       () => new ParcelTileOverlayRepository(r.get(ParcelTileImageRenderer), r.get(LoggerToken)),
     ),
+  (r, p) =>
+    r.registerSingleton(
+      RecentlySelectedSearchResultsRepository,
+      () =>
+        new RecentlySelectedSearchResultsRepository(
+          r.get(TerraWrenDatabase),
+          r.get(PreferenceStoreToken),
+          r.get(LoggerToken),
+          p.clock ?? new SystemClock(),
+        ),
+    ),
   (r) =>
     r.registerSingleton(
       TopoTileRepository,
@@ -881,6 +918,24 @@ export const registrations: readonly Registration[] = [
         new MainParcelMapManager({
           controller: _mapController(r),
           pixelRatio: r.get(MapStyleOverlayManager).pixelRatio,
+        }),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      AutocompleteSearchResultsManager,
+      () =>
+        new AutocompleteSearchResultsManager({
+          webservice: r.get(Webservice),
+          places: r.get(PlaceSearchClientToken),
+          map: r.get(MainParcelMapManager),
+          analytics: r.get(AnalyticsService),
+          preferences: r.get(PreferenceStoreToken),
+          searchFilter: r.get(SearchFilterController),
+          recents: r.get(RecentlySelectedSearchResultsRepository),
+          remoteConfigAutocompleteEnabled: r.get(NamedBool, Names.RemoteConfigAutocompleteSearchEnabled),
+          debounceTimeMs: r.get(NamedDuration, Names.RemoteConfigDebounceTime),
+          cache: r.get(AutocompleteSearchCache),
+          clock: p.clock ?? new SystemClock(),
         }),
     ),
   (r, p) =>
@@ -1015,7 +1070,16 @@ export const registrations: readonly Registration[] = [
           r.get(RemoteConfigToken),
         ),
     ),
-  (r) => r.registerSingleton(SearchPageOverlayController, () => new SearchPageOverlayController()),
+  (r) =>
+    r.registerSingleton(
+      SearchPageOverlayController,
+      () =>
+        new SearchPageOverlayController({
+          mapFabVisible: r.get(MapFabVisibleNotifier),
+          highlightedParcel: r.get(HighlightedParcelManager),
+          main: r.get(MainParcelMapManager),
+        }),
+    ),
   (r) =>
     r.registerSingleton(
       PanelHidingManager,

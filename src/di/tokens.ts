@@ -1,4 +1,5 @@
 import { Token } from './registry';
+import type { PlaceSearchClient } from '../platform/place_search/place_search_client';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import type { ConnectivityClient } from '../platform/connectivity/connectivity_client';
 import type { IdentityService } from '../platform/identity/identity_service';
@@ -78,3 +79,4 @@ export const PanelControllerToken = new Token<PanelController>('PanelController'
 export const UserKeyChannelToken = new Token<UserKeyChannel>('MethodChannel');
 export const PushMessagingClientToken = new Token<PushMessagingClient>('push messaging client');
 export const InAppReviewToken = new Token<InAppReview>('in-app review client');
+export const PlaceSearchClientToken = new Token<PlaceSearchClient>('place search client');

@@ -80,6 +80,8 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     testSurveyUrl: text('TEST_SURVEY_URL', 'http://127.0.0.1:8787/survey/sample'),
     /** Address of the object storage; empty means "/storage" on the host that served the page. */
     objectStorageUrl: text('OBJECT_STORAGE_URL', ''),
+    /** Address of the place search service; empty means "/places/v1" on the host that served the page. */
+    placeSearchUrl: text('PLACE_SEARCH_URL', ''),
     /** Largest picture the object storage accepts, in bytes. */
     objectStorageMaxBytes: int('OBJECT_STORAGE_MAX_BYTES', 10 * 1024 * 1024),
     /**

@@ -16,6 +16,11 @@ import { FirstAmericanParcelAttributes } from '../parcel_details/model/first_ame
 import { InfoBubbles } from '../parcel_details/model/info_bubbles';
 import { mapPinToJson, type MapPinData } from '../db/schema';
 import { MapPin } from '../pins/model/map_pin';
+import type { LatLngBounds } from '../platform/map_view/map_view_types';
+import {
+  AutocompleteSearchResultsResponse,
+  type SearchFilter,
+} from '../search/model/autocomplete_search_results_response';
 import type {
   MapTile,
   NAIPTileData,
@@ -67,6 +72,22 @@ export class MigrationInformationException extends PlainException {
   ) {
     super(message);
   }
+}
+
+/** The conterminous United States, sent when a search names no bounds. */
+export const DEFAULT_SEARCH_BOUNDS = '24.7433195,-124.7844079,49.3457868,-66.9513812';
+
+// The shortest text that reads back as the same double; a whole number keeps one decimal.
+function _degrees(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** South, west, north and east of a box, as the search endpoints take them. */
+export function searchBoundsText(bounds: LatLngBounds | null): string {
+  if (bounds === null) return DEFAULT_SEARCH_BOUNDS;
+  const { southwest: sw, northeast: ne } = bounds;
+  return [sw.latitude, sw.longitude, ne.latitude, ne.longitude].map(_degrees).join(',');
 }
 
 const _JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
@@ -208,6 +229,36 @@ export class Webservice {
     return InfoBubbles.fromJson(answer.data ?? body);
   }
 
+  /** The type-ahead answer for a query within a box (the conterminous states without one). */
+  autocomplete(
+    query: string,
+    bounds: LatLngBounds | null,
+    resultsPerPage: number,
+  ): Promise<AutocompleteSearchResultsResponse> {
+    return this._search('rest/terrawren/map/v4/autocomplete', [
+      ['query', query],
+      ['bounds', searchBoundsText(bounds)],
+      ['results_per_page', String(resultsPerPage)],
+    ]);
+  }
+
+  /** One page of one category's hits for a query within a box. */
+  autocompleteSearch(
+    query: string,
+    bounds: LatLngBounds | null,
+    filter: SearchFilter,
+    page: number,
+    resultsPerPage: number,
+  ): Promise<AutocompleteSearchResultsResponse> {
+    return this._search('rest/terrawren/map/v4/search', [
+      ['query', query],
+      ['bounds', searchBoundsText(bounds)],
+      ['results_per_page', String(resultsPerPage)],
+      ['restrict_match_type', filter],
+      ['page', String(page)],
+    ]);
+  }
+
   /** Stores a saved location on the web service; the answer is the server's copy of it. */
   async createMapPin(pin: MapPinData): Promise<MapPinData> {
     const response = await this._client.post(
@@ -287,6 +338,19 @@ export class Webservice {
     } catch (error) {
       throw new FormatException(`Unreadable migration information: ${String(error)}`);
     }
+  }
+
+  private async _search(
+    path: string,
+    parameters: Array<[string, string]>,
+  ): Promise<AutocompleteSearchResultsResponse> {
+    const url = this._url(_path(path));
+    for (const [key, value] of parameters) url.searchParams.append(key, value);
+    const response = await this._client.get(url, await this._authenticationHeaders());
+    if (!response.isSuccess) {
+      throw new TerraWrenServerException(`(${response.statusCode}) Search error: ${response.body}`);
+    }
+    return AutocompleteSearchResultsResponse.fromJson(JSON.parse(response.body));
   }
 
   /** The Bearer header, and by default the JSON headers too. */

@@ -16,6 +16,7 @@ import { Parcel } from '../../model/parcel';
 import { Polygon } from '../../model/polygon';
 import { WebMercatorPoint, latLngOfWorldPixel } from '../../model/web_mercator_point';
 import { ClickedPolygonNotifier } from '../clicked_polygon_notifier';
+import { MapFabVisibleNotifier } from '../../notifier/map_state_notifiers';
 import { DistractionFreeManager } from '../distraction_free_manager';
 import { GoogleMapsPolygonsManager } from '../google_maps_polygons_manager';
 import { HighlightedParcelManager, type ParcelLookup } from '../highlighted_parcel_manager';
@@ -127,7 +128,11 @@ export function buildMapManagers({
   const polygons = new GoogleMapsPolygonsManager(highlighted, main.zoom, mapStyle.baseMapType, {
     getInt: () => maxPoints,
   });
-  const searchOverlay = new SearchPageOverlayController();
+  const searchOverlay = new SearchPageOverlayController({
+    mapFabVisible: new MapFabVisibleNotifier(),
+    highlightedParcel: highlighted,
+    main,
+  });
   let detailsRuns = 0;
   const countingDetails = {
     updateHighlightedParcelDetails: {

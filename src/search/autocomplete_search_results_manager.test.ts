@@ -1,0 +1,321 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sampleCountyCentre } from '../../dev_service/sample_county';
+import { AnalyticsService } from '../analytics/analytics_service';
+import { MainParcelMapManager } from '../map/manager/main_parcel_map_manager';
+import { LocalAnalyticsClient } from '../platform/analytics/analytics_client';
+import { LocalAttributionClient } from '../platform/attribution/attribution_client';
+import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
+import { DEFAULT_MAP_VIEW_OPTIONS } from '../platform/map_view/map_view';
+import { CameraPosition, LatLng } from '../platform/map_view/map_view_types';
+import { MemoryMapView } from '../platform/map_view/memory_map_view';
+import { HttpPlaceSearchClient } from '../platform/place_search/http_place_search_client';
+import type { PlaceSearchClient } from '../platform/place_search/place_search_client';
+import { LocalPreferenceStore, MemoryStorage } from '../platform/preferences/preference_store';
+import { settings } from '../settings/settings';
+import { ValueNotifier } from '../util/value_notifier';
+import { WebserviceHarness } from '../webservice/webservice_harness';
+import { AutocompleteSearchCache } from './autocomplete_search_cache';
+import { AutocompleteSearchResultsManager } from './autocomplete_search_results_manager';
+import { EmptyPrefixException } from './search_exceptions';
+import { SearchFilterController } from './search_filter_controller';
+import { PlacesSearchException } from '../exceptions/terrawren_exception';
+
+const DEBOUNCE_MS = 500;
+let h: WebserviceHarness;
+
+beforeAll(async () => {
+  h = await WebserviceHarness.start();
+});
+afterAll(async () => {
+  await h.close();
+});
+beforeEach(() => {
+  h.state.requests.splice(0);
+});
+
+const _turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The type-ahead queries the service was asked for, oldest first. */
+function autocompleteQueries(): string[] {
+  return h.state.requests
+    .filter((r) => r.path === '/rest/terrawren/map/v4/autocomplete')
+    .map((r) => new URLSearchParams(r.search).get('query') ?? '');
+}
+
+async function setup({
+  places: placeOverride,
+  remoteEnabled = true,
+}: { places?: PlaceSearchClient; remoteEnabled?: boolean } = {}) {
+  const centre = sampleCountyCentre();
+  const initial = new CameraPosition(new LatLng(centre.latitude, centre.longitude), 16, 0, 0);
+  const controller = new ValueNotifier<MemoryMapView | null>(null);
+  const main = new MainParcelMapManager({ controller, pixelRatio: { value: 1 } });
+  const view = new MemoryMapView({
+    ...DEFAULT_MAP_VIEW_OPTIONS,
+    initialCameraPosition: initial,
+    onMapCreated: (created) => {
+      controller.value = created as MemoryMapView;
+      main.initialize(initial);
+    },
+    onCameraMove: (position) => (main.cameraPosition.value = position),
+    onCameraIdle: () => main.cameraIdle(),
+  }).create();
+
+  const real = new HttpPlaceSearchClient(`${h.service.origin}/places/v1/`, settings.mapsApiKey);
+  const placeQueries: string[] = [];
+  const client = placeOverride ?? real;
+  const places: PlaceSearchClient = {
+    findAutocompletePredictions: (query, options) => {
+      placeQueries.push(query);
+      return client.findAutocompletePredictions(query, options);
+    },
+    fetchPlace: (id, fields) => client.fetchPlace(id, fields),
+  };
+
+  const storage = new MemoryStorage();
+  const preferences = await LocalPreferenceStore.getInstance(storage);
+  const analyticsClient = new LocalAnalyticsClient();
+  const analytics = new AnalyticsService(
+    analyticsClient,
+    new MemoryIdentityService(null),
+    new LocalAttributionClient({
+      devKey: 'k'.repeat(22),
+      manualStart: true,
+      showDebug: false,
+      disableAdvertisingIdentifier: false,
+      disableCollectSearchAds: false,
+      registerConversionDataCallback: true,
+      registerDeepLinkCallback: true,
+      appInviteLink: null,
+    }),
+    preferences,
+    h.clock,
+    'android',
+  );
+  const searchFilter = new SearchFilterController();
+  const cache = new AutocompleteSearchCache();
+  const m = new AutocompleteSearchResultsManager({
+    webservice: h.webservice,
+    places,
+    map: main,
+    analytics,
+    preferences,
+    searchFilter,
+    recents: null,
+    remoteConfigAutocompleteEnabled: remoteEnabled,
+    debounceTimeMs: DEBOUNCE_MS,
+    cache,
+    clock: h.clock,
+    random: () => 0.5,
+  });
+
+  /** Lets requests finish on the network without moving fake time. */
+  const settle = async () => {
+    for (let i = 0; i < 100_000; i++) {
+      await _turn();
+      if (!m.autocompleteResults.isExecuting.value && !m.googlePlacesResults.isExecuting.value) break;
+    }
+    for (let i = 0; i < 5; i++) await _turn();
+  };
+  /** Moves fake time, then lets what it started finish. */
+  const advance = async (ms: number) => {
+    await h.clock.advance(ms);
+    await settle();
+  };
+  /** The user pans to a point; the map comes to rest there. */
+  const panTo = async (latLng: LatLng) => {
+    view.userMoveCamera(new CameraPosition(latLng, 16, 0, 0));
+    await settle();
+  };
+  const events = () => analyticsClient.events.map((e) => [e.name, e.parameters]);
+  return { m, main, view, cache, searchFilter, preferences, placeQueries, settle, advance, panTo, events };
+}
+
+describe('type-ahead search against the local web service', () => {
+  it('sends one request for the latest text once the answer for the first has been stable for 100 ms', async () => {
+    const { m, settle, advance } = await setup();
+    m.query('smi');
+    m.query('smit');
+    m.query('smith');
+    await settle();
+    expect(autocompleteQueries()).toEqual(['smi']);
+    expect(m.autocompleteResults.value?.query).toBe('smi');
+    expect(m.showResults.value).toBe(true);
+
+    await advance(99);
+    expect(autocompleteQueries()).toEqual(['smi']);
+    await advance(1);
+    expect(autocompleteQueries()).toEqual(['smi', 'smith']);
+    expect(m.autocompleteResults.value?.query).toBe('smith');
+    await advance(1000);
+    expect(autocompleteQueries()).toEqual(['smi', 'smith']);
+    expect(m.isLoading.value).toBe(false);
+  });
+
+  it('answers a repeated query from its cache, seeds the paging controllers and sends the page size', async () => {
+    const { m, settle } = await setup();
+    m.query('SMITH');
+    await settle();
+    m.query('SMITH');
+    await settle();
+    expect(autocompleteQueries()).toEqual(['SMITH']);
+    const params = new URLSearchParams(h.state.requests.at(-1)!.search);
+    expect([...params.keys()]).toEqual(['query', 'bounds', 'results_per_page']);
+    expect(params.get('results_per_page')).toBe('25');
+    const owners = m.ownerPagingController.value;
+    expect(owners.keys).toEqual([1]);
+    expect(owners.pages![0].length).toBe(
+      Math.min(25, m.autocompleteResults.value!.ownerResults!.totalResults),
+    );
+    expect(owners.hasNextPage).toBe(owners.pages![0].length >= 25);
+    expect(m.parcelPagingController.value.pages).toEqual([[]]);
+  });
+
+  it('limits requests to the visible region once the map rests, and empties the caches at each new centre', async () => {
+    const { m, cache, settle, panTo } = await setup();
+    m.query('SMITH');
+    await settle();
+    const before = new URLSearchParams(h.state.requests.at(-1)!.search).get('bounds');
+    expect(before).toBe('24.7433195,-124.7844079,49.3457868,-66.9513812');
+    expect(m.autocompleteResults.value!.hasResults).toBe(true);
+    cache.predictions.set('x', { predictions: [] });
+
+    // Far from the county nothing is inside the map's region.
+    await panTo(new LatLng(45, -110));
+    expect(m.searchBounds).not.toBeNull();
+    expect(cache.answers.size + cache.predictions.size).toBe(0);
+    m.query('SMITH');
+    await settle();
+    const bounds = new URLSearchParams(h.state.requests.at(-1)!.search).get('bounds')!.split(',').map(Number);
+    const region = m.searchBounds!;
+    expect(bounds).toEqual([
+      region.southwest.latitude,
+      region.southwest.longitude,
+      region.northeast.latitude,
+      region.northeast.longitude,
+    ]);
+    expect(autocompleteQueries()).toEqual(['SMITH', 'SMITH']);
+    expect(m.autocompleteResults.value!.hasNoResults).toBe(true);
+  });
+
+  it('asks for place predictions when the service finds nothing, and skips longer queries of the empty prefix', async () => {
+    const { m, placeQueries, settle, advance } = await setup();
+    m.query('wren');
+    await settle();
+    expect(m.autocompleteResults.value!.hasNoResults).toBe(true);
+    expect(m.emptyPrefix).toBe('wren');
+    expect(m.showResults.value).toBe(false);
+    expect(m.isLoading.value).toBe(true);
+
+    await advance(DEBOUNCE_MS);
+    expect(placeQueries).toEqual(['wren']);
+    expect(m.googlePlacesResults.value!.predictions[0].fullText).toBe('Wren County, MO, USA');
+    expect([m.isLoading.value, m.showResults.value, m.showPlaces.value]).toEqual([false, true, true]);
+
+    m.query('wren co');
+    await settle();
+    expect(m.autocompleteResults.errors.value?.error).toBeInstanceOf(EmptyPrefixException);
+    expect(autocompleteQueries()).toEqual(['wren']);
+    await advance(DEBOUNCE_MS);
+    expect(placeQueries).toEqual(['wren', 'wren co']);
+    expect(m.autocompleteResults.errors.value).toBeNull();
+    expect(m.showPlaces.value).toBe(true);
+
+    // Deleting letters leaves the prefix: "wre" is asked for as usual.
+    m.query('wre');
+    await settle();
+    expect(autocompleteQueries()).toEqual(['wren', 'wre']);
+  });
+
+  it('asks again for the current query when predictions arrive for an older one that the prefix covers', async () => {
+    const { m, placeQueries, settle } = await setup();
+    m.query('wren');
+    await settle();
+    // The predictions for "wren" are under way when the user types on.
+    await h.clock.advance(DEBOUNCE_MS);
+    expect(m.googlePlacesResults.isExecuting.value).toBe(true);
+    m.query('wren cou');
+    await settle();
+    expect(placeQueries).toEqual(['wren', 'wren cou']);
+    expect(m.googlePlacesResults.results.value.param).toBe('wren cou');
+  });
+
+  it('clears loading and results once a service failure has stood for the debounce time', async () => {
+    const { m, settle, advance } = await setup();
+    await h.fault({
+      kind: 'status',
+      status: 200,
+      body: '{"status":"OK"}',
+      path: '/rest/terrawren/map/v4/autocomplete',
+    });
+    m.query('jones');
+    await settle();
+    expect(m.autocompleteResults.errors.value?.error).toBeInstanceOf(Error);
+    expect(m.isLoading.value).toBe(true);
+    await advance(DEBOUNCE_MS);
+    expect([m.isLoading.value, m.showResults.value]).toEqual([false, false]);
+  });
+
+  it('turns place failures after the retries into a non-fatal failure that clears loading', async () => {
+    const failing: PlaceSearchClient = {
+      findAutocompletePredictions: () => Promise.reject(new Error('offline')),
+      fetchPlace: () => Promise.reject(new Error('offline')),
+    };
+    const { m, placeQueries, settle, advance } = await setup({ places: failing });
+    m.query('wren');
+    await settle();
+    await advance(DEBOUNCE_MS);
+    // Seven waits of 200 ms doubled each time, the last one capped at 30 s.
+    for (const wait of [200, 400, 800, 1600, 3200, 6400, 12800]) await advance(wait);
+    expect(placeQueries).toHaveLength(8);
+    expect(m.googlePlacesResults.errors.value?.error).toEqual(new PlacesSearchException('Error: offline'));
+    expect(m.isLoading.value).toBe(false);
+  });
+});
+
+describe('query text, coordinates and switches', () => {
+  it('suggests the point of typed coordinates and drops it for a text that is none', async () => {
+    const { m, settle } = await setup();
+    m.query('38.95, -92.33');
+    await settle();
+    expect(m.latLngSuggestion.value).toEqual(new LatLng(38.95, -92.33));
+    m.query('smith');
+    await settle();
+    expect(m.latLngSuggestion.value).toBeNull();
+  });
+
+  it('clears results, the open category and the suggestion for a query of spaces', async () => {
+    const { m, searchFilter, settle, events } = await setup();
+    m.query('38.95 -92.33');
+    await settle();
+    searchFilter.value = 'owner';
+    expect(events().at(-1)).toEqual([
+      'view_more_autocomplete_results',
+      { filter: 'owner', query: '38.95 -92.33' },
+    ]);
+    m.query('   ');
+    expect(m.queryValue.value).toBeNull();
+    expect([m.isQueryEmpty.value, m.showResults.value]).toEqual([true, false]);
+    expect([searchFilter.value, m.latLngSuggestion.value, m.autocompleteResults.value]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(events().filter(([name]) => name === 'search_autocomplete')).toHaveLength(1);
+  });
+
+  it.each([
+    [null, true, true],
+    [null, false, false],
+    [true, false, false],
+    [true, true, true],
+    [false, true, false],
+  ])(
+    'with the preference %s and the remote switch %s type-ahead is %s',
+    async (preference, remote, enabled) => {
+      const { m, preferences } = await setup({ remoteEnabled: remote });
+      if (preference !== null) await preferences.setBool('enable_autocomplete_search', preference);
+      expect(m.isAutocompleteEnabled).toBe(enabled);
+    },
+  );
+});
