@@ -33,6 +33,15 @@ describe('Command', () => {
     expect(command.isExecuting.value).toBe(false);
   });
 
+  it('notifies its value on every finished run, also of an equal value', async () => {
+    const command = new Command<void, string>(() => 'same', { initialValue: 'same' });
+    let heard = 0;
+    command.addListener(() => heard++);
+    await command.execute();
+    await command.execute();
+    expect(heard).toBe(2);
+  });
+
   it('does not run under its restriction', async () => {
     const restriction = new ValueNotifier(true);
     let runs = 0;

@@ -71,6 +71,16 @@ export class Command<P, R> extends ValueNotifier<R> {
     });
   }
 
+  override get value(): R {
+    return this._value;
+  }
+
+  /** Unlike a plain observable value, every assignment notifies, also of an equal value. */
+  override set value(next: R) {
+    this._value = next;
+    this.notifyListeners();
+  }
+
   /** Whether a call now would run. */
   get canExecute(): boolean {
     return !this.isExecuting.value && !(this._restriction?.value ?? false);
