@@ -50,6 +50,9 @@ function area(name: string, x0: number, x1: number, y = centre.y) {
   });
 }
 
+// Each download fetches, parses and stores thousands of real records and images.
+vi.setConfig({ testTimeout: 60_000 });
+
 let h: WebserviceHarness;
 beforeAll(async () => {
   h = await WebserviceHarness.start();
