@@ -59,8 +59,8 @@ export function tileRoutes(context: RouteContext): Hono<ServiceEnv> {
     return c.json(tiles);
   });
 
-  // Corners as the client sends them: second x, first y, first x, second y; then the number of
-  // zoom levels and the deepest one, so 4 and 17 give zooms 14 to 17.
+  // Corners as the client sends them: second x, first y, first x, second y, all tiles of the
+  // deepest zoom; then the number of zoom levels and the deepest one, so 4 and 17 give zooms 14 to 17.
   app.get('/map/v2/naip/tiles/:bx/:ay/:ax/:by/:levels/:maxZoom', auth, (c) => {
     const [bx, ay, ax, by, levels, maxZoom] = ['bx', 'ay', 'ax', 'by', 'levels', 'maxZoom'].map((k) =>
       pathInt(c.req.param(k)),
@@ -69,19 +69,20 @@ export function tileRoutes(context: RouteContext): Hono<ServiceEnv> {
       return errorAnswer(c, 400, 'Invalid area');
     }
     const zooms = _range(Math.max(0, maxZoom! - levels! + 1), maxZoom!);
-    const count = zooms.reduce((sum, zoom) => {
-      const scale = 2 ** (zoom - _PARCEL_ZOOM);
-      const side = (n: number) => (scale >= 1 ? n * scale : Math.ceil(n * scale));
-      return sum + side(_range(ax!, bx!).length) * side(_range(ay!, by!).length);
-    }, 0);
+    // A shallower zoom covers the corners' tiles with its ancestors of them.
+    const span = (a: number, b: number, zoom: number) => {
+      const scale = 2 ** (maxZoom! - zoom);
+      return _range(Math.floor(Math.min(a, b) / scale), Math.floor(Math.max(a, b) / scale));
+    };
+    const count = zooms.reduce(
+      (sum, zoom) => sum + span(ax!, bx!, zoom).length * span(ay!, by!, zoom).length,
+      0,
+    );
     if (count > _MAX_AREA_TILES) return errorAnswer(c, 413, 'Area too large');
     const tiles = [];
     for (const zoom of zooms) {
-      const scale = 2 ** (zoom - _PARCEL_ZOOM);
-      const span = (a: number, b: number) =>
-        _range(Math.floor(Math.min(a, b) * scale), Math.floor((Math.max(a, b) + 1) * scale - 1e-9));
-      for (const x of span(ax!, bx!)) {
-        for (const y of span(ay!, by!)) {
+      for (const x of span(ax!, bx!, zoom)) {
+        for (const y of span(ay!, by!, zoom)) {
           tiles.push({ naip_tile: _base64(paintTile('aerial', x, y, zoom, 256, 'jpeg')), x, y, z: zoom });
         }
       }

@@ -20,8 +20,17 @@ import { EmailLinkAuthShell } from '../login/ui/email_link_auth_shell';
 import { MigrateAccountShell, WelcomeBackMigrationShell } from '../account/ui/migration_shell_pages';
 import { SurveyPage } from '../survey/survey_page';
 import { settings } from '../settings/settings';
+import type { OfflineMapData } from '../db/schema';
+import { OfflineMapsListElement } from '../offline/ui/offline_maps_list';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
+const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
+
+/** The detail page's map, when the navigation handed one over. */
+function _offlineMapOf(extra: unknown): OfflineMapData | null {
+  const row = extra as Partial<OfflineMapData> | null | undefined;
+  return typeof row?.id === 'number' && row.created instanceof Date ? (row as OfflineMapData) : null;
+}
 
 /** The zoom of a linked point given without one. */
 const _LINK_ZOOM = 16;
@@ -156,6 +165,26 @@ export const GoRouterModule = {
             presets: [productionHost, settings.testHost, settings.stagingHost],
             close: () => (router.canPop() ? router.pop() : void router.go('/map')),
           }),
+      },
+      {
+        path: '/create-offline-map',
+        name: 'create-offline-map',
+        builder: () => page('create-offline-map', () => createElement(OfflineMapRoute, { page: 'create' })),
+      },
+      {
+        path: '/offline-maps-list',
+        name: 'offline-maps-list',
+        builder: () => registry.get(OfflineMapsListElement).element,
+      },
+      {
+        path: '/offline-map-detail',
+        name: 'offline-map-detail',
+        // The map travels only in memory; an address typed or reloaded has none.
+        redirect: (state) => (_offlineMapOf(state.extra) === null ? '/offline-maps-list' : null),
+        builder: (state) =>
+          page('offline-map-detail', () =>
+            createElement(OfflineMapRoute, { page: 'detail', offlineMap: _offlineMapOf(state.extra)! }),
+          ),
       },
       {
         path: '/webview',

@@ -199,6 +199,12 @@ import { NAIPTileRepository } from '../map/repository/naip_tile_repository';
 import { CanvasTileEnlarger } from '../map/repository/tile_enlarger';
 import type { TileDrawParameters } from '../map/overlay/tile_draw_parameters';
 import { TerraWrenMapCacheManager } from '../map/service/terrawren_map_cache_manager';
+import { OfflineMapsRepository } from '../offline/offline_maps_repository';
+import { OfflineMapListManager } from '../offline/offline_map_list_manager';
+import { OfflineMapManager } from '../offline/offline_map_manager';
+import { OfflineMapsList, OfflineMapsListElement } from '../offline/ui/offline_maps_list';
+import type { OfflineMapData } from '../db/schema';
+import { StoredOfflineMapsChannel } from '../platform/offline_maps/offline_maps_channel';
 
 // One canvas per platform object, shared by the painters and the tile enlargers.
 const _canvases = new WeakMap<StartupPlatform, CanvasPlatform>();
@@ -252,6 +258,11 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerFactory(ParcelGlyphLabelCache, () => new ParcelGlyphLabelCache()),
   (r) => r.registerFactory(TileLocker, () => new TileLocker()),
   (r) => r.registerFactory(ParcelAttributesLocker, () => new ParcelAttributesLocker()),
+  (r) =>
+    r.registerFactory(
+      OfflineMapsListElement,
+      () => new OfflineMapsListElement(createElement(OfflineMapsList)),
+    ),
   (r) => r.registerSingleton(FeatureFlagsManager, () => new FeatureFlagsManager()),
   (r, p) => r.registerSingleton(InAppReviewToken, () => p.inAppReview ?? new UnavailableInAppReview()),
   (r) => r.registerSingleton(UrlLauncher, () => new UrlLauncher()),
@@ -881,7 +892,25 @@ export const registrations: readonly Registration[] = [
       () =>
         new RedirectService(r.get(TerraWrenAccountManager), r.get(LoggerToken), r.get(PreferenceStoreToken)),
     ),
+  (r, p) =>
+    r.registerSingleton(
+      OfflineMapsRepository,
+      () =>
+        new OfflineMapsRepository(
+          r.get(TerraWrenDatabase),
+          r.get(ParcelDetailsRepository),
+          r.get(ParcelTileRepository),
+          r.get(NAIPTileRepository),
+          r.get(AnalyticsService),
+          r.get(LoggerToken),
+          r.get(IdentityServiceToken),
+          p.offlineMapsChannel ?? new StoredOfflineMapsChannel(p.storage),
+          p.clock,
+        ),
+    ),
   (r) => r.registerFactory(NAIPTileOverlay, () => new NAIPTileOverlay(r.get(NAIPTileProvider))),
+  (r) =>
+    r.registerSingleton(OfflineMapListManager, () => new OfflineMapListManager(r.get(OfflineMapsRepository))),
   (r) =>
     r.registerSingleton(
       MapStyleOverlayManager,
@@ -899,6 +928,16 @@ export const registrations: readonly Registration[] = [
             contours: r.get(ContoursOverlay),
           },
           (parameters) => r.get(ParcelTileOverlayRepository).getOverlay(parameters),
+        ),
+    ),
+  (r) =>
+    r.registerFactoryParam<OfflineMapManager, OfflineMapData>(
+      OfflineMapManager,
+      (offlineMap) =>
+        new OfflineMapManager(
+          offlineMap,
+          r.get(OfflineMapsRepository),
+          r.get(NamedNumberFormat, Names.IntegerFormatter),
         ),
     ),
   (r) =>

@@ -22,6 +22,7 @@ import type { InAppReview } from '../platform/in_app_review/in_app_review';
 import type { AssetLoader } from '../map/manager/brightness_map_styles';
 import type { CanvasPlatform } from '../platform/canvas/canvas_platform';
 import type { FileCacheStore } from '../map/repository/topo_tile_cache_manager';
+import type { OfflineMapsChannel } from '../platform/offline_maps/offline_maps_channel';
 
 /** The platform layers the registrations are built over: the browser's, or in-memory ones in tests. */
 export interface StartupPlatform {
@@ -67,6 +68,8 @@ export interface StartupPlatform {
   readonly topoTileStore?: FileCacheStore;
   /** The host's user-key channel; a key kept in `storage` when absent. */
   readonly userKeyChannel?: UserKeyChannel;
+  /** The host's offline maps channel; maps kept in `storage` when absent. */
+  readonly offlineMapsChannel?: OfflineMapsChannel;
   /** The push messaging service; a local token in `storage` when absent. */
   readonly pushMessaging?: PushMessagingClient;
   /** The in-app review; none in a browser when absent. */

@@ -34,3 +34,11 @@ export class EmptyRobustIdException extends Error {
     this.name = 'EmptyRobustIdException';
   }
 }
+
+/** An offline map that should exist could not be read. */
+export class OfflineMapException extends Error {
+  constructor() {
+    super('');
+    this.name = 'OfflineMapException';
+  }
+}

@@ -68,3 +68,29 @@ export const ImageIcon = pathIcon(
 );
 export const ChevronLeftIcon = pathIcon('M15.4 7.4L14 6l-6 6 6 6 1.4-1.4L10.8 12z', 'ChevronLeftIcon');
 export const ChevronRightIcon = pathIcon('M8.6 16.6L10 18l6-6-6-6-1.4 1.4 4.6 4.6z', 'ChevronRightIcon');
+// A lightning bolt inside a ring.
+export const OfflineBoltIcon = pathIcon(
+  'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm1 2-6 8h4l-1 6 6-8h-4z',
+  'OfflineBoltIcon',
+);
+export const AddIcon = pathIcon('M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z', 'AddIcon');
+// A circular arrow, open at the top right with its head there.
+export const RefreshIcon = pathIcon(
+  'M12 4a8 8 0 0 1 6.3 3.1L20 5.4V11h-5.6l2.5-2.5A6 6 0 1 0 18 13h2a8 8 0 1 1-8-9z',
+  'RefreshIcon',
+);
+export const EditIcon = pathIcon(
+  'M4 17v3h3L17.5 9.5l-3-3zM19.7 7.3a1 1 0 0 0 0-1.4l-1.6-1.6a1 1 0 0 0-1.4 0L15.5 5.5l3 3z',
+  'EditIcon',
+);
+// A clock face with a return arrow: the time of the last update.
+export const UpdateIcon = pathIcon(
+  'M12 3a9 9 0 1 1-8.5 6h2.2A7 7 0 1 0 12 5v3L8 4l4-4zm-1 5h2v4.6l3.2 1.9-1 1.7L11 13.7z',
+  'UpdateIcon',
+);
+export const WarningIcon = pathIcon('M12 2 1 21h22zm-1 7h2v6h-2zm0 8h2v2h-2z', 'WarningIcon');
+// A filled circle with a cross cut out.
+export const CancelIcon = pathIcon(
+  'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm3.6 5 1.4 1.4-3.6 3.6 3.6 3.6-1.4 1.4-3.6-3.6L8.4 17 7 15.6l3.6-3.6L7 8.4 8.4 7l3.6 3.6z',
+  'CancelIcon',
+);

@@ -52,8 +52,13 @@ describe('tile endpoints', () => {
   it('asks for the aerial tiles of an area in the corner order the service expects', async () => {
     const area = await h.webservice.getOfflineMapNAIPTiles({ x: 10, y: 20 }, { x: 10, y: 20 });
     expect(h.restRequests.at(-1)).toBe('/rest/terrawren/map/v2/naip/tiles/10/20/10/20/4/17');
-    // Zooms 14 to 17 over one zoom-15 tile: 1 + 1 + 4 + 16 images.
-    expect(area.map((t) => t.z)).toEqual([14, 15, ...Array(4).fill(16), ...Array(16).fill(17)]);
+    // Zooms 14 to 17 over one zoom-17 tile: one image each.
+    expect(area.map((t) => [t.x, t.y, t.z])).toEqual([
+      [1, 2, 14],
+      [2, 5, 15],
+      [5, 10, 16],
+      [10, 20, 17],
+    ]);
     expect(magic(area[0].tile, 2)).toEqual(JPEG);
   });
 

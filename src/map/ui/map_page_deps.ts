@@ -1,6 +1,6 @@
-import { filter, map, of, type Observable } from 'rxjs';
+import { of, type Observable } from 'rxjs';
 import { AnalyticsService } from '../../analytics/analytics_service';
-import { TerraWrenDatabase } from '../../db/terrawren_database';
+import { OfflineMapsRepository } from '../../offline/offline_maps_repository';
 import type { Registry, RegistryKey } from '../../di/registry';
 import { LoggerToken, PanelControllerToken, PreferenceStoreToken } from '../../di/tokens';
 import type { Logger } from '../../error_reporting/logger';
@@ -93,7 +93,7 @@ function _slidingPanelController(registry: Registry): SlidingPanelController {
 
 /** Reads the map page's objects from the registry. */
 export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()): MapPageDeps {
-  const database = _optional(registry, TerraWrenDatabase);
+  const offlineMaps = _optional(registry, OfflineMapsRepository);
   const router = _optional(registry, AppRouter);
   return {
     clock,
@@ -120,13 +120,7 @@ export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()
     analytics: _optional(registry, AnalyticsService),
     connectivity: _optional(registry, ConnectivityNotifier),
     ratings: _optional(registry, RatingsRepository),
-    offlineMaps:
-      database === null
-        ? of([])
-        : database.getOfflineMapsStream().pipe(
-            filter((event) => event.kind === 'value'),
-            map((event) => (event.kind === 'value' ? event.value : [])),
-          ),
+    offlineMaps: offlineMaps === null ? of([]) : offlineMaps.getOfflineMaps(),
     mapPins: _optional(registry, MapPinRepository),
     parcelTiles: _optional(registry, ParcelTileRepository),
     preferences: registry.get(PreferenceStoreToken),
