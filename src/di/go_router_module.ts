@@ -15,8 +15,14 @@ import { BaseUrlPickerPage } from '../webservice/base_url_picker_page';
 import { DatabaseInspectionPage } from '../db/ui/database_viewer_page';
 import { TerraWrenDatabase } from '../db/terrawren_database';
 import { OnboardingShellPage } from '../onboarding/onboarding_shell_page';
-import { LoginShellPage } from '../login/ui/login_shell_page';
-import { EmailLinkAuthShell } from '../login/ui/email_link_auth_shell';
+import { LoginPage } from '../login/ui/login_page';
+import { AccountLinking } from '../login/ui/account_linking';
+import type { AccountLinkingArgs } from '../login/terrawren_login_model';
+import { EmailLinkAuth } from '../login/ui/email_link_auth';
+import { WebEmailSignInPage } from '../login/ui/web_email_sign_in_page';
+import { EmailConfirmationArguments, EmailConfirmationPage } from '../login/ui/email_confirmation_page';
+import { AnalyticsService } from '../analytics/analytics_service';
+import { ExpiredLinkPageElement } from '../login/ui/expired_link_page';
 import { MigrateAccountShell, WelcomeBackMigrationShell } from '../account/ui/migration_shell_pages';
 import { SurveyPage } from '../survey/survey_page';
 import { settings } from '../settings/settings';
@@ -129,7 +135,19 @@ export const GoRouterModule = {
         builder: (state) =>
           createElement(OnboardingShellPage, { reviewMode: state.queryParameters.review_mode === 'true' }),
       },
-      { path: '/login', name: 'login', builder: () => createElement(LoginShellPage) },
+      { path: '/login', name: 'login', builder: () => createElement(LoginPage) },
+      {
+        path: '/account-linking',
+        name: 'account-linking',
+        builder: (state) => {
+          const args = state.extra as AccountLinkingArgs | undefined;
+          return createElement(AccountLinking, {
+            pendingCredential: args?.pendingCredential ?? null,
+            callback: (choice) => args?.callback(choice),
+            close: () => (router.canPop() ? router.pop() : void router.go('/login')),
+          });
+        },
+      },
       {
         path: '/welcome-back-migration',
         name: 'welcome-back-migration',
@@ -174,8 +192,27 @@ export const GoRouterModule = {
       {
         path: '/__/auth/links',
         name: 'email-link',
+        builder: (state) => createElement(EmailLinkAuth, { link: new URL(state.location, baseUri).href }),
+      },
+      {
+        path: '/sign-in-email',
+        name: 'sign-in-email',
         builder: (state) =>
-          createElement(EmailLinkAuthShell, { link: new URL(state.location, baseUri).href }),
+          createElement(WebEmailSignInPage, { link: new URL(state.location, baseUri).href }),
+      },
+      {
+        path: '/email-confirmation-page',
+        name: 'email-confirmation-page',
+        builder: (state) =>
+          createElement(EmailConfirmationPage, {
+            email: state.extra instanceof EmailConfirmationArguments ? state.extra.email : '',
+            analytics: registry.get(AnalyticsService),
+          }),
+      },
+      {
+        path: '/expired-link',
+        name: 'expired-link',
+        builder: () => registry.get(ExpiredLinkPageElement).element,
       },
     ];
     const router: AppRouter = new AppRouter({
