@@ -14,7 +14,8 @@ import { isStaffUser } from '../webservice/staff_user';
 import { BaseUrlPickerPage } from '../webservice/base_url_picker_page';
 import { DatabaseInspectionPage } from '../db/ui/database_viewer_page';
 import { TerraWrenDatabase } from '../db/terrawren_database';
-import { OnboardingShellPage } from '../onboarding/onboarding_shell_page';
+import { OnboardingCarouselPage } from '../onboarding/ui/onboarding_carousel_page';
+import { LocationPermissionPage } from '../onboarding/ui/location_permission_page';
 import { LoginPage } from '../login/ui/login_page';
 import { AccountLinking } from '../login/ui/account_linking';
 import type { AccountLinkingArgs } from '../login/terrawren_login_model';
@@ -133,7 +134,12 @@ export const GoRouterModule = {
         path: '/onboarding',
         name: 'onboarding',
         builder: (state) =>
-          createElement(OnboardingShellPage, { reviewMode: state.queryParameters.review_mode === 'true' }),
+          createElement(OnboardingCarouselPage, { reviewMode: state.queryParameters.review_mode === 'true' }),
+      },
+      {
+        path: '/location-permission',
+        name: 'location-permission',
+        builder: () => createElement(LocationPermissionPage),
       },
       { path: '/login', name: 'login', builder: () => createElement(LoginPage) },
       {
