@@ -24,7 +24,9 @@ import { WebEmailSignInPage } from '../login/ui/web_email_sign_in_page';
 import { EmailConfirmationArguments, EmailConfirmationPage } from '../login/ui/email_confirmation_page';
 import { AnalyticsService } from '../analytics/analytics_service';
 import { ExpiredLinkPageElement } from '../login/ui/expired_link_page';
-import { MigrateAccountShell, WelcomeBackMigrationShell } from '../account/ui/migration_shell_pages';
+import { WelcomeBackMigrationPage } from '../account/ui/welcome_back_migration_page';
+import { MigrateAccountPage } from '../account/ui/migrate_account_page';
+import { MoreMigrationInfo } from '../account/ui/more_migration_info';
 import { SurveyPage } from '../survey/survey_page';
 import { settings } from '../settings/settings';
 
@@ -157,12 +159,17 @@ export const GoRouterModule = {
       {
         path: '/welcome-back-migration',
         name: 'welcome-back-migration',
-        builder: () => createElement(WelcomeBackMigrationShell),
+        builder: () => createElement(WelcomeBackMigrationPage),
       },
       {
         path: '/migrate-account',
         name: 'migrate-account',
-        builder: () => createElement(MigrateAccountShell),
+        builder: () => createElement(MigrateAccountPage),
+      },
+      {
+        path: '/more-migration-info',
+        name: 'more-migration-info',
+        builder: () => createElement(MoreMigrationInfo),
       },
       {
         path: '/county-link',
