@@ -88,7 +88,7 @@ describe('start-up flow and routing', () => {
     await page.evaluate(() => localStorage.setItem('terrawren.userkey', 'old-device-key-0001'));
     await page.goto(`${origin}/map`);
     await page.getByTestId('welcome-back-migration-page').waitFor();
-    await page.getByTestId('migration-pins').filter({ hasText: '12 saved locations' }).waitFor();
+    await page.getByText('12 Saved Locations').waitFor();
 
     await page.evaluate(() => localStorage.removeItem('terrawren.userkey'));
     await signedInOnMap(page, origin, 'old.account@terrawren.test');
@@ -96,7 +96,7 @@ describe('start-up flow and routing', () => {
     await navigateInApp(page, '/map');
     await page.getByTestId('migrate-account-page').waitFor();
     // The look-up read before sign-in is kept for the life of the application.
-    await page.getByTestId('migration-pins').filter({ hasText: '12 saved locations' }).waitFor();
+    await page.getByText('12 Saved Locations').waitFor();
     expect(consoleErrors).toEqual([]);
   });
 

@@ -20,8 +20,8 @@ export const WITH_POSITION = {
 export async function signInByMail(page: Page, origin: string, email: string): Promise<void> {
   await navigateInApp(page, '/login');
   await page.getByTestId('login-email').fill(email);
-  await page.getByRole('button', { name: 'SIGN IN WITH EMAIL' }).click();
-  await page.getByTestId('login-message').filter({ hasText: 'was sent' }).waitFor();
+  await page.getByRole('button', { name: 'Send sign-in link' }).click();
+  await page.getByText('Check your email!').waitFor();
   const mailbox = await page.context().newPage();
   await mailbox.goto(`${origin}/identity/mailbox`);
   const link = new URL((await mailbox.locator(`li[data-to="${email}"] a`).first().getAttribute('href'))!);

@@ -14,10 +14,19 @@ import { isStaffUser } from '../webservice/staff_user';
 import { BaseUrlPickerPage } from '../webservice/base_url_picker_page';
 import { DatabaseInspectionPage } from '../db/ui/database_viewer_page';
 import { TerraWrenDatabase } from '../db/terrawren_database';
-import { OnboardingShellPage } from '../onboarding/onboarding_shell_page';
-import { LoginShellPage } from '../login/ui/login_shell_page';
-import { EmailLinkAuthShell } from '../login/ui/email_link_auth_shell';
-import { MigrateAccountShell, WelcomeBackMigrationShell } from '../account/ui/migration_shell_pages';
+import { OnboardingCarouselPage } from '../onboarding/ui/onboarding_carousel_page';
+import { LocationPermissionPage } from '../onboarding/ui/location_permission_page';
+import { LoginPage } from '../login/ui/login_page';
+import { AccountLinking } from '../login/ui/account_linking';
+import type { AccountLinkingArgs } from '../login/terrawren_login_model';
+import { EmailLinkAuth } from '../login/ui/email_link_auth';
+import { WebEmailSignInPage } from '../login/ui/web_email_sign_in_page';
+import { EmailConfirmationArguments, EmailConfirmationPage } from '../login/ui/email_confirmation_page';
+import { AnalyticsService } from '../analytics/analytics_service';
+import { ExpiredLinkPageElement } from '../login/ui/expired_link_page';
+import { WelcomeBackMigrationPage } from '../account/ui/welcome_back_migration_page';
+import { MigrateAccountPage } from '../account/ui/migrate_account_page';
+import { MoreMigrationInfo } from '../account/ui/more_migration_info';
 import { SurveyPage } from '../survey/survey_page';
 import { settings } from '../settings/settings';
 import type { OfflineMapData } from '../db/schema';
@@ -136,18 +145,40 @@ export const GoRouterModule = {
         path: '/onboarding',
         name: 'onboarding',
         builder: (state) =>
-          createElement(OnboardingShellPage, { reviewMode: state.queryParameters.review_mode === 'true' }),
+          createElement(OnboardingCarouselPage, { reviewMode: state.queryParameters.review_mode === 'true' }),
       },
-      { path: '/login', name: 'login', builder: () => createElement(LoginShellPage) },
+      {
+        path: '/location-permission',
+        name: 'location-permission',
+        builder: () => createElement(LocationPermissionPage),
+      },
+      { path: '/login', name: 'login', builder: () => createElement(LoginPage) },
+      {
+        path: '/account-linking',
+        name: 'account-linking',
+        builder: (state) => {
+          const args = state.extra as AccountLinkingArgs | undefined;
+          return createElement(AccountLinking, {
+            pendingCredential: args?.pendingCredential ?? null,
+            callback: (choice) => args?.callback(choice),
+            close: () => (router.canPop() ? router.pop() : void router.go('/login')),
+          });
+        },
+      },
       {
         path: '/welcome-back-migration',
         name: 'welcome-back-migration',
-        builder: () => createElement(WelcomeBackMigrationShell),
+        builder: () => createElement(WelcomeBackMigrationPage),
       },
       {
         path: '/migrate-account',
         name: 'migrate-account',
-        builder: () => createElement(MigrateAccountShell),
+        builder: () => createElement(MigrateAccountPage),
+      },
+      {
+        path: '/more-migration-info',
+        name: 'more-migration-info',
+        builder: () => createElement(MoreMigrationInfo),
       },
       {
         path: '/county-link',
@@ -203,8 +234,27 @@ export const GoRouterModule = {
       {
         path: '/__/auth/links',
         name: 'email-link',
+        builder: (state) => createElement(EmailLinkAuth, { link: new URL(state.location, baseUri).href }),
+      },
+      {
+        path: '/sign-in-email',
+        name: 'sign-in-email',
         builder: (state) =>
-          createElement(EmailLinkAuthShell, { link: new URL(state.location, baseUri).href }),
+          createElement(WebEmailSignInPage, { link: new URL(state.location, baseUri).href }),
+      },
+      {
+        path: '/email-confirmation-page',
+        name: 'email-confirmation-page',
+        builder: (state) =>
+          createElement(EmailConfirmationPage, {
+            email: state.extra instanceof EmailConfirmationArguments ? state.extra.email : '',
+            analytics: registry.get(AnalyticsService),
+          }),
+      },
+      {
+        path: '/expired-link',
+        name: 'expired-link',
+        builder: () => registry.get(ExpiredLinkPageElement).element,
       },
     ];
     const router: AppRouter = new AppRouter({

@@ -27,6 +27,7 @@ import {
   TextThemeToken,
   ThemeToken,
   InAppReviewToken,
+  MailAppChooserToken,
   PushMessagingClientToken,
   PlaceSearchClientToken,
   UserKeyChannelToken,
@@ -38,6 +39,8 @@ import { FirebaseService } from '../firebase/firebase_service';
 import { FeatureFlagsManager } from '../feature_flags/feature_flags_manager';
 import { MobileBrowserService, WebUriService } from '../util/platform_services';
 import { UrlLauncher } from '../platform/url_launcher/url_launcher';
+import { WebMailAppChooser } from '../platform/mail_app/mail_app_chooser';
+import { ExpiredLinkPage, ExpiredLinkPageElement } from '../login/ui/expired_link_page';
 import { UnavailableInAppReview } from '../platform/in_app_review/in_app_review';
 import { LocalPushMessagingClient } from '../platform/push/push_messaging_client';
 import { StoredUserKeyChannel } from '../platform/user_key/user_key_channel';
@@ -257,6 +260,11 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerFactory(SplashPageElement, () => new SplashPageElement(createElement(SplashPage))),
   (r) => r.registerFactory(ParcelGlyphLabelCache, () => new ParcelGlyphLabelCache()),
   (r) => r.registerFactory(TileLocker, () => new TileLocker()),
+  (r) =>
+    r.registerFactory(
+      ExpiredLinkPageElement,
+      () => new ExpiredLinkPageElement(createElement(ExpiredLinkPage)),
+    ),
   (r) => r.registerFactory(ParcelAttributesLocker, () => new ParcelAttributesLocker()),
   (r) =>
     r.registerFactory(
@@ -266,6 +274,12 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerSingleton(FeatureFlagsManager, () => new FeatureFlagsManager()),
   (r, p) => r.registerSingleton(InAppReviewToken, () => p.inAppReview ?? new UnavailableInAppReview()),
   (r) => r.registerSingleton(UrlLauncher, () => new UrlLauncher()),
+  (r, p) =>
+    r.registerSingleton(
+      MailAppChooserToken,
+      () =>
+        new WebMailAppChooser([{ name: 'Mailbox', url: new URL(settings.webMailboxUrl, p.baseUri).href }]),
+    ),
   (r) => r.registerSingleton(HttpServiceToken, () => new HttpService(() => r.get(LoggerToken))),
   (r) =>
     r.registerSingleton(

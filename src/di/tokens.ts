@@ -1,3 +1,4 @@
+import type { MailAppChooser } from '../platform/mail_app/mail_app_chooser';
 import { Token } from './registry';
 import type { PlaceSearchClient } from '../platform/place_search/place_search_client';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
@@ -80,3 +81,4 @@ export const UserKeyChannelToken = new Token<UserKeyChannel>('MethodChannel');
 export const PushMessagingClientToken = new Token<PushMessagingClient>('push messaging client');
 export const InAppReviewToken = new Token<InAppReview>('in-app review client');
 export const PlaceSearchClientToken = new Token<PlaceSearchClient>('place search client');
+export const MailAppChooserToken = new Token<MailAppChooser>('mail application chooser');

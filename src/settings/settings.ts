@@ -99,6 +99,10 @@ export function readSettings(env: Record<string, string | undefined> = _environm
      * that served the page.
      */
     countyRecordsHost: text('COUNTY_RECORDS_HOST', ''),
+    /** Web mailbox the e-mail confirmation page offers; relative to the page's base address. */
+    webMailboxUrl: text('WEB_MAILBOX_URL', '/identity/mailbox'),
+    /** Address the account-move explanations offer for support. */
+    supportEmail: text('SUPPORT_EMAIL', 'support@terrawren.test'),
     /** How long an e-mail sign-in link stays good, in seconds. */
     emailLinkLifetimeSeconds: int('EMAIL_LINK_LIFETIME_SECONDS', 3600),
     /** Whether configured test accounts may sign in with a password instead of a link. */

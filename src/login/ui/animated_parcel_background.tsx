@@ -1,0 +1,43 @@
+import { Box } from '@mui/material';
+
+const _PERIOD_S = 12;
+const _DRIFT_PX = 280;
+
+/**
+ * A faint parcel grid that drifts towards the lower right over 12 s and starts again, fading out
+ * towards the top.
+ */
+export function AnimatedParcelBackground() {
+  return (
+    <Box
+      aria-hidden
+      data-testid="animated-parcel-background"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        maskImage: 'linear-gradient(to top, rgba(255,255,255,1), rgba(255,255,255,0.2))',
+        '@keyframes terrawrenGridDrift': {
+          from: { transform: 'translate(0, 0)' },
+          to: { transform: `translate(${_DRIFT_PX}px, ${_DRIFT_PX}px)` },
+        },
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          left: -_DRIFT_PX,
+          top: -_DRIFT_PX,
+          right: 0,
+          bottom: 0,
+          opacity: 0.2,
+          backgroundColor: 'primary.main',
+          maskImage: 'url(/assets/images/grid.png)',
+          maskRepeat: 'repeat',
+          animation: `terrawrenGridDrift ${_PERIOD_S}s linear infinite`,
+        }}
+      />
+    </Box>
+  );
+}
