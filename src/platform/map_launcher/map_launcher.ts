@@ -51,15 +51,22 @@ const _webMaps: readonly _WebMap[] = [
   },
 ];
 
+/** The web map services a browser can open, in the order offered. */
+export const WEB_MAPS: readonly AvailableMap[] = _webMaps.map(({ mapName, mapType, icon }) => ({
+  mapName,
+  mapType,
+  icon,
+}));
+
 /** The browser's launcher: the web map services, opened through the URL launcher. */
 export class WebMapLauncher implements MapLauncher {
   constructor(
     private readonly _launchUrl: (url: string) => Promise<boolean>,
-    private readonly _maps: readonly AvailableMap[] = _webMaps,
+    private readonly _maps: readonly AvailableMap[] = WEB_MAPS,
   ) {}
 
   installedMaps(): Promise<AvailableMap[]> {
-    return Promise.resolve(this._maps.map(({ mapName, mapType, icon }) => ({ mapName, mapType, icon })));
+    return Promise.resolve([...this._maps]);
   }
 
   async showDirections(map: AvailableMap, destination: NavigationDestination): Promise<void> {
