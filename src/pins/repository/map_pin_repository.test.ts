@@ -5,7 +5,7 @@ import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import { RecordingLogger } from '../../error_reporting/logger';
 import { LatLng } from '../../platform/map_view/map_view_types';
 import { ParcelAttrsSchema } from '../../proto/tile_messages';
-import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { testUser, WebserviceHarness } from '../../webservice/webservice_harness';
 import { MapPinImage } from '../model/map_pin_image';
 import { MapPinTag } from '../model/map_pin_tag';
 import { MapPinRepository } from './map_pin_repository';
@@ -466,5 +466,23 @@ describe('MapPinRepository reads', () => {
     expect(all.at(-1)!.sort()).toEqual([first, second].sort());
     expect(some.at(-1)).toEqual([first]);
     for (const s of subs) s.unsubscribe();
+  });
+});
+
+describe('the saved-location endpoints', () => {
+  it("refuse another user's records and a request without token", async () => {
+    await fresh();
+    const pin = await syncedPin();
+    const ben = await h.webserviceFor(testUser('ben'));
+    await expect(h.drive(ben.updateMapPin({ ...pin, note: 'not yours' }))).rejects.toThrow(
+      'No such saved location',
+    );
+    await expect(h.drive(ben.deleteMapPin(pin.id!))).rejects.toThrow('No such saved location');
+    await ben.deleteAllMapPins();
+    expect(await h.drive(ben.fetchMapPins())).toEqual([]);
+    const anonymous = await fetch(`${h.service.origin}${PIN_PATH}/${pin.id}`, { method: 'DELETE' });
+    expect(anonymous.status).toBe(401);
+    expect(serverPins()).toMatchObject([{ id: pin.id, note: null }]);
+    h.state.deleteUser('ben');
   });
 });
