@@ -152,8 +152,12 @@ describe('loading, failure, scrolling, help and full screen in the details panel
       await press(layout, backToTop);
       await expect.poll(offset).toBe(0);
       await expect.poll(() => backToTop.count()).toBe(0);
-      const taps = (await readAnalyticsEvents(page)).filter((e) => e.name === 'back_to_top_tap');
-      expect(taps.map((e) => e.parameters)).toEqual([{ robust_id: SINGLE.parcel.attrs.robustId }]);
+      // The tap is logged once the scroll animation has ended, which may be a frame after.
+      const taps = async () =>
+        (await readAnalyticsEvents(page))
+          .filter((e) => e.name === 'back_to_top_tap')
+          .map((e) => e.parameters);
+      await expect.poll(taps).toEqual([{ robust_id: SINGLE.parcel.attrs.robustId }]);
       expect(await impressions()).toHaveLength(1);
       await page.context().close();
     },
