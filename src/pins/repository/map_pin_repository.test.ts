@@ -393,6 +393,34 @@ describe('MapPinRepository.syncMapPins', () => {
     expect(h.logger.messages('info')).toContain('Fetched 3 pins');
   });
 
+  it('keeps a record created and uploaded while the fetched list was on its way', async () => {
+    await fresh();
+    let fetched!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (fetched = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const webservice = h.webservice;
+    repository = new MapPinRepository(db, {
+      createMapPin: (pin) => webservice.createMapPin(pin),
+      updateMapPin: (pin) => webservice.updateMapPin(pin),
+      deleteMapPin: (id) => webservice.deleteMapPin(id),
+      deleteAllMapPins: () => webservice.deleteAllMapPins(),
+      fetchMapPins: async () => {
+        const list = await webservice.fetchMapPins();
+        fetched();
+        await held;
+        return list;
+      },
+    });
+    const sync = h.drive(repository.syncMapPins());
+    await arrived;
+    const localId = await repository.createMapPin(null, 'New', null, 40, -105);
+    await until(async () => (await db.getMapPin(localId))?.id != null);
+    release();
+    await sync;
+    expect(await db.getMapPin(localId)).toMatchObject({ ownerName: 'New' });
+  });
+
   it('keeps unsynced rows when the upload and the fetch fail, and fails with the answer', async () => {
     await fresh();
     const offline = await repository.createMapPin(null, null, null, 41, -106, { syncWithServer: false });
