@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
 import { launchBrowser } from './support/browser';
+import { readAnalyticsEvents } from './support/analytics_log';
 import {
   DESKTOP,
   hoverCentre,
@@ -53,7 +54,7 @@ describe('the parcel details panel on the map page', () => {
       await openDetails(page, layout);
       await page.getByRole('button', { name: 'County' }).waitFor();
       await page.getByRole('button', { name: 'Send' }).waitFor();
-      expect(await page.getByRole('button', { name: 'Navigate' }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Navigate' }).waitFor();
       const titles = await page
         .getByTestId('record-section')
         .evaluateAll((sections) => sections.map((s) => s.getAttribute('aria-label')));
@@ -84,6 +85,64 @@ describe('the parcel details panel on the map page', () => {
     expect(await page.getByTestId('record-section').first().getByTestId('record-row').count()).toBe(0);
     await page.context().close();
   });
+
+  it.each(LAYOUTS)(
+    '%s: Navigate opens directions to the map centre in the picked web map',
+    async (layout) => {
+      const { page, consoleErrors } = await open(layout, {
+        init: () => {
+          const opened: string[] = [];
+          Object.assign(window, { openedForTest: opened });
+          window.open = (url?: string | URL) => {
+            opened.push(String(url));
+            return null;
+          };
+        },
+      });
+      const opened = () =>
+        page.evaluate(() => (window as unknown as { openedForTest: string[] }).openedForTest);
+      await openDetails(page, layout);
+      await press(layout, page.getByRole('button', { name: 'Navigate' }));
+      const sheet = page.getByTestId('map-launcher-sheet');
+      await sheet.getByText('Set default').waitFor();
+      expect(await sheet.getByRole('button').allInnerTexts()).toEqual([
+        'CANCEL',
+        'Google Maps',
+        'Apple Maps',
+        'Waze',
+      ]);
+      await sheet.getByRole('button', { name: 'CANCEL' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      expect(await opened()).toEqual([]);
+
+      // With the switch on the pick becomes the default, and the next Navigate goes straight there.
+      await press(layout, page.getByRole('button', { name: 'Navigate' }));
+      await sheet.getByLabel('Set default').check();
+      await sheet.getByRole('button', { name: 'Apple Maps' }).click();
+      await expect.poll(async () => (await opened()).length).toBe(1);
+      const directions = new URL((await opened())[0]);
+      expect(directions.origin).toBe('https://maps.apple.com');
+      const [latitude, longitude] = directions.searchParams.get('daddr')!.split(',').map(Number);
+      expect(latitude).toBeCloseTo(SINGLE.at.latitude, 4);
+      expect(longitude).toBeCloseTo(SINGLE.at.longitude, 4);
+      await sheet.waitFor({ state: 'detached' });
+      await press(layout, page.getByRole('button', { name: 'Navigate' }));
+      await expect.poll(async () => (await opened()).length).toBe(2);
+      expect(await sheet.count()).toBe(0);
+      const names = (await readAnalyticsEvents(page)).map((e) => [e.name, e.parameters?.map ?? null]);
+      expect(names.filter(([n]) => String(n).includes('navigat'))).toEqual([
+        ['navigate_to_map_pin_parcel_details', null],
+        ['navigate_to_map_pin_parcel_details', null],
+        ['set_default_navigation_map', 'Apple Maps'],
+        ['set_default_navigation_map', 'Apple Maps'],
+        ['navigate_to_map_pin', 'Apple Maps'],
+        ['navigate_to_map_pin_parcel_details', null],
+        ['navigate_to_map_pin', 'Apple Maps'],
+      ]);
+      expect(consoleErrors).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it.each(LAYOUTS)('%s: Send copies a link that opens the map there', async (layout) => {
     const { page, consoleErrors } = await open(layout);

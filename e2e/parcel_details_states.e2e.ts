@@ -164,6 +164,7 @@ describe('loading, failure, scrolling, help and full screen in the details panel
       await press(layout, backToTop);
       await expect.poll(offset).toBe(0);
       await expect.poll(() => backToTop.count()).toBe(0);
+      // The tap is logged once the scroll animation has ended, which may be a frame after.
       const taps = async () =>
         (await readAnalyticsEvents(page))
           .filter((e) => e.name === 'back_to_top_tap')

@@ -58,5 +58,37 @@ export function mapPinRoutes(context: RouteContext): Hono<ServiceEnv> {
     return c.json(stored);
   });
 
+  // The whole record replaces the stored one; the id in the path is the one that counts.
+  app.patch('/map/v2/pin/:id', auth, async (c) => {
+    const id = Number(c.req.param('id'));
+    const pins = context.state.user(c.get('user').uid).mapPins;
+    const index = pins.findIndex((p) => p.id === id);
+    if (!Number.isInteger(id) || index < 0) return errorAnswer(c, 404, 'No such saved location');
+    const body = _MapPinBody.safeParse(await c.req.json().catch(() => null));
+    if (!body.success) return errorAnswer(c, 400, 'Invalid saved location');
+    const stored = {
+      ...body.data,
+      id,
+      created_at_ts: _seconds(body.data.created_at_ts),
+      modified_at_ts: _seconds(body.data.modified_at_ts),
+    };
+    pins[index] = stored;
+    return c.json(stored);
+  });
+
+  app.delete('/map/v2/pin/:id', auth, (c) => {
+    const id = Number(c.req.param('id'));
+    const pins = context.state.user(c.get('user').uid).mapPins;
+    const index = pins.findIndex((p) => p.id === id);
+    if (!Number.isInteger(id) || index < 0) return errorAnswer(c, 404, 'No such saved location');
+    pins.splice(index, 1);
+    return c.body(null, 204);
+  });
+
+  app.delete('/map/v2/pin', auth, (c) => {
+    context.state.user(c.get('user').uid).mapPins.length = 0;
+    return c.body(null, 204);
+  });
+
   return app;
 }

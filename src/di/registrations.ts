@@ -89,6 +89,15 @@ import { ParcelDetailsShareService } from '../parcel_details/share/parcel_detail
 import { BrowserShareSheet } from '../platform/share_sheet/share_sheet';
 import { BrowserClipboard } from '../platform/clipboard/clipboard';
 import { MapPinRepository } from '../pins/repository/map_pin_repository';
+import { MapLauncherService } from '../pins/service/map_launcher_service';
+import { WebMapLauncher } from '../platform/map_launcher/map_launcher';
+import { InfoWindowSettingsRepository } from '../pins/repository/info_window_settings_repository';
+import { NavigationMapRepository } from '../pins/repository/navigation_map_repository';
+import { MapPinManager } from '../pins/manager/map_pin_manager';
+import { FilteredMapPinsManager } from '../pins/manager/filtered_map_pins_manager';
+import { SelectedMapPinNotifier } from '../pins/manager/selected_map_pin_notifier';
+import { MapPinsManager } from '../pins/manager/map_pins_manager';
+import type { MapPinData } from '../db/schema';
 import { InAppNotificationAnalytics } from '../in_app_notifications/in_app_notification_analytics';
 import { InAppNotificationController } from '../in_app_notifications/in_app_notification_controller';
 import { BannerAnalytics } from '../banner/banner_analytics';
@@ -270,6 +279,15 @@ export const registrations: readonly Registration[] = [
     r.registerFactory(
       OfflineMapsListElement,
       () => new OfflineMapsListElement(createElement(OfflineMapsList)),
+    ),
+  (r, p) =>
+    r.registerSingleton(
+      MapLauncherService,
+      () =>
+        new MapLauncherService(
+          // The URL launcher is registered later; it is read only when directions open.
+          p.mapLauncher ?? new WebMapLauncher((url) => r.get(UrlLauncher).launchUrl(url)),
+        ),
     ),
   (r) => r.registerSingleton(FeatureFlagsManager, () => new FeatureFlagsManager()),
   (r, p) => r.registerSingleton(InAppReviewToken, () => p.inAppReview ?? new UnavailableInAppReview()),
@@ -768,6 +786,11 @@ export const registrations: readonly Registration[] = [
         ),
     ),
   (r) =>
+    r.registerSingleton(
+      InfoWindowSettingsRepository,
+      () => new InfoWindowSettingsRepository(r.get(PreferenceStoreToken), r.get(LoggerToken)),
+    ),
+  (r) =>
     r.registerFactoryParam<RasterTileProvider, TileDrawParameters>(
       RasterTileProvider,
       (parameters) =>
@@ -776,7 +799,12 @@ export const registrations: readonly Registration[] = [
   (r) =>
     r.registerSingleton(
       MapPinRepository,
-      () => new MapPinRepository(r.get(TerraWrenDatabase), r.get(Webservice), r.get(LoggerToken)),
+      () =>
+        new MapPinRepository(r.get(TerraWrenDatabase), r.get(Webservice), r.get(LoggerToken), {
+          analytics: r.get(AnalyticsService),
+          objectStorage: r.get(ObjectStorageToken),
+          maxMapPinImages: r.get(RemoteConfigToken).getInt('max_map_pin_images'),
+        }),
     ),
   (r, p) =>
     r.registerSingleton(
@@ -794,6 +822,11 @@ export const registrations: readonly Registration[] = [
           r.get(LoggerToken),
           p.clock ?? new SystemClock(),
         ),
+    ),
+  (r) =>
+    r.registerFactoryParam<MapPinManager, MapPinData | null, number | null>(
+      MapPinManager,
+      (mapPin, localId) => new MapPinManager(r.get(MapPinRepository), mapPin ?? null, localId ?? null),
     ),
   (r) => r.registerSingleton(ContoursOverlay, () => new ContoursOverlay(r.get(ContoursTileProvider))),
   (r, p) =>
@@ -816,7 +849,26 @@ export const registrations: readonly Registration[] = [
       ParcelTileImageRenderer,
       () => new ParcelTileImageRenderer(r.get(ParcelTileRepository), r.get(RemoteConfigToken), _canvas(p)),
     ),
+  (r) =>
+    r.registerFactoryParam<FilteredMapPinsManager, Iterable<number>>(
+      FilteredMapPinsManager,
+      (localIds) => new FilteredMapPinsManager(r.get(MapPinRepository), localIds),
+    ),
   (r) => r.registerSingleton(FloodZoneOverlay, () => new FloodZoneOverlay(r.get(FloodZoneTileProvider))),
+  (r) =>
+    r.registerSingleton(SelectedMapPinNotifier, () => new SelectedMapPinNotifier(r.get(MapPinRepository))),
+  (r) =>
+    r.registerSingleton(
+      MapPinsManager,
+      () =>
+        new MapPinsManager(
+          r.get(MapPinRepository),
+          r.get(IdentityServiceToken),
+          r.get(AnalyticsService),
+          r.get(PreferenceStoreToken),
+          r.get(LoggerToken),
+        ),
+    ),
   (r) =>
     r.registerSingleton(
       ParcelTileOverlayRepository,
@@ -990,6 +1042,18 @@ export const registrations: readonly Registration[] = [
           cache: r.get(AutocompleteSearchCache),
           clock: p.clock ?? new SystemClock(),
         }),
+    ),
+  (r) =>
+    r.registerSingleton(
+      NavigationMapRepository,
+      () =>
+        new NavigationMapRepository(
+          r.get(PreferenceStoreToken),
+          r.get(AnalyticsService),
+          r.get(MainParcelMapManager),
+          r.get(MapLauncherService),
+          r.get(LoggerToken),
+        ),
     ),
   (r, p) =>
     r.registerSingleton(

@@ -1,3 +1,4 @@
+import type { MapLauncher } from '../platform/map_launcher/map_launcher';
 import type { DatabasePlatform } from '../db/database_worker_endpoint';
 import type { BackEndApp } from '../platform/back_end/back_end_app';
 import type { ConnectivityClient } from '../platform/connectivity/connectivity_client';
@@ -74,4 +75,6 @@ export interface StartupPlatform {
   readonly pushMessaging?: PushMessagingClient;
   /** The in-app review; none in a browser when absent. */
   readonly inAppReview?: InAppReview;
+  /** The navigation-application launcher; the web map services when absent. */
+  readonly mapLauncher?: MapLauncher;
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { FormatException } from '../exceptions/format_exception';
 import {
   decodeParcelRecord,
   decodeParcelRecordList,
@@ -19,6 +20,8 @@ export interface BodyParseResults {
   naipTiles: ParsedTile[];
   parcelRecord: FirstAmericanParcelAttributesData;
   parcelRecordList: FirstAmericanParcelAttributesData[];
+  /** The elements of a saved-location list, each read afterwards by the saved-location reader. */
+  mapPinList: unknown[];
 }
 
 export type BodyKind = keyof BodyParseResults;
@@ -60,6 +63,11 @@ const _readers: { [K in BodyKind]: (text: string) => BodyParseResults[K] } = {
     })),
   parcelRecord: decodeParcelRecord,
   parcelRecordList: decodeParcelRecordList,
+  mapPinList: (text) => {
+    const json: unknown = JSON.parse(text);
+    if (!Array.isArray(json)) throw new FormatException('Saved locations are not a list');
+    return json;
+  },
 };
 
 /** Reads a body of the given kind. */

@@ -270,6 +270,51 @@ export class Webservice {
     return MapPin.fromJson(JSON.parse(response.body));
   }
 
+  /** The signed-in user's saved locations, the list read on a worker. */
+  async fetchMapPins(): Promise<MapPinData[]> {
+    const response = await this._get(_path('rest/terrawren/map/v2/pin'));
+    if (!response.isSuccess) {
+      throw new TerraWrenServerException(
+        `(${response.statusCode}) Failed to load map pins: ${response.body}`,
+      );
+    }
+    const elements = await this._parser.parse({ kind: 'mapPinList', text: response.body });
+    const pins = elements.map((element) => MapPin.fromJson(element));
+    this._logger.info(`Fetched ${pins.length} pins`);
+    return pins;
+  }
+
+  /** Replaces the server's copy of a synced saved location; the answer is the new copy. */
+  async updateMapPin(pin: MapPinData): Promise<MapPinData> {
+    if (pin.id === null) throw new PlainException('No map Pin ID given.');
+    const response = await this._client.patch(
+      this._url(_path('rest/terrawren/map/v2/pin/', pin.id)),
+      JSON.stringify(mapPinToJson(pin)),
+      await this._authenticationHeaders(),
+    );
+    if (!response.isSuccess) throw new PlainException('Failed to update map pin.');
+    return MapPin.fromJson(JSON.parse(response.body));
+  }
+
+  /** Deletes one saved location on the server by its server id. */
+  async deleteMapPin(id: number): Promise<void> {
+    const response = await this._client.delete(
+      this._url(_path('rest/terrawren/map/v2/pin/', id)),
+      await this._authenticationHeaders(),
+    );
+    if (!response.isSuccess) throw new PlainException('Failed to delete map pin');
+  }
+
+  /** Deletes every saved location of the user on the server, in one plain request. */
+  async deleteAllMapPins(): Promise<void> {
+    // One attempt without the client's retries or user agent.
+    const response = await globalThis.fetch(this._url(_path('rest/terrawren/map/v2/pin')), {
+      method: 'DELETE',
+      headers: await this._authenticationHeaders(),
+    });
+    if (response.status < 200 || response.status > 299) throw new PlainException('Failed to delete map pin');
+  }
+
   /** Hands the push messaging token to the web service. */
   async sendCloudMessagingToken(token: string): Promise<string> {
     const response = await this._client.post(

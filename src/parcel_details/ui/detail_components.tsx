@@ -111,7 +111,7 @@ export function SavedLocationActionButton({
   );
 }
 
-/** County, Navigate and Send; Navigate is left out while no navigation hand-off exists. */
+/** County, Navigate and Send; Navigate is left out where no navigation hand-off is registered. */
 export function ParcelAttributesActionBar({
   onCounty,
   onShare,

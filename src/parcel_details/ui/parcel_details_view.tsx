@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Fade } from '@mui/material';
+import { Box, Button, Fade, useTheme } from '@mui/material';
+import { NavigationMapRepository } from '../../pins/repository/navigation_map_repository';
+import { navigationContext } from '../../pins/ui/map_launcher_picker';
+import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { AnalyticsService } from '../../analytics/analytics_service';
 import { useRegistry } from '../../di/registry_context';
 import { SocketException } from '../../exceptions/fetch_exceptions';
@@ -61,6 +64,7 @@ export function ParcelDetailsView({ parcel }: { parcel: Parcel }) {
 
 function RecordList({ record, parcel }: { record: FirstAmericanParcelAttributes; parcel: Parcel }) {
   const registry = useRegistry();
+  const theme = useTheme();
   const analytics = registry.get(AnalyticsService);
   const onCounty = () => {
     const parameters = ParcelDetailsRepository.getCountyParameters(record.robustId);
@@ -83,10 +87,21 @@ function RecordList({ record, parcel }: { record: FirstAmericanParcelAttributes;
       parcelAttrs: shownParcel.attrs,
     });
   };
+  const navigation = registry.isRegistered(NavigationMapRepository)
+    ? registry.get(NavigationMapRepository)
+    : null;
+  const onNavigate =
+    navigation === null
+      ? null
+      : () => {
+          analytics.logNavigateToMapPinParcelDetails();
+          // No destination: the map's centre is the parcel's place. A failure is not caught here.
+          void navigation.navigate(navigationContext(theme, registry.get(SnackbarMessenger), navigation));
+        };
   return (
     <RobustIdProvider robustId={record.robustId}>
       <LastUpdated record={record} />
-      <ParcelAttributesActionBar onCounty={onCounty} onShare={onShare} />
+      <ParcelAttributesActionBar onCounty={onCounty} onShare={onShare} onNavigate={onNavigate} />
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         <SavedLocationFavoritesButton parcel={parcel} />
       </Box>

@@ -1,0 +1,239 @@
+import { Subject } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { MapPinData } from '../../db/schema';
+import { openTestDatabase } from '../../db/test_database';
+import type { TerraWrenDatabase } from '../../db/terrawren_database';
+import { RecordingLogger } from '../../error_reporting/logger';
+import type { IdentityUser } from '../../platform/identity/identity_service';
+import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
+import { testUser, WebserviceHarness } from '../../webservice/webservice_harness';
+import { MapPinTag } from '../model/map_pin_tag';
+import { MapPinRepository } from '../repository/map_pin_repository';
+import { recordingAnalytics, settle } from '../testing/pin_test_kit';
+import { FilteredMapPinsManager } from './filtered_map_pins_manager';
+import { MapPinManager } from './map_pin_manager';
+import { MapPinsManager } from './map_pins_manager';
+import { SelectedMapPinNotifier } from './selected_map_pin_notifier';
+
+let h: WebserviceHarness;
+let db: TerraWrenDatabase;
+const managers: Array<{ dispose(): void }> = [];
+
+beforeAll(async () => {
+  h = await WebserviceHarness.start();
+});
+afterAll(async () => {
+  await h.close();
+});
+afterEach(async () => {
+  for (const m of managers.splice(0)) m.dispose();
+  await fetch(`${h.service.origin}/test-control/faults`, { method: 'DELETE' });
+  h.state.deleteUser('ana');
+  await db.dispose();
+});
+
+async function setUp() {
+  ({ db } = await openTestDatabase());
+  const logger = new RecordingLogger();
+  const repository = new MapPinRepository(db, h.webservice, logger);
+  const auth = new Subject<IdentityUser | null>();
+  const { analytics, events } = await recordingAnalytics(h.identity);
+  const storage = new MemoryStorage();
+  const preferences = await LocalPreferenceStore.getInstance(storage);
+  const manager = new MapPinsManager(
+    repository,
+    { authStateChanges: () => auth },
+    analytics,
+    preferences,
+    logger,
+  );
+  managers.push(manager);
+  const pin = (
+    owner: string,
+    tags: string[] = [],
+    extra: Partial<Parameters<MapPinRepository['createMapPin']>[5]> = {},
+  ) =>
+    repository.createMapPin(null, owner, null, 40, -105, {
+      tags: tags.map((t) => new MapPinTag(t)),
+      syncWithServer: false,
+      ...extra,
+    });
+  const owners = (pins: readonly MapPinData[]) => pins.map((p) => p.ownerName).sort();
+  return { repository, manager, auth, events, preferences, logger, pin, owners };
+}
+
+describe('MapPinsManager search and tags', () => {
+  it('runs the search for a typed letter and its deletion, logging each', async () => {
+    const { manager, events, pin, owners } = await setUp();
+    await pin('Ann');
+    await pin('Bob');
+    await settle(() => manager.value.length === 2);
+    const active: boolean[] = [];
+    manager.searchActive.addListener(() => active.push(manager.searchActive.value));
+    manager.search.execute('nn');
+    await settle(() => manager.searchResults.value.length === 1);
+    expect(owners(manager.searchResults.value)).toEqual(['Ann']);
+    manager.search.execute(null);
+    await settle(() => manager.searchResults.value.length === 2);
+    expect(active).toEqual([true, false]);
+    expect(events()).toEqual([
+      ['saved_location_search_query_keystroke', { query: 'nn' }],
+      ['saved_location_search_clear', undefined],
+    ]);
+  });
+
+  it('filters by the selected tag, with or without a query, and blanks match everything', async () => {
+    const { manager, pin, owners } = await setUp();
+    await pin('Ann', ['farm']);
+    await pin('Abe', ['barn']);
+    await pin('Bob', ['farm', 'barn']);
+    await settle(() => manager.value.length === 3);
+    manager.selectedTag.value = new MapPinTag('farm');
+    await settle(() => manager.searchResults.value.length === 2);
+    expect(manager.searchActive.value).toBe(true);
+    expect(owners(manager.searchResults.value)).toEqual(['Ann', 'Bob']);
+    manager.search.execute('nn');
+    await settle(() => manager.searchResults.value.length === 1);
+    expect(owners(manager.searchResults.value)).toEqual(['Ann']);
+    manager.search.execute('   ');
+    manager.selectedTag.value = null;
+    await settle(() => manager.searchResults.value.length === 3);
+    expect(manager.searchActive.value).toBe(true);
+  });
+
+  it('lists the tags most used first', async () => {
+    const { manager, pin } = await setUp();
+    await pin('1', ['A', 'B']);
+    await pin('2', ['A']);
+    await pin('3', ['B']);
+    await pin('4', ['B']);
+    await settle(() => manager.mapPinTags.value.length === 2 && manager.value.length === 4);
+    await settle(() => manager.mapPinTags.value[0].tag === 'B');
+    expect(manager.mapPinTags.value.map((t) => t.tag)).toEqual(['B', 'A']);
+  });
+
+  it('keeps the pins switch and the explanation mark in the preferences', async () => {
+    const { manager, preferences, events } = await setUp();
+    expect([manager.showSavedLocationsPins.value, manager.shouldShowToggleDialog]).toEqual([true, true]);
+    manager.onChangedSavedLocationsToggle(false);
+    manager.onChangedSavedLocationsToggle(true);
+    expect(preferences.getBool('show_saved_locations_pins')).toBe(true);
+    expect(preferences.getBool('has_shown_pin_toggle_dialog')).toBe(true);
+    expect(manager.shouldShowToggleDialog).toBe(false);
+    expect(events()).toEqual([
+      ['toggled_saved_locations', { enabled: 'false' }],
+      ['toggled_saved_locations', { enabled: 'true' }],
+    ]);
+  });
+});
+
+describe('MapPinsManager sign-in and sign-out', () => {
+  it('does not clear at a start without a user', async () => {
+    const { manager, auth, pin } = await setUp();
+    await pin('Kept');
+    auth.next(null);
+    await settle(() => manager.value.length === 1);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(await db.getMapPins()).toHaveLength(1);
+  });
+
+  it('synchronises on sign-in and clears list, tags and rows on sign-out', async () => {
+    const { manager, auth, repository } = await setUp();
+    const other = await repository.createMapPin(null, 'Local', null, 40, -105, {
+      tags: [new MapPinTag('t')],
+      syncWithServer: false,
+    });
+    auth.next(testUser('ana'));
+    await h.drive(
+      settle(async () => (await db.getMapPin(other))?.id != null && manager.mapPinTags.value.length === 1),
+    );
+    expect(h.state.user('ana').mapPins).toHaveLength(1);
+    auth.next(null);
+    await settle(
+      async () =>
+        (await db.getMapPins()).length === 0 &&
+        manager.value.length === 0 &&
+        manager.mapPinTags.value.length === 0,
+    );
+    expect(h.state.user('ana').mapPins).toHaveLength(1);
+  });
+
+  it('still clears on sign-out when the synchronisation failed', async () => {
+    const { manager, auth, pin, logger } = await setUp();
+    await pin('Offline');
+    await h.fault({ kind: 'drop', path: '/rest/terrawren/map/v2/pin', times: 100 });
+    auth.next(testUser('ana'));
+    await h.drive(settle(() => logger.messages('error').some((m) => String(m).includes('signed-in user'))));
+    auth.next(null);
+    await settle(async () => (await db.getMapPins()).length === 0 && manager.value.length === 0);
+  });
+
+  it('deletes everything and logs it', async () => {
+    const { manager, pin, events } = await setUp();
+    await pin('Gone', ['x']);
+    await settle(() => manager.value.length === 1);
+    await h.drive(manager.deleteAll());
+    expect(await db.getMapPins()).toEqual([]);
+    expect(events().at(-1)).toEqual(['delete_all_saved_locations', undefined]);
+  });
+});
+
+describe('FilteredMapPinsManager', () => {
+  it.each([
+    ['no query', null, []],
+    ['the word in capitals between blanks', '  FARM ', ['Ann', 'Cy', 'Dee']],
+    ['a blank', ' ', ['Ann', 'Bob', 'Cy', 'Dee']],
+    ['a zip code', '80302', ['Bob']],
+  ])('with %s keeps the records of its set that contain it', async (_, query, expected) => {
+    const { repository, pin, owners } = await setUp();
+    const ids = [
+      await pin('Ann', ['Farmland']),
+      await pin('Bob'),
+      await pin('Cy', [], { note: 'old farm road' }),
+      await pin('Dee Farms'),
+    ];
+    await db.updateMapPinCompanion({ localId: ids[1], zip: '80302' });
+    const outside = await pin('Farmer outside the set');
+    const filtered = new FilteredMapPinsManager(repository, ids);
+    managers.push(filtered);
+    await settle(() => filtered.value.length === 4);
+    expect(filtered.value.some((p) => p.localId === outside)).toBe(false);
+    await filtered.search.execute(query);
+    expect(owners(filtered.search.value)).toEqual(expected.map((o) => (o === 'Dee' ? 'Dee Farms' : o)));
+    expect(filtered.searchActive.value).toBe(query !== null && query !== '');
+  });
+});
+
+describe('SelectedMapPinNotifier and MapPinManager', () => {
+  it('fails without a selection and for a deleted record', async () => {
+    const { repository, pin } = await setUp();
+    const selected = new SelectedMapPinNotifier(repository);
+    await expect(selected.addTag(new MapPinTag('x'))).rejects.toThrow('No map pin selected');
+    await expect(selected.delete()).rejects.toThrow('No map pin selected');
+    const id = await pin('Gone');
+    await db.deleteMapPin(id);
+    await expect(selected.selectNewMapPin(id)).rejects.toThrow(`No pin found with local ID ${id}`);
+  });
+
+  it('publishes every change of the selected record and keeps a single record current', async () => {
+    const { repository, pin } = await setUp();
+    const id = await pin('Ann');
+    const selected = new SelectedMapPinNotifier(repository);
+    const follower = new MapPinManager(repository, null, id);
+    managers.push(follower);
+    let notified = 0;
+    selected.addListener(() => notified++);
+    await selected.selectNewMapPin(id);
+    await selected.addTag(new MapPinTag('farm'));
+    await selected.addTag(new MapPinTag('farm'));
+    expect(notified).toBe(3);
+    expect(selected.value?.tags?.map((t) => t.tag)).toEqual(['farm']);
+    await settle(() => follower.value?.tags?.length === 1);
+    await selected.updateMapPin({ ...selected.value!, note: 'edited' });
+    await settle(() => follower.value?.note === 'edited');
+    await selected.delete();
+    await settle(async () => (await db.getMapPin(id)) === null);
+    expect(selected.value?.localId).toBe(id);
+    expect(follower.value?.note).toBe('edited');
+  });
+});

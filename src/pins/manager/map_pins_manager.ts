@@ -1,0 +1,139 @@
+import type { Subscription } from 'rxjs';
+import type { AnalyticsService } from '../../analytics/analytics_service';
+import type { MapPinData } from '../../db/schema';
+import type { Logger } from '../../error_reporting/logger';
+import type { IdentityService, IdentityUser } from '../../platform/identity/identity_service';
+import type { PreferenceStore } from '../../platform/preferences/preference_store';
+import { ListNotifier } from '../../util/list_notifier';
+import { OverlappingCommand, SyncCommand } from '../../util/overlapping_command';
+import { SavedValueNotifier } from '../../util/saved_value_notifier';
+import { ValueNotifier } from '../../util/value_notifier';
+import type { MapPinTag } from '../model/map_pin_tag';
+import type { MapPinRepository } from '../repository/map_pin_repository';
+
+/** The events the saved-locations list sends. */
+export type MapPinsAnalytics = Pick<
+  AnalyticsService,
+  | 'logSavedLocationSearchQueryTap'
+  | 'logSavedLocationSearchClear'
+  | 'logShowSavedLocationsPinsToggled'
+  | 'logDeleteAllMapPins'
+>;
+
+type MapPinsRepository = Pick<
+  MapPinRepository,
+  'getMapPinStream' | 'searchMapPins' | 'getMapPinTags' | 'syncMapPins' | 'deleteLocalMapPins' | 'deleteAll'
+>;
+
+/**
+ * All saved locations with the text search and the tag filter, the tags by use, the map's pins
+ * switch, and the reaction to sign-in (synchronise) and sign-out (clear).
+ */
+export class MapPinsManager extends ListNotifier<MapPinData> {
+  /** The last query; none becomes the empty text. */
+  readonly search = new SyncCommand<string | null, string>((query) => query ?? '', '');
+  /** The saved locations of the query and the tag filter. */
+  readonly searchResults: OverlappingCommand<void, MapPinData[]>;
+  /** A query or a tag filter is in force. */
+  readonly searchActive = new ValueNotifier(false);
+  readonly selectedTag = new ValueNotifier<MapPinTag | null>(null);
+  /** Every tag in use, most used first. */
+  readonly mapPinTags = new ListNotifier<MapPinTag>();
+  readonly showSavedLocationsPins: SavedValueNotifier;
+  readonly hasShownPinToggleDialog: SavedValueNotifier;
+  private _currentUser: IdentityUser | null = null;
+  private readonly _subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly _repository: MapPinsRepository,
+    identity: Pick<IdentityService, 'authStateChanges'>,
+    private readonly _analytics: MapPinsAnalytics,
+    preferences: PreferenceStore,
+    private readonly _logger: Logger,
+  ) {
+    super([]);
+    this.searchResults = new OverlappingCommand(() => this._searchResults(), [], 'searchResults');
+    this.showSavedLocationsPins = new SavedValueNotifier(true, 'show_saved_locations_pins', preferences);
+    this.hasShownPinToggleDialog = new SavedValueNotifier(false, 'has_shown_pin_toggle_dialog', preferences);
+    this.addListener(() => void this._updateTags().catch((e: unknown) => this._fail('count tags', e)));
+    this._subscriptions.push(
+      _repository.getMapPinStream().subscribe((pins) => {
+        this.value = pins;
+        void this.searchResults.execute();
+      }),
+    );
+    this.selectedTag.addListener(() => {
+      this.searchActive.value = this.search.value !== '' || this.selectedTag.value !== null;
+      void this.searchResults.execute();
+    });
+    this._subscriptions.push(
+      identity.authStateChanges().subscribe((user) => {
+        this._onAuthState(user).catch((e: unknown) => this._fail('follow the signed-in user', e));
+      }),
+    );
+    this.search.addListener(() => {
+      const query = this.search.value;
+      this.searchActive.value = query !== '' || this.selectedTag.value !== null;
+      void this.searchResults.execute();
+      if (query !== '') this._analytics.logSavedLocationSearchQueryTap(query);
+      else this._analytics.logSavedLocationSearchClear();
+    });
+  }
+
+  /** Whether the explanation of the pins switch is still to be shown. */
+  get shouldShowToggleDialog(): boolean {
+    return !this.hasShownPinToggleDialog.value;
+  }
+
+  /** The user switched the saved-location pins on the map on or off. */
+  onChangedSavedLocationsToggle(value: boolean): void {
+    this.showSavedLocationsPins.value = value;
+    if (!value) this.hasShownPinToggleDialog.value = true;
+    this._analytics.logShowSavedLocationsPinsToggled(value);
+  }
+
+  /** Deletes every saved location of the user, here and on the server. */
+  async deleteAll(): Promise<void> {
+    this._value = [];
+    this.mapPinTags.clear();
+    await this._repository.deleteAll();
+    this._analytics.logDeleteAllMapPins();
+  }
+
+  override dispose(): void {
+    for (const subscription of this._subscriptions) subscription.unsubscribe();
+    super.dispose();
+  }
+
+  private async _searchResults(): Promise<MapPinData[]> {
+    const query = this.search.value;
+    const tag = this.selectedTag.value;
+    // Blanks count as a query here; the database trims them.
+    const base = query !== '' ? await this._repository.searchMapPins(query) : this.value;
+    if (tag === null) return base;
+    return base.filter((pin) => pin.tags?.some((t) => t.tag === tag.tag) ?? false);
+  }
+
+  private async _updateTags(): Promise<void> {
+    const counts = await this._repository.getMapPinTags();
+    this.mapPinTags.value = [...counts].sort((a, b) => b[1] - a[1]).map(([tag]) => tag);
+  }
+
+  private async _onAuthState(user: IdentityUser | null): Promise<void> {
+    if (user === null) {
+      // Only a sign-out after a signed-in user clears; a start without a user keeps the rows.
+      if (this._currentUser === null) return;
+      this._value = [];
+      this.mapPinTags.clear();
+      await this._repository.deleteLocalMapPins();
+      return;
+    }
+    this._currentUser = user;
+    await this._repository.syncMapPins();
+    await this._updateTags();
+  }
+
+  private _fail(what: string, error: unknown): void {
+    this._logger.error(`Could not ${what}`, error);
+  }
+}

@@ -1,0 +1,44 @@
+import { AnalyticsService } from '../../analytics/analytics_service';
+import { LocalAnalyticsClient } from '../../platform/analytics/analytics_client';
+import { LocalAttributionClient } from '../../platform/attribution/attribution_client';
+import type { IdentityService } from '../../platform/identity/identity_service';
+import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
+import { FakeClock } from '../../util/clock';
+
+/** A real analytics service over the local client, with its events as [name, parameters]. */
+export async function recordingAnalytics(identity: IdentityService) {
+  const client = new LocalAnalyticsClient();
+  const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
+  const analytics = new AnalyticsService(
+    client,
+    identity,
+    new LocalAttributionClient({
+      devKey: 'k'.repeat(22),
+      manualStart: true,
+      showDebug: false,
+      disableAdvertisingIdentifier: false,
+      disableCollectSearchAds: false,
+      registerConversionDataCallback: true,
+      registerDeepLinkCallback: true,
+      appInviteLink: null,
+    }),
+    preferences,
+    new FakeClock(),
+    'android',
+  );
+  return { analytics, events: () => client.events.map((e) => [e.name, e.parameters]) };
+}
+
+const _turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Lets pending work run until the test holds. The database answers from its own thread, so the
+ * bound is generous; the test's time-out stops a state that never comes.
+ */
+export async function settle(test: () => Promise<boolean> | boolean, turns = 1_000_000): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    if (await test()) return;
+    await _turn();
+  }
+  throw new Error('The expected state never came');
+}
