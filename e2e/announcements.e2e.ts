@@ -105,9 +105,9 @@ describe('announcements on the map page', () => {
     const box = await banner.boundingBox();
     expect(box?.y).toBeLessThan(80);
     if (!options.hasTouch) expect(box?.x).toBeGreaterThanOrEqual(80);
-    // The menu button sits below the banner, not over its text.
-    const menu = (await page.getByRole('button', { name: 'Menu' }).boundingBox())!;
-    expect(menu.y).toBeGreaterThanOrEqual(box!.y + box!.height);
+    // The search bar sits below the banner, not over its text.
+    const bar = (await page.getByTestId('search-bar').boundingBox())!;
+    expect(bar.y).toBeGreaterThanOrEqual(box!.y + box!.height);
     const dismiss = banner.getByRole('button', { name: 'Dismiss' });
     await (options.hasTouch ? dismiss.tap() : dismiss.click());
     await banner.waitFor({ state: 'detached' });

@@ -74,8 +74,10 @@ describe('theme, drawer and navigation rail', () => {
       viewsOrigin,
       { uid: `staff-${count}-${email ?? 'none'}`, email, name: 'Ana' },
       { route: '/map' },
+      // The portrait layout's search bar carries the drawer's menu button.
+      { viewport: { width: 412, height: 915 } },
     );
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Open drawer' }).click();
     await page.getByTestId('terrawren-drawer').waitFor();
     await expect.poll(() => page.getByText('Account').count()).toBe(1);
     const staff = await page.locator('[data-staff]').allTextContents();

@@ -82,7 +82,7 @@ describe('location following', () => {
     await button.click();
     await expect.poll(following).toBe(true);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Open drawer' }).click();
     await page.getByRole('button', { name: 'Database' }).click();
     await page.getByTestId('database-page').waitFor();
     await page.goBack();

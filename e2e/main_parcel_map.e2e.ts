@@ -29,11 +29,13 @@ const toWorld = (p: Point): Point => ({
   y: CENTRE.y + (p.y - VIEWPORT.height / 2) * WORLD_PER_PIXEL,
 });
 
-/** Clear of the menu button, the crosshairs and the screen's edges. */
+/** Clear of the search bar, the crosshairs and the screen's edges. */
 function inOpenView({ x, y }: Point): boolean {
   const nearCentre = Math.abs(x - VIEWPORT.width / 2) < 24 && Math.abs(y - VIEWPORT.height / 2) < 24;
-  const nearMenu = x < 80 && y < 80;
-  return x > 12 && y > 12 && x < VIEWPORT.width - 12 && y < VIEWPORT.height - 12 && !nearCentre && !nearMenu;
+  const nearSearchBar = y < 110;
+  return (
+    x > 12 && y > 12 && x < VIEWPORT.width - 12 && y < VIEWPORT.height - 12 && !nearCentre && !nearSearchBar
+  );
 }
 
 const parcels = sampleCountyEncoder().county.parcels.map((parcel) => ({

@@ -111,13 +111,14 @@ describe('start-up flow and routing', () => {
       expect(new URL(page.url()).pathname).toBe('/map');
     }
 
-    const staff = await openPage(browser, WITH_POSITION);
+    // The portrait layout's search bar carries the drawer's menu button.
+    const staff = await openPage(browser, { ...WITH_POSITION, viewport: { width: 412, height: 915 } });
     await staff.page.goto(`${origin}/`);
     await staff.page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(staff.page, origin, `dana@${settings.staffDomain}`);
     // Staff reach the pages inside the application: the drawer's entry, and a location the
     // browser moves to without loading the page again.
-    await staff.page.getByRole('button', { name: 'Menu' }).click();
+    await staff.page.getByRole('button', { name: 'Open drawer' }).click();
     await staff.page.getByText('Database').click();
     await staff.page.getByTestId('database-page').getByText('map_pin').waitFor();
     await navigateInApp(staff.page, '/base-url-picker');

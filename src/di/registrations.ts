@@ -1041,6 +1041,8 @@ export const registrations: readonly Registration[] = [
           debounceTimeMs: r.get(NamedDuration, Names.RemoteConfigDebounceTime),
           cache: r.get(AutocompleteSearchCache),
           clock: p.clock ?? new SystemClock(),
+          // The overlay controller is registered after the manager, so it is looked up on use.
+          showSearchPage: () => (r.get(SearchPageOverlayController).value = true),
         }),
     ),
   (r) =>

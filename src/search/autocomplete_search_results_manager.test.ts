@@ -1,4 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { nextValue, openTestDatabase } from '../db/test_database';
+import type { TerraWrenDatabase } from '../db/terrawren_database';
+import type { Place } from '../platform/place_search/place_search_client';
+import { pagingItems } from './search_paging_controller';
 import { sampleCountyCentre } from '../../dev_service/sample_county';
 import { AnalyticsService } from '../analytics/analytics_service';
 import { MainParcelMapManager } from '../map/manager/main_parcel_map_manager';
@@ -16,9 +20,10 @@ import { ValueNotifier } from '../util/value_notifier';
 import { WebserviceHarness } from '../webservice/webservice_harness';
 import { AutocompleteSearchCache } from './autocomplete_search_cache';
 import { AutocompleteSearchResultsManager } from './autocomplete_search_results_manager';
-import { EmptyPrefixException } from './search_exceptions';
+import { EmptyPrefixException, EmptySearchQueryException, PlaceNotFoundException } from './search_exceptions';
 import { SearchFilterController } from './search_filter_controller';
 import { PlacesSearchException } from '../exceptions/terrawren_exception';
+import { RecentlySelectedSearchResultsRepository } from './recently_selected_search_results_repository';
 
 const DEBOUNCE_MS = 500;
 let h: WebserviceHarness;
@@ -45,7 +50,12 @@ function autocompleteQueries(): string[] {
 async function setup({
   places: placeOverride,
   remoteEnabled = true,
-}: { places?: PlaceSearchClient; remoteEnabled?: boolean } = {}) {
+  recents = null,
+}: {
+  places?: PlaceSearchClient;
+  remoteEnabled?: boolean;
+  recents?: RecentlySelectedSearchResultsRepository | null;
+} = {}) {
   const centre = sampleCountyCentre();
   const initial = new CameraPosition(new LatLng(centre.latitude, centre.longitude), 16, 0, 0);
   const controller = new ValueNotifier<MemoryMapView | null>(null);
@@ -63,13 +73,17 @@ async function setup({
 
   const real = new HttpPlaceSearchClient(`${h.service.origin}/places/v1/`, settings.mapsApiKey);
   const placeQueries: string[] = [];
+  const placeLookups: string[] = [];
   const client = placeOverride ?? real;
   const places: PlaceSearchClient = {
     findAutocompletePredictions: (query, options) => {
       placeQueries.push(query);
       return client.findAutocompletePredictions(query, options);
     },
-    fetchPlace: (id, fields) => client.fetchPlace(id, fields),
+    fetchPlace: (id, fields) => {
+      placeLookups.push(id);
+      return client.fetchPlace(id, fields);
+    },
   };
 
   const storage = new MemoryStorage();
@@ -93,6 +107,7 @@ async function setup({
     'android',
   );
   const searchFilter = new SearchFilterController();
+  const searchPage = new ValueNotifier(false);
   const cache = new AutocompleteSearchCache();
   const m = new AutocompleteSearchResultsManager({
     webservice: h.webservice,
@@ -101,12 +116,13 @@ async function setup({
     analytics,
     preferences,
     searchFilter,
-    recents: null,
+    recents,
     remoteConfigAutocompleteEnabled: remoteEnabled,
     debounceTimeMs: DEBOUNCE_MS,
     cache,
     clock: h.clock,
     random: () => 0.5,
+    showSearchPage: () => (searchPage.value = true),
   });
 
   /** Lets requests finish on the network without moving fake time. */
@@ -128,7 +144,21 @@ async function setup({
     await settle();
   };
   const events = () => analyticsClient.events.map((e) => [e.name, e.parameters]);
-  return { m, main, view, cache, searchFilter, preferences, placeQueries, settle, advance, panTo, events };
+  return {
+    m,
+    main,
+    view,
+    cache,
+    searchFilter,
+    searchPage,
+    preferences,
+    placeQueries,
+    placeLookups,
+    settle,
+    advance,
+    panTo,
+    events,
+  };
 }
 
 describe('type-ahead search against the local web service', () => {
@@ -318,4 +348,195 @@ describe('query text, coordinates and switches', () => {
       expect(m.isAutocompleteEnabled).toBe(enabled);
     },
   );
+});
+
+/** The category pages the service was asked for, as [category, page, page size]. */
+function pageRequests(): [string, number, number][] {
+  return h.state.requests
+    .filter((r) => r.path === '/rest/terrawren/map/v4/search')
+    .map((r) => {
+      const params = new URLSearchParams(r.search);
+      return [
+        params.get('restrict_match_type') ?? '',
+        Number(params.get('page')),
+        Number(params.get('results_per_page')),
+      ];
+    });
+}
+
+describe('category paging against the local web service', () => {
+  /** Types a query, lets its answer seed the controllers, and opens the owner category. */
+  async function openOwners(resultsPerPage: number) {
+    const s = await setup();
+    s.m.resultsPerPage = resultsPerPage;
+    s.m.query('smith j');
+    await s.settle();
+    const total = s.m.autocompleteResults.value!.listOf('owner')!.totalResults;
+    s.m.viewMore('owner');
+    await pagesSettled(s.m);
+    return { ...s, total, owners: s.m.ownerPagingController };
+  }
+
+  /** Lets page requests finish on the network. */
+  async function pagesSettled(m: AutocompleteSearchResultsManager) {
+    const controllers = [m.ownerPagingController, m.addressPagingController, m.parcelPagingController];
+    for (let i = 0; i < 5000 && controllers.some((c) => c.value.isLoading); i++) await _turn();
+  }
+
+  /** Scrolls the open list to its end until paging ends. */
+  async function scrollToEnd(s: Awaited<ReturnType<typeof openOwners>>) {
+    for (let i = 0; i < 10 && s.owners.value.hasNextPage; i++) {
+      await s.owners.fetchNextPage();
+    }
+  }
+
+  it.each([
+    ['a short first page opens without any request', 100, []],
+    ['a full first page asks for page 2, whose short page ends the paging', 40, [2]],
+    ['full pages go on page by page until one comes back short', 25, [2, 3, 4]],
+  ])('%s', async (_name, perPage, pages) => {
+    const s = await openOwners(perPage);
+    expect(s.total).toBe(77);
+    expect(s.searchPage.value).toBe(true);
+    expect(s.searchFilter.value).toBe('owner');
+    await scrollToEnd(s);
+    expect(pageRequests()).toEqual(pages.map((page) => ['owner', page, perPage]));
+    const state = s.owners.value;
+    expect(state.hasNextPage).toBe(false);
+    expect(state.keys).toEqual([1, ...pages]);
+    expect(pagingItems(state)).toHaveLength(Math.min(s.total, perPage * (pages.length + 1)));
+    expect(new Set(pagingItems(state).map((hit) => hit.result.robustId)).size).toBe(
+      pagingItems(state).length,
+    );
+  });
+
+  it('closes the open category on its own card, logging the way back, and keeps the loaded pages', async () => {
+    const s = await openOwners(25);
+    const loaded = s.owners.value;
+    s.m.viewMore('owner');
+    expect(s.searchFilter.value).toBeNull();
+    expect(s.owners.value).toBe(loaded);
+    expect(s.events()).toContainEqual([
+      'back_to_all_autocomplete_results',
+      { filter: 'owner', query: 'smith j' },
+    ]);
+    expect(s.events()).toContainEqual([
+      'fetch_more_autocomplete_search_results',
+      { filter: 'owner', page: 2, query: 'smith j' },
+    ]);
+
+    // Opening it again asks only for the next page.
+    s.m.viewMore('owner');
+    await pagesSettled(s.m);
+    expect(pageRequests().map(([, page]) => page)).toEqual([2, 3]);
+  });
+
+  it('starts a new query from page 1 and drops a page that was out across the reset', async () => {
+    const s = await openOwners(25);
+    const stale = s.owners.fetchNextPage();
+    s.m.query('miller');
+    expect(s.owners.value.pages).toBeNull();
+    await stale;
+    expect(s.owners.value.pages).toBeNull();
+    await s.m.addressPagingController.fetchNextPage();
+    expect(pageRequests().at(-1)).toEqual(['address', 1, 25]);
+  });
+
+  it('stores a page asked for without a query as the list failure, and opens that category', async () => {
+    const s = await setup();
+    await s.m.parcelPagingController.fetchNextPage();
+    expect(s.searchFilter.value).toBe('parcel');
+    expect(s.m.parcelPagingController.value.error).toBeInstanceOf(EmptySearchQueryException);
+    expect(s.m.parcelPagingController.value.isLoading).toBe(false);
+    expect(pageRequests()).toEqual([]);
+  });
+});
+
+describe('selecting hits and places', () => {
+  const opened: TerraWrenDatabase[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((db) => db.dispose()));
+  });
+
+  it('announces a selected hit and remembers it with the category of its card', async () => {
+    const { db, logger, clock } = await openTestDatabase();
+    opened.push(db);
+    const recents = new RecentlySelectedSearchResultsRepository(
+      db,
+      await LocalPreferenceStore.getInstance(new MemoryStorage()),
+      logger,
+      clock,
+    );
+    const s = await setup({ recents });
+    const seen: string[] = [];
+    const subscription = s.m.selectedSearchResult.subscribe((hit) => seen.push(hit.result.robustId));
+    s.m.query('smith');
+    await s.settle();
+    const hit = s.m.autocompleteResults.value!.listOf('owner')!.results![0];
+    await s.m.onSelectSearchResult(hit, 'address');
+    subscription.unsubscribe();
+    expect(seen).toEqual([hit.result.robustId]);
+    const [row] = await nextValue(recents.recentSearchResultsStream);
+    expect(row).toMatchObject({ robustId: hit.result.robustId, matchType: 'address' });
+  });
+
+  it('looks a selected place up once, announces it with its location, and logs the query', async () => {
+    const s = await setup();
+    const places: Place[] = [];
+    const subscription = s.m.selectedGooglePlacesResult.subscribe((place) => places.push(place));
+    s.m.query('wren');
+    const prediction = {
+      placeId: 'county-wren',
+      fullText: 'Wren County, MO, USA',
+      primaryText: null,
+      secondaryText: null,
+    };
+    await s.m.onSelectGooglePlacesSearchResult(prediction);
+    await s.m.onSelectGooglePlacesSearchResult(prediction);
+    subscription.unsubscribe();
+    expect(s.placeLookups).toEqual(['county-wren']);
+    expect(places).toHaveLength(2);
+    expect(places[0].location?.latitude).toBeCloseTo(38.9517, 3);
+    expect(s.events()).toContainEqual(['select_autocomplete_places_result', { query: 'wren' }]);
+  });
+
+  it('fails the selection of a place the service does not hold, announcing nothing', async () => {
+    const s = await setup();
+    const places: Place[] = [];
+    const subscription = s.m.selectedGooglePlacesResult.subscribe((place) => places.push(place));
+    await expect(
+      s.m.onSelectGooglePlacesSearchResult({
+        placeId: 'no-such-place',
+        fullText: null,
+        primaryText: null,
+        secondaryText: null,
+      }),
+    ).rejects.toBeInstanceOf(PlaceNotFoundException);
+    subscription.unsubscribe();
+    expect(places).toEqual([]);
+  });
+
+  it.each([
+    ['wren', 'Wren County, WREN Road', ['b:Wren', 'n: County, ', 'b:WREN', 'n: Road']],
+    ['oak', 'Wren County, MO, USA', ['n:Wren County, MO, USA']],
+    ['(m.', 'Elm St (M.O.)', ['n:Elm St ', 'b:(M.', 'n:O.)']],
+    ['aa', 'aaaa', ['b:aa', 'b:aa', 'n:']],
+  ])('cuts a prediction for %j into plain and bold pieces', async (query, fullText, expected) => {
+    const { m } = await setup();
+    m.query(query);
+    const pieces = m.matchesFromPrediction({
+      placeId: 'p',
+      fullText,
+      primaryText: null,
+      secondaryText: null,
+    });
+    expect(pieces.map((p) => `${p.fontWeight === 'bolder' ? 'b' : 'n'}:${p.text}`)).toEqual(expected);
+  });
+
+  it('gives no pieces without a query', async () => {
+    const { m } = await setup();
+    expect(
+      m.matchesFromPrediction({ placeId: 'p', fullText: 'Wren', primaryText: null, secondaryText: null }),
+    ).toEqual([]);
+  });
 });

@@ -1,8 +1,11 @@
+import { Subject, type Observable } from 'rxjs';
 import type { AnalyticsService } from '../analytics/analytics_service';
 import { ParseException, PlacesSearchException } from '../exceptions/terrawren_exception';
 import type { MainParcelMapManager } from '../map/manager/main_parcel_map_manager';
 import type { LatLng, LatLngBounds } from '../platform/map_view/map_view_types';
 import type {
+  Place,
+  PlacePrediction,
   PlacePredictionResponse,
   PlaceSearchClient,
 } from '../platform/place_search/place_search_client';
@@ -14,12 +17,14 @@ import { LatLngParser } from '../util/lat_lng_parser';
 import { ChangeNotifier, ValueNotifier, valuesEqual, type Listenable } from '../util/value_notifier';
 import type { Webservice } from '../webservice/webservice';
 import type { AutocompleteSearchCache } from './autocomplete_search_cache';
-import type {
-  AutocompleteSearchResultsResponse,
-  SearchFilter,
+import {
+  FormattedAutocompleteString,
+  type AutocompleteMatchResult,
+  type AutocompleteSearchResultsResponse,
+  type SearchFilter,
 } from './model/autocomplete_search_results_response';
 import type { RecentlySelectedSearchResultsRepository } from './recently_selected_search_results_repository';
-import { EmptyPrefixException } from './search_exceptions';
+import { EmptyPrefixException, EmptySearchQueryException, PlaceNotFoundException } from './search_exceptions';
 import type { SearchFilterController } from './search_filter_controller';
 import { SearchPagingController } from './search_paging_controller';
 
@@ -59,7 +64,16 @@ export interface AutocompleteSearchResultsManagerDeps {
   readonly webservice: Pick<Webservice, 'autocomplete' | 'autocompleteSearch'>;
   readonly places: PlaceSearchClient;
   readonly map: Pick<MainParcelMapManager, 'idleCenter' | 'getVisibleRegion'>;
-  readonly analytics: Pick<AnalyticsService, 'logAutocompleteSearch' | 'logAutocompleteViewMore'>;
+  readonly analytics: Pick<
+    AnalyticsService,
+    | 'logAutocompleteSearch'
+    | 'logAutocompleteViewMore'
+    | 'logAutocompleteBackToAll'
+    | 'fetchMoreAutocompleteSearchResults'
+    | 'logGeocodedResultSelected'
+  >;
+  /** Shows the full-screen search page. */
+  readonly showSearchPage?: () => void;
   readonly preferences: Pick<PreferenceStore, 'getBool'>;
   readonly searchFilter: SearchFilterController;
   readonly recents: RecentlySelectedSearchResultsRepository | null;
@@ -87,14 +101,16 @@ export class AutocompleteSearchResultsManager {
   readonly isLoading = new ValueNotifier(false);
   readonly isQueryEmpty = new ValueNotifier(true);
   readonly latLngSuggestion = new ValueNotifier<LatLng | null>(null);
-  readonly ownerPagingController = new SearchPagingController();
-  readonly addressPagingController = new SearchPagingController();
-  readonly parcelPagingController = new SearchPagingController();
+  readonly ownerPagingController = this._buildPagingController('owner');
+  readonly addressPagingController = this._buildPagingController('address');
+  readonly parcelPagingController = this._buildPagingController('parcel');
   /** The current query: none, or the text as typed (not trimmed). */
   readonly queryValue = new AssignedValue<string | null>(null);
   readonly autocompleteResults: Command<string, AutocompleteSearchResultsResponse | null>;
   readonly googlePlacesResults: Command<string, PlacePredictionResponse | null>;
 
+  private readonly _selectedSearchResult = new Subject<AutocompleteMatchResult>();
+  private readonly _selectedGooglePlacesResult = new Subject<Place>();
   private readonly _debounceTimeMs: number;
   private readonly _cache: AutocompleteSearchCache;
   private _emptyPrefix: string | null = null;
@@ -162,6 +178,104 @@ export class AutocompleteSearchResultsManager {
       case 'parcel':
         return this.parcelPagingController;
     }
+  }
+
+  /** One event per hit the user selects; not replayed to late listeners. */
+  get selectedSearchResult(): Observable<AutocompleteMatchResult> {
+    return this._selectedSearchResult.asObservable();
+  }
+
+  /** One event per place prediction the user selects, with the place's details. */
+  get selectedGooglePlacesResult(): Observable<Place> {
+    return this._selectedGooglePlacesResult.asObservable();
+  }
+
+  /** Opens a category's full list, or closes it when it is the open one. */
+  viewMore(filter: SearchFilter): void {
+    this._deps.showSearchPage?.();
+    const searchFilter = this._deps.searchFilter;
+    if (searchFilter.value === filter) {
+      searchFilter.value = null;
+      this._deps.analytics.logAutocompleteBackToAll(this.queryValue.value, filter);
+      return;
+    }
+    searchFilter.value = filter;
+    void this.pagingControllerOf(filter).fetchNextPage();
+  }
+
+  /** Announces the selected hit, then remembers it with the category it was chosen in. */
+  async onSelectSearchResult(hit: AutocompleteMatchResult, filter: SearchFilter): Promise<void> {
+    this._selectedSearchResult.next(hit);
+    await this.recents?.addToRecentSearch(hit, filter);
+  }
+
+  /** Looks up the predicted place and announces it. */
+  async onSelectGooglePlacesSearchResult(prediction: PlacePrediction): Promise<void> {
+    const place = await this.getPlace(prediction.placeId ?? '');
+    this._selectedGooglePlacesResult.next(place);
+    this._deps.analytics.logGeocodedResultSelected(this.queryValue.value ?? '');
+  }
+
+  /** A place's details, from the cache when it holds them. */
+  async getPlace(placeId: string): Promise<Place> {
+    const cached = this._cache.places.get(placeId);
+    if (cached !== undefined) return cached;
+    const { place } = await this._deps.places.fetchPlace(placeId, [
+      'addressComponents',
+      'displayName',
+      'location',
+    ]);
+    if (place === null) throw new PlaceNotFoundException(placeId);
+    this._cache.places.set(placeId, place);
+    return place;
+  }
+
+  /** A prediction's text cut into plain pieces and the bold occurrences of the query. */
+  matchesFromPrediction(prediction: PlacePrediction): FormattedAutocompleteString[] {
+    const query = this.queryValue.value;
+    if (query === null) return [];
+    const text = prediction.fullText ?? '';
+    const lowerText = text.toLowerCase();
+    const needle = query.toLowerCase();
+    const pieces: FormattedAutocompleteString[] = [];
+    let end = 0;
+    // An empty needle would match everywhere; it gives one plain piece.
+    for (
+      let at = needle === '' ? -1 : lowerText.indexOf(needle);
+      at >= 0;
+      at = lowerText.indexOf(needle, end)
+    ) {
+      if (at > end) pieces.push(new FormattedAutocompleteString(text.slice(end, at), 'normal'));
+      pieces.push(new FormattedAutocompleteString(text.slice(at, at + needle.length), 'bolder'));
+      end = at + needle.length;
+    }
+    pieces.push(new FormattedAutocompleteString(text.slice(end), 'normal'));
+    return pieces;
+  }
+
+  private _buildPagingController(filter: SearchFilter): SearchPagingController {
+    return new SearchPagingController(
+      (page) => this._fetchMoreSearchResults(filter, page),
+      () => this.resultsPerPage,
+    );
+  }
+
+  private async _fetchMoreSearchResults(
+    filter: SearchFilter,
+    page: number,
+  ): Promise<AutocompleteMatchResult[]> {
+    this._deps.searchFilter.value = filter;
+    const query = this.queryValue.value;
+    if (query === null) throw new EmptySearchQueryException();
+    this._deps.analytics.fetchMoreAutocompleteSearchResults(filter, page, query);
+    const answer = await this._deps.webservice.autocompleteSearch(
+      query,
+      this._searchBounds,
+      filter,
+      page,
+      this.resultsPerPage,
+    );
+    return [...(answer.listOf(filter)?.results ?? [])];
   }
 
   private _pagingControllers(): SearchPagingController[] {

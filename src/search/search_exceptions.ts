@@ -17,3 +17,12 @@ export class EmptySearchQueryException extends TerraWrenException {
     super('No search query');
   }
 }
+
+/** The place service holds no place for a selected prediction. */
+export class PlaceNotFoundException extends TerraWrenException {
+  override name = 'PlaceNotFoundException';
+
+  constructor(readonly placeId: string) {
+    super(`No place found for ${placeId}`);
+  }
+}

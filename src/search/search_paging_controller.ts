@@ -19,19 +19,49 @@ export const EMPTY_PAGING_STATE: SearchPagingState = {
   error: null,
 };
 
+/** Every hit of every loaded page, in order. */
+export function pagingItems(state: SearchPagingState): AutocompleteMatchResult[] {
+  return (state.pages ?? []).flat();
+}
+
+/** The key of the page after the loaded ones, or none when paging has ended. */
+export type NextPageKey = (state: SearchPagingState, resultsPerPage: number) => number | null;
+
+/** The first page is 1; a page shorter than a full page is the last one. */
+export const nextSearchPageKey: NextPageKey = (state, resultsPerPage) => {
+  const keys = state.keys;
+  if (keys === null) return 1;
+  const pages = state.pages;
+  if (pages !== null && pages.length > 0 && pages[pages.length - 1].length < resultsPerPage) return null;
+  return keys.length === 0 ? 1 : keys[keys.length - 1] + 1;
+};
+
 /** The paged hits of one search category. */
 export class SearchPagingController extends ValueNotifier<SearchPagingState> {
-  constructor() {
+  /**
+   * @param _fetchPage loads one page by its key
+   * @param _resultsPerPage the page size in force, read at each step
+   */
+  constructor(
+    private readonly _fetchPage: (key: number) => Promise<readonly AutocompleteMatchResult[]> = () =>
+      Promise.resolve([]),
+    private readonly _resultsPerPage: () => number = () => 1,
+  ) {
     super(EMPTY_PAGING_STATE);
   }
 
+  // Counts resets and seeds, so a page that was out across one is dropped.
+  private _generation = 0;
+
   /** Back to the empty state, as every new query does. */
   reset(): void {
+    this._generation++;
     this.value = EMPTY_PAGING_STATE;
   }
 
   /** One page from a type-ahead answer; a full page means another may follow. */
   seed(results: readonly AutocompleteMatchResult[], resultsPerPage: number): void {
+    this._generation++;
     this.value = {
       pages: [results],
       keys: [1],
@@ -39,5 +69,38 @@ export class SearchPagingController extends ValueNotifier<SearchPagingState> {
       isLoading: false,
       error: null,
     };
+  }
+
+  /** Loads the page after the loaded ones, unless one is loading or paging has ended. */
+  async fetchNextPage(): Promise<void> {
+    const start = this.value;
+    if (start.isLoading) return;
+    if (!start.hasNextPage) return;
+    const key = nextSearchPageKey(start, this._resultsPerPage());
+    if (key === null) {
+      this.value = { ...start, hasNextPage: false };
+      return;
+    }
+    const generation = this._generation;
+    this.value = { ...start, isLoading: true, error: null };
+    try {
+      const items = await this._fetchPage(key);
+      if (generation !== this._generation) return;
+      this.value = {
+        pages: [...(start.pages ?? []), items],
+        keys: [...(start.keys ?? []), key],
+        hasNextPage: true,
+        isLoading: false,
+        error: null,
+      };
+    } catch (error) {
+      if (generation !== this._generation) return;
+      this.value = { ...start, isLoading: false, error };
+    }
+  }
+
+  /** Tries the failed page again. */
+  retryLastFailedRequest(): Promise<void> {
+    return this.fetchNextPage();
   }
 }

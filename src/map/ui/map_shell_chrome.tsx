@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { Box, Drawer, Fab, useMediaQuery } from '@mui/material';
 import { useRegistry } from '../../di/registry_context';
 import { TerraWrenDrawer } from '../../drawer/terrawren_drawer';
@@ -14,6 +14,13 @@ export const WIDESCREEN_MIN_WIDTH = 1080;
 /** Media query of the widescreen layout. */
 export const WIDESCREEN_QUERY = `(min-width: ${WIDESCREEN_MIN_WIDTH + 1}px)`;
 
+const OpenDrawerContext = createContext<(() => void) | null>(null);
+
+/** Opens the drawer of the surrounding chrome; none outside it. */
+export function useOpenDrawer(): (() => void) | null {
+  return useContext(OpenDrawerContext);
+}
+
 /**
  * The top-level navigation around the map: a menu button for the drawer, and the rail in widescreen.
  * The page hands in what follows a drawer entry and what rebuilds it when the settings page returns.
@@ -22,10 +29,13 @@ export function MapShellChrome({
   children,
   onAfterEntry,
   onRebuild,
+  menuButton = true,
 }: {
   children: ReactNode;
   onAfterEntry?: () => void;
   onRebuild?: () => void;
+  /** False where the page's own search bar carries the menu button. */
+  menuButton?: boolean;
 }) {
   const registry = useRegistry();
   // The menu moves down under the banner, as the search bar it stands in for does.
@@ -34,26 +44,29 @@ export function MapShellChrome({
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
   const noop = useCallback(() => {}, []);
+  const openDrawer = useCallback(() => setOpen(true), []);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
       {widescreen ? (
         <TerraWrenNavigationRail index={0} railLockingManager={registry.get(RailLockingManager)} />
       ) : null}
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
-        {children}
-        <Fab
-          size="small"
-          aria-label="Menu"
-          onClick={() => setOpen(true)}
-          {...stopMapEvents}
-          sx={{
-            position: 'absolute',
-            top: `calc(env(safe-area-inset-top) + ${bannerShows ? 60 : 12}px)`,
-            left: 12,
-          }}
-        >
-          <MenuIcon />
-        </Fab>
+        <OpenDrawerContext.Provider value={openDrawer}>{children}</OpenDrawerContext.Provider>
+        {menuButton ? (
+          <Fab
+            size="small"
+            aria-label="Menu"
+            onClick={() => setOpen(true)}
+            {...stopMapEvents}
+            sx={{
+              position: 'absolute',
+              top: `calc(env(safe-area-inset-top) + ${bannerShows ? 60 : 12}px)`,
+              left: 12,
+            }}
+          >
+            <MenuIcon />
+          </Fab>
+        ) : null}
       </Box>
       <Drawer open={open} onClose={close}>
         <TerraWrenDrawer onClose={close} onAfterEntry={onAfterEntry ?? noop} onRebuild={onRebuild ?? noop} />

@@ -42,6 +42,8 @@ import { useBannerShows } from '../../banner/use_banner_shows';
 import { InAppNotificationController } from '../../in_app_notifications/in_app_notification_controller';
 import { useValueNotifier } from '../../util/use_value_notifier';
 import { InAppNotificationModal } from './in_app_notification_modal';
+import { AutocompleteSearchResultsManager } from '../../search/autocomplete_search_results_manager';
+import { SearchPageAndOverlay } from '../../search/ui/search_page_and_overlay';
 import { InAppNotificationPresenter } from './in_app_notification_presenter';
 
 /** How long the portrait and widescreen layouts take to cross-fade. */
@@ -87,6 +89,8 @@ export function TerraWrenMap({
   useBackInterception(() => backScopes.willPop());
 
   const notification = useInAppNotification(registry, deps, widescreen);
+  // The search bar carries the drawer's menu button where this build has search.
+  const searchBar = registry.isRegistered(AutocompleteSearchResultsManager);
 
   const args = useMemo(() => argumentsOfQuery(query), [query]);
   useEffect(() => state.setInitialPoint(args.initialPoint ?? null), [state, args]);
@@ -128,14 +132,27 @@ export function TerraWrenMap({
       style={{ position: 'fixed', inset: 0 }}
     >
       <DistractionFreeMode controller={distractionFree}>
-        <MapShellChrome onAfterEntry={afterDrawerEntry} onRebuild={rebuild}>
+        <MapShellChrome onAfterEntry={afterDrawerEntry} onRebuild={rebuild} menuButton={!searchBar}>
           <CrossFadeSwitcher
             switchKey={widescreen ? 'widescreen' : 'portrait'}
             durationMs={LAYOUT_FADE_MS}
             clock={deps.clock}
           >
             {widescreen ? (
-              <WidescreenTerraWrenMap deps={deps} stack={stack} registry={registry} />
+              <WidescreenTerraWrenMap
+                deps={deps}
+                stack={stack}
+                registry={registry}
+                search={
+                  searchBar ? (
+                    <SearchPageAndOverlay
+                      showDrawer={false}
+                      distractionFree={distractionFree}
+                      clock={deps.clock}
+                    />
+                  ) : null
+                }
+              />
             ) : (
               <>
                 <PortraitTerraWrenMap
@@ -149,6 +166,9 @@ export function TerraWrenMap({
                   registry={registry}
                   sx={{ left: 0, right: 0, mx: 'auto', width: 'fit-content' }}
                 />
+                {searchBar ? (
+                  <SearchPageAndOverlay showDrawer distractionFree={distractionFree} clock={deps.clock} />
+                ) : null}
               </>
             )}
           </CrossFadeSwitcher>
@@ -342,10 +362,12 @@ function WidescreenTerraWrenMap({
   deps,
   stack,
   registry,
+  search,
 }: {
   deps: MapPageDeps;
   stack: ReactNode;
   registry: Registry;
+  search: ReactNode;
 }) {
   const finePointer = useMediaQuery(FINE_POINTER_QUERY);
   const bannerShows = useBannerShows(registry);
@@ -376,6 +398,7 @@ function WidescreenTerraWrenMap({
           >
             <HoveringParcelDetailsCard />
           </Box>
+          {search}
           {!detailsOpen && !searchVisible ? (
             <Box
               data-testid="widescreen-chips"

@@ -1,0 +1,401 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  Paper,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AnalyticsService } from '../../analytics/analytics_service';
+import { useRegistry } from '../../di/registry_context';
+import type { Registry, RegistryKey } from '../../di/registry';
+import { LoggerToken } from '../../di/tokens';
+import type { DistractionFreeController } from '../../distractionfree/distraction_free_controller';
+import { useDistractionFreeValue } from '../../distractionfree/distraction_free_mode';
+import { useBannerShows } from '../../banner/use_banner_shows';
+import { ClickedPolygonNotifier } from '../../map/manager/clicked_polygon_notifier';
+import { HighlightedParcelManager } from '../../map/manager/highlighted_parcel_manager';
+import { LocationManager } from '../../map/manager/location_manager';
+import { MainParcelMapManager } from '../../map/manager/main_parcel_map_manager';
+import {
+  GoogleMapControllerValueNotifier,
+  MapFabVisibleNotifier,
+} from '../../map/notifier/map_state_notifiers';
+import { useOpenDrawer } from '../../map/ui/map_shell_chrome';
+import { useScreenMetrics } from '../../map/ui/use_screen_metrics';
+import { stopMapEvents } from '../../navigation/stop_map_events';
+import { ParcelDetailsPanelController } from '../../parcel_details/manager/parcel_details_panel_controller';
+import { LatLng } from '../../platform/map_view/map_view_types';
+import { useBackScope } from '../../routes/back_scopes';
+import { ArrowBackIcon, MenuIcon } from '../../style/icons';
+import { useListenable } from '../../style/use_observable';
+import { modalAlertDialogs } from '../../style/views/modal_alert_dialogs';
+import type { Clock } from '../../util/clock';
+import { SnackbarMessenger } from '../../util/snackbar_messenger';
+import { ValueNotifier } from '../../util/value_notifier';
+import { AutocompleteSearchResultsManager } from '../autocomplete_search_results_manager';
+import { EmptyPrefixException } from '../search_exceptions';
+import { SearchFilterController } from '../search_filter_controller';
+import { SearchPageOverlayController } from '../search_page_overlay_controller';
+import { ClearIcon, AutocompletePlaces, AutocompleteRecentSearchHistory } from './autocomplete_lists';
+import { AutocompleteNoResults, AutocompleteResultsCardsList } from './autocomplete_result_cards';
+import { MicrophoneButton } from './microphone_button';
+import { resultsPerPageFor } from './result_area_layout';
+import { SearchPageState } from './search_page_state';
+
+/** Wide layouts show the result area as a floating panel. */
+const WIDE_MIN_WIDTH = 1080;
+const _FADE_MS = 300;
+const _HIT_DELAY_MS = 150;
+
+function _optional<T>(registry: Registry, key: RegistryKey<T>): T | null {
+  return registry.isRegistered(key) ? registry.get(key) : null;
+}
+
+function _unfocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function _bodyFontSize(size: string | number | undefined): number | null {
+  if (typeof size === 'number') return size;
+  if (typeof size !== 'string') return null;
+  const value = Number.parseFloat(size);
+  if (Number.isNaN(value)) return null;
+  return size.endsWith('rem') ? value * 16 : value;
+}
+
+/**
+ * The search bar over the map, which turns into the full-screen search page when used.
+ * `showDrawer` gives the bar a menu button while the page is hidden.
+ */
+export function SearchPageAndOverlay({
+  showDrawer,
+  distractionFree,
+  clock,
+}: {
+  showDrawer: boolean;
+  distractionFree: DistractionFreeController;
+  clock: Clock;
+}) {
+  const registry = useRegistry();
+  const manager = registry.get(AutocompleteSearchResultsManager);
+  const overlay = registry.get(SearchPageOverlayController);
+  const analytics = _optional(registry, AnalyticsService);
+  const [state] = useState(() => {
+    const main = _optional(registry, MainParcelMapManager);
+    return new SearchPageState({
+      manager,
+      overlay,
+      filter: registry.get(SearchFilterController),
+      fabVisible: registry.get(MapFabVisibleNotifier),
+      distractionFree,
+      mapController: registry.get(GoogleMapControllerValueNotifier),
+      zoom: () => main?.zoom.value ?? 0,
+      highlighted: _optional(registry, HighlightedParcelManager) ?? new ValueNotifier(null),
+      snackbar: registry.get(SnackbarMessenger),
+      analytics,
+      location: _optional(registry, LocationManager),
+      clickedPolygon: _optional(registry, ClickedPolygonNotifier),
+      detailsPanel: _optional(registry, ParcelDetailsPanelController),
+      unfocus: _unfocus,
+    });
+  });
+  useEffect(() => () => state.dispose(), [state]);
+  useBackScope(() => state.onWillPop());
+  const shown = useListenable(overlay);
+  const text = useListenable(state.text);
+  const openDrawer = useOpenDrawer();
+  const input = useRef<HTMLInputElement | null>(null);
+
+  const leading = shown ? (
+    <IconButton aria-label="Exit search" onClick={() => state.hideSearchPage()}>
+      <ArrowBackIcon />
+    </IconButton>
+  ) : showDrawer ? (
+    <IconButton
+      aria-label="Open drawer"
+      onClick={() => {
+        openDrawer?.();
+        clock.setTimeout(_unfocus, 20);
+      }}
+    >
+      <MenuIcon />
+    </IconButton>
+  ) : (
+    <Box sx={{ width: 12 }} />
+  );
+  const trailing =
+    text !== '' ? (
+      <IconButton aria-label="Clear search" onClick={() => state.clear()}>
+        <ClearIcon />
+      </IconButton>
+    ) : (
+      <MicrophoneButton
+        clock={clock}
+        logger={registry.get(LoggerToken)}
+        onTap={() => state.onMicrophoneTapped()}
+        onResult={(words) => state.onSpeechResult(words)}
+      />
+    );
+  const bar = (
+    <AutocompleteSearchBar
+      inputRef={input}
+      text={text}
+      onChanged={(value) => state.onChanged(value)}
+      onFocus={() => state.onFocus()}
+      onTap={() => state.onTap()}
+      onSubmit={(value) => {
+        if (state.onSubmit(value)) input.current?.focus();
+      }}
+      leading={leading}
+      trailing={trailing}
+    />
+  );
+  return (
+    <SearchOverlay
+      distractionFree={distractionFree}
+      shown={shown}
+      bar={bar}
+      results={<AutocompleteCardSearch manager={manager} state={state} clock={clock} />}
+    />
+  );
+}
+
+/** The page's background and the sliding block of the bar over the result area. */
+function SearchOverlay({
+  distractionFree,
+  shown: overlayShown,
+  bar,
+  results,
+}: {
+  distractionFree: DistractionFreeController;
+  shown: boolean;
+  bar: ReactNode;
+  results: ReactNode;
+}) {
+  const registry = useRegistry();
+  const d = useDistractionFreeValue(distractionFree);
+  const screen = useScreenMetrics();
+  const bannerShows = useBannerShows(registry);
+  const shown = overlayShown && d === 0;
+  const wide = screen.width >= WIDE_MIN_WIDTH;
+  const top = shown ? 8 : (bannerShows ? 88 : 40) - 200 * d;
+  return (
+    <>
+      {!wide ? (
+        <Box
+          data-testid="search-page-background"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 5,
+            bgcolor: shown ? 'background.default' : 'transparent',
+            transition: `background-color ${_FADE_MS}ms`,
+            pointerEvents: shown ? 'auto' : 'none',
+          }}
+        />
+      ) : null}
+      <Box
+        data-testid="search-overlay"
+        data-shown={shown ? 'true' : 'false'}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          top: `calc(env(safe-area-inset-top) + ${top}px)`,
+          transition: `top ${_FADE_MS}ms`,
+          zIndex: 6,
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: 'none',
+        }}
+      >
+        <Box sx={{ px: 1, pointerEvents: 'auto' }} {...stopMapEvents}>
+          {bar}
+        </Box>
+        <Box
+          data-testid="search-results"
+          {...(shown ? stopMapEvents : {})}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            mt: 1,
+            visibility: shown ? 'visible' : 'hidden',
+            opacity: shown ? 1 : 0,
+            transition: `opacity ${_FADE_MS}ms`,
+            pointerEvents: shown ? 'auto' : 'none',
+            overflow: 'auto',
+            ...(wide ? { mx: 1, mb: 2, borderRadius: 3, bgcolor: 'background.default', boxShadow: 3 } : {}),
+          }}
+        >
+          {results}
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+/** The search field in its card, with the leading and trailing controls. */
+function AutocompleteSearchBar({
+  inputRef,
+  text,
+  onChanged,
+  onFocus,
+  onTap,
+  onSubmit,
+  leading,
+  trailing,
+}: {
+  inputRef: React.RefObject<HTMLInputElement | null>;
+  text: string;
+  onChanged: (text: string) => void;
+  onFocus: () => void;
+  onTap: () => void;
+  onSubmit: (text: string) => void;
+  leading: ReactNode;
+  trailing: ReactNode;
+}) {
+  return (
+    <Paper
+      data-testid="search-bar"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        maxWidth: 600,
+        bgcolor: 'background.default',
+        borderRadius: 2,
+      }}
+    >
+      {leading}
+      <InputBase
+        inputRef={inputRef}
+        value={text}
+        placeholder="Owner, address, or parcel ID"
+        sx={{ flex: 1 }}
+        inputProps={{ enterKeyHint: 'search', 'aria-label': 'Search', type: 'search' }}
+        onChange={(e) => onChanged(e.target.value)}
+        onFocus={onFocus}
+        onClick={onTap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onSubmit((e.target as HTMLInputElement).value);
+        }}
+      />
+      {trailing}
+    </Paper>
+  );
+}
+
+/** The result area: recent results, an error, the answer's cards or places, loading, or nothing found. */
+function AutocompleteCardSearch({
+  manager,
+  state,
+  clock,
+}: {
+  manager: AutocompleteSearchResultsManager;
+  state: SearchPageState;
+  clock: Clock;
+}) {
+  const registry = useRegistry();
+  const theme = useTheme();
+  const screen = useScreenMetrics();
+  const recents = manager.recents;
+  const [noRecents] = useState(() => new ValueNotifier(false));
+  const recentlyViewedEnabled = useListenable(recents?.enabledNotifier ?? noRecents);
+  const isQueryEmpty = useListenable(manager.isQueryEmpty);
+  const error = useListenable(manager.autocompleteResults.errors);
+  const showResults = useListenable(manager.showResults);
+  const showPlaces = useListenable(manager.showPlaces);
+  const isLoading = useListenable(manager.isLoading);
+  const latLng = useListenable(manager.latLngSuggestion);
+  const query = useListenable(manager.queryValue);
+  const [dialogs] = useState(() => modalAlertDialogs(theme));
+
+  const bodyFontSize = _bodyFontSize(theme.typography.body2.fontSize);
+  useEffect(() => {
+    const controllers = [
+      manager.ownerPagingController,
+      manager.addressPagingController,
+      manager.parcelPagingController,
+    ];
+    if (controllers.every((c) => (c.value.keys?.length ?? 0) >= 1)) {
+      manager.resultsPerPage = resultsPerPageFor({ bodyFontSize, screenHeight: screen.height, ...screen });
+    }
+  }, [manager, bodyFontSize, screen]);
+
+  let content: ReactNode;
+  if (recents !== null && recentlyViewedEnabled && isQueryEmpty) {
+    content = (
+      <AutocompleteRecentSearchHistory
+        manager={manager}
+        recents={recents}
+        analytics={_optional(registry, AnalyticsService)}
+        dialogs={dialogs}
+        snackbar={registry.get(SnackbarMessenger)}
+        onTap={(row) => {
+          _unfocus();
+          state.onPoint(new LatLng(row.latitude, row.longitude));
+          void recents.bringToFront(row);
+        }}
+      />
+    );
+  } else if (error !== null && !(error.error instanceof EmptyPrefixException)) {
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 3 }}>
+        <Typography sx={{ fontSize: 64, color: '#F26A65', lineHeight: 1 }}>⚠</Typography>
+        <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{error.toString()}</Typography>
+      </Box>
+    );
+  } else if (showResults) {
+    content = showPlaces ? (
+      <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+        <AutocompletePlaces manager={manager} />
+      </Box>
+    ) : (
+      <AutocompleteResultsCardsList
+        manager={manager}
+        filter={registry.get(SearchFilterController)}
+        maxHeight={screen.height - 8 - 64 - screen.topInset}
+        bottomInset={screen.bottomInset}
+        onHit={(hit, filter) => {
+          _unfocus();
+          clock.setTimeout(() => void manager.onSelectSearchResult(hit, filter), _HIT_DELAY_MS);
+        }}
+      />
+    );
+  } else if (isLoading) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else {
+    content = (
+      <>
+        {latLng !== null ? (
+          <Paper data-testid="lat-lng-suggestion" sx={{ m: 1, p: 2 }}>
+            <Typography component="span" variant="body1" sx={{ fontWeight: 700 }}>
+              {query}
+            </Typography>
+            <Typography component="span" variant="body2">
+              {' looks like a coordinate.'}
+            </Typography>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <Button onClick={() => state.onPoint(latLng)}>VIEW ON MAP</Button>
+            </Box>
+          </Paper>
+        ) : null}
+        <AutocompleteNoResults manager={manager} />
+      </>
+    );
+  }
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+      {content}
+    </Box>
+  );
+}
