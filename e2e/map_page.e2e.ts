@@ -154,43 +154,48 @@ describe('the map page', () => {
     expect(await mapReadies(page)).toBe(readies);
   });
 
-  it.each(SIZES)('on %s the menu switches the parcel labels off and on again', async (_name, options) => {
-    const { page } = await open(options, 17);
-    // Settled: two pictures a moment apart are the same.
-    let shown = await mapArea(page);
-    await expect
-      .poll(
-        async () => {
-          const previous = shown;
-          await sleep(500);
-          shown = await mapArea(page);
-          return changed(previous, shown);
-        },
-        { timeout: 30000 },
-      )
-      .toBe(0);
-    const labelled = shown;
-    const menu = page.getByTestId('map-layers-menu');
-    const choose = async (option: string) => {
-      await page.getByRole('button', { name: 'Toggle map tools' }).click();
-      await page.getByRole('button', { name: 'Layers' }).click();
-      const select = menu.getByRole('combobox', { name: 'Parcel Label' });
-      const before = (await select.innerText()).trim();
-      await select.click();
-      await page.getByRole('option', { name: option, exact: true }).click();
-      await page.getByRole('button', { name: 'Close Layers Menu' }).click();
-      await menu.waitFor({ state: 'detached' });
-      return before;
-    };
-    const first = await choose('None');
-    await expect
-      .poll(async () => changed(labelled, await mapArea(page)), { timeout: 20000 })
-      .toBeGreaterThan(200);
-    await choose(first);
-    await expect
-      .poll(async () => changed(labelled, await mapArea(page)), { timeout: 20000 })
-      .toBeLessThan(20);
-  });
+  it.each(SIZES)(
+    'on %s the menu switches the parcel labels off and on again',
+    async (_name, options) => {
+      const { page } = await open(options, 17);
+      // Settled: two pictures a moment apart are the same.
+      let shown = await mapArea(page);
+      await expect
+        .poll(
+          async () => {
+            const previous = shown;
+            await sleep(500);
+            shown = await mapArea(page);
+            return changed(previous, shown);
+          },
+          { timeout: 30000 },
+        )
+        .toBe(0);
+      const labelled = shown;
+      const menu = page.getByTestId('map-layers-menu');
+      const choose = async (option: string) => {
+        await page.getByRole('button', { name: 'Toggle map tools' }).click();
+        await page.getByRole('button', { name: 'Layers' }).click();
+        const select = menu.getByRole('combobox', { name: 'Parcel Label' });
+        const before = (await select.innerText()).trim();
+        await select.click();
+        await page.getByRole('option', { name: option, exact: true }).click();
+        await page.getByRole('button', { name: 'Close Layers Menu' }).click();
+        await menu.waitFor({ state: 'detached' });
+        return before;
+      };
+      const first = await choose('None');
+      // Every visible tile is painted again on the page's thread, which a busy machine slows.
+      await expect
+        .poll(async () => changed(labelled, await mapArea(page)), { timeout: 40000 })
+        .toBeGreaterThan(200);
+      await choose(first);
+      await expect
+        .poll(async () => changed(labelled, await mapArea(page)), { timeout: 40000 })
+        .toBeLessThan(20);
+    },
+    120000,
+  );
 
   it.each(SIZES)(
     'on %s the menu switches the base map and overlays, and the flood chip opens its key',

@@ -33,7 +33,7 @@ describe('offline maps', () => {
   });
 
   async function openList(page: Page, widescreen: boolean): Promise<void> {
-    if (!widescreen) await page.getByRole('button', { name: 'Menu' }).click();
+    if (!widescreen) await page.getByRole('button', { name: 'Open drawer' }).click();
     await page.getByRole('button', { name: 'Offline Maps' }).first().click();
     await page.getByTestId('offline-maps-list').waitFor();
   }
