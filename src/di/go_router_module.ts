@@ -26,6 +26,9 @@ import { AnalyticsService } from '../analytics/analytics_service';
 import { ExpiredLinkPageElement } from '../login/ui/expired_link_page';
 import { WelcomeBackMigrationPage } from '../account/ui/welcome_back_migration_page';
 import { MigrateAccountPage } from '../account/ui/migrate_account_page';
+import { AccountPageElement } from '../account/ui/account_page';
+import { AccountDeletionPage } from '../account/ui/account_deletion_page';
+import { AccountDeletionConfirmationPage } from '../account/ui/account_deletion_confirmation_page';
 import { MoreMigrationInfo } from '../account/ui/more_migration_info';
 import { SurveyPage } from '../survey/survey_page';
 import { settings } from '../settings/settings';
@@ -164,6 +167,23 @@ export const GoRouterModule = {
             close: () => (router.canPop() ? router.pop() : void router.go('/login')),
           });
         },
+      },
+      {
+        path: '/account',
+        name: 'account',
+        builder: () => registry.get(AccountPageElement).element,
+      },
+      {
+        path: '/account-deletion',
+        name: 'account-deletion',
+        builder: () => createElement(AccountDeletionPage),
+        routes: [
+          {
+            path: 'confirmation',
+            name: 'confirmation',
+            builder: () => createElement(AccountDeletionConfirmationPage),
+          },
+        ],
       },
       {
         path: '/welcome-back-migration',

@@ -50,6 +50,9 @@ import { PushNotificationsService } from '../services/push_notifications_service
 import { OnboardingRepository } from '../onboarding/onboarding_repository';
 import { RatingsRepository } from '../ratings/ratings_repository';
 import { TerraWrenAccountManager } from '../account/terrawren_account_manager';
+import { AccountPageManager } from '../account/account_page_manager';
+import { AccountPage, AccountPageElement } from '../account/ui/account_page';
+import { browserUploaderLayers, showImageUploaderModal } from '../style/views/image_uploader';
 import { RedirectService } from '../routes/redirect_service';
 import { SplashRepository } from '../splash/splash_repository';
 import { platformString } from '../util/platform_string';
@@ -269,6 +272,7 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerFactory(SplashPageElement, () => new SplashPageElement(createElement(SplashPage))),
   (r) => r.registerFactory(ParcelGlyphLabelCache, () => new ParcelGlyphLabelCache()),
   (r) => r.registerFactory(TileLocker, () => new TileLocker()),
+  (r) => r.registerFactory(AccountPageElement, () => new AccountPageElement(createElement(AccountPage))),
   (r) =>
     r.registerFactory(
       ExpiredLinkPageElement,
@@ -319,6 +323,22 @@ export const registrations: readonly Registration[] = [
   (r) => r.registerSingleton(GoogleMapControllerValueNotifier, () => new GoogleMapControllerValueNotifier()),
   (r) => r.registerSingleton(PanelScrollController, () => new PanelScrollController()),
   (r) => r.registerSingleton(MapRightClickManager, () => new MapRightClickManager()),
+  (r) =>
+    r.registerSingleton(
+      AccountPageManager,
+      // Its collaborators are registered later; each is read when the page first needs it.
+      () =>
+        new AccountPageManager({
+          user: () => r.get(LoginManager).user.value,
+          identity: () => r.get(IdentityServiceToken),
+          analytics: () => r.get(AnalyticsService),
+          uploadImage: (options) => showImageUploaderModal(r, options),
+          downloadUrl: (path) => r.get(ObjectStorageToken).getDownloadURL(path),
+          showAccessDeniedAlert: (message) => browserUploaderLayers(r).showAccessDeniedAlert(message),
+          errorReporter: () => r.get(ErrorReporterToken),
+          logger: () => r.get(LoggerToken),
+        }),
+    ),
   (r) => r.registerSingleton(MobileBrowserService, () => new MobileBrowserService()),
   (r) => r.registerSingleton(FirstAmericanToggleService, () => new FirstAmericanToggleService()),
   (r) => r.registerSingleton(ParcelDetailsCache, () => new ParcelDetailsCache()),
