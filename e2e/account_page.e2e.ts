@@ -30,8 +30,13 @@ describe('the account page', () => {
       localStorage.setItem('terrawren.has_shown_onboarding', JSON.stringify({ type: 'bool', value: true }));
     });
     await opened.page.goto(`${origin}/map`);
-    await opened.page.getByRole('button', { name: 'Menu' }).click();
-    await opened.page.getByTestId('terrawren-drawer').getByText('Account').click();
+    if ((options.viewport?.width ?? 0) > 1080) {
+      // Widescreen has the rail in place of the drawer.
+      await opened.page.getByRole('button', { name: 'Account' }).first().click();
+    } else {
+      await opened.page.getByRole('button', { name: 'Open drawer' }).click();
+      await opened.page.getByTestId('terrawren-drawer').getByText('Account').click();
+    }
     await opened.page.getByTestId('account-page').waitFor();
     return opened;
   }
