@@ -754,7 +754,7 @@ export const registrations: readonly Registration[] = [
         }),
     ),
   (r) =>
-    r.registerSingleton(TerrawrenHtmlManager, () => new TerrawrenHtmlManager(r.get(Webservice)), {
+    r.registerLazySingleton(TerrawrenHtmlManager, () => new TerrawrenHtmlManager(r.get(Webservice)), {
       environments: ['live'],
     }),
   (r) => r.registerSingleton(RasterTileRepository, () => new RasterTileRepository(r.get(Webservice))),
