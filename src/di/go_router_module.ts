@@ -34,6 +34,7 @@ import { SurveyPage } from '../survey/survey_page';
 import { settings } from '../settings/settings';
 import type { OfflineMapData } from '../db/schema';
 import { OfflineMapsListElement } from '../offline/ui/offline_maps_list';
+import { SettingsPage } from '../settings/ui/settings_page';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
@@ -205,6 +206,11 @@ export const GoRouterModule = {
         name: 'county-link',
         builder: (state) =>
           createElement(TerraWrenWebView, { url: typeof state.extra === 'string' ? state.extra : '' }),
+      },
+      {
+        path: '/settings',
+        name: 'settings',
+        builder: () => createElement(SettingsPage, { productionHost }),
       },
       {
         path: '/base-url-picker',

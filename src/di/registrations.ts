@@ -105,6 +105,7 @@ import { InAppNotificationAnalytics } from '../in_app_notifications/in_app_notif
 import { InAppNotificationController } from '../in_app_notifications/in_app_notification_controller';
 import { BannerAnalytics } from '../banner/banner_analytics';
 import { BannerAnnouncementController } from '../banner/banner_announcement_controller';
+import { TerrawrenHtmlManager } from '../settings/terrawren_html_manager';
 
 /** The place search service's address: the setting, or "/places/v1" on the application's host. */
 function placeSearchUrl(baseUri: string): string {
@@ -772,6 +773,10 @@ export const registrations: readonly Registration[] = [
           launchUrl: (url) => r.get(UrlLauncher).launchUrl(url),
         }),
     ),
+  (r) =>
+    r.registerLazySingleton(TerrawrenHtmlManager, () => new TerrawrenHtmlManager(r.get(Webservice)), {
+      environments: ['live'],
+    }),
   (r) => r.registerSingleton(RasterTileRepository, () => new RasterTileRepository(r.get(Webservice))),
   (r) => r.registerSingleton(ContoursTileProvider, () => new ContoursTileProvider(r.get(Webservice))),
   (r) => r.registerSingleton(BuildingTileProvider, () => new BuildingTileProvider(r.get(Webservice))),

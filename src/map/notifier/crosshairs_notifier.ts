@@ -8,13 +8,17 @@ const _KEY = 'crosshairs';
 
 /** The crosshair drawn at the map centre; the stored choice counts only with custom crosshairs on. */
 export class CrosshairsNotifier extends ValueNotifier<TerraWrenCrosshairs> {
+  /** Whether custom crosshairs were switched on remotely when this was made. */
+  readonly useCustomCrosshairs: boolean;
+
   constructor(
     private readonly _preferences: PreferenceStore,
     remoteConfig: RemoteConfig,
     private readonly _analytics: Pick<AnalyticsService, 'logSetCrosshairs'>,
   ) {
     super(TerraWrenCrosshairs.Default);
-    if (remoteConfig.getBool('use_custom_crosshairs')) {
+    this.useCustomCrosshairs = remoteConfig.getBool('use_custom_crosshairs');
+    if (this.useCustomCrosshairs) {
       this.value = TerraWrenCrosshairs.fromSharedPreferencesString(_preferences.getString(_KEY));
       this.notifyListeners();
     }

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { launchBrowser, openPage } from './support/browser';
+import { signIn } from './support/signed_in';
+import { readAnalyticsEvents } from './support/analytics_log';
+import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+
+const SIZES: ReadonlyArray<[string, BrowserContextOptions]> = [
+  ['a 412×915 touch screen', { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }],
+  ['a 1280×800 mouse screen', { viewport: { width: 1280, height: 800 } }],
+];
+
+describe('the settings page', () => {
+  let browser: Browser;
+  const origin = inject('origin');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  // The toolbar's own drop-pin button shows only while fast pin drop is on; otherwise it is
+  // one of the tools in the slide-out.
+  const fastDropButton = (page: Page) =>
+    page.getByTestId('map-toolbar').locator(':scope > button[aria-label="Drop Pin"]');
+
+  async function openSettings(page: Page, widescreen: boolean): Promise<void> {
+    if (!widescreen) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByTestId('terrawren-drawer').getByText('Settings').click();
+    } else {
+      await page.getByRole('button', { name: 'Settings' }).first().click();
+    }
+    await page.getByTestId('settings-page').waitFor();
+  }
+
+  it.each(SIZES)(
+    'on %s, switches fast pin drop and chooses info window and navigation',
+    async (_name, options) => {
+      const widescreen = (options.viewport?.width ?? 0) > 1080;
+      const { page, consoleErrors } = await openPage(browser, options);
+      await signIn(page.context(), origin);
+      const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+      await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
+      await page.locator('canvas.maplibregl-canvas').waitFor();
+      await fastDropButton(page).waitFor();
+
+      await openSettings(page, widescreen);
+      const fastPinDrop = page.getByRole('switch', { name: 'Fast Pin Drop' });
+      expect(await fastPinDrop.isChecked()).toBe(true);
+      await fastPinDrop.click();
+      await expect.poll(() => fastPinDrop.isChecked()).toBe(false);
+
+      // Info window: the title may not repeat the body.
+      await page.getByText('Pin Info Window').click();
+      const dialog = page.getByTestId('info-window-dialog');
+      await dialog.getByRole('combobox', { name: 'Title' }).click();
+      const choices = await page.getByRole('option').allTextContents();
+      expect(choices).toEqual(['Owner Name', 'Parcel ID', 'Coordinates', 'Notes', 'Tags']);
+      await page.getByRole('option', { name: 'Parcel ID' }).click();
+      await expect.poll(() => dialog.getByTestId('info-window-preview').textContent()).toContain('Parcel ID');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByText('Parcel ID, Address').waitFor();
+
+      // Navigation: pick an application, then clear it.
+      const navigation = page.getByRole('button', { name: /^Navigation/ });
+      await expect.poll(() => navigation.textContent()).toContain('None');
+      await navigation.click();
+      const picker = page.getByTestId('navigation-dialog');
+      await picker.getByRole('button', { name: 'Waze' }).click();
+      await picker.waitFor({ state: 'detached' });
+      await expect.poll(() => navigation.textContent()).toContain('Waze');
+      expect(await navigation.locator('img').count()).toBe(1);
+
+      const events = (await readAnalyticsEvents(page)).map((e) => [e.name, e.parameters ?? {}]);
+      expect(events).toEqual(
+        expect.arrayContaining([
+          ['disable_fast_pin_drop', expect.anything()],
+          ['set_info_window_settings', expect.objectContaining({ title: 'Parcel ID', body: 'Address' })],
+          ['set_default_navigation_map', expect.objectContaining({ map: 'Waze' })],
+        ]),
+      );
+
+      // Back on the map the drop-pin button follows the switch.
+      if (widescreen) await page.goBack();
+      else await page.getByRole('button', { name: 'Back' }).click();
+      await page.locator('canvas.maplibregl-canvas').waitFor();
+      await expect.poll(() => fastDropButton(page).count()).toBe(0);
+
+      await openSettings(page, widescreen);
+      await page.getByRole('switch', { name: 'Fast Pin Drop' }).click();
+      await expect.poll(() => page.getByText('Waze').count()).toBe(1);
+      if (widescreen) await page.goBack();
+      else await page.getByRole('button', { name: 'Back' }).click();
+      await fastDropButton(page).waitFor();
+      expect(consoleErrors).toEqual([]);
+    },
+  );
+});
