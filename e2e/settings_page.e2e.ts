@@ -28,7 +28,7 @@ describe('the settings page', () => {
 
   async function openSettings(page: Page, widescreen: boolean): Promise<void> {
     if (!widescreen) {
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Open drawer' }).click();
       await page.getByTestId('terrawren-drawer').getByText('Settings').click();
     } else {
       await page.getByRole('button', { name: 'Settings' }).first().click();
