@@ -86,7 +86,9 @@ describe('announcements on the map page', () => {
       expect(await page.getByTestId('banner-announcement').count()).toBe(0);
       expect((await named(page, 'modal_impression')).length).toBe(impressions);
       expect(await named(page, 'modal_dismissed')).toHaveLength(1);
-      expect(consoleErrors).toEqual([]);
+      // Right after a reload the previous page's database worker may still hold the file; the
+      // database library reports that while the page retries opening it.
+      expect(consoleErrors.filter((text) => !text.startsWith('opfs-sahpool'))).toEqual([]);
     },
   );
 

@@ -522,13 +522,13 @@ export class TerraWrenDatabase {
     byRobustId: boolean,
     id: number,
   ): Promise<number> {
-    const match = byRobustId
-      ? `r.robust_id = ${quote(table)}.robust_id`
-      : `r.x = ${quote(table)}.x AND r.y = ${quote(table)}.y AND r.z = ${quote(table)}.z`;
+    const key = byRobustId ? 'robust_id' : '(x, y, z)';
+    const columns = byRobustId ? 'robust_id' : 'x, y, z';
+    // One pass over the claims, not one per stored row: the relation tables have no index.
     const sql =
-      `DELETE FROM ${quote(table)} WHERE ` +
-      `EXISTS (SELECT 1 FROM ${quote(relation)} r WHERE ${match} AND r.offline_map_id = ?1) AND ` +
-      `NOT EXISTS (SELECT 1 FROM ${quote(relation)} r WHERE ${match} AND r.offline_map_id <> ?1)`;
+      `DELETE FROM ${quote(table)} WHERE ${key} IN (` +
+      `SELECT ${columns} FROM ${quote(relation)} WHERE offline_map_id = ?1 ` +
+      `EXCEPT SELECT ${columns} FROM ${quote(relation)} WHERE offline_map_id <> ?1)`;
     return (await this._write(table, { sql, params: [id] })).changes;
   }
 
