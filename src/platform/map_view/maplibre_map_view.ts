@@ -45,13 +45,26 @@ let _protocolAdded = false;
 function _addTileProtocol(): void {
   if (_protocolAdded) return;
   _protocolAdded = true;
-  maplibregl.addProtocol(_TILE_PROTOCOL, async (request) => {
+  maplibregl.addProtocol(_TILE_PROTOCOL, async (request, abortController) => {
     // terrawren-tile://<source>/<z>/<x>/<y>
     const [key, z, x, y] = request.url.slice(_TILE_PROTOCOL.length + 3).split('/');
     const provider = _providers.get(key);
-    const answer = provider ? await provider.getTile(Number(x), Number(y), Number(z)) : null;
+    const tile = provider ? provider.getTile(Number(x), Number(y), Number(z)) : Promise.resolve(null);
+    // MapLibre frees a slot of its few parallel image requests only when the request settles, so a
+    // tile that is no longer wanted must settle at once: a provider waiting on a failing network
+    // would otherwise hold back the tiles of every other layer.
+    const answer = await _unlessAborted(tile, abortController.signal);
     const bytes = answer?.data && answer.width > 0 ? answer.data : _EMPTY_PNG;
     return { data: bytes.slice().buffer };
+  });
+}
+
+function _unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new DOMException('Tile no longer wanted', 'AbortError'));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException('Tile no longer wanted', 'AbortError'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
 }
 
