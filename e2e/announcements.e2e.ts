@@ -4,7 +4,7 @@ import { launchBrowser, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { readAnalyticsEvents } from './support/analytics_log';
 import { setRemoteConfig } from './support/remote_config';
-import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+import { sampleMapUrl } from './support/map_page';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -52,8 +52,7 @@ describe('announcements on the map page', () => {
       banner_announcement_json: JSON.stringify(BANNER),
     });
     await signIn(context, origin);
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await opened.page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
+    await opened.page.goto(sampleMapUrl(origin));
     await opened.page.getByTestId('map-page').waitFor();
     return opened;
   }

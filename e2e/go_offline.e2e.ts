@@ -5,6 +5,7 @@ import { readAnalyticsEvents } from './support/analytics_log';
 import { launchBrowser, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+import { gotoSampleMap } from './support/map_page';
 
 const SIZES: [string, BrowserContextOptions][] = [
   ['a phone', { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }],
@@ -62,9 +63,7 @@ describe('going offline on the map page', () => {
   }
 
   async function openMap(page: Page): Promise<void> {
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
-    await page.locator('canvas.maplibregl-canvas').waitFor();
+    await gotoSampleMap(page, origin);
     // The parcel under the centre is highlighted once the map has its first tiles.
     await page.getByTestId('crosshairs').waitFor({ state: 'attached' });
     await sleep(1500);

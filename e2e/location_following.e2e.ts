@@ -5,6 +5,7 @@ import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE, sampleCountyTileRange } from '../dev_service/sample_county';
 import { LatLng } from '../src/platform/map_view/map_view_types';
 import { MapTileIndex } from '../src/map/model/map_tile_index';
+import { gotoSampleMap } from './support/map_page';
 
 /** The centre of a zoom-15 tile, as a device position. */
 function tileCentre(x: number, y: number): { latitude: number; longitude: number } {
@@ -45,9 +46,7 @@ describe('location following', () => {
     await signIn(page.context(), origin);
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
-    await page.locator('canvas.maplibregl-canvas').waitFor();
+    await gotoSampleMap(page, origin);
     await page.waitForLoadState('networkidle');
     expect(
       fetched.filter((path) => path.endsWith(tilePath(start)) || path.endsWith(tilePath(moved))),
@@ -74,8 +73,7 @@ describe('location following', () => {
       geolocation: { latitude, longitude },
     });
     await signIn(page.context(), origin, { staff: true });
-    await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
-    await page.locator('canvas.maplibregl-canvas').waitFor();
+    await gotoSampleMap(page, origin);
     const button = page.getByRole('button', { name: 'Toggle Navigation Mode' });
     // The button is filled in the primary colour only while the map does not follow.
     const following = async () => !(await button.getAttribute('class'))?.includes('MuiFab-primary');

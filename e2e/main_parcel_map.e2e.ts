@@ -7,6 +7,7 @@ import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../dev_service/sampl
 import { LatLng } from '../src/platform/map_view/map_view_types';
 import { WebMercatorPoint } from '../src/map/model/web_mercator_point';
 import { Polygon } from '../src/map/model/polygon';
+import { gotoSampleMap } from './support/map_page';
 
 const VIEWPORT = { width: 412, height: 915 };
 const DPR = 2;
@@ -132,9 +133,7 @@ describe('the main parcel map', () => {
       const path = new URL(request.url()).pathname;
       if (path.includes('/map/v2/tile/') || path.includes('/details/')) fetched.push(path);
     });
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=${zoom}`);
-    await page.locator('canvas.maplibregl-canvas').waitFor();
+    await gotoSampleMap(page, origin, zoom);
     return { page, consoleErrors, fetched };
   }
 

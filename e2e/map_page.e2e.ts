@@ -5,7 +5,7 @@ import { readAnalyticsEvents } from './support/analytics_log';
 import { launchBrowser, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { touchDrag } from './support/touch_drag';
-import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+import { gotoSampleMap, sampleMapUrl } from './support/map_page';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -61,9 +61,7 @@ describe('the map page', () => {
     const opened = await openPage(browser, options);
     await opened.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
     await signIn(opened.page.context(), origin);
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await opened.page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=${zoom}`);
-    await opened.page.locator('canvas.maplibregl-canvas').waitFor();
+    await gotoSampleMap(opened.page, origin, zoom);
     return opened;
   }
 
@@ -281,8 +279,7 @@ describe('the map page', () => {
         localStorage.setItem('terrawren.show_coordinates', JSON.stringify({ type: 'bool', value: true })),
       );
     await signIn(page.context(), origin);
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
+    await page.goto(sampleMapUrl(origin));
     const card = page.getByTestId('coordinates-card');
     await card.waitFor({ timeout: 30000 });
     const text = (await card.innerText()).trim();

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
-import { signIn } from './support/signed_in';
+import { launchBrowser } from './support/browser';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+import { openSignedInMap } from './support/map_page';
 
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
@@ -19,14 +18,7 @@ describe('measuring on the map page', () => {
     await browser?.close();
   });
 
-  async function open(options: BrowserContextOptions) {
-    const opened = await openPage(browser, options);
-    await signIn(opened.page.context(), origin);
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await opened.page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=17`);
-    await opened.page.locator('canvas.maplibregl-canvas').waitFor();
-    return opened;
-  }
+  const open = (options: BrowserContextOptions) => openSignedInMap(browser, origin, options, 17);
 
   async function startMeasuring(page: Page, touch: boolean) {
     const toggle = page.getByRole('button', { name: 'Toggle map tools' });

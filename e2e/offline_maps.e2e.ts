@@ -4,6 +4,7 @@ import { readAnalyticsEvents } from './support/analytics_log';
 import { launchBrowser, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+import { gotoSampleMap } from './support/map_page';
 
 const SIZES: [string, BrowserContextOptions][] = [
   ['a phone', { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }],
@@ -44,9 +45,7 @@ describe('offline maps', () => {
       const widescreen = (options.viewport?.width ?? 0) > 1080;
       const { page } = await openPage(browser, options);
       await signIn(page.context(), origin);
-      const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-      await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
-      await page.locator('canvas.maplibregl-canvas').waitFor();
+      await gotoSampleMap(page, origin);
       await sleep(1000);
 
       await openList(page, widescreen);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
-import { signIn } from './support/signed_in';
+import { launchBrowser } from './support/browser';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+import { openSignedInMap } from './support/map_page';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -26,14 +26,7 @@ describe('dropping a pin on the map page', () => {
     await browser?.close();
   });
 
-  async function open(options: BrowserContextOptions) {
-    const opened = await openPage(browser, options);
-    await signIn(opened.page.context(), origin);
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await opened.page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
-    await opened.page.locator('canvas.maplibregl-canvas').waitFor();
-    return opened;
-  }
+  const open = (options: BrowserContextOptions) => openSignedInMap(browser, origin, options);
 
   // The signed-in user's saved locations as the local web service holds them.
   async function serverPins(page: Page): Promise<ServerPin[]> {

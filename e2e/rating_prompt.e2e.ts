@@ -6,7 +6,7 @@ import { readAnalyticsEvents } from './support/analytics_log';
 import { launchBrowser, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { touchDrag } from './support/touch_drag';
-import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+import { sampleMapUrl } from './support/map_page';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -41,8 +41,7 @@ describe('the rating prompt on the map page', () => {
   it('asks when the opened details panel closes, takes NOT NOW as a decline, and waits after it', async () => {
     const { page } = await openPage(browser, { viewport: PHONE, hasTouch: true, isMobile: true });
     await signIn(page.context(), service.origin);
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await page.goto(`${service.origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
+    await page.goto(sampleMapUrl(service.origin));
     await expect.poll(() => panelHeight(page).catch(() => 0), { timeout: 30000 }).toBe(146);
     const dialog = page.getByRole('dialog', { name: 'Enjoying TerraWren?' });
     const openAndClose = async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { launchBrowser, openPage } from './support/browser';
-import { signIn } from './support/signed_in';
+import { launchBrowser } from './support/browser';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+import { openSignedInMap } from './support/map_page';
 
 const SIZES: [string, BrowserContextOptions][] = [
   ['412×915 with touch', { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }],
@@ -28,14 +28,7 @@ describe('the search page on the map', () => {
     await browser?.close();
   });
 
-  async function open(options: BrowserContextOptions) {
-    const opened = await openPage(browser, options);
-    await signIn(opened.page.context(), origin);
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await opened.page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=14`);
-    await opened.page.locator('canvas.maplibregl-canvas').waitFor();
-    return opened;
-  }
+  const open = (options: BrowserContextOptions) => openSignedInMap(browser, origin, options, 14);
 
   const tapOrClick = (options: BrowserContextOptions) => (locator: ReturnType<Page['locator']>) =>
     options.hasTouch ? locator.tap() : locator.click();

@@ -3,7 +3,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+import { gotoSampleMap } from './support/map_page';
 
 const SIZES: ReadonlyArray<[string, BrowserContextOptions]> = [
   ['a 412×915 touch screen', { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }],
@@ -42,9 +42,7 @@ describe('the settings page', () => {
       const widescreen = (options.viewport?.width ?? 0) > 1080;
       const { page, consoleErrors } = await openPage(browser, options);
       await signIn(page.context(), origin);
-      const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-      await page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
-      await page.locator('canvas.maplibregl-canvas').waitFor();
+      await gotoSampleMap(page, origin);
       await fastDropButton(page).waitFor();
 
       await openSettings(page, widescreen);
