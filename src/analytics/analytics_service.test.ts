@@ -1,8 +1,9 @@
+import { TEST_ATTRIBUTION_OPTIONS } from './testing/local_analytics';
 import { describe, expect, it } from 'vitest';
 import { AnalyticsService, localTimestamp } from './analytics_service';
 import { AppsFlyerManager } from './apps_flyer_manager';
 import { LocalAnalyticsClient } from '../platform/analytics/analytics_client';
-import { LocalAttributionClient, type AttributionOptions } from '../platform/attribution/attribution_client';
+import { LocalAttributionClient } from '../platform/attribution/attribution_client';
 import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
 import { DEVELOPMENT_USER } from '../platform/identity/development_user';
 import { LocalPreferenceStore, MemoryStorage } from '../platform/preferences/preference_store';
@@ -10,16 +11,7 @@ import { FakeClock } from '../util/clock';
 import { LatLng } from '../platform/map_view/map_view_types';
 import { TerraWrenModule } from '../di/terrawren_module';
 
-const OPTIONS: AttributionOptions = {
-  devKey: 'k'.repeat(22),
-  manualStart: true,
-  showDebug: false,
-  disableAdvertisingIdentifier: false,
-  disableCollectSearchAds: false,
-  registerConversionDataCallback: true,
-  registerDeepLinkCallback: true,
-  appInviteLink: null,
-};
+const OPTIONS = TEST_ATTRIBUTION_OPTIONS;
 
 async function service({ storage = new MemoryStorage(), platform = 'android', signedIn = false } = {}) {
   const preferences = await LocalPreferenceStore.getInstance(storage);

@@ -1,14 +1,11 @@
+import { localAnalyticsService } from '../analytics/testing/local_analytics';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nextValue, openTestDatabase } from '../db/test_database';
 import type { TerraWrenDatabase } from '../db/terrawren_database';
 import type { Place } from '../platform/place_search/place_search_client';
 import { pagingItems } from './search_paging_controller';
 import { sampleCountyCentre } from '../../dev_service/sample_county';
-import { AnalyticsService } from '../analytics/analytics_service';
 import { MainParcelMapManager } from '../map/manager/main_parcel_map_manager';
-import { LocalAnalyticsClient } from '../platform/analytics/analytics_client';
-import { LocalAttributionClient } from '../platform/attribution/attribution_client';
-import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
 import { DEFAULT_MAP_VIEW_OPTIONS } from '../platform/map_view/map_view';
 import { CameraPosition, LatLng } from '../platform/map_view/map_view_types';
 import { MemoryMapView } from '../platform/map_view/memory_map_view';
@@ -88,24 +85,7 @@ async function setup({
 
   const storage = new MemoryStorage();
   const preferences = await LocalPreferenceStore.getInstance(storage);
-  const analyticsClient = new LocalAnalyticsClient();
-  const analytics = new AnalyticsService(
-    analyticsClient,
-    new MemoryIdentityService(null),
-    new LocalAttributionClient({
-      devKey: 'k'.repeat(22),
-      manualStart: true,
-      showDebug: false,
-      disableAdvertisingIdentifier: false,
-      disableCollectSearchAds: false,
-      registerConversionDataCallback: true,
-      registerDeepLinkCallback: true,
-      appInviteLink: null,
-    }),
-    preferences,
-    h.clock,
-    'android',
-  );
+  const { analytics, client: analyticsClient } = localAnalyticsService(preferences, { clock: h.clock });
   const searchFilter = new SearchFilterController();
   const searchPage = new ValueNotifier(false);
   const cache = new AutocompleteSearchCache();

@@ -1,10 +1,7 @@
-import { AnalyticsService } from '../../analytics/analytics_service';
+import { localAnalyticsService } from '../../analytics/testing/local_analytics';
 import { BannerAnalytics } from '../../banner/banner_analytics';
 import { BannerAnnouncementController } from '../../banner/banner_announcement_controller';
 import { InAppNotificationController } from '../../in_app_notifications/in_app_notification_controller';
-import { LocalAnalyticsClient } from '../../platform/analytics/analytics_client';
-import { LocalAttributionClient } from '../../platform/attribution/attribution_client';
-import { MemoryIdentityService } from '../../platform/identity/memory_identity_service';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
 import { LocalRemoteConfig } from '../../platform/remote_config/remote_config';
 import { FakeClock } from '../../util/clock';
@@ -24,25 +21,7 @@ export async function announcementRun(
     async () => remote,
   );
   await remoteConfig.fetchAndActivate();
-  const client = new LocalAnalyticsClient();
-  const attribution = new LocalAttributionClient({
-    devKey: 'k'.repeat(22),
-    manualStart: true,
-    showDebug: false,
-    disableAdvertisingIdentifier: false,
-    disableCollectSearchAds: false,
-    registerConversionDataCallback: true,
-    registerDeepLinkCallback: true,
-    appInviteLink: null,
-  });
-  const analytics = new AnalyticsService(
-    client,
-    new MemoryIdentityService(null),
-    attribution,
-    preferences,
-    clock,
-    platform,
-  );
+  const { analytics, client } = localAnalyticsService(preferences, { clock, platform });
   const launched: string[] = [];
   const options = {
     preferences,

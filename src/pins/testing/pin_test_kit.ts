@@ -1,31 +1,11 @@
-import { AnalyticsService } from '../../analytics/analytics_service';
-import { LocalAnalyticsClient } from '../../platform/analytics/analytics_client';
-import { LocalAttributionClient } from '../../platform/attribution/attribution_client';
+import { localAnalyticsService } from '../../analytics/testing/local_analytics';
 import type { IdentityService } from '../../platform/identity/identity_service';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
-import { FakeClock } from '../../util/clock';
 
 /** A real analytics service over the local client, with its events as [name, parameters]. */
 export async function recordingAnalytics(identity: IdentityService) {
-  const client = new LocalAnalyticsClient();
   const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
-  const analytics = new AnalyticsService(
-    client,
-    identity,
-    new LocalAttributionClient({
-      devKey: 'k'.repeat(22),
-      manualStart: true,
-      showDebug: false,
-      disableAdvertisingIdentifier: false,
-      disableCollectSearchAds: false,
-      registerConversionDataCallback: true,
-      registerDeepLinkCallback: true,
-      appInviteLink: null,
-    }),
-    preferences,
-    new FakeClock(),
-    'android',
-  );
+  const { analytics, client } = localAnalyticsService(preferences, { identity });
   return { analytics, events: () => client.events.map((e) => [e.name, e.parameters]) };
 }
 
