@@ -14,6 +14,20 @@ import {
 export const BASE_URL_PREFERENCE = 'base_url';
 
 /** Providers of registry values that belong to start-up. */
+/** How the application starts the attribution service. */
+export function attributionOptions(devKey: string): AttributionOptions {
+  return {
+    devKey,
+    manualStart: true,
+    showDebug: false,
+    disableAdvertisingIdentifier: false,
+    disableCollectSearchAds: false,
+    registerConversionDataCallback: true,
+    registerDeepLinkCallback: true,
+    appInviteLink: null,
+  };
+}
+
 export const TerraWrenModule = {
   /** The path of the application's base address. */
   uriBasePath(baseUri: string): string {
@@ -65,16 +79,7 @@ export const TerraWrenModule = {
     create: (options: AttributionOptions) => AttributionClient = (options) =>
       new LocalAttributionClient(options),
   ): Promise<AttributionClient> {
-    const client = create({
-      devKey,
-      manualStart: true,
-      showDebug: false,
-      disableAdvertisingIdentifier: false,
-      disableCollectSearchAds: false,
-      registerConversionDataCallback: true,
-      registerDeepLinkCallback: true,
-      appInviteLink: null,
-    });
+    const client = create(attributionOptions(devKey));
     if (preferences.getBool('allow_analytics_tracking') ?? true) await client.initSdk();
     return client;
   },

@@ -1,3 +1,4 @@
+import { TEST_ATTRIBUTION_OPTIONS } from '../analytics/testing/local_analytics';
 import { describe, expect, it } from 'vitest';
 import { AnalyticsService } from '../analytics/analytics_service';
 import { RecordingErrorReporter } from '../error_reporting/recording_error_reporter';
@@ -23,16 +24,7 @@ async function setUp({
 }: { remote?: Record<string, boolean>; caches?: Partial<SettingsManagerDeps> } = {}) {
   const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
   const client = new LocalAnalyticsClient();
-  const attribution = new LocalAttributionClient({
-    devKey: 'k'.repeat(22),
-    manualStart: false,
-    showDebug: false,
-    disableAdvertisingIdentifier: false,
-    disableCollectSearchAds: false,
-    registerConversionDataCallback: true,
-    registerDeepLinkCallback: true,
-    appInviteLink: null,
-  });
+  const attribution = new LocalAttributionClient({ ...TEST_ATTRIBUTION_OPTIONS, manualStart: false });
   await attribution.initSdk();
   const analytics = new AnalyticsService(
     client,

@@ -5,19 +5,11 @@ import type { IdentityService } from '../../platform/identity/identity_service';
 import { MemoryIdentityService } from '../../platform/identity/memory_identity_service';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { FakeClock, type Clock } from '../../util/clock';
+import { attributionOptions } from '../../di/terrawren_module';
 import { AnalyticsService } from '../analytics_service';
 
 /** Attribution options that the local attribution client accepts. */
-export const TEST_ATTRIBUTION_OPTIONS: AttributionOptions = {
-  devKey: 'k'.repeat(22),
-  manualStart: true,
-  showDebug: false,
-  disableAdvertisingIdentifier: false,
-  disableCollectSearchAds: false,
-  registerConversionDataCallback: true,
-  registerDeepLinkCallback: true,
-  appInviteLink: null,
-};
+export const TEST_ATTRIBUTION_OPTIONS: AttributionOptions = attributionOptions('k'.repeat(22));
 
 /** A real analytics service over the local clients; its events are in `client.events`. */
 export function localAnalyticsService(
