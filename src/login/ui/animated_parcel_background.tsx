@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
 
 const _PERIOD_S = 12;
 const _DRIFT_PX = 280;
@@ -38,6 +39,26 @@ export function AnimatedParcelBackground() {
           animation: `terrawrenGridDrift ${_PERIOD_S}s linear infinite`,
         }}
       />
+    </Box>
+  );
+}
+
+/** A full page over the drifting grid, its content centred. */
+export function ParcelBackgroundFrame({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <Box data-testid={testId} sx={{ position: 'relative', height: '100%', bgcolor: 'background.default' }}>
+      <AnimatedParcelBackground />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

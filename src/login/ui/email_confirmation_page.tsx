@@ -22,7 +22,7 @@ import { AppRouter } from '../../routes/app_router';
 import { EmailIcon, EmailOutlinedIcon } from '../../style/account_icons';
 import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { LoginRepository } from '../login_repository';
-import { AnimatedParcelBackground } from './animated_parcel_background';
+import { ParcelBackgroundFrame } from './animated_parcel_background';
 
 /** The address a sign-in link was sent to. */
 export class EmailConfirmationArguments {
@@ -84,20 +84,8 @@ export function EmailConfirmationPage({ email, analytics }: { email: string; ana
     );
 
   return (
-    <Box
-      data-testid="email-confirmation-page"
-      sx={{ position: 'relative', height: '100%', bgcolor: 'background.default' }}
-    >
-      <AnimatedParcelBackground />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <>
+      <ParcelBackgroundFrame testId="email-confirmation-page">
         <Fade in key={user === null ? 'waiting' : 'signed-in'} timeout={200}>
           {wide ? (
             <Card
@@ -127,7 +115,7 @@ export function EmailConfirmationPage({ email, analytics }: { email: string; ana
             </Box>
           )}
         </Fade>
-      </Box>
+      </ParcelBackgroundFrame>
       <Dialog open={choices !== null} onClose={() => setChoices(null)} fullWidth>
         <DialogTitle>Choose Mail App</DialogTitle>
         <List>
@@ -144,6 +132,6 @@ export function EmailConfirmationPage({ email, analytics }: { email: string; ana
           ))}
         </List>
       </Dialog>
-    </Box>
+    </>
   );
 }

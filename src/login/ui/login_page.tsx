@@ -30,7 +30,7 @@ import { LoginPageFlow } from '../login_page_flow';
 import { LoginRepository } from '../login_repository';
 import { TerraWrenLoginModel } from '../terrawren_login_model';
 import { EmailConfirmationArguments } from './email_confirmation_page';
-import { AnimatedParcelBackground } from './animated_parcel_background';
+import { ParcelBackgroundFrame } from './animated_parcel_background';
 import {
   SignInWithAppleLoginButton,
   SignInWithFacebookButton,
@@ -81,29 +81,13 @@ export function LoginPage() {
   else content = <TerraWrenLogin key="full" background={null} />;
 
   return (
-    <Box
-      data-testid="login-page"
-      sx={{ position: 'relative', height: '100%', bgcolor: 'background.default' }}
-    >
-      <AnimatedParcelBackground />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Fade in key={signingIn ? 'progress' : 'login'} timeout={200}>
-          <Box
-            sx={{ width: wide || signingIn ? 'auto' : '100%', height: wide || signingIn ? 'auto' : '100%' }}
-          >
-            {content}
-          </Box>
-        </Fade>
-      </Box>
-    </Box>
+    <ParcelBackgroundFrame testId="login-page">
+      <Fade in key={signingIn ? 'progress' : 'login'} timeout={200}>
+        <Box sx={{ width: wide || signingIn ? 'auto' : '100%', height: wide || signingIn ? 'auto' : '100%' }}>
+          {content}
+        </Box>
+      </Fade>
+    </ParcelBackgroundFrame>
   );
 }
 
