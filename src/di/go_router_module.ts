@@ -57,7 +57,9 @@ function _createSavedLocationArgs(extra: unknown): CreateSavedLocationPageArgs |
 /** The details form's arguments, when the create page handed them over. */
 function _createSavedLocationDetailsArgs(extra: unknown): CreateSavedLocationDetailsArgs | null {
   const args = extra as Partial<CreateSavedLocationDetailsArgs> | null | undefined;
-  return Array.isArray(args?.tags) && Array.isArray(args.images) ? (args as CreateSavedLocationDetailsArgs) : null;
+  return Array.isArray(args?.tags) && Array.isArray(args.images)
+    ? (args as CreateSavedLocationDetailsArgs)
+    : null;
 }
 
 /** The zoom of a linked point given without one. */

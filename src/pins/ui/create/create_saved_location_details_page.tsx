@@ -2,7 +2,10 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useRegistry } from '../../../di/registry_context';
 import { AppRouter } from '../../../routes/app_router';
 import { CheckIcon } from '../../../style/icons';
-import { CreateSavedLocationDetails, type CreateSavedLocationDetailsArgs } from './create_saved_location_details';
+import {
+  CreateSavedLocationDetails,
+  type CreateSavedLocationDetailsArgs,
+} from './create_saved_location_details';
 
 /** The one-column layout's details form as a page of its own. */
 export function CreateSavedLocationDetailsPage({ args }: { readonly args: CreateSavedLocationDetailsArgs }) {

@@ -18,8 +18,14 @@ import { MapPinRepository } from '../../repository/map_pin_repository';
 import { TagChipList } from '../tags/tag_chip_list';
 import type { CreateSavedLocationPageArgs } from '../create_saved_location_page_args';
 import { CreateSavedLocationAttributes } from './create_saved_location_attributes';
-import { CreateSavedLocationDetails, type CreateSavedLocationDetailsArgs } from './create_saved_location_details';
-import { CreateSavedLocationPageState, type CreateSavedLocationPageDeps } from './create_saved_location_page_state';
+import {
+  CreateSavedLocationDetails,
+  type CreateSavedLocationDetailsArgs,
+} from './create_saved_location_details';
+import {
+  CreateSavedLocationPageState,
+  type CreateSavedLocationPageDeps,
+} from './create_saved_location_page_state';
 import { useLeaveGuard } from './use_leave_guard';
 
 /** The route of the create page's details form in the one-column layout. */

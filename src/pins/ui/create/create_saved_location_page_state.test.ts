@@ -7,7 +7,6 @@ import { FakeParcelLookup, centerOf, squareParcel } from '../../../map/manager/t
 import { Parcel } from '../../../map/model/parcel';
 import { BitmapIconService } from '../../../map/service/bitmap_icon_service';
 import { MemoryIdentityService } from '../../../platform/identity/memory_identity_service';
-import { LatLng } from '../../../platform/map_view/map_view_types';
 import { ParcelAttrsSchema } from '../../../proto/tile_messages';
 import type { AlertDialogPresenter, AlertDialogRequest } from '../../../util/alert_dialog';
 import { SnackbarMessenger } from '../../../util/snackbar_messenger';
@@ -27,7 +26,11 @@ afterEach(async () => {
 
 function parcelWith(column: number, owner: string): Parcel {
   const square = squareParcel(column);
-  const attrs = create(ParcelAttrsSchema, { owner, addressConcise: `${column} Main St`, parcelId: `P-${column}` });
+  const attrs = create(ParcelAttrsSchema, {
+    owner,
+    addressConcise: `${column} Main St`,
+    parcelId: `P-${column}`,
+  });
   return new Parcel(square.multipolygon, attrs, square.tile, square.index);
 }
 
@@ -45,7 +48,11 @@ function scriptedDialogs(press: string | null) {
 }
 
 async function setUp(
-  options: { press?: string | null; failBitmap?: boolean; gallery?: (args: MapPinImagesGalleryArgs) => unknown } = {},
+  options: {
+    press?: string | null;
+    failBitmap?: boolean;
+    gallery?: (args: MapPinImagesGalleryArgs) => unknown;
+  } = {},
 ) {
   ({ db } = await openTestDatabase());
   const logger = new RecordingLogger();
@@ -105,13 +112,19 @@ describe('leaving the create page', () => {
     const { state, shown } = await setUp({ press: 'CANCEL' });
     for (let i = 0; i < count; i++) state.images.push(picture(`p${i}`, `images/u/map-pins/p${i}.jpg`));
     expect(await state._onWillPop()).toBe(false);
-    expect(shown.map((s) => [s.content, s.actions.map((a) => a.label)])).toEqual([[text, ['CANCEL', 'DISCARD']]]);
+    expect(shown.map((s) => [s.content, s.actions.map((a) => a.label)])).toEqual([
+      [text, ['CANCEL', 'DISCARD']],
+    ]);
     expect(discardImagesText(count)).toBe(text);
   });
 
   it('DISCARD deletes from storage only the pictures that carry a path', async () => {
     const { state, deleted } = await setUp({ press: 'DISCARD' });
-    state.images.push(picture('a', 'images/u/map-pins/a.jpg'), picture('b', null), picture('c', 'images/u/map-pins/c.jpg'));
+    state.images.push(
+      picture('a', 'images/u/map-pins/a.jpg'),
+      picture('b', null),
+      picture('c', 'images/u/map-pins/c.jpg'),
+    );
     expect(await state._onWillPop()).toBe(true);
     expect(deleted).toEqual(['images/u/map-pins/a.jpg', 'images/u/map-pins/c.jpg']);
   });
@@ -147,7 +160,9 @@ describe('saving', () => {
       note: 'gate code 12',
       color: 'lavender',
       tags: [new MapPinTag('barn')],
-      images: [expect.objectContaining({ url: 'https://storage.test/a.jpg', path: 'images/u/map-pins/a.jpg' })],
+      images: [
+        expect.objectContaining({ url: 'https://storage.test/a.jpg', path: 'images/u/map-pins/a.jpg' }),
+      ],
       thumbnailUrl: 'https://storage.test/a.jpg',
     });
     expect(repository.lastCreatedMapPinId.value).toBe(localId);
@@ -186,7 +201,11 @@ describe('the marker', () => {
   it('moved onto another parcel takes its facts, and off every parcel has none', async () => {
     const { state, repository, closed } = await setUp();
     await state.start();
-    expect(state.marker).toMatchObject({ markerId: 'new-saved-location', draggable: true, anchor: { x: 0.5, y: 1 } });
+    expect(state.marker).toMatchObject({
+      markerId: 'new-saved-location',
+      draggable: true,
+      anchor: { x: 0.5, y: 1 },
+    });
 
     state.marker!.onDragEnd!(centerOf(1));
     await settle(() => state.parcelAttrs?.owner === 'Bo Park');
@@ -195,7 +214,11 @@ describe('the marker', () => {
     await state._setMarkerLocation(centerOf(5));
     expect(state.parcelAttrs).toBeNull();
     await state._save();
-    expect(await repository.getMapPin(closed[0]![0])).toMatchObject({ ownerName: null, address: null, parcelId: null });
+    expect(await repository.getMapPin(closed[0]![0])).toMatchObject({
+      ownerName: null,
+      address: null,
+      parcelId: null,
+    });
   });
 
   it('keeps the marker and the facts when the look-up fails', async () => {

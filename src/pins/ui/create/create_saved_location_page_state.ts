@@ -20,7 +20,10 @@ import type { MapPinImage } from '../../model/map_pin_image';
 import { MapPinTag } from '../../model/map_pin_tag';
 import type { MapPinRepository } from '../../repository/map_pin_repository';
 import type { MapPinImagesGalleryArgs } from '../images/map_pin_images_gallery';
-import type { CreateSavedLocationPageArgs, CreateSavedLocationResult } from '../create_saved_location_page_args';
+import type {
+  CreateSavedLocationPageArgs,
+  CreateSavedLocationResult,
+} from '../create_saved_location_page_args';
 
 /** The id of the one marker of the create page. */
 export const NEW_SAVED_LOCATION_MARKER_ID = 'new-saved-location';
@@ -123,7 +126,8 @@ export class CreateSavedLocationPageState extends ChangeNotifier {
 
   /** Places the marker at a point and looks up the parcel there. */
   async _setMarkerLocation(point: LatLng): Promise<void> {
-    const lookup = this._deps.parcelTiles?.getParcel(WebMercatorPoint.fromLatLng(point)) ?? Promise.resolve(null);
+    const lookup =
+      this._deps.parcelTiles?.getParcel(WebMercatorPoint.fromLatLng(point)) ?? Promise.resolve(null);
     this.mapController?.animateCamera(CameraUpdates.newLatLng(point)).catch(() => undefined);
     let parcel: Parcel | null;
     try {

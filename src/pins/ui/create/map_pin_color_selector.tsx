@@ -2,7 +2,16 @@ import { Box } from '@mui/material';
 import { SavedLocationColorButton } from './saved_location_color_button';
 
 /** The pin colours in the order the create page offers them. */
-export const PIN_COLOR_CHOICES = ['red', 'green', 'yellow', 'blue', 'orange', 'purple', 'pink', 'lavender'] as const;
+export const PIN_COLOR_CHOICES = [
+  'red',
+  'green',
+  'yellow',
+  'blue',
+  'orange',
+  'purple',
+  'pink',
+  'lavender',
+] as const;
 
 /** A centred, wrapping row of the pin colours with the selected one marked. */
 export function MapPinColorSelector({
