@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './support/browser';
+import { gotoSampleMap } from './support/map_page';
+import { serverPins } from './support/server_pins';
 import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
-
-interface ServerPin {
-  latitude: number;
-  longitude: number;
-  owner: string | null;
-  note: string | null;
-  color: string;
-  tags: { tag: string }[] | null;
-}
 
 describe('creating a saved location on its own page', () => {
   let browser: Browser;
@@ -35,9 +28,7 @@ describe('creating a saved location on its own page', () => {
     await context.addInitScript(() => {
       localStorage.setItem('terrawren.enable_fast_pin_drop', JSON.stringify({ type: 'bool', value: false }));
     });
-    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    await opened.page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
-    await opened.page.locator('canvas.maplibregl-canvas').waitFor();
+    await gotoSampleMap(opened.page, origin);
     return opened;
   }
 
@@ -57,15 +48,6 @@ describe('creating a saved location on its own page', () => {
     }
   }
 
-  async function serverPins(page: Page): Promise<ServerPin[]> {
-    const session = await page.evaluate(() => localStorage.getItem('terrawren.identity.session'));
-    const { idToken } = JSON.parse(session ?? '{}') as { idToken?: string };
-    const answer = await fetch(`${origin}/rest/terrawren/map/v2/pin`, {
-      headers: { authorization: `Bearer ${idToken}` },
-    });
-    return answer.ok ? ((await answer.json()) as ServerPin[]) : [];
-  }
-
   // Colour, tag and note in the details form; answers whether the form shows the tag as added.
   async function fillDetails(form: Locator): Promise<boolean> {
     await form.getByRole('button', { name: 'blue' }).click();
@@ -82,8 +64,8 @@ describe('creating a saved location on its own page', () => {
   async function expectSaved(page: Page, tagAdded: boolean) {
     await page.getByTestId('create-saved-location-page').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/map');
-    await expect.poll(() => serverPins(page), { timeout: 30000 }).toHaveLength(1);
-    const [pin] = await serverPins(page);
+    await expect.poll(() => serverPins(page, origin), { timeout: 30000 }).toHaveLength(1);
+    const [pin] = await serverPins(page, origin);
     expect(pin).toMatchObject({ color: 'blue', note: 'north gate' });
     expect(pin.tags ?? []).toEqual(tagAdded ? [{ tag: 'barn' }] : []);
     expect(Math.abs(pin.latitude - DEFAULT_SAMPLE_CENTRE.latitude)).toBeLessThan(0.01);

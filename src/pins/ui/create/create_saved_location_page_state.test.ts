@@ -1,13 +1,10 @@
-import { create } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../db/test_database';
 import type { TerraWrenDatabase } from '../../../db/terrawren_database';
 import { RecordingLogger } from '../../../error_reporting/logger';
-import { FakeParcelLookup, centerOf, squareParcel } from '../../../map/manager/testing/map_manager_harness';
-import { Parcel } from '../../../map/model/parcel';
+import { FakeParcelLookup, centerOf, ownedParcel } from '../../../map/manager/testing/map_manager_harness';
 import { BitmapIconService } from '../../../map/service/bitmap_icon_service';
 import { MemoryIdentityService } from '../../../platform/identity/memory_identity_service';
-import { ParcelAttrsSchema } from '../../../proto/tile_messages';
 import type { AlertDialogPresenter, AlertDialogRequest } from '../../../util/alert_dialog';
 import { SnackbarMessenger } from '../../../util/snackbar_messenger';
 import { MapPinImage } from '../../model/map_pin_image';
@@ -23,16 +20,6 @@ afterEach(async () => {
   await db?.dispose().catch(() => {});
   db = null;
 });
-
-function parcelWith(column: number, owner: string): Parcel {
-  const square = squareParcel(column);
-  const attrs = create(ParcelAttrsSchema, {
-    owner,
-    addressConcise: `${column} Main St`,
-    parcelId: `P-${column}`,
-  });
-  return new Parcel(square.multipolygon, attrs, square.tile, square.index);
-}
 
 /** Dialogs answered by pressing the named button, or dismissed when none is named. */
 function scriptedDialogs(press: string | null) {
@@ -59,7 +46,7 @@ async function setUp(
   const snackbar = new SnackbarMessenger();
   const { analytics, events } = await recordingAnalytics(new MemoryIdentityService());
   const repository = new MapPinRepository(db, null, logger, { analytics });
-  const lookup = new FakeParcelLookup([parcelWith(0, 'Ann Lee'), parcelWith(1, 'Bo Park')]);
+  const lookup = new FakeParcelLookup([ownedParcel(0, 'Ann Lee'), ownedParcel(1, 'Bo Park')]);
   const { dialogs, shown } = scriptedDialogs(options.press ?? null);
   const deleted: string[] = [];
   const closed: Array<CreateSavedLocationResult | undefined> = [];
@@ -73,7 +60,7 @@ async function setUp(
       overlays: new Set(),
       point: centerOf(0),
       baseMapType: 'satellite',
-      parcel: parcelWith(0, 'Ann Lee'),
+      parcel: ownedParcel(0, 'Ann Lee'),
       parcelTileOverlay: null,
     },
     {
