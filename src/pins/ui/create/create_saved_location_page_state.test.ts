@@ -164,6 +164,13 @@ describe('saving', () => {
     expect(colorEvents()).toEqual([]);
   });
 
+  it('a second SAVE while the first is being stored stores nothing more', async () => {
+    const { state, repository, closed } = await setUp();
+    await Promise.all([state._save(), state._save()]);
+    expect(closed).toHaveLength(1);
+    expect(await repository.getMapPins()).toHaveLength(1);
+  });
+
   it('without a pin picture there is no marker, and SAVE stores the dropped point', async () => {
     const { state, repository, closed } = await setUp({ failBitmap: true });
     await state.start();
@@ -181,6 +188,9 @@ describe('saving', () => {
     expect(reported).toHaveLength(1);
     const message = (reported[0] as Error).message;
     expect(snackbar.current?.message).toBe(`Error saving your map pin: ${message}`);
+    // The page stays usable: SAVE can be pressed again.
+    await state._save();
+    expect(reported).toHaveLength(2);
   });
 });
 

@@ -75,6 +75,7 @@ export class CreateSavedLocationPageState extends ChangeNotifier {
   marker: MarkerOptions | null = null;
   readonly initialCameraPosition: CameraPosition;
   mapController: MapController | null = null;
+  private _saving = false;
 
   constructor(
     readonly args: CreateSavedLocationPageArgs,
@@ -206,6 +207,9 @@ export class CreateSavedLocationPageState extends ChangeNotifier {
 
   /** Stores the saved location and closes the page with its local id and point. */
   async _save(): Promise<void> {
+    // A second press while the first is being stored would store the location twice.
+    if (this._saving) return;
+    this._saving = true;
     const { latitude, longitude } = this.marker?.position ?? this.args.point;
     const attrs = this.parcelAttrs;
     try {
@@ -224,6 +228,8 @@ export class CreateSavedLocationPageState extends ChangeNotifier {
       this._deps.snackbar.showSnackBar({
         message: `Error saving your map pin: ${error instanceof Error ? error.message : String(error)}`,
       });
+    } finally {
+      this._saving = false;
     }
   }
 
