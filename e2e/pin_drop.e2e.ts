@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 import { openSignedInMap } from './support/map_page';
+import { serverPins } from './support/server_pins';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
-
-interface ServerPin {
-  latitude: number;
-  longitude: number;
-  owner: string | null;
-  parcel_id: string | null;
-  localId: number | null;
-}
 
 describe('dropping a pin on the map page', () => {
   let browser: Browser;
@@ -28,16 +21,6 @@ describe('dropping a pin on the map page', () => {
 
   const open = (options: BrowserContextOptions) => openSignedInMap(browser, origin, options);
 
-  // The signed-in user's saved locations as the local web service holds them.
-  async function serverPins(page: Page): Promise<ServerPin[]> {
-    const session = await page.evaluate(() => localStorage.getItem('terrawren.identity.session'));
-    const { idToken } = JSON.parse(session ?? '{}') as { idToken?: string };
-    const answer = await fetch(`${origin}/rest/terrawren/map/v2/pin`, {
-      headers: { authorization: `Bearer ${idToken}` },
-    });
-    return answer.ok ? ((await answer.json()) as ServerPin[]) : [];
-  }
-
   it('with a mouse, "Drop pin" of the right-click popup saves the location of the parcel clicked', async () => {
     const { page, consoleErrors } = await open({ viewport: DESKTOP });
     await page.mouse.move(DESKTOP.width / 2, DESKTOP.height / 2);
@@ -48,8 +31,8 @@ describe('dropping a pin on the map page', () => {
     await popup.getByRole('button', { name: 'Drop pin' }).click();
     await popup.waitFor({ state: 'detached' });
 
-    await expect.poll(() => serverPins(page), { timeout: 30000 }).toHaveLength(1);
-    const [pin] = await serverPins(page);
+    await expect.poll(() => serverPins(page, origin), { timeout: 30000 }).toHaveLength(1);
+    const [pin] = await serverPins(page, origin);
     expect(pin.owner).toMatch(/\S/);
     expect(pin.parcel_id).toMatch(/\S/);
     expect(pin.localId).toBeGreaterThan(0);
@@ -63,8 +46,8 @@ describe('dropping a pin on the map page', () => {
 
     await page.getByRole('button', { name: 'Drop Pin' }).tap();
 
-    await expect.poll(() => serverPins(page), { timeout: 30000 }).toHaveLength(1);
-    const [pin] = await serverPins(page);
+    await expect.poll(() => serverPins(page, origin), { timeout: 30000 }).toHaveLength(1);
+    const [pin] = await serverPins(page, origin);
     expect(pin.latitude).toBeCloseTo(DEFAULT_SAMPLE_CENTRE.latitude, 5);
     expect(pin.longitude).toBeCloseTo(DEFAULT_SAMPLE_CENTRE.longitude, 5);
     expect(pin.owner).toMatch(/\S/);

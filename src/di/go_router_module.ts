@@ -35,14 +35,31 @@ import { settings } from '../settings/settings';
 import type { OfflineMapData } from '../db/schema';
 import { OfflineMapsListElement } from '../offline/ui/offline_maps_list';
 import { SettingsPage } from '../settings/ui/settings_page';
+import type { CreateSavedLocationPageArgs } from '../pins/ui/create_saved_location_page_args';
+import type { CreateSavedLocationDetailsArgs } from '../pins/ui/create/create_saved_location_details';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
+const CreateSavedLocationRoute = lazy(() => import('../pins/ui/create/create_saved_location_route'));
 
 /** The detail page's map, when the navigation handed one over. */
 function _offlineMapOf(extra: unknown): OfflineMapData | null {
   const row = extra as Partial<OfflineMapData> | null | undefined;
   return typeof row?.id === 'number' && row.created instanceof Date ? (row as OfflineMapData) : null;
+}
+
+/** The create page's arguments, when the map handed them over. */
+function _createSavedLocationArgs(extra: unknown): CreateSavedLocationPageArgs | null {
+  const args = extra as Partial<CreateSavedLocationPageArgs> | null | undefined;
+  return args?.point instanceof LatLng ? (args as CreateSavedLocationPageArgs) : null;
+}
+
+/** The details form's arguments, when the create page handed them over. */
+function _createSavedLocationDetailsArgs(extra: unknown): CreateSavedLocationDetailsArgs | null {
+  const args = extra as Partial<CreateSavedLocationDetailsArgs> | null | undefined;
+  return Array.isArray(args?.tags) && Array.isArray(args.images)
+    ? (args as CreateSavedLocationDetailsArgs)
+    : null;
 }
 
 /** The zoom of a linked point given without one. */
@@ -242,6 +259,34 @@ export const GoRouterModule = {
           page('offline-map-detail', () =>
             createElement(OfflineMapRoute, { page: 'detail', offlineMap: _offlineMapOf(state.extra)! }),
           ),
+      },
+      {
+        path: '/create-saved-location',
+        // The dropped point travels only in memory; an address typed or reloaded has none.
+        redirect: (state) =>
+          state.fullPath === '/create-saved-location' && _createSavedLocationArgs(state.extra) === null
+            ? '/map'
+            : null,
+        builder: (state) =>
+          page('create-saved-location', () =>
+            createElement(CreateSavedLocationRoute, {
+              page: 'create',
+              args: _createSavedLocationArgs(state.extra)!,
+            }),
+          ),
+        routes: [
+          {
+            path: 'details',
+            redirect: (state) => (_createSavedLocationDetailsArgs(state.extra) === null ? '/map' : null),
+            builder: (state) =>
+              page('create-saved-location-details', () =>
+                createElement(CreateSavedLocationRoute, {
+                  page: 'details',
+                  args: _createSavedLocationDetailsArgs(state.extra)!,
+                }),
+              ),
+          },
+        ],
       },
       {
         path: '/webview',

@@ -1,4 +1,3 @@
-import { create } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../db/test_database';
 import type { TerraWrenDatabase } from '../../db/terrawren_database';
@@ -7,11 +6,10 @@ import { MapPinRepository } from '../../pins/repository/map_pin_repository';
 import type { CreateSavedLocationPageArgs } from '../../pins/ui/create_saved_location_page_args';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
 import { LatLng } from '../../platform/map_view/map_view_types';
-import { ParcelAttrsSchema } from '../../proto/tile_messages';
 import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { ValueNotifier } from '../../util/value_notifier';
-import { FakeParcelLookup, centerOf, squareParcel } from '../manager/testing/map_manager_harness';
-import { Parcel } from '../model/parcel';
+import { FakeParcelLookup, centerOf, ownedParcel } from '../manager/testing/map_manager_harness';
+import type { Parcel } from '../model/parcel';
 import { MapRightClickManager, RightClickEvent } from '../notifier/map_state_notifiers';
 import { ENABLE_FAST_PIN_DROP, dropPinAtRightClick, onPinDropPressed, type PinDropDeps } from './pin_drop';
 
@@ -21,17 +19,6 @@ afterEach(async () => {
   db = null;
 });
 
-// A square fixture parcel with its tile facts.
-function parcelWith(column: number, owner: string): Parcel {
-  const square = squareParcel(column);
-  const attrs = create(ParcelAttrsSchema, {
-    owner,
-    addressConcise: `${column} Main St`,
-    parcelId: `P-${column}`,
-  });
-  return new Parcel(square.multipolygon, attrs, square.tile, square.index);
-}
-
 async function setUp(options: { tapped?: LatLng | null; center?: LatLng | null; zoom?: number } = {}) {
   ({ db } = await openTestDatabase());
   const events: string[] = [];
@@ -39,7 +26,7 @@ async function setUp(options: { tapped?: LatLng | null; center?: LatLng | null; 
   const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
   const snackbar = new SnackbarMessenger();
   const logger = new RecordingLogger();
-  const lookup = new FakeParcelLookup([parcelWith(0, 'Ann Lee'), parcelWith(1, 'Bo Park')]);
+  const lookup = new FakeParcelLookup([ownedParcel(0, 'Ann Lee'), ownedParcel(1, 'Bo Park')]);
   const repository = new MapPinRepository(db);
   const deps: PinDropDeps = {
     analytics: { logDropPinButtonPressed: () => void events.push('tap_drop_pin_button') },
@@ -48,7 +35,7 @@ async function setUp(options: { tapped?: LatLng | null; center?: LatLng | null; 
       center: new ValueNotifier(options.center === undefined ? centerOf(0) : options.center),
       zoom: new ValueNotifier(options.zoom ?? 16),
     },
-    highlighted: new ValueNotifier<Parcel | null>(parcelWith(0, 'Ann Lee')),
+    highlighted: new ValueNotifier<Parcel | null>(ownedParcel(0, 'Ann Lee')),
     mapPins: repository,
     preferences,
     parcelTiles: lookup,

@@ -1,3 +1,4 @@
+import { create } from '@bufbuild/protobuf';
 import { Subject } from 'rxjs';
 import { RecordingLogger } from '../../../error_reporting/logger';
 import { ParcelDetailsPanelController } from '../../../parcel_details/manager/parcel_details_panel_controller';
@@ -14,6 +15,7 @@ import { MapTileIndex } from '../../model/map_tile_index';
 import { Multipolygon } from '../../model/multipolygon';
 import { Parcel } from '../../model/parcel';
 import { Polygon } from '../../model/polygon';
+import { ParcelAttrsSchema } from '../../../proto/tile_messages';
 import { WebMercatorPoint, latLngOfWorldPixel } from '../../model/web_mercator_point';
 import { ClickedPolygonNotifier } from '../clicked_polygon_notifier';
 import { MapFabVisibleNotifier } from '../../notifier/map_state_notifiers';
@@ -38,6 +40,17 @@ export function squareParcel(column: number, extraPoints = 0): Parcel {
   for (let i = 1; i <= extraPoints; i++)
     ring.push(x0, y0 + PARCEL_SIDE - (i * PARCEL_SIDE) / (extraPoints + 1));
   return new Parcel(new Multipolygon([new Polygon(ring)], column), null, new MapTileIndex(0, 0, 15), column);
+}
+
+/** A square fixture parcel with its tile facts: the owner, "<column> Main St" and "P-<column>". */
+export function ownedParcel(column: number, owner: string): Parcel {
+  const square = squareParcel(column);
+  const attrs = create(ParcelAttrsSchema, {
+    owner,
+    addressConcise: `${column} Main St`,
+    parcelId: `P-${column}`,
+  });
+  return new Parcel(square.multipolygon, attrs, square.tile, square.index);
 }
 
 /** The middle of a fixture parcel. */

@@ -1,0 +1,23 @@
+import type { Page } from 'playwright-core';
+
+/** A saved location as the local web service answers it. */
+export interface ServerPin {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly owner: string | null;
+  readonly parcel_id: string | null;
+  readonly note: string | null;
+  readonly color: string;
+  readonly tags: readonly { readonly tag: string }[] | null;
+  readonly localId: number | null;
+}
+
+/** The page's signed-in user's saved locations as the local web service holds them. */
+export async function serverPins(page: Page, origin: string): Promise<ServerPin[]> {
+  const session = await page.evaluate(() => localStorage.getItem('terrawren.identity.session'));
+  const { idToken } = JSON.parse(session ?? '{}') as { idToken?: string };
+  const answer = await fetch(`${origin}/rest/terrawren/map/v2/pin`, {
+    headers: { authorization: `Bearer ${idToken}` },
+  });
+  return answer.ok ? ((await answer.json()) as ServerPin[]) : [];
+}
