@@ -236,6 +236,7 @@ function ListMapSearchField({
   const theme = useTheme();
   return (
     <TextField
+      variant="outlined"
       fullWidth
       size="small"
       label="Search your saved locations"
