@@ -1,3 +1,4 @@
+import type { MapPinData } from '../../db/schema';
 import { AnalyticsService } from '../../analytics/analytics_service';
 import { LocalAnalyticsClient } from '../../platform/analytics/analytics_client';
 import { LocalAttributionClient } from '../../platform/attribution/attribution_client';
@@ -41,4 +42,31 @@ export async function settle(test: () => Promise<boolean> | boolean, turns = 1_0
     await _turn();
   }
   throw new Error('The expected state never came');
+}
+
+/** A stored saved location at a fixed point with every optional field empty, changed by `fields`. */
+export function mapPinFixture(fields: Partial<MapPinData> = {}): MapPinData {
+  return {
+    localId: 1,
+    id: null,
+    robustId: null,
+    latitude: 38.9517,
+    longitude: -92.3341,
+    ownerName: null,
+    address: null,
+    city: null,
+    zip: null,
+    parcelId: null,
+    note: null,
+    created: new Date(Date.UTC(2026, 0, 1)),
+    modified: null,
+    county: null,
+    state: null,
+    imageUrl: null,
+    thumbnailUrl: null,
+    color: 'red',
+    images: null,
+    tags: null,
+    ...fields,
+  };
 }

@@ -7,6 +7,7 @@ import { Registry } from '../../../di/registry';
 import { RegistryContext } from '../../../di/registry_context';
 import { TerraWrenTheme } from '../../../style/terrawren_theme';
 import { SelectedMapPinNotifier } from '../../manager/selected_map_pin_notifier';
+import { mapPinFixture } from '../../testing/pin_test_kit';
 import { SavedLocationsList } from './saved_locations_list';
 import {
   savedLocationHeroTag,
@@ -17,31 +18,8 @@ import {
 
 afterEach(cleanup);
 
-function pin(fields: Partial<MapPinData> = {}): MapPinData {
-  return {
-    localId: 1,
-    id: null,
-    robustId: null,
-    latitude: 38.9517,
-    longitude: -92.3341,
-    ownerName: 'Alder Farm',
-    address: '1 Main St',
-    city: null,
-    zip: null,
-    parcelId: null,
-    note: null,
-    created: new Date(Date.UTC(2026, 0, 1)),
-    modified: null,
-    county: null,
-    state: null,
-    imageUrl: null,
-    thumbnailUrl: null,
-    color: 'red',
-    images: null,
-    tags: null,
-    ...fields,
-  };
-}
+const pin = (fields: Partial<MapPinData> = {}) =>
+  mapPinFixture({ ownerName: 'Alder Farm', address: '1 Main St', ...fields });
 
 describe('a saved location row', () => {
   it.each([

@@ -3,35 +3,13 @@ import type { MapPinData } from '../../../db/schema';
 import { WebMercatorBoundingBox } from '../../../map/model/web_mercator_bounding_box';
 import { BitmapIconService, type MarkerBitmap } from '../../../map/service/bitmap_icon_service';
 import { LatLng, LatLngBounds } from '../../../platform/map_view/map_view_types';
+import { mapPinFixture } from '../../testing/pin_test_kit';
 import { parseListMapBounds, parsePinsList } from './list_map_query';
 import { SavedLocationMarkers, savedLocationMarkers } from './saved_location_markers';
 import { listMapDetailQuery, listMapEmptyText, listMapInitialCamera } from './saved_locations_list_map_page';
 
-function pin(localId: number, fields: Partial<MapPinData> = {}): MapPinData {
-  return {
-    localId,
-    id: null,
-    robustId: null,
-    latitude: 38.95,
-    longitude: -92.33,
-    ownerName: null,
-    address: null,
-    city: null,
-    zip: null,
-    parcelId: null,
-    note: null,
-    created: new Date(0),
-    modified: null,
-    county: null,
-    state: null,
-    imageUrl: null,
-    thumbnailUrl: null,
-    color: 'red',
-    images: null,
-    tags: null,
-    ...fields,
-  };
-}
+const pin = (localId: number, fields: Partial<MapPinData> = {}) =>
+  mapPinFixture({ localId, latitude: 38.95, longitude: -92.33, ...fields });
 
 describe('the "/listmap" query', () => {
   it.each([
