@@ -6,13 +6,13 @@ let _accounts = 0;
 /**
  * Signs a new password account in at the local service and leaves its session where the page's
  * identity layer restores it, so the context's pages start signed in. A staff account has an
- * address at the staff domain.
+ * address at the staff domain. Answers the session's ID token, for calls to the local service.
  */
 export async function signIn(
   context: BrowserContext,
   origin: string,
   { staff = false }: { staff?: boolean } = {},
-): Promise<void> {
+): Promise<string> {
   const domain = staff ? settings.staffDomain : 'terrawren.test';
   const email = `map.tester.${process.pid}.${++_accounts}@${domain}`;
   const password = 'map-tester-password';
@@ -30,4 +30,5 @@ export async function signIn(
     if (localStorage.getItem('terrawren.identity.session') === null)
       localStorage.setItem('terrawren.identity.session', text);
   }, session);
+  return (JSON.parse(session) as { idToken: string }).idToken;
 }

@@ -41,6 +41,12 @@ import type { CreateSavedLocationDetailsArgs } from '../pins/ui/create/create_sa
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
 const CreateSavedLocationRoute = lazy(() => import('../pins/ui/create/create_saved_location_route'));
+import { SavedLocations } from '../pins/ui/list/saved_locations';
+import { SavedLocationsListPage } from '../pins/ui/list/saved_locations_list_page';
+import { parsePinsList } from '../pins/ui/list_map/list_map_query';
+import type { MapPinData } from '../db/schema';
+
+const SavedLocationsListMapRoute = lazy(() => import('../pins/ui/list_map/saved_locations_list_map_route'));
 
 /** The detail page's map, when the navigation handed one over. */
 function _offlineMapOf(extra: unknown): OfflineMapData | null {
@@ -287,6 +293,29 @@ export const GoRouterModule = {
               ),
           },
         ],
+      },
+      {
+        path: '/saved-locations',
+        name: 'saved-locations',
+        builder: () => createElement(SavedLocations),
+        routes: [
+          {
+            path: 'list',
+            name: 'saved-locations-list',
+            builder: (state) =>
+              createElement(SavedLocationsListPage, {
+                mapPins: Array.isArray(state.extra) ? (state.extra as MapPinData[]) : [],
+                title: 'Map Pins',
+              }),
+          },
+        ],
+      },
+      {
+        path: '/listmap',
+        name: 'listmap',
+        redirect: (state) => (parsePinsList(state.queryParameters.pinsList).length === 0 ? '/map' : null),
+        builder: (state) =>
+          page('listmap', () => createElement(SavedLocationsListMapRoute, { query: state.queryParameters })),
       },
       {
         path: '/webview',

@@ -269,7 +269,7 @@ function FavoritesButton({
       <Divider />
       <Button
         startIcon={<PinOutlineIcon />}
-        disabled={!pagesExist}
+        disabled={!pagesExist && pins.length < 2}
         onClick={onTap}
         sx={{
           color: dark ? '#FFFFFF' : BrandColors.blue,

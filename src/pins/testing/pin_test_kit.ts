@@ -1,4 +1,5 @@
 import { localAnalyticsService } from '../../analytics/testing/local_analytics';
+import type { MapPinData } from '../../db/schema';
 import type { IdentityService } from '../../platform/identity/identity_service';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
 
@@ -21,4 +22,31 @@ export async function settle(test: () => Promise<boolean> | boolean, turns = 1_0
     await _turn();
   }
   throw new Error('The expected state never came');
+}
+
+/** A stored saved location at a fixed point with every optional field empty, changed by `fields`. */
+export function mapPinFixture(fields: Partial<MapPinData> = {}): MapPinData {
+  return {
+    localId: 1,
+    id: null,
+    robustId: null,
+    latitude: 38.9517,
+    longitude: -92.3341,
+    ownerName: null,
+    address: null,
+    city: null,
+    zip: null,
+    parcelId: null,
+    note: null,
+    created: new Date(Date.UTC(2026, 0, 1)),
+    modified: null,
+    county: null,
+    state: null,
+    imageUrl: null,
+    thumbnailUrl: null,
+    color: 'red',
+    images: null,
+    tags: null,
+    ...fields,
+  };
 }
