@@ -39,7 +39,10 @@ export function LastUpdatedAndActionButtons() {
       ? null
       : () => {
           analytics.logNavigateToMapPinSavedLocations();
-          void navigation.navigate(navigationContext(theme, registry.get(SnackbarMessenger), navigation), point);
+          void navigation.navigate(
+            navigationContext(theme, registry.get(SnackbarMessenger), navigation),
+            point,
+          );
         };
   const onShare = () => {
     const origin = { left: 0, top: 0, width: globalThis.innerWidth, height: globalThis.innerHeight / 2 };

@@ -79,7 +79,8 @@ export async function loadDetailRouteArgs(
       selectedId = null;
     }
     const mapPins = await repository.getMapPinList(pinsList);
-    const selectedMapPin = selectedId === null ? null : (mapPins.find((p) => p.localId === selectedId) ?? null);
+    const selectedMapPin =
+      selectedId === null ? null : (mapPins.find((p) => p.localId === selectedId) ?? null);
     return { mapPins, selectedMapPin };
   }
   if (id !== null) {

@@ -75,7 +75,8 @@ export function SavedLocationPhotoCarousel({ isWidescreen }: { isWidescreen: boo
       onCreated={(created) => {
         mapController.current = created;
         const current = selected.value;
-        if (current !== null) void created.animateCamera(CameraUpdates.newLatLngZoom(_pointOf(current), _MAP_ZOOM));
+        if (current !== null)
+          void created.animateCamera(CameraUpdates.newLatLngZoom(_pointOf(current), _MAP_ZOOM));
       }}
     />,
   ];
@@ -83,7 +84,12 @@ export function SavedLocationPhotoCarousel({ isWidescreen }: { isWidescreen: boo
     <Box
       data-testid="saved-location-photo-carousel"
       data-page-count={count}
-      sx={{ position: 'relative', height, width: isWidescreen ? 'calc(100% - 52px)' : '100%', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        height,
+        width: isWidescreen ? 'calc(100% - 52px)' : '100%',
+        overflow: 'hidden',
+      }}
     >
       <CarouselPages controller={controller} count={count}>
         {pages}
@@ -212,7 +218,13 @@ function CarouselPages({
   );
 }
 
-function CarouselMap({ pin, onCreated }: { pin: MapPinData; onCreated: (controller: MapController) => void }) {
+function CarouselMap({
+  pin,
+  onCreated,
+}: {
+  pin: MapPinData;
+  onCreated: (controller: MapController) => void;
+}) {
   const registry = useRegistry();
   const markers = registry.isRegistered(MapMarkerManager) ? registry.get(MapMarkerManager) : null;
   const selectedMarker = useOptionalValue(markers?.selectedMarker ?? null);
@@ -289,7 +301,13 @@ export function MapPinCarouselImage({
       {failed ? (
         <Box
           onClick={onTap}
-          sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <BrokenImageIcon sx={{ fontSize: 48 }} />
           <span>Could not load your image.</span>

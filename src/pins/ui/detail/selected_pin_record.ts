@@ -38,7 +38,8 @@ export async function loadPinRecord(
 
 /**
  * The record of the selected saved location, loaded at once and on every change of the selection.
- * Only a completed load replaces it, so a later selection without a record keeps the last one.
+ * Edits of the same saved location keep the record shown while it loads again; a selection of
+ * another parcel, or of none, drops it.
  */
 export function useSelectedPinRecord(): FirstAmericanParcelAttributes | null {
   const registry = useRegistry();
@@ -52,8 +53,11 @@ export function useSelectedPinRecord(): FirstAmericanParcelAttributes | null {
     };
     let alive = true;
     const onChanged = () => {
+      const robustId = selected.value?.robustId ?? null;
+      // Another parcel's record must not stand beside this saved location, even for a moment.
+      setRecord((shown) => (shown !== null && shown.robustId !== robustId ? null : shown));
       void loadPinRecord(deps, selected.value).then((loaded) => {
-        if (alive && loaded !== null) setRecord(loaded);
+        if (alive && loaded !== null && selected.value?.robustId === loaded.robustId) setRecord(loaded);
       });
     };
     onChanged();

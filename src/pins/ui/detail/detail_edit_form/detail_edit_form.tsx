@@ -80,7 +80,10 @@ export function DetailEditForm({
     [repository, selected],
   );
   // Asked again when the tag field opens, so a tag added meanwhile is no longer offered.
-  const initialSuggestions = useMemo(() => (tagEntry ? suggestions(null) : Promise.resolve([])), [tagEntry, suggestions]);
+  const initialSuggestions = useMemo(
+    () => (tagEntry ? suggestions(null) : Promise.resolve([])),
+    [tagEntry, suggestions],
+  );
   if (pin === null) return null;
   const viewImages = () => {
     const args: MapPinImagesGalleryArgs = {

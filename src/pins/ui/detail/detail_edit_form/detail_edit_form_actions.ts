@@ -19,7 +19,10 @@ export const EDIT_FORM_PIN_COLORS = [
   'pink',
 ] as const;
 
-type Selection = Pick<SelectedMapPinNotifier, 'value' | 'updateMapPin' | 'addTag' | 'selectNewMapPin' | 'delete'>;
+type Selection = Pick<
+  SelectedMapPinNotifier,
+  'value' | 'updateMapPin' | 'addTag' | 'selectNewMapPin' | 'delete'
+>;
 
 /** What the form's actions work with. */
 export interface EditFormDependencies {

@@ -15,7 +15,13 @@ import { mapPinPosition, nextMapPin, previousMapPin } from './detail_edit_form_a
 import { DetailEditForm } from './detail_edit_form';
 
 /** The edit form of the one-column detail with the pager, the parcel summary and the coordinates. */
-export function DetailEditFormWrapper({ mapPins, inSidePanel }: { mapPins: MapPinData[]; inSidePanel: boolean }) {
+export function DetailEditFormWrapper({
+  mapPins,
+  inSidePanel,
+}: {
+  mapPins: MapPinData[];
+  inSidePanel: boolean;
+}) {
   const registry = useRegistry();
   const selected = registry.get(SelectedMapPinNotifier);
   const mapPinsNotifier = useMemo(() => new ListNotifier(mapPins), [mapPins]);

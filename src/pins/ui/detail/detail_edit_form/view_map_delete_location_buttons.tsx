@@ -74,7 +74,10 @@ export function ViewMapDeleteLocationButtons({
     );
   } else {
     const viewMapLook = inAppBar
-      ? { variant: 'contained' as const, sx: { bgcolor: 'inherit', color: '#FFFFFF', border: '1px solid #FFFFFF' } }
+      ? {
+          variant: 'contained' as const,
+          sx: { bgcolor: 'inherit', color: '#FFFFFF', border: '1px solid #FFFFFF' },
+        }
       : {
           variant: 'outlined' as const,
           sx: {

@@ -16,7 +16,13 @@ import { SavedLocationsDetailAppBar } from '../saved_locations_detail_page';
 import { useSelectedMapPin, useSelectedPinRecord } from '../selected_pin_record';
 
 /** The wide detail: "Overview" and "Photos" tabs under a header with the location's actions. */
-export function TabbedSavedLocationsDetail({ mapPins, showAppBar }: { mapPins: MapPinData[]; showAppBar: boolean }) {
+export function TabbedSavedLocationsDetail({
+  mapPins,
+  showAppBar,
+}: {
+  mapPins: MapPinData[];
+  showAppBar: boolean;
+}) {
   const [tab, setTab] = useState(0);
   const dark = useTheme().palette.mode === 'dark';
   const tabs = useMemo(() => ({ showPhotos: () => setTab(1) }), []);
@@ -24,7 +30,12 @@ export function TabbedSavedLocationsDetail({ mapPins, showAppBar }: { mapPins: M
     <DetailTabsContext.Provider value={tabs}>
       <Box
         data-testid="tabbed-saved-locations-detail"
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: dark ? '#374151' : '#F3F4F6' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          bgcolor: dark ? '#374151' : '#F3F4F6',
+        }}
       >
         {showAppBar && <SavedLocationsDetailAppBar mapPins={mapPins} isWidescreen showBackButton />}
         <Box
@@ -66,8 +77,21 @@ export function SavedLocationOverviewPage({ mapPins }: { mapPins: MapPinData[] }
   if (pin === null) return null;
   return (
     <RobustIdProvider robustId={record?.robustId ?? null}>
-      <Box data-testid="saved-location-overview" sx={{ display: 'flex', alignItems: 'flex-start', height: '100%' }}>
-        <Box sx={{ flex: 1, minWidth: 0, height: '100%', overflowY: 'auto', pl: 1, pt: 4, boxSizing: 'border-box' }}>
+      <Box
+        data-testid="saved-location-overview"
+        sx={{ display: 'flex', alignItems: 'flex-start', height: '100%' }}
+      >
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            overflowY: 'auto',
+            pl: 1,
+            pt: 4,
+            boxSizing: 'border-box',
+          }}
+        >
           <SavedLocationPhotoCarousel isWidescreen />
           <Box sx={{ px: '26px', py: 3 }}>
             <DetailEditForm mapPins={mapPins} isWidescreen inSidePanel={false} />
