@@ -2,12 +2,9 @@ import { Box, useTheme } from '@mui/material';
 import { AnalyticsService } from '../../../analytics/analytics_service';
 import { useRegistry } from '../../../di/registry_context';
 import { LatLng } from '../../../platform/map_view/map_view_types';
-import { ParcelDetailsRepository } from '../../../parcel_details/repository/parcel_details_repository';
 import { ParcelDetailsShareService } from '../../../parcel_details/share/parcel_details_share_service';
 import { LastUpdated, ParcelAttributesActionBar } from '../../../parcel_details/ui/detail_components';
-import { countyRecordsLink } from '../../../parcel_details/ui/parcel_details_view';
-import { AppRouter } from '../../../routes/app_router';
-import { settings } from '../../../settings/settings';
+import { openCountyRecords } from '../../../parcel_details/ui/parcel_details_view';
 import { SnackbarMessenger } from '../../../util/snackbar_messenger';
 import { NavigationMapRepository } from '../../repository/navigation_map_repository';
 import { navigationContext } from '../map_launcher_picker';
@@ -23,14 +20,7 @@ export function LastUpdatedAndActionButtons() {
   if (record === null || pin === null) return null;
   const analytics = registry.get(AnalyticsService);
   const point = new LatLng(pin.latitude, pin.longitude);
-  const onCounty = () => {
-    const parameters = ParcelDetailsRepository.getCountyParameters(record.robustId);
-    const host = settings.countyRecordsHost || globalThis.location.host;
-    void registry
-      .get(AppRouter)
-      .pushNamed('county-link', { extra: countyRecordsLink(record.robustId, host) });
-    analytics.logCountyLinkSavedLocations(parameters);
-  };
+  const onCounty = () => analytics.logCountyLinkSavedLocations(openCountyRecords(registry, record.robustId));
   const navigation = registry.isRegistered(NavigationMapRepository)
     ? registry.get(NavigationMapRepository)
     : null;

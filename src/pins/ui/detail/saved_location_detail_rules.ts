@@ -25,6 +25,11 @@ export function carouselPageCount(pin: MapPinData): number {
   return (pin.images?.length ?? 0) + (pin.imageUrl !== null ? 1 : 0) + 1;
 }
 
+/** Page dots show from two pages on. */
+export function showsDots(pageCount: number): boolean {
+  return pageCount >= 2;
+}
+
 /** A swipe rightwards on the page before the map goes back one page itself (the map eats the drag). */
 export function shouldStepBackOnPan(page: number, pageCount: number, deltaX: number): boolean {
   return page === pageCount - 2 && deltaX > 0;

@@ -26,7 +26,7 @@ import { SelectedMapPinNotifier } from '../../manager/selected_map_pin_notifier'
 import type { FullScreenImageArgs } from '../images/full_screen_image';
 import { StreetviewImage } from '../images/streetview_image';
 import { BrokenImageIcon, DeleteOutlineIcon, useDeleteConfirmation } from './detail_views';
-import { carouselPageCount, shouldStepBackOnPan } from './saved_location_detail_rules';
+import { carouselPageCount, shouldStepBackOnPan, showsDots } from './saved_location_detail_rules';
 
 /** Lets a carousel picture switch the tabbed detail to its "Photos" tab; absent outside the tabs. */
 export const DetailTabsContext = createContext<{ showPhotos: () => void } | null>(null);
@@ -94,7 +94,7 @@ export function SavedLocationPhotoCarousel({ isWidescreen }: { isWidescreen: boo
       <CarouselPages controller={controller} count={count}>
         {pages}
       </CarouselPages>
-      {count >= 2 && (
+      {showsDots(count) && (
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: '18px', opacity: 0.7 }}>
           <DotsIndicator
             controller={controller}
