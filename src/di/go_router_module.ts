@@ -37,6 +37,8 @@ import { OfflineMapsListElement } from '../offline/ui/offline_maps_list';
 import { SettingsPage } from '../settings/ui/settings_page';
 import type { CreateSavedLocationPageArgs } from '../pins/ui/create_saved_location_page_args';
 import type { CreateSavedLocationDetailsArgs } from '../pins/ui/create/create_saved_location_details';
+import { SavedLocationsDetailRoute } from '../pins/ui/detail/saved_locations_detail_route';
+import { MapPinImagesGallery, type MapPinImagesGalleryArgs } from '../pins/ui/images/map_pin_images_gallery';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
@@ -350,6 +352,20 @@ export const GoRouterModule = {
             email: state.extra instanceof EmailConfirmationArguments ? state.extra.email : '',
             analytics: registry.get(AnalyticsService),
           }),
+      },
+      {
+        path: '/saved-locations-detail',
+        name: 'saved-locations-detail',
+        builder: (state) => createElement(SavedLocationsDetailRoute, { query: state.queryParameters }),
+        routes: [
+          {
+            path: 'images-gallery',
+            builder: (state) => {
+              const { onDelete: _, ...args } = (state.extra ?? {}) as MapPinImagesGalleryArgs;
+              return createElement(MapPinImagesGallery, { args, embedded: false });
+            },
+          },
+        ],
       },
       {
         path: '/expired-link',

@@ -213,7 +213,7 @@ export function NextBackButtonPager({
 
 /**
  * The saved locations inside a parcel. It owns one notifier per parcel: a new parcel replaces the
- * notifier and its database subscription. Disabled until the saved-location pages exist.
+ * notifier and its database subscription. Disabled while its page is not in the application.
  */
 export function SavedLocationFavoritesButton({
   parcel,
@@ -262,8 +262,8 @@ function FavoritesButton({
       });
     }
   };
-  // The saved-location pages are not in the application yet.
-  const pagesExist = false;
+  // The detail page of one saved location exists; the list-and-map page of several not yet.
+  const pagesExist = pins.length === 1;
   return (
     <Box sx={{ padding }}>
       <Divider />

@@ -36,6 +36,16 @@ export function countyRecordsLink(robustId: string, host: string): string {
   return url.toString();
 }
 
+/** Opens the county records of a robust id in the in-app web view; answers the link's parameters. */
+export function openCountyRecords(
+  registry: { get: ReturnType<typeof useRegistry>['get'] },
+  robustId: string,
+): Record<string, string> {
+  const host = settings.countyRecordsHost || globalThis.location.host;
+  void registry.get(AppRouter).pushNamed('county-link', { extra: countyRecordsLink(robustId, host) });
+  return ParcelDetailsRepository.getCountyParameters(robustId);
+}
+
 /** The record of a parcel with its actions, or a loading indicator or the error view. */
 export function ParcelDetailsView({ parcel }: { parcel: Parcel }) {
   const registry = useRegistry();
@@ -66,14 +76,7 @@ function RecordList({ record, parcel }: { record: FirstAmericanParcelAttributes;
   const registry = useRegistry();
   const theme = useTheme();
   const analytics = registry.get(AnalyticsService);
-  const onCounty = () => {
-    const parameters = ParcelDetailsRepository.getCountyParameters(record.robustId);
-    const host = settings.countyRecordsHost || globalThis.location.host;
-    void registry
-      .get(AppRouter)
-      .pushNamed('county-link', { extra: countyRecordsLink(record.robustId, host) });
-    analytics.logCountyLinkParcelDetails(parameters);
-  };
+  const onCounty = () => analytics.logCountyLinkParcelDetails(openCountyRecords(registry, record.robustId));
   const onShare = () => {
     const centre = registry.get(MainParcelMapManager).center.value;
     if (centre === null) throw new Error('No lat lng');
