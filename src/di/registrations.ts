@@ -102,6 +102,7 @@ import { SelectedMapPinNotifier } from '../pins/manager/selected_map_pin_notifie
 import { MapPinsManager } from '../pins/manager/map_pins_manager';
 import { HiddenMapPinMessageManager } from '../map/manager/hidden_map_pin_message_manager';
 import { MapMarkerManager } from '../map/manager/map_marker_manager';
+import { SavedLocationsMapStackNotifier } from '../map/notifier/saved_locations_map_stack_notifier';
 import type { MapPinData } from '../db/schema';
 import { InAppNotificationAnalytics } from '../in_app_notifications/in_app_notification_analytics';
 import { InAppNotificationController } from '../in_app_notifications/in_app_notification_controller';
@@ -979,6 +980,16 @@ export const registrations: readonly Registration[] = [
         ),
     ),
   (r) => r.registerFactory(TopoTileOverlay, () => new TopoTileOverlay(r.get(TopoTileProvider))),
+  (r) =>
+    r.registerSingleton(
+      SavedLocationsMapStackNotifier,
+      () =>
+        new SavedLocationsMapStackNotifier(
+          r.get(ErrorReporterToken),
+          r.get(HttpServiceToken),
+          r.get(SelectedMapPinNotifier),
+        ),
+    ),
   (r) =>
     r.registerSingleton(
       NAIPTileProvider,

@@ -79,6 +79,8 @@ function stackedSavedLocations(
   )
     return null;
   const open = registry.get(SavedLocationsMapStackNotifier);
+  // A newly built map page starts with the list closed.
+  open.value = false;
   return {
     open,
     deps: {
