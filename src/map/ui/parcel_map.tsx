@@ -9,7 +9,6 @@ import {
 import type {
   CameraPosition,
   LatLng,
-  MapType,
   MarkerOptions,
   PolygonOptions,
   TileOverlay,
@@ -19,7 +18,7 @@ import { useListenable } from '../../style/use_observable';
 import { ValueNotifier } from '../../util/value_notifier';
 import { BrightnessMapStyles } from '../manager/brightness_map_styles';
 import { ClickedPolygonNotifier } from '../manager/clicked_polygon_notifier';
-import { MapStyleOverlayManager } from '../manager/map_style_overlay_manager';
+import { MapStyleOverlayManager, mapViewTypeOf } from '../manager/map_style_overlay_manager';
 import type { BaseMapType } from '../model/map_enums';
 import { PARCEL_ZOOM } from '../model/map_tile_index';
 import type { Parcel } from '../model/parcel';
@@ -47,19 +46,6 @@ export interface ParcelMapProps {
 
 /** The polygon id of the pinned parcel's dimming polygon. */
 export const MODAL_POLYGON_ID = 'modal';
-
-/** The map view's base map of a base map type. */
-export function mapTypeOf(type: BaseMapType): MapType {
-  switch (type) {
-    case 'map':
-      return 'normal';
-    case 'satellite':
-      return 'hybrid';
-    case 'topo':
-    case 'naip':
-      return 'none';
-  }
-}
 
 /** The layers shown: the parcel overlay joins the raster overlays unless the zoom is known to be below 15. */
 export function parcelMapTileOverlays(
@@ -135,7 +121,7 @@ export function ParcelMap(props: ParcelMapProps) {
     return {
       ...DEFAULT_MAP_VIEW_OPTIONS,
       initialCameraPosition: props.initialCameraPosition,
-      mapType: mapTypeOf(props.baseMapType),
+      mapType: mapViewTypeOf(props.baseMapType),
       style: styles === null ? null : brightness === 'light' ? styles.lightMapStyle : styles.darkMapStyle,
       gestures: {
         rotate: true,
