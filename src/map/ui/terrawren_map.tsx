@@ -1,4 +1,4 @@
-import { Box, useMediaQuery, useTheme } from '@mui/material';
+import { Box, Fade, useMediaQuery, useTheme } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -458,13 +458,11 @@ function WidescreenTerraWrenMap({
           {stackOpen ? null : search}
           {stacked !== null ? (
             <Box sx={{ position: 'absolute', inset: 0, pointerEvents: stackOpen ? 'auto' : 'none' }}>
-              <CrossFadeSwitcher
-                switchKey={stackOpen ? 'open' : 'closed'}
-                durationMs={STACK_FADE_MS}
-                clock={deps.clock}
-              >
-                {stackOpen ? <StackSavedLocationsList deps={stacked.deps} /> : null}
-              </CrossFadeSwitcher>
+              <Fade in={stackOpen} timeout={STACK_FADE_MS} unmountOnExit>
+                <Box sx={{ position: 'absolute', inset: 0 }}>
+                  <StackSavedLocationsList deps={stacked.deps} />
+                </Box>
+              </Fade>
             </Box>
           ) : null}
           {!detailsOpen && !searchVisible ? (
