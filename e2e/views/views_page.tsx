@@ -19,6 +19,7 @@ import { RailLockingManager } from '../../src/navigation/rail_locking_manager';
 import { TerraWrenNavigationRail } from '../../src/navigation/terrawren_navigation_rail';
 import { CallToActionButton } from '../../src/style/call_to_action_button';
 import { showImageUploaderModal } from '../../src/style/views/image_uploader';
+import { ParcelMapHarness } from './parcel_map_harness';
 
 // The page is opened as /?uid=..&email=..&name=..&token=..&view=..; the test mints the token.
 const query = new URLSearchParams(location.search);
@@ -94,7 +95,11 @@ function Uploader() {
   );
 }
 
-const harnesses: Record<string, () => React.JSX.Element> = { chrome: Chrome, uploader: Uploader };
+const harnesses: Record<string, () => React.JSX.Element> = {
+  chrome: Chrome,
+  uploader: Uploader,
+  parcelMap: ParcelMapHarness,
+};
 
 /** Waits until the start-up flow has replaced the splash page. */
 function startFlowDone(router: AppRouter): Promise<void> {

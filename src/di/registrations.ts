@@ -100,6 +100,9 @@ import { MapPinManager } from '../pins/manager/map_pin_manager';
 import { FilteredMapPinsManager } from '../pins/manager/filtered_map_pins_manager';
 import { SelectedMapPinNotifier } from '../pins/manager/selected_map_pin_notifier';
 import { MapPinsManager } from '../pins/manager/map_pins_manager';
+import { HiddenMapPinMessageManager } from '../map/manager/hidden_map_pin_message_manager';
+import { MapMarkerManager } from '../map/manager/map_marker_manager';
+import { SavedLocationsMapStackNotifier } from '../map/notifier/saved_locations_map_stack_notifier';
 import type { MapPinData } from '../db/schema';
 import { InAppNotificationAnalytics } from '../in_app_notifications/in_app_notification_analytics';
 import { InAppNotificationController } from '../in_app_notifications/in_app_notification_controller';
@@ -896,6 +899,11 @@ export const registrations: readonly Registration[] = [
     ),
   (r) =>
     r.registerSingleton(
+      HiddenMapPinMessageManager,
+      () => new HiddenMapPinMessageManager(r.get(MapPinRepository), r.get(MapPinsManager)),
+    ),
+  (r) =>
+    r.registerSingleton(
       ParcelTileOverlayRepository,
       () => new ParcelTileOverlayRepository(r.get(ParcelTileImageRenderer), r.get(LoggerToken)),
     ),
@@ -972,6 +980,16 @@ export const registrations: readonly Registration[] = [
         ),
     ),
   (r) => r.registerFactory(TopoTileOverlay, () => new TopoTileOverlay(r.get(TopoTileProvider))),
+  (r) =>
+    r.registerSingleton(
+      SavedLocationsMapStackNotifier,
+      () =>
+        new SavedLocationsMapStackNotifier(
+          r.get(ErrorReporterToken),
+          r.get(HttpServiceToken),
+          r.get(SelectedMapPinNotifier),
+        ),
+    ),
   (r) =>
     r.registerSingleton(
       NAIPTileProvider,
@@ -1143,6 +1161,23 @@ export const registrations: readonly Registration[] = [
         r.get(ErrorReporterToken),
       );
     }),
+  (r, p) =>
+    r.registerLazySingleton(
+      MapMarkerManager,
+      () =>
+        new MapMarkerManager({
+          infoWindowSettings: r.get(InfoWindowSettingsRepository),
+          mapPins: r.get(MapPinRepository),
+          router: r.isRegistered(AppRouter) ? r.get(AppRouter) : null,
+          selectedMapPin: r.get(SelectedMapPinNotifier),
+          logger: r.get(LoggerToken),
+          mainMap: r.get(MainParcelMapManager),
+          controller: _mapController(r),
+          icons: r.get(BitmapIconService),
+          clock: p.clock ?? new SystemClock(),
+        }),
+      { dispose: (manager) => manager.dispose() },
+    ),
   (r) =>
     r.registerSingleton(
       ClickedPolygonNotifier,

@@ -32,6 +32,19 @@ export interface ScreenFacts {
 /** The map view's kind of base map. */
 export type MapViewType = 'normal' | 'hybrid' | 'none';
 
+/** Topographic and aerial imagery come from raster overlays, so the map view draws no base map. */
+export function mapViewTypeOf(type: BaseMapType): MapViewType {
+  switch (type) {
+    case 'map':
+      return 'normal';
+    case 'satellite':
+      return 'hybrid';
+    case 'topo':
+    case 'naip':
+      return 'none';
+  }
+}
+
 const _BASE_MAP_TYPE = 'base_map_type';
 const _SELECTED_OVERLAYS = 'selected_overlays';
 const _LABEL_TYPE = 'label_type';
@@ -144,17 +157,8 @@ export class MapStyleOverlayManager extends ChangeNotifier {
     );
   }
 
-  /** Topographic and aerial imagery come from raster overlays, so the map view draws no base map. */
   get mapType(): MapViewType {
-    switch (this.baseMapType.value) {
-      case 'map':
-        return 'normal';
-      case 'satellite':
-        return 'hybrid';
-      case 'topo':
-      case 'naip':
-        return 'none';
-    }
+    return mapViewTypeOf(this.baseMapType.value);
   }
 
   get cloudMapId(): string | null {

@@ -24,7 +24,14 @@ import { LotDimensionManager } from '../../measurement/lot_dimension_manager';
 import { MeasurementContext } from '../../measurement/measurement_context';
 import { MeasurementManager } from '../../measurement/measurement_manager';
 import { MeasurementSegmentManager } from '../../measurement/measurement_segment_manager';
-import { MainParcelMapState, type MainParcelMapServices } from './main_parcel_map_state';
+import {
+  MainParcelMapState,
+  type MainMapSavedLocations,
+  type MainParcelMapServices,
+} from './main_parcel_map_state';
+import { MapMarkerManager } from '../manager/map_marker_manager';
+import { HiddenMapPinMessageManager } from '../manager/hidden_map_pin_message_manager';
+import { MapPinsManager } from '../../pins/manager/map_pins_manager';
 
 /** The registry objects of the main map. */
 export function mainParcelMapServices(
@@ -59,6 +66,21 @@ export function mainParcelMapServices(
           viewContext: () => ({ brightness: window.matchMedia(DARK_QUERY).matches ? 'dark' : 'light' }),
         }
       : null,
+    savedLocations: _savedLocations(registry),
+  };
+}
+
+function _savedLocations(registry: Registry): MainMapSavedLocations | null {
+  if (!registry.isRegistered(MapMarkerManager) || !registry.isRegistered(MapPinsManager)) return null;
+  const markers = registry.get(MapMarkerManager);
+  // Pins are drawn for the screen's density.
+  markers.iconScale = window.devicePixelRatio || markers.iconScale;
+  return {
+    markers: markers.markers,
+    selectedMarker: markers.selectedMarker,
+    clusterManager: markers.clusterManager,
+    pinsShown: registry.get(MapPinsManager).showSavedLocationsPins,
+    hiddenPin: registry.get(HiddenMapPinMessageManager),
   };
 }
 

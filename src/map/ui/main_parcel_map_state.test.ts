@@ -6,6 +6,7 @@ import {
   CameraPosition,
   EMPTY_MAP_TILE,
   LatLng,
+  type MarkerOptions,
   type PolygonOptions,
   type TileOverlay,
 } from '../../platform/map_view/map_view_types';
@@ -24,6 +25,7 @@ import {
   DISTRACTION_FREE_HINT_KEY,
   MainParcelMapState,
   type MainParcelMapArguments,
+  type MainParcelMapServices,
 } from './main_parcel_map_state';
 
 const overlay = (id: string): TileOverlay => ({
@@ -39,7 +41,11 @@ const polygon = (id: string) => ({ polygonId: id }) as PolygonOptions;
 const HERE = new LatLng(38.95, -92.33);
 
 /** The state over plain values, with a device location that answers when told. */
-async function setUp(args: MainParcelMapArguments = {}, known: CameraPosition | null = null) {
+async function setUp(
+  args: MainParcelMapArguments = {},
+  known: CameraPosition | null = null,
+  extra: Partial<MainParcelMapServices> = {},
+) {
   const clock = new FakeClock();
   const controller = new ValueNotifier<MapController | null>(null);
   const main = new MainParcelMapManager({ controller, pixelRatio: { value: 2 } });
@@ -87,6 +93,7 @@ async function setUp(args: MainParcelMapArguments = {}, known: CameraPosition | 
       snackbars,
       logger,
       clock,
+      ...extra,
     },
     args,
   );
@@ -211,5 +218,50 @@ describe('MainParcelMapState', () => {
     s.snackbars.hideCurrentSnackBar();
     expect(s.snackbars.current).toBeNull();
     expect(s.preferences.getBool(DISTRACTION_FREE_HINT_KEY)).toBe(false);
+  });
+});
+
+describe('MainParcelMapState saved locations', () => {
+  const marker = (id: string) => ({ markerId: id, position: HERE }) as MarkerOptions;
+
+  it('shows the saved-location markers and the selected one only while the pins switch is on', async () => {
+    const pinsShown = new ValueNotifier(true);
+    const savedLocations = {
+      markers: new SetNotifier<MarkerOptions>(new Set([marker('1'), marker('2')])),
+      selectedMarker: new ValueNotifier<MarkerOptions | null>(marker('map-pin-2')),
+      clusterManager: { clusterManagerId: 'terrawren_map_pins' },
+      pinsShown,
+      hiddenPin: new ValueNotifier(false),
+    };
+    const s = await setUp({ initialPoint: HERE }, null, { savedLocations });
+    const ids = () => [...s.state.options().markers].map((m) => m.markerId);
+    expect(ids()).toEqual(['1', '2', 'map-pin-2']);
+    expect([...s.state.options().clusterManagers]).toEqual([{ clusterManagerId: 'terrawren_map_pins' }]);
+    pinsShown.value = false;
+    expect(ids()).toEqual([]);
+  });
+
+  it('says when a pin was saved while hidden; ACTIVATE switches the pins on', async () => {
+    const pinsShown = new ValueNotifier(false);
+    const hiddenPin = new ValueNotifier(false);
+    const s = await setUp({ initialPoint: HERE }, null, {
+      savedLocations: {
+        markers: new SetNotifier<MarkerOptions>(new Set()),
+        selectedMarker: new ValueNotifier<MarkerOptions | null>(null),
+        clusterManager: { clusterManagerId: 'terrawren_map_pins' },
+        pinsShown,
+        hiddenPin,
+      },
+    });
+    s.state.mount();
+    hiddenPin.value = true;
+    expect(hiddenPin.value).toBe(false);
+    const shown = s.snackbars.current!;
+    expect(shown).toMatchObject({
+      message: '✅ Pin dropped. Activate the Saved Locations Pins switch to see it on the map.',
+      actionLabel: 'ACTIVATE',
+    });
+    shown.onAction!();
+    expect(pinsShown.value).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import {
   CameraPosition,
   CameraUpdates,
   LatLng,
+  type ClusterManagerOptions,
   type MarkerOptions,
   type PolygonOptions,
   type PolylineOptions,
@@ -28,6 +29,7 @@ import type { MainParcelMapManager } from '../manager/main_parcel_map_manager';
 import type { MapStyleOverlayManager } from '../manager/map_style_overlay_manager';
 import type { MapSize } from '../manager/parcel_revealer_manager';
 import { PARCEL_ZOOM } from '../model/map_tile_index';
+import { HIDDEN_PIN_MESSAGE } from '../manager/hidden_map_pin_message_manager';
 
 /** Where the map opens without a point: the middle of the United States. */
 export const DEFAULT_CAMERA = new CameraPosition(new LatLng(39.8283, -98.5795), 3);
@@ -80,6 +82,19 @@ export interface MainParcelMapServices {
   readonly clock: Clock;
   /** The measuring tool's shapes and labels and the lot dimensions, where they exist. */
   readonly measuring?: MainMapMeasuring | null;
+  /** The saved-location markers, where saved locations exist. */
+  readonly savedLocations?: MainMapSavedLocations | null;
+}
+
+/** What the map shows of saved locations, and the message of a pin saved while they are hidden. */
+export interface MainMapSavedLocations {
+  readonly markers: ObservedValue<ReadonlySet<MarkerOptions>>;
+  readonly selectedMarker: ObservedValue<MarkerOptions | null>;
+  readonly clusterManager: ClusterManagerOptions;
+  /** The pins switch of the layers menu. */
+  readonly pinsShown: { value: boolean } & Listenable;
+  /** Raised when a location was saved while the pins are off; set back once the message shows. */
+  readonly hiddenPin: { value: boolean } & Listenable;
 }
 
 /** What the map draws of measuring and lot dimensions. */
@@ -137,6 +152,9 @@ export class MainParcelMapState {
       s.clicked.polygons,
       s.location.locationPermissionGranted,
       ...(s.measuring ? [s.measuring.manager, s.measuring.segments, s.measuring.lotDimensions] : []),
+      ...(s.savedLocations
+        ? [s.savedLocations.markers, s.savedLocations.selectedMarker, s.savedLocations.pinsShown]
+        : []),
     ];
   }
 
@@ -168,11 +186,15 @@ export class MainParcelMapState {
     for (const polygon of s.clicked.polygons.value) polygons.add(polygon);
     const measuring = s.measuring ?? null;
     if (measuring?.manager.isArea) for (const polygon of measuring.manager.polygons) polygons.add(polygon);
-    const markers = new Set<MarkerOptions>(
-      measuring === null
-        ? []
-        : [...measuring.manager.markers, ...measuring.segments.markers, ...measuring.lotDimensions.value],
-    );
+    const markers = new Set<MarkerOptions>(this._savedLocationMarkers());
+    if (measuring !== null) {
+      for (const marker of [
+        ...measuring.manager.markers,
+        ...measuring.segments.markers,
+        ...measuring.lotDimensions.value,
+      ])
+        markers.add(marker);
+    }
     const style =
       s.styles === null
         ? null
@@ -188,10 +210,9 @@ export class MainParcelMapState {
       myLocationEnabled: s.location.locationPermissionGranted.value,
       tileOverlays,
       polygons,
-      // Saved-location markers join once that tool exists.
       polylines: new Set(measuring === null ? [] : [measuring.manager.polyline]),
       markers,
-      clusterManagers: new Set(),
+      clusterManagers: new Set(s.savedLocations ? [s.savedLocations.clusterManager] : []),
       onMapCreated: (controller) => this.onMapCreated(controller),
       onCameraMove: (position) => {
         s.main.cameraPosition.value = new CameraPosition(position.target, position.zoom, 0, 0);
@@ -232,7 +253,29 @@ export class MainParcelMapState {
     this._listen(s.following.location, () => this._locationChanged());
     this._listen(s.following.heading, () => this._headingChanged());
     this._listen(s.distractionFree, () => this._distractionFreeChanged());
+    const saved = s.savedLocations;
+    if (saved) {
+      this._listen(saved.hiddenPin, () => this._hiddenPinChanged(saved));
+      this._hiddenPinChanged(saved);
+    }
     return () => this._unmount();
+  }
+
+  private _savedLocationMarkers(): MarkerOptions[] {
+    const saved = this._s.savedLocations;
+    if (!saved || !saved.pinsShown.value) return [];
+    const selected = saved.selectedMarker.value;
+    return selected === null ? [...saved.markers.value] : [...saved.markers.value, selected];
+  }
+
+  private _hiddenPinChanged(saved: MainMapSavedLocations): void {
+    if (!saved.hiddenPin.value) return;
+    this._s.snackbars.showSnackBar({
+      message: HIDDEN_PIN_MESSAGE,
+      actionLabel: 'ACTIVATE',
+      onAction: () => (saved.pinsShown.value = true),
+    });
+    saved.hiddenPin.value = false;
   }
 
   private _unmount(): void {

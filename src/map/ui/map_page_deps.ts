@@ -5,6 +5,7 @@ import type { Registry, RegistryKey } from '../../di/registry';
 import { LoggerToken, PanelControllerToken, PreferenceStoreToken } from '../../di/tokens';
 import type { Logger } from '../../error_reporting/logger';
 import { MapPinRepository } from '../../pins/repository/map_pin_repository';
+import { MapPinsManager } from '../../pins/manager/map_pins_manager';
 import type {
   CreateSavedLocationPageArgs,
   CreateSavedLocationResult,
@@ -72,6 +73,7 @@ export interface MapPageDeps {
   readonly ratings: RatingsRepository | null;
   readonly offlineMaps: Observable<readonly unknown[]>;
   readonly mapPins: MapPinRepository | null;
+  readonly mapPinsManager: MapPinsManager | null;
   readonly parcelTiles: ParcelTileRepository | null;
   readonly preferences: PreferenceStore;
   readonly logger: Logger;
@@ -122,6 +124,7 @@ export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()
     ratings: _optional(registry, RatingsRepository),
     offlineMaps: offlineMaps === null ? of([]) : offlineMaps.getOfflineMaps(),
     mapPins: _optional(registry, MapPinRepository),
+    mapPinsManager: _optional(registry, MapPinsManager),
     parcelTiles: _optional(registry, ParcelTileRepository),
     preferences: registry.get(PreferenceStoreToken),
     logger: registry.get(LoggerToken),

@@ -30,12 +30,15 @@ export function MapShellChrome({
   onAfterEntry,
   onRebuild,
   menuButton = true,
+  railIndex = 0,
 }: {
   children: ReactNode;
   onAfterEntry?: () => void;
   onRebuild?: () => void;
   /** False where the page's own search bar carries the menu button. */
   menuButton?: boolean;
+  /** The rail's index of the page: the map's, or the saved locations' while their list is stacked over it. */
+  railIndex?: number;
 }) {
   const registry = useRegistry();
   // The menu moves down under the banner, as the search bar it stands in for does.
@@ -48,7 +51,7 @@ export function MapShellChrome({
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
       {widescreen ? (
-        <TerraWrenNavigationRail index={0} railLockingManager={registry.get(RailLockingManager)} />
+        <TerraWrenNavigationRail index={railIndex} railLockingManager={registry.get(RailLockingManager)} />
       ) : null}
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
         <OpenDrawerContext.Provider value={openDrawer}>{children}</OpenDrawerContext.Provider>

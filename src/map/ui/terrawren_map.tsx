@@ -1,4 +1,4 @@
-import { Box, useMediaQuery, useTheme } from '@mui/material';
+import { Box, Fade, useMediaQuery, useTheme } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -45,9 +45,55 @@ import { InAppNotificationModal } from './in_app_notification_modal';
 import { AutocompleteSearchResultsManager } from '../../search/autocomplete_search_results_manager';
 import { SearchPageAndOverlay } from '../../search/ui/search_page_and_overlay';
 import { InAppNotificationPresenter } from './in_app_notification_presenter';
+import { SavedLocationsMapStackNotifier } from '../notifier/saved_locations_map_stack_notifier';
+import { SelectedMapPinNotifier } from '../../pins/manager/selected_map_pin_notifier';
+import { RailIndex } from '../../navigation/navigation_rail_choice';
+import {
+  StackSavedLocationsList,
+  type MapPinCsvExport,
+  type StackSavedLocationsDeps,
+} from './stack_saved_locations_list';
 
 /** How long the portrait and widescreen layouts take to cross-fade. */
 const LAYOUT_FADE_MS = 400;
+/** How long the stacked saved-locations list takes to fade in or out. */
+const STACK_FADE_MS = 500;
+const _CLOSED = { value: false, subscribe: () => () => {} };
+
+/** The stacked saved-locations list of the widescreen map, where saved locations exist. */
+interface StackedSavedLocations {
+  readonly open: SavedLocationsMapStackNotifier;
+  readonly deps: StackSavedLocationsDeps;
+}
+
+function stackedSavedLocations(
+  registry: Registry,
+  deps: MapPageDeps,
+  dialogs: AlertDialogPresenter,
+): StackedSavedLocations | null {
+  if (
+    deps.mapPinsManager === null ||
+    deps.mapPins === null ||
+    !registry.isRegistered(SavedLocationsMapStackNotifier) ||
+    !registry.isRegistered(SelectedMapPinNotifier)
+  )
+    return null;
+  const open = registry.get(SavedLocationsMapStackNotifier);
+  // A newly built map page starts with the list closed.
+  open.value = false;
+  return {
+    open,
+    deps: {
+      pins: deps.mapPinsManager,
+      selected: registry.get(SelectedMapPinNotifier),
+      stack: open,
+      analytics: deps.analytics,
+      csv: deps.mapPins as MapPinCsvExport,
+      dialogs,
+      logger: deps.logger,
+    },
+  };
+}
 
 /** The "/map" page: the map stack with the details panel, in the portrait or widescreen layout. */
 export function TerraWrenMap({
@@ -97,6 +143,8 @@ export function TerraWrenMap({
   // The drawer's entries leave the map, which then stops following the device.
   const afterDrawerEntry = useCallback(() => deps.location?.stop(), [deps]);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [stacked] = useState(() => stackedSavedLocations(registry, deps, dialogs));
+  const stackOpen = useListenable(stacked?.open ?? _CLOSED);
   // Built once per layout, so panel drags and chrome ticks never render the map stack again.
   const stack = useMemo(
     () => (
@@ -132,7 +180,12 @@ export function TerraWrenMap({
       style={{ position: 'fixed', inset: 0 }}
     >
       <DistractionFreeMode controller={distractionFree}>
-        <MapShellChrome onAfterEntry={afterDrawerEntry} onRebuild={rebuild} menuButton={!searchBar}>
+        <MapShellChrome
+          onAfterEntry={afterDrawerEntry}
+          onRebuild={rebuild}
+          menuButton={!searchBar}
+          railIndex={stackOpen ? RailIndex.savedLocations : RailIndex.map}
+        >
           <CrossFadeSwitcher
             switchKey={widescreen ? 'widescreen' : 'portrait'}
             durationMs={LAYOUT_FADE_MS}
@@ -143,6 +196,7 @@ export function TerraWrenMap({
                 deps={deps}
                 stack={stack}
                 registry={registry}
+                stacked={stacked}
                 search={
                   searchBar ? (
                     <SearchPageAndOverlay
@@ -363,12 +417,15 @@ function WidescreenTerraWrenMap({
   stack,
   registry,
   search,
+  stacked,
 }: {
   deps: MapPageDeps;
   stack: ReactNode;
   registry: Registry;
   search: ReactNode;
+  stacked: StackedSavedLocations | null;
 }) {
+  const stackOpen = useListenable(stacked?.open ?? _CLOSED);
   const finePointer = useMediaQuery(FINE_POINTER_QUERY);
   const bannerShows = useBannerShows(registry);
   const searchVisible = useListenable(deps.searchOverlay);
@@ -398,7 +455,16 @@ function WidescreenTerraWrenMap({
           >
             <HoveringParcelDetailsCard />
           </Box>
-          {search}
+          {stackOpen ? null : search}
+          {stacked !== null ? (
+            <Box sx={{ position: 'absolute', inset: 0, pointerEvents: stackOpen ? 'auto' : 'none' }}>
+              <Fade in={stackOpen} timeout={STACK_FADE_MS} unmountOnExit>
+                <Box sx={{ position: 'absolute', inset: 0 }}>
+                  <StackSavedLocationsList deps={stacked.deps} />
+                </Box>
+              </Fade>
+            </Box>
+          ) : null}
           {!detailsOpen && !searchVisible ? (
             <Box
               data-testid="widescreen-chips"
@@ -413,7 +479,7 @@ function WidescreenTerraWrenMap({
             </Box>
           ) : null}
         </Box>
-        <Box sx={{ flex: 2 }} />
+        {stackOpen ? null : <Box sx={{ flex: 2 }} />}
       </Box>
       {/* The rail beside the layout takes the first 80 from the left. */}
       <BannerSlot registry={registry} sx={{ left: 0, right: 0 }} />

@@ -110,7 +110,14 @@ export interface MarkerOptions {
   /** Anchor point within the picture, each coordinate from 0 to 1; (0.5, 1) when absent. */
   readonly anchor?: { readonly x: number; readonly y: number };
   /** Shown when the marker is tapped or through the controller; nothing when both texts are absent. */
-  readonly infoWindow?: { readonly title?: string; readonly snippet?: string };
+  readonly infoWindow?: {
+    readonly title?: string;
+    readonly snippet?: string;
+    /** Where the window's tip sits on the picture; the top centre (0.5, 0) when absent. */
+    readonly anchor?: { readonly x: number; readonly y: number };
+    /** A tap on the open window. */
+    readonly onTap?: () => void;
+  };
   readonly zIndex: number;
   readonly draggable: boolean;
   readonly visible: boolean;

@@ -537,11 +537,14 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       draggable: options.draggable,
     }).setLngLat(_lngLat(options.position));
     let popup: maplibregl.Popup | null = null;
-    const { title, snippet } = options.infoWindow ?? {};
+    const { title, snippet, onTap: onWindowTap } = options.infoWindow ?? {};
     if (title || snippet) {
-      popup = new maplibregl.Popup({ closeButton: false, offset: [0, offset[1]] }).setDOMContent(
-        _infoWindowContent(title, snippet),
-      );
+      const content = _infoWindowContent(title, snippet);
+      if (onWindowTap) {
+        content.style.cursor = 'pointer';
+        content.addEventListener('click', () => onWindowTap());
+      }
+      popup = new maplibregl.Popup({ closeButton: false, offset: [0, offset[1]] }).setDOMContent(content);
       marker.setPopup(popup);
     }
     element.addEventListener('click', () => options.onTap?.());

@@ -18,6 +18,8 @@ import {
 import type { LotDimensionSwitch } from './layer_menu_entries';
 import { stopMapEvents } from '../../../navigation/stop_map_events';
 import type { ParcelLabelType } from '../../model/map_enums';
+import type { AlertDialogPresenter } from '../../../util/alert_dialog';
+import { SavedLocationsToggle, type SavedLocationsPinsSwitch } from './saved_locations_toggle';
 
 /** The query of a dark platform brightness. */
 export const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -30,6 +32,8 @@ export interface MapLayersMenuProps {
   onClose: () => void;
   /** The lot-dimension switch, where lot dimensions exist. */
   lotDimensions?: LotDimensionSwitchSource | null;
+  /** The saved-location pins switch and where its explanation shows, where saved locations exist. */
+  savedLocationsPins?: { pins: SavedLocationsPinsSwitch; dialogs: AlertDialogPresenter } | null;
 }
 
 /** The lot-dimension switch as the menu watches it. */
@@ -42,6 +46,7 @@ export function MapLayersMenu({
   offlineMapsExist,
   onClose,
   lotDimensions = null,
+  savedLocationsPins = null,
 }: MapLayersMenuProps) {
   return (
     <Box
@@ -58,6 +63,11 @@ export function MapLayersMenu({
         <OverlaysMenu wide={wide} style={style} lotDimensions={lotDimensions} />
         <Divider sx={{ my: 1 }} />
         <ParcelLabelMenu style={style} />
+        {savedLocationsPins !== null ? (
+          <Box sx={{ mt: 1 }}>
+            <SavedLocationsToggle pins={savedLocationsPins.pins} dialogs={savedLocationsPins.dialogs} />
+          </Box>
+        ) : null}
         <IconButton
           aria-label="Close Layers Menu"
           onClick={onClose}

@@ -88,6 +88,9 @@ export function MapToolbar(props: MapToolbarProps) {
 
   if (!fabVisible) return null;
 
+  const savedLocationsPins =
+    deps.mapPinsManager === null ? null : { pins: deps.mapPinsManager, dialogs: props.dialogs };
+
   const openLayers = async () => {
     if (style === null) return;
     if (widescreen) {
@@ -113,6 +116,7 @@ export function MapToolbar(props: MapToolbarProps) {
             style={style}
             offlineMapsExist={props.offlineMapsExist}
             lotDimensions={deps.lotDimensions?.enabled ?? null}
+            savedLocationsPins={savedLocationsPins}
             onClose={() => close(undefined)}
           />
         );
@@ -192,6 +196,7 @@ export function MapToolbar(props: MapToolbarProps) {
             style={style}
             offlineMapsExist={props.offlineMapsExist}
             lotDimensions={deps.lotDimensions?.enabled ?? null}
+            savedLocationsPins={savedLocationsPins}
             onClose={() => {
               setDialogOpen(false);
               style.setVisibility(false);

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { launchBrowser, openPage } from './support/browser';
+import { signIn } from './support/signed_in';
+import { openViewsPage } from './support/views_page';
+import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+
+const PHONE = { width: 412, height: 915 };
+const DESKTOP = { width: 1280, height: 800 };
+const EMPTY_TEXT = 'Drop pins on the map to save locations. Your saved locations will show up here.';
+
+describe('saved-location markers on the map page', () => {
+  let browser: Browser;
+  const origin = inject('origin');
+  const viewsOrigin = inject('viewsOrigin');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function open(options: BrowserContextOptions) {
+    const opened = await openPage(browser, options);
+    await signIn(opened.page.context(), origin);
+    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+    await opened.page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
+    await opened.page.locator('canvas.maplibregl-canvas').waitFor();
+    return opened;
+  }
+
+  const pins = (page: Page) =>
+    page.locator('[data-testid="main-map"] .terrawren-marker:not(.terrawren-cluster)');
+  const infoWindow = (page: Page) => page.locator('[data-testid="main-map"] .terrawren-info-window');
+
+  it('at 1280 x 800 a saved location is a marker with its info window; the pins switch and the stacked list follow it', async () => {
+    const { page, consoleErrors } = await open({ viewport: DESKTOP });
+    await page.getByRole('button', { name: 'Drop Pin' }).click();
+    // The new location's window opens by itself once its marker is on the map.
+    await pins(page).first().waitFor({ timeout: 30000 });
+    await infoWindow(page).waitFor({ timeout: 30000 });
+    expect(await infoWindow(page).innerText()).toMatch(/\S/);
+
+    await page.mouse.click(900, 650);
+    await infoWindow(page).waitFor({ state: 'detached' });
+    await pins(page).first().click();
+    await infoWindow(page).waitFor();
+
+    await page.getByRole('button', { name: 'Toggle map tools' }).click();
+    await page.getByRole('button', { name: 'Layers' }).click();
+    const toggle = page.getByRole('switch', { name: 'Toggle saved location pins' });
+    await toggle.click();
+    await page.getByText("To see the pins you're dropping, toggle saved locations pins back on.").waitFor();
+    await page.getByRole('button', { name: 'DISMISS' }).click();
+    await expect.poll(() => pins(page).count()).toBe(0);
+    await toggle.click();
+    await expect.poll(() => pins(page).count()).toBe(1);
+    await page.getByRole('button', { name: 'Close Layers Menu' }).click();
+
+    await page.getByTestId('rail-destination-1').click();
+    const stacked = page.getByTestId('stacked-saved-locations');
+    await stacked.getByText('Saved Locations', { exact: true }).waitFor();
+    await stacked.getByRole('button', { name: 'Delete All Button' }).waitFor();
+    expect(await page.getByTestId('rail-destination-1').getAttribute('aria-current')).toBe('page');
+    // The list has the stored location, so its empty text is not shown.
+    expect(await stacked.getByText(EMPTY_TEXT).count()).toBe(0);
+    await page.getByTestId('stacked-saved-locations-outside').click();
+    await stacked.waitFor({ state: 'detached' });
+    expect(consoleErrors).toEqual([]);
+  }, 120000);
+
+  it('at 412 x 915 a dropped pin shows as a marker, and tapping it opens its info window', async () => {
+    const { page, consoleErrors } = await open({ viewport: PHONE, hasTouch: true, isMobile: true });
+    await page.getByTestId('sliding-panel').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Drop Pin' }).tap();
+    await pins(page).first().waitFor({ timeout: 30000 });
+    await infoWindow(page).waitFor({ timeout: 30000 });
+    await page.touchscreen.tap(200, 300);
+    await infoWindow(page).waitFor({ state: 'detached' });
+    await pins(page).first().tap();
+    await infoWindow(page).waitFor();
+    expect(consoleErrors).toEqual([]);
+  }, 120000);
+
+  it('the small parcel map draws the base map and parcel tiles', async () => {
+    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+    const opened = await openViewsPage(
+      browser,
+      viewsOrigin,
+      { uid: 'parcel-map-user', email: 'parcel.map@terrawren.test' },
+      { view: 'parcelMap', latitude: String(latitude), longitude: String(longitude), zoom: '17' },
+      { viewport: PHONE },
+    );
+    const { page, consoleErrors } = opened;
+    await page.getByTestId('parcel-map').locator('canvas.maplibregl-canvas').waitFor();
+    const fetched = (part: string) =>
+      page.evaluate(
+        (p) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(p)),
+        part,
+      );
+    // The road map's tiles and the parcel tiles the overlay paints from.
+    await expect.poll(() => fetched('/base-tiles/map/'), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => fetched('/map/v2/tile'), { timeout: 30000 }).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  }, 60000);
+});
