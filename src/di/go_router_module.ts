@@ -35,6 +35,7 @@ import { settings } from '../settings/settings';
 import type { OfflineMapData } from '../db/schema';
 import { OfflineMapsListElement } from '../offline/ui/offline_maps_list';
 import { SettingsPage } from '../settings/ui/settings_page';
+import { ExportCSV } from '../pins/ui/export_csv/export_csv';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
@@ -211,6 +212,11 @@ export const GoRouterModule = {
         path: '/settings',
         name: 'settings',
         builder: () => createElement(SettingsPage, { productionHost }),
+      },
+      {
+        path: '/export-csv',
+        name: 'export-csv',
+        builder: () => createElement(ExportCSV),
       },
       {
         path: '/base-url-picker',
