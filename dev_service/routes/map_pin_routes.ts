@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { errorAnswer, type RouteContext, type ServiceEnv } from './route_context';
+import { mapPinsCsv } from './map_pin_csv';
 
 const _text = z.string().max(10_000).nullable();
 
@@ -42,6 +43,13 @@ export function mapPinRoutes(context: RouteContext): Hono<ServiceEnv> {
   const auth = context.issuer.requireUser();
 
   app.get('/map/v2/pin', auth, (c) => c.json(context.state.user(c.get('user').uid).mapPins));
+
+  app.get('/map/v2/pin/export/csv', auth, (c) =>
+    c.body(mapPinsCsv(context.state.user(c.get('user').uid).mapPins), 200, {
+      'Content-Type': 'text/csv; charset=utf-8',
+      'Content-Disposition': 'attachment; filename="terrawren-saved-locations.csv"',
+    }),
+  );
 
   app.post('/map/v2/pin', auth, async (c) => {
     const body = _MapPinBody.safeParse(await c.req.json().catch(() => null));

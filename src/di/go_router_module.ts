@@ -39,6 +39,7 @@ import type { CreateSavedLocationPageArgs } from '../pins/ui/create_saved_locati
 import type { CreateSavedLocationDetailsArgs } from '../pins/ui/create/create_saved_location_details';
 import { SavedLocationsDetailRoute } from '../pins/ui/detail/saved_locations_detail_route';
 import { MapPinImagesGallery, type MapPinImagesGalleryArgs } from '../pins/ui/images/map_pin_images_gallery';
+import { ExportCSV } from '../pins/ui/export_csv/export_csv';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
@@ -236,6 +237,11 @@ export const GoRouterModule = {
         path: '/settings',
         name: 'settings',
         builder: () => createElement(SettingsPage, { productionHost }),
+      },
+      {
+        path: '/export-csv',
+        name: 'export-csv',
+        builder: () => createElement(ExportCSV),
       },
       {
         path: '/base-url-picker',

@@ -31,6 +31,8 @@ import {
   PushMessagingClientToken,
   PlaceSearchClientToken,
   UserKeyChannelToken,
+  FileSaverToken,
+  FileOpenerToken,
 } from './tokens';
 import { FirebaseModule } from './firebase_module';
 import { GoRouterModule } from './go_router_module';
@@ -90,6 +92,9 @@ import { InfoBubblesRepository } from '../parcel_details/repository/info_bubbles
 import { StackedParcelManager } from '../parcel_details/manager/stacked_parcel_manager';
 import { ParcelDetailsShareService } from '../parcel_details/share/parcel_details_share_service';
 import { BrowserShareSheet } from '../platform/share_sheet/share_sheet';
+import { BrowserFileSaver } from '../platform/files/file_saver';
+import { BrowserFileOpener } from '../platform/files/file_opener';
+import { OpfsDocumentsDirectory } from '../platform/files/documents_directory';
 import { BrowserClipboard } from '../platform/clipboard/clipboard';
 import { MapPinRepository } from '../pins/repository/map_pin_repository';
 import { MapLauncherService } from '../pins/service/map_launcher_service';
@@ -429,6 +434,8 @@ export const registrations: readonly Registration[] = [
   // Unattached until the portrait map layout's sliding panel attaches itself.
   (r) =>
     r.registerSingleton(PanelControllerToken, () => new SlidingPanelController(), { environments: ['live'] }),
+  (r) => r.registerSingleton(FileSaverToken, () => new BrowserFileSaver(), { environments: ['live'] }),
+  (r) => r.registerSingleton(FileOpenerToken, () => new BrowserFileOpener(), { environments: ['live'] }),
   (r, p) =>
     r.registerSingleton(MeasurementContext, () => new MeasurementContext(_canvas(p)), {
       environments: ['live'],
@@ -761,6 +768,7 @@ export const registrations: readonly Registration[] = [
           r.get(LoggerToken),
           p.bodyParser ?? new WebWorkerParser(),
           p.clock ?? new SystemClock(),
+          { documents: new OpfsDocumentsDirectory(), fileSaver: r.get(FileSaverToken) },
         ),
       { environments: ['live'] },
     ),

@@ -23,6 +23,8 @@ import type { InAppReview } from '../platform/in_app_review/in_app_review';
 import type { AttributionClient } from '../platform/attribution/attribution_client';
 import type { PanelController } from '../map/ui/panel_controller';
 import type { Clock } from '../util/clock';
+import type { FileSaver } from '../platform/files/file_saver';
+import type { FileOpener } from '../platform/files/file_opener';
 
 /** Registry keys of the entries that have no class of their own. */
 export const BackEndOptionsToken = new Token<BackEndOptions>('back-end application options');
@@ -82,3 +84,5 @@ export const PushMessagingClientToken = new Token<PushMessagingClient>('push mes
 export const InAppReviewToken = new Token<InAppReview>('in-app review client');
 export const PlaceSearchClientToken = new Token<PlaceSearchClient>('place search client');
 export const MailAppChooserToken = new Token<MailAppChooser>('mail application chooser');
+export const FileSaverToken = new Token<FileSaver>('file saver');
+export const FileOpenerToken = new Token<FileOpener>('file opener');

@@ -17,6 +17,8 @@ import { InfoBubbles } from '../parcel_details/model/info_bubbles';
 import { mapPinToJson, type MapPinData } from '../db/schema';
 import { MapPin } from '../pins/model/map_pin';
 import type { LatLngBounds } from '../platform/map_view/map_view_types';
+import type { DocumentFile, DocumentsDirectory } from '../platform/files/documents_directory';
+import type { FileSaver } from '../platform/files/file_saver';
 import {
   AutocompleteSearchResultsResponse,
   type SearchFilter,
@@ -90,6 +92,15 @@ export function searchBoundsText(bounds: LatLngBounds | null): string {
   return [sw.latitude, sw.longitude, ne.latitude, ne.longitude].map(_degrees).join(',');
 }
 
+/** The name of the saved-locations CSV, in the documents directory and as a download. */
+export const MAP_PIN_CSV_NAME = 'terrawren-saved-locations';
+
+/** Where the web-service client puts the files it downloads. */
+export interface WebserviceFiles {
+  readonly documents?: DocumentsDirectory;
+  readonly fileSaver?: FileSaver;
+}
+
 const _JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
 /** The only client of the TerraWren web service: one method per endpoint. */
@@ -103,6 +114,7 @@ export class Webservice {
     private readonly _logger: Logger,
     private readonly _parser: BackgroundParser,
     private readonly _clock: Clock = new SystemClock(),
+    private readonly _files: WebserviceFiles = {},
   ) {
     this._origin = serviceOrigin(baseUrl);
   }
@@ -315,6 +327,22 @@ export class Webservice {
     if (response.status < 200 || response.status > 299) throw new PlainException('Failed to delete map pin');
   }
 
+  /** The server-made CSV of the user's saved locations, written over the one in the documents directory. */
+  async downloadMapPinCSV(): Promise<DocumentFile> {
+    const bytes = await this._mapPinCSV();
+    const documents = this._files.documents;
+    if (!documents) throw new PlainException('No documents directory');
+    return documents.writeFile(`${MAP_PIN_CSV_NAME}.csv`, bytes);
+  }
+
+  /** The same CSV, handed to the file saver; the saver's answer is not used. */
+  async downloadCSVWeb(): Promise<void> {
+    const bytes = await this._mapPinCSV();
+    const saver = this._files.fileSaver;
+    if (!saver) throw new PlainException('No file saver');
+    await saver.saveFile(MAP_PIN_CSV_NAME, bytes, '.csv', 'text/csv');
+  }
+
   /** Hands the push messaging token to the web service. */
   async sendCloudMessagingToken(token: string): Promise<string> {
     const response = await this._client.post(
@@ -383,6 +411,14 @@ export class Webservice {
     } catch (error) {
       throw new FormatException(`Unreadable migration information: ${String(error)}`);
     }
+  }
+
+  private async _mapPinCSV(): Promise<Uint8Array> {
+    const response = await this._get(_path('rest/terrawren/map/v2/pin/export/csv'));
+    if (response.isSuccess) return response.bodyBytes;
+    // A server message was already raised by the client; a body that is not JSON fails here.
+    JSON.parse(response.body);
+    throw new PlainException('Could not download CSV file.');
   }
 
   private async _search(

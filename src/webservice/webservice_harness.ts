@@ -10,7 +10,7 @@ import { NodeWorkerParser } from './node_worker_parser';
 import { FetchHttpClient } from './platform_http_client';
 import { TerraWrenHttpClient } from './terrawren_http_client';
 import { UserAgent } from './user_agent';
-import { Webservice } from './webservice';
+import { Webservice, type WebserviceFiles } from './webservice';
 import { WebserviceAuthenticationHeaders } from './webservice_authentication_headers';
 
 /** The time-out of one attempt in these tests. */
@@ -99,6 +99,37 @@ export class WebserviceHarness {
       .webservice;
   }
 
+  /** A client of the harness's user that keeps its downloads in the given places. */
+  webserviceWithFiles(files: WebserviceFiles): Webservice {
+    return WebserviceHarness._webservice(
+      this.service,
+      this.http,
+      this.identity,
+      this.clock,
+      this.logger,
+      files,
+    );
+  }
+
+  private static _webservice(
+    service: RunningDevService,
+    http: TerraWrenHttpClient,
+    identity: MemoryIdentityService,
+    clock: RecordingClock,
+    logger: RecordingLogger,
+    files: WebserviceFiles = {},
+  ): Webservice {
+    return new Webservice(
+      http,
+      new URL(service.origin).host,
+      new WebserviceAuthenticationHeaders(identity, clock),
+      logger,
+      new NodeWorkerParser(),
+      clock,
+      files,
+    );
+  }
+
   private static async _client(
     service: RunningDevService,
     issuer: IdTokenIssuer,
@@ -116,14 +147,7 @@ export class WebserviceHarness {
       logger,
       clock,
     );
-    const webservice = new Webservice(
-      http,
-      new URL(service.origin).host,
-      new WebserviceAuthenticationHeaders(identity, clock),
-      logger,
-      new NodeWorkerParser(),
-      clock,
-    );
+    const webservice = WebserviceHarness._webservice(service, http, identity, clock, logger);
     return { identity, http, webservice };
   }
 

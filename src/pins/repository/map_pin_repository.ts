@@ -13,6 +13,7 @@ import { LatLng, LatLngBounds } from '../../platform/map_view/map_view_types';
 import type { ParcelAttrs } from '../../proto/tile_messages';
 import { ValueNotifier } from '../../util/value_notifier';
 import type { Webservice } from '../../webservice/webservice';
+import type { DocumentFile } from '../../platform/files/documents_directory';
 import type { MapPinImage as StoredMapPinImage, MapPinTag as StoredMapPinTag } from '../../db/record_types';
 import type { MapPinImage } from '../model/map_pin_image';
 import { MapPinTag } from '../model/map_pin_tag';
@@ -42,7 +43,17 @@ type MapPinDatabase = Pick<
   >;
 
 type MapPinWebservice = Pick<Webservice, 'createMapPin'> &
-  Partial<Pick<Webservice, 'fetchMapPins' | 'updateMapPin' | 'deleteMapPin' | 'deleteAllMapPins'>>;
+  Partial<
+    Pick<
+      Webservice,
+      | 'fetchMapPins'
+      | 'updateMapPin'
+      | 'deleteMapPin'
+      | 'deleteAllMapPins'
+      | 'downloadMapPinCSV'
+      | 'downloadCSVWeb'
+    >
+  >;
 
 /** The analytics events of saved-location changes. */
 export type MapPinAnalytics = Pick<
@@ -166,6 +177,16 @@ export class MapPinRepository {
       pins.length,
       pins.reduce((sum, pin) => sum + (pin.images?.length ?? 0), 0),
     );
+  }
+
+  /** The web service's CSV of every saved location, stored in the documents directory. */
+  downloadMapPinCSV(): Promise<DocumentFile> {
+    return this._csvServer().downloadMapPinCSV();
+  }
+
+  /** The web service's CSV of every saved location, handed to the file saver. */
+  downloadMapPinCSVWeb(): Promise<void> {
+    return this._csvServer().downloadCSVWeb();
   }
 
   /**
@@ -350,6 +371,12 @@ export class MapPinRepository {
     } finally {
       this._lateUploads.delete(late);
     }
+  }
+
+  private _csvServer(): Required<MapPinWebservice> {
+    const server = this._server;
+    if (server === null) throw new Error('No web service for the CSV export');
+    return server;
   }
 
   private _serverUpdate(pin: MapPinData): void {
