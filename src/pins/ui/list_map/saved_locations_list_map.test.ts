@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { MapPinData } from '../../../db/schema';
 import { WebMercatorBoundingBox } from '../../../map/model/web_mercator_bounding_box';
-import { BitmapIconService, type MarkerBitmap } from '../../../map/service/bitmap_icon_service';
 import { LatLng, LatLngBounds } from '../../../platform/map_view/map_view_types';
 import { mapPinFixture } from '../../testing/pin_test_kit';
 import { parseListMapBounds, parsePinsList } from './list_map_query';
-import { SavedLocationMarkers, savedLocationMarkers } from './saved_location_markers';
 import { listMapDetailQuery, listMapEmptyText, listMapInitialCamera } from './saved_locations_list_map_page';
 
 const pin = (localId: number, fields: Partial<MapPinData> = {}) =>
@@ -52,34 +50,5 @@ describe('the list-and-map page', () => {
 
   it('names the search in its empty text', () => {
     expect(listMapEmptyText('barn')).toBe('No saved locations matched your search for barn.');
-  });
-});
-
-describe('the markers of a group', () => {
-  const loads: string[] = [];
-  const icons = new BitmapIconService(async (assetPath, devicePixelRatio): Promise<MarkerBitmap> => {
-    loads.push(`${assetPath}@${devicePixelRatio}`);
-    return { assetPath, devicePixelRatio, bytes: new Uint8Array([assetPath.length]) };
-  });
-
-  it('puts one coloured pin per saved location at its point, anchored at the bottom, taps ignored', async () => {
-    const markers = [...(await savedLocationMarkers([pin(4, { color: 'blue', longitude: 190 })], 2, icons))];
-    expect(markers).toHaveLength(1);
-    const [marker] = markers;
-    expect(marker.markerId).toBe('4');
-    expect([marker.position.latitude, marker.position.longitude]).toEqual([38.95, -170]);
-    expect(marker.anchor).toEqual({ x: 0.5, y: 1 });
-    expect(marker.draggable).toBe(false);
-    expect(marker.infoWindow).toBeUndefined();
-    expect(marker.onTap).toBeTypeOf('function');
-    expect(loads).toEqual(['assets/images/map_pin_blue.png@2']);
-  });
-
-  it('keeps the set of the latest update', async () => {
-    const set = new SavedLocationMarkers(icons, 1);
-    const first = set.update([pin(1), pin(2)]);
-    const second = set.update([pin(3)]);
-    await Promise.all([second, first]);
-    expect([...set.value].map((m) => m.markerId)).toEqual(['3']);
   });
 });

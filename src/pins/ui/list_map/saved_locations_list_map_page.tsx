@@ -39,7 +39,7 @@ import { FilteredMapPinsManager } from '../../manager/filtered_map_pins_manager'
 import { SelectedMapPinNotifier } from '../../manager/selected_map_pin_notifier';
 import { SavedLocationsDetailPage } from '../detail/saved_locations_detail_page';
 import { SavedLocationsList } from '../list/saved_locations_list';
-import { SavedLocationMarkers } from './saved_location_markers';
+import { MarkerIconNotifier } from '../../../map/notifier/marker_icon_notifier';
 
 const _LIST_WIDTH = 400;
 const _MAP_HEIGHT = 300;
@@ -80,9 +80,10 @@ export function SavedLocationsListMapPage({ mapPins, bounds }: SavedLocationsLis
       FilteredMapPinsManager,
       mapPins.flatMap((p) => (p.localId === null ? [] : [p.localId])),
     );
-    const markers = new SavedLocationMarkers(
-      registry.get(BitmapIconService),
+    const markers = new MarkerIconNotifier(
+      [],
       registry.get(MapStyleOverlayManager).pixelRatio.value,
+      registry.get(BitmapIconService),
     );
     // The markers follow the live group, not the search results.
     manager.addListener(() => void markers.update(manager.value));
@@ -98,7 +99,7 @@ export function SavedLocationsListMapPage({ mapPins, bounds }: SavedLocationsLis
 /** What the page makes for itself and releases when it closes. */
 interface _Owned {
   readonly manager: FilteredMapPinsManager;
-  readonly markers: SavedLocationMarkers;
+  readonly markers: MarkerIconNotifier;
 }
 
 function ListMapBody({ mapPins, bounds, manager, markers }: SavedLocationsListMapPageProps & _Owned) {
@@ -289,7 +290,7 @@ function SavedLocationsListMapAppBar({ count, onBack }: { count: number; onBack:
 }
 
 /** The narrow layout's map of the group, fitted to its bounds; dragging scrolls the page. */
-function MapPinBounds({ markers, bounds }: { markers: SavedLocationMarkers; bounds: LatLngBounds }) {
+function MapPinBounds({ markers, bounds }: { markers: MarkerIconNotifier; bounds: LatLngBounds }) {
   const registry = useRegistry();
   const style = registry.get(MapStyleOverlayManager);
   const markerSet = useValueNotifier(markers);
