@@ -416,8 +416,8 @@ export class Webservice {
   private async _mapPinCSV(): Promise<Uint8Array> {
     const response = await this._get(_path('rest/terrawren/map/v2/pin/export/csv'));
     if (response.isSuccess) return response.bodyBytes;
-    // A server message was already raised by the client; a body that is not JSON fails here.
-    JSON.parse(response.body);
+    // A server message was already raised by the client; any other failure, whatever its body
+    // (an HTML error page included), is told the same way.
     throw new PlainException('Could not download CSV file.');
   }
 

@@ -85,6 +85,7 @@ describe('Webservice.downloadMapPinCSV', () => {
   it.each([
     ['a server message', { message: 'Export unavailable' }, 'TerraWrenServerException: Export unavailable'],
     ['a JSON body without a message', {}, 'Exception: Could not download CSV file.'],
+    ['a body that is not JSON', { body: '<html>' }, 'Exception: Could not download CSV file.'],
   ])('fails after the retries on %s, writing nothing', async (_, fault, textForm) => {
     fresh();
     await h.fault({ kind: 'status', status: 500, times: RETRIES + 1, path: CSV_PATH, ...fault });
@@ -92,12 +93,6 @@ describe('Webservice.downloadMapPinCSV', () => {
     expect(String(error)).toBe(textForm);
     expect(h.restRequests.filter((p) => p === CSV_PATH)).toHaveLength(RETRIES + 1);
     expect(documents.names).toEqual([]);
-  });
-
-  it('fails in the decoding on an error body that is not JSON', async () => {
-    fresh();
-    await h.fault({ kind: 'status', status: 502, times: RETRIES + 1, path: CSV_PATH, body: '<html>' });
-    await expect(h.drive(webservice.downloadMapPinCSV())).rejects.toBeInstanceOf(SyntaxError);
   });
 });
 

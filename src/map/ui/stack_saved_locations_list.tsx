@@ -163,7 +163,7 @@ export function StackSavedLocationsList({ deps }: { deps: StackSavedLocationsDep
             emptyText={SAVED_LOCATIONS_EMPTY_TEXT}
             useColoredPin={false}
             scrollableTags={false}
-            showAddressAndNote={false}
+            showAddressAndNote
           />
         )}
       </Box>

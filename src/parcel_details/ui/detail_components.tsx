@@ -262,14 +262,11 @@ function FavoritesButton({
       });
     }
   };
-  // The detail page of one saved location exists; the list-and-map page of several not yet.
-  const pagesExist = pins.length === 1;
   return (
     <Box sx={{ padding }}>
       <Divider />
       <Button
         startIcon={<PinOutlineIcon />}
-        disabled={!pagesExist && pins.length < 2}
         onClick={onTap}
         sx={{
           color: dark ? '#FFFFFF' : BrandColors.blue,
