@@ -182,7 +182,10 @@ describe('the saved-location detail page', () => {
     expect(await title(page).textContent()).toBe(SINGLE.parcel.attrs.owner);
     const overview = page.getByTestId('saved-location-overview');
     await overview.getByText('Edit Location', { exact: true }).waitFor();
-    await page.getByTestId('saved-location-overview-record').getByText('County').waitFor({ timeout: 30000 });
+    await page
+      .getByTestId('saved-location-overview-record')
+      .getByRole('button', { name: 'County' })
+      .waitFor({ timeout: 30000 });
     // The wide form has no pictures row and no pager.
     expect(await page.getByTestId('images-count').count()).toBe(0);
 
