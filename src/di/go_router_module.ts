@@ -35,6 +35,8 @@ import { settings } from '../settings/settings';
 import type { OfflineMapData } from '../db/schema';
 import { OfflineMapsListElement } from '../offline/ui/offline_maps_list';
 import { SettingsPage } from '../settings/ui/settings_page';
+import { MapPinImagesGallery, type MapPinImagesGalleryArgs } from '../pins/ui/images/map_pin_images_gallery';
+import { FullScreenImage, type FullScreenImageArgs } from '../pins/ui/images/full_screen_image';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
@@ -43,6 +45,27 @@ const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
 function _offlineMapOf(extra: unknown): OfflineMapData | null {
   const row = extra as Partial<OfflineMapData> | null | undefined;
   return typeof row?.id === 'number' && row.created instanceof Date ? (row as OfflineMapData) : null;
+}
+
+/** The gallery's argument from the navigation; its delete action is not passed on. */
+function _galleryArgs(extra: unknown): MapPinImagesGalleryArgs {
+  const args = (extra ?? {}) as Partial<MapPinImagesGalleryArgs>;
+  return {
+    images: Array.isArray(args.images) ? args.images : null,
+    onAdd: typeof args.onAdd === 'function' ? args.onAdd : null,
+    mapPin: typeof args.mapPin === 'object' ? args.mapPin : null,
+    inSidePanel: args.inSidePanel === true,
+  };
+}
+
+/** The full-screen picture's argument; an address typed or reloaded carries none. */
+function _fullScreenImageArgs(extra: unknown): FullScreenImageArgs {
+  const args = (extra ?? {}) as Partial<FullScreenImageArgs>;
+  return {
+    url: typeof args.url === 'string' ? args.url : '',
+    heroTag: typeof args.heroTag === 'string' ? args.heroTag : null,
+    onDelete: typeof args.onDelete === 'function' ? args.onDelete : () => undefined,
+  };
 }
 
 /** The zoom of a linked point given without one. */
@@ -276,6 +299,16 @@ export const GoRouterModule = {
             email: state.extra instanceof EmailConfirmationArguments ? state.extra.email : '',
             analytics: registry.get(AnalyticsService),
           }),
+      },
+      {
+        path: '/create-saved-location/images-gallery',
+        builder: (state) =>
+          createElement(MapPinImagesGallery, { args: _galleryArgs(state.extra), embedded: false }),
+      },
+      {
+        path: '/fullscreen-image',
+        name: 'fullscreen-image',
+        builder: (state) => createElement(FullScreenImage, { args: _fullScreenImageArgs(state.extra) }),
       },
       {
         path: '/expired-link',
