@@ -94,17 +94,17 @@ export function MapPinImagesGallery({
   useEffect(() => controller.selectShownMapPin(), [controller, mapPin]);
   const images = useListenable(controller.images);
   const uploading = useListenable(controller.uploading);
-  const router = registry.get(AppRouter);
+  const router = () => registry.get(AppRouter);
   useUploadBackGuard(
     () => !embedded && controller.uploading.value,
     () => confirmLeave(dialogs),
-    () => router.pop(),
+    () => router().pop(),
   );
 
   const finish = () =>
     void controller.finish({
-      close: () => router.pop(),
-      pushMap: () => void router.push('/map'),
+      close: () => router().pop(),
+      pushMap: () => void router().push('/map'),
       wait: _wait,
       openStackedSavedLocations: () =>
         registry.get(SavedLocationsMapStackNotifier).pushStackedSavedLocations(),

@@ -273,3 +273,37 @@ describe('deleting a picture', () => {
     await expect(storage.getMetadata(path)).rejects.toMatchObject({ code: 'object-not-found' });
   });
 });
+
+describe('the check-mark', () => {
+  it.each([
+    ['outside a side panel closes the gallery', false, true, ['close']],
+    [
+      'from a side panel opens the map and selects the saved location',
+      true,
+      true,
+      ['map', 'wait 500', 'stacked'],
+    ],
+    [
+      'from a side panel without a saved location clears the selection',
+      true,
+      false,
+      ['map', 'wait 500', 'stacked'],
+    ],
+  ])('%s', async (_, inSidePanel, withPin, steps) => {
+    const { controller, repository, selected } = await setUp();
+    const pin = await storedPin(repository, []);
+    const other = await storedPin(repository, []);
+    await selected.selectNewMapPin(other.localId!);
+    controller.setInputs({ mapPin: withPin ? pin : null, inSidePanel });
+    const seen: string[] = [];
+    await controller.finish({
+      close: () => seen.push('close'),
+      pushMap: () => seen.push('map'),
+      wait: async (ms) => void seen.push(`wait ${ms}`),
+      openStackedSavedLocations: () => seen.push('stacked'),
+    });
+    expect(seen).toEqual(steps);
+    const expected = !inSidePanel ? other.localId : withPin ? pin.localId : undefined;
+    await settle(() => selected.value?.localId === expected);
+  });
+});
