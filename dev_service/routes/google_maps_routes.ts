@@ -76,7 +76,10 @@ function _testFaults(state: DevServiceState): MiddlewareHandler {
     const fault = state.faults[index];
     fault.times -= 1;
     if (fault.times <= 0) state.faults.splice(index, 1);
-    return c.json({ status: 'REQUEST_DENIED', error_message: fault.message ?? '' }, (fault.status ?? 403) as 403);
+    return c.json(
+      { status: 'REQUEST_DENIED', error_message: fault.message ?? '' },
+      (fault.status ?? 403) as 403,
+    );
   };
 }
 

@@ -84,7 +84,10 @@ describe('MapPinRepository.setMapPinImageUrls', () => {
     );
     // The metadata question is a plain request without the client's user agent.
     expect(mapsRequests()).toEqual([
-      expect.objectContaining({ path: '/maps/api/streetview/metadata', search: `?location=${at}&key=${key}` }),
+      expect.objectContaining({
+        path: '/maps/api/streetview/metadata',
+        search: `?location=${at}&key=${key}`,
+      }),
     ]);
     expect(mapsRequests()[0].userAgent).not.toMatch(/TerraWren/);
     await settle(async () => (await db.getMapPin(pin.localId!))?.imageUrl === urls.imageUrl);
@@ -119,7 +122,10 @@ describe('MapPinRepository.setMapPinImageUrls', () => {
 
   it('answers the stored URLs without a request, and replaces a lone thumbnail of an own picture', async () => {
     await fresh();
-    const kept = await stored(outside, { imageUrl: 'https://x.test/big.png', thumbnailUrl: 'https://x.test/s.png' });
+    const kept = await stored(outside, {
+      imageUrl: 'https://x.test/big.png',
+      thumbnailUrl: 'https://x.test/s.png',
+    });
     h.state.requests.splice(0);
     expect(await repository.setMapPinImageUrls(kept, 800, 400, 1)).toEqual({
       imageUrl: 'https://x.test/big.png',
