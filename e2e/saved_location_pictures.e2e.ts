@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { mintToken, openViewsPage, type ViewsUser } from './support/views_page';
 
@@ -33,6 +33,16 @@ describe('the pictures of a saved location', () => {
     await browser?.close();
   });
 
+  // Through the add tile, the uploader's Gallery choice and the crop.
+  async function addPicture(page: Page): Promise<void> {
+    await page.getByTestId('images-gallery-page').getByRole('button', { name: 'Add Photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(fixturePicture());
+    await page.getByRole('img', { name: 'Picture to crop' }).waitFor();
+    await page.getByRole('button', { name: 'CROP' }).click();
+  }
+
   // The user's saved locations as the local web service holds them.
   async function serverPins(user: ViewsUser): Promise<ServerPin[]> {
     const answer = await fetch(`${viewsOrigin}/rest/terrawren/map/v2/pin`, {
@@ -50,12 +60,7 @@ describe('the pictures of a saved location', () => {
     await expect.poll(() => serverPins(user)).toHaveLength(1);
     expect(await gallery.getByTestId('gallery-image').count()).toBe(0);
 
-    await gallery.getByRole('button', { name: 'Add Photo' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles(fixturePicture());
-    await page.getByRole('img', { name: 'Picture to crop' }).waitFor();
-    await page.getByRole('button', { name: 'CROP' }).click();
+    await addPicture(page);
 
     const tiles = gallery.getByTestId('gallery-image');
     await expect.poll(() => tiles.count()).toBe(1);
@@ -102,11 +107,7 @@ describe('the pictures of a saved location', () => {
     const { page } = await openViewsPage(browser, viewsOrigin, user, { view: 'pictures' });
     await page.getByRole('button', { name: 'Open pictures' }).click();
     const gallery = page.getByTestId('images-gallery-page');
-    await gallery.getByRole('button', { name: 'Add Photo' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles(fixturePicture());
-    await page.getByRole('button', { name: 'CROP' }).click();
+    await addPicture(page);
     await gallery.getByRole('progressbar', { name: 'Uploading' }).waitFor();
 
     const question = page.getByText(

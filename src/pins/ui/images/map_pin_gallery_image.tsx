@@ -7,6 +7,7 @@ import { AppRouter } from '../../../routes/app_router';
 import { modalAlertDialogs } from '../../../style/views/modal_alert_dialogs';
 import type { AlertDialogPresenter } from '../../../util/alert_dialog';
 import type { FullScreenImageArgs } from './full_screen_image';
+import { confirmDialog } from './confirm_dialog';
 import { NetworkImage } from './network_image';
 import { BrokenImageIcon, DeleteOutlineIcon } from './picture_icons';
 
@@ -14,22 +15,8 @@ import { BrokenImageIcon, DeleteOutlineIcon } from './picture_icons';
 export const DELETE_IMAGE_QUESTION = 'Are you sure you want to delete this image?';
 
 /** Asks whether to delete a picture; only "DELETE" answers true, a dismissed dialog false. */
-export async function confirmImageDelete(dialogs: AlertDialogPresenter): Promise<boolean> {
-  let confirmed = false;
-  await dialogs.show({
-    content: DELETE_IMAGE_QUESTION,
-    actions: [
-      { label: 'CANCEL', onPressed: (close) => close() },
-      {
-        label: 'DELETE',
-        onPressed: (close) => {
-          confirmed = true;
-          close();
-        },
-      },
-    ],
-  });
-  return confirmed;
+export function confirmImageDelete(dialogs: AlertDialogPresenter): Promise<boolean> {
+  return confirmDialog(dialogs, DELETE_IMAGE_QUESTION, 'DELETE');
 }
 
 /** One picture of the gallery: tapping opens it full screen; the round button deletes it. */

@@ -17,6 +17,7 @@ import { SnackbarMessenger } from '../../../util/snackbar_messenger';
 import { SelectedMapPinNotifier } from '../../manager/selected_map_pin_notifier';
 import type { MapPinImage } from '../../model/map_pin_image';
 import { MapPinRepository } from '../../repository/map_pin_repository';
+import { confirmDialog } from './confirm_dialog';
 import { MapPinGalleryImage } from './map_pin_gallery_image';
 import {
   LEAVE_WHILE_UPLOADING_TEXT,
@@ -51,22 +52,8 @@ export function galleryController(registry: Registry): MapPinImagesGalleryContro
 }
 
 /** Asks whether to leave during an upload; only "GO BACK" answers true. */
-async function confirmLeave(dialogs: AlertDialogPresenter): Promise<boolean> {
-  let leave = false;
-  await dialogs.show({
-    content: LEAVE_WHILE_UPLOADING_TEXT,
-    actions: [
-      { label: 'CANCEL', onPressed: (close) => close() },
-      {
-        label: 'GO BACK',
-        onPressed: (close) => {
-          leave = true;
-          close();
-        },
-      },
-    ],
-  });
-  return leave;
+function confirmLeave(dialogs: AlertDialogPresenter): Promise<boolean> {
+  return confirmDialog(dialogs, LEAVE_WHILE_UPLOADING_TEXT, 'GO BACK');
 }
 
 const _wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
