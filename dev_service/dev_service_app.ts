@@ -18,6 +18,7 @@ import { pageRoutes } from './routes/page_routes';
 import { mapPinRoutes } from './routes/map_pin_routes';
 import { searchRoutes } from './routes/search_routes';
 import { placeRoutes } from './routes/place_routes';
+import { googleMapsRoutes } from './routes/google_maps_routes';
 import { sampleCountySearchIndex, sampleCountyPlaces } from './search';
 import { getCookie } from 'hono/cookie';
 import { faultInjection, TEST_SCOPE_COOKIE, testControlRoutes } from './routes/test_control_routes';
@@ -91,6 +92,7 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
   app.route('/solutions/terrawren', pageRoutes());
   app.route('/base-tiles', baseTileRoutes());
   app.route('/places/v1', placeRoutes(sampleCountyPlaces, settings.mapsApiKey));
+  app.route('/maps/api', googleMapsRoutes(settings.mapsApiKey, testMode ? context.state : null));
   if (testMode) {
     app.route('/test-control', testControlRoutes(context.state));
     app.use('/rest/terrawren/*', faultInjection(context.state));

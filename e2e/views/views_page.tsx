@@ -20,6 +20,8 @@ import { TerraWrenNavigationRail } from '../../src/navigation/terrawren_navigati
 import { CallToActionButton } from '../../src/style/call_to_action_button';
 import { showImageUploaderModal } from '../../src/style/views/image_uploader';
 import { ParcelMapHarness } from './parcel_map_harness';
+import { MapPinRepository } from '../../src/pins/repository/map_pin_repository';
+import { SelectedMapPinNotifier } from '../../src/pins/manager/selected_map_pin_notifier';
 
 // The page is opened as /?uid=..&email=..&name=..&token=..&view=..; the test mints the token.
 const query = new URLSearchParams(location.search);
@@ -95,10 +97,40 @@ function Uploader() {
   );
 }
 
+// Opens the picture gallery of a new stored saved location, as its edit page does.
+function Pictures() {
+  const [opened, setOpened] = useState(false);
+  const open = async () => {
+    setOpened(true);
+    const repository = registry.get(MapPinRepository);
+    const localId = await repository.createMapPin('1 Elm St', 'Ana', 'P-1', 37.2, -93.3);
+    // Opened once the server knows it, so picture changes reach the server too.
+    let mapPin = await repository.getMapPin(localId);
+    while (mapPin !== null && mapPin.id === null) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      mapPin = await repository.getMapPin(localId);
+    }
+    void registry.get(AppRouter).push('/create-saved-location/images-gallery', {
+      mapPin,
+      onAdd: (image: Parameters<SelectedMapPinNotifier['addImage']>[0]) =>
+        void registry.get(SelectedMapPinNotifier).addImage(image),
+    });
+  };
+  if (opened) return <></>;
+  return (
+    <Box sx={{ position: 'fixed', left: 0, bottom: 0, p: 2, zIndex: 1000 }}>
+      <Button variant="contained" onClick={() => void open()}>
+        Open pictures
+      </Button>
+    </Box>
+  );
+}
+
 const harnesses: Record<string, () => React.JSX.Element> = {
   chrome: Chrome,
   uploader: Uploader,
   parcelMap: ParcelMapHarness,
+  pictures: Pictures,
 };
 
 /** Waits until the start-up flow has replaced the splash page. */

@@ -40,6 +40,7 @@ import type { CreateSavedLocationDetailsArgs } from '../pins/ui/create/create_sa
 import { SavedLocationsDetailRoute } from '../pins/ui/detail/saved_locations_detail_route';
 import { MapPinImagesGallery, type MapPinImagesGalleryArgs } from '../pins/ui/images/map_pin_images_gallery';
 import { ExportCSV } from '../pins/ui/export_csv/export_csv';
+import { FullScreenImage, type FullScreenImageArgs } from '../pins/ui/images/full_screen_image';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
@@ -69,6 +70,27 @@ function _createSavedLocationDetailsArgs(extra: unknown): CreateSavedLocationDet
   return Array.isArray(args?.tags) && Array.isArray(args.images)
     ? (args as CreateSavedLocationDetailsArgs)
     : null;
+}
+
+/** The gallery's argument from the navigation; its delete action is not passed on. */
+function _galleryArgs(extra: unknown): MapPinImagesGalleryArgs {
+  const args = (extra ?? {}) as Partial<MapPinImagesGalleryArgs>;
+  return {
+    images: Array.isArray(args.images) ? args.images : null,
+    onAdd: typeof args.onAdd === 'function' ? args.onAdd : null,
+    mapPin: typeof args.mapPin === 'object' ? args.mapPin : null,
+    inSidePanel: args.inSidePanel === true,
+  };
+}
+
+/** The full-screen picture's argument; an address typed or reloaded carries none. */
+function _fullScreenImageArgs(extra: unknown): FullScreenImageArgs {
+  const args = (extra ?? {}) as Partial<FullScreenImageArgs>;
+  return {
+    url: typeof args.url === 'string' ? args.url : '',
+    heroTag: typeof args.heroTag === 'string' ? args.heroTag : null,
+    onDelete: typeof args.onDelete === 'function' ? args.onDelete : () => undefined,
+  };
 }
 
 /** The zoom of a linked point given without one. */
@@ -143,6 +165,12 @@ export const GoRouterModule = {
     const staffOnly = () => (isStaffUser(registry.get(IdentityServiceToken).currentUser) ? null : '/map');
     const page = (testId: string, build: () => ReactNode) =>
       createElement(Suspense, { fallback: null, key: testId }, build());
+    // The picture gallery, over the create page and over the detail page.
+    const galleryRoute: RouteDefinition = {
+      path: 'images-gallery',
+      builder: (state) =>
+        createElement(MapPinImagesGallery, { args: _galleryArgs(state.extra), embedded: false }),
+    };
     const routes: RouteDefinition[] = [
       {
         path: '/',
@@ -289,6 +317,7 @@ export const GoRouterModule = {
             }),
           ),
         routes: [
+          galleryRoute,
           {
             path: 'details',
             redirect: (state) => (_createSavedLocationDetailsArgs(state.extra) === null ? '/map' : null),
@@ -363,15 +392,12 @@ export const GoRouterModule = {
         path: '/saved-locations-detail',
         name: 'saved-locations-detail',
         builder: (state) => createElement(SavedLocationsDetailRoute, { query: state.queryParameters }),
-        routes: [
-          {
-            path: 'images-gallery',
-            builder: (state) => {
-              const { onDelete: _, ...args } = (state.extra ?? {}) as MapPinImagesGalleryArgs;
-              return createElement(MapPinImagesGallery, { args, embedded: false });
-            },
-          },
-        ],
+        routes: [galleryRoute],
+      },
+      {
+        path: '/fullscreen-image',
+        name: 'fullscreen-image',
+        builder: (state) => createElement(FullScreenImage, { args: _fullScreenImageArgs(state.extra) }),
       },
       {
         path: '/expired-link',

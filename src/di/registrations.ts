@@ -97,6 +97,7 @@ import { BrowserFileOpener } from '../platform/files/file_opener';
 import { OpfsDocumentsDirectory } from '../platform/files/documents_directory';
 import { BrowserClipboard } from '../platform/clipboard/clipboard';
 import { MapPinRepository } from '../pins/repository/map_pin_repository';
+import { MapPreviewUrlBuilder } from '../pins/repository/map_preview_urls';
 import { MapLauncherService } from '../pins/service/map_launcher_service';
 import { WebMapLauncher } from '../platform/map_launcher/map_launcher';
 import { InfoWindowSettingsRepository } from '../pins/repository/info_window_settings_repository';
@@ -120,6 +121,11 @@ function placeSearchUrl(baseUri: string): string {
   return settings.placeSearchUrl !== ''
     ? settings.placeSearchUrl
     : new URL('/places/v1/', baseUri).toString();
+}
+
+/** The map picture services' address: the setting, or "/maps/api" on the application's host. */
+function googleMapsUrl(baseUri: string): string {
+  return settings.googleMapsUrl !== '' ? settings.googleMapsUrl : new URL('/maps/api', baseUri).toString();
 }
 
 /** The object storage's address: the setting, or "/storage" on the application's host. */
@@ -832,7 +838,7 @@ export const registrations: readonly Registration[] = [
       (parameters) =>
         new RasterTileProvider(parameters, r.get(LoggerToken), () => r.get(RasterTileRepository)),
     ),
-  (r) =>
+  (r, p) =>
     r.registerSingleton(
       MapPinRepository,
       () =>
@@ -840,6 +846,10 @@ export const registrations: readonly Registration[] = [
           analytics: r.get(AnalyticsService),
           objectStorage: r.get(ObjectStorageToken),
           maxMapPinImages: r.get(RemoteConfigToken).getInt('max_map_pin_images'),
+          mapPreviews: new MapPreviewUrlBuilder({
+            baseUrl: googleMapsUrl(p.baseUri),
+            apiKey: r.get(NamedText, Names.GoogleMapsAPIKey),
+          }),
         }),
     ),
   (r, p) =>

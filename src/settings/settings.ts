@@ -82,6 +82,11 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     objectStorageUrl: text('OBJECT_STORAGE_URL', ''),
     /** Address of the place search service; empty means "/places/v1" on the host that served the page. */
     placeSearchUrl: text('PLACE_SEARCH_URL', ''),
+    /**
+     * Address of the map picture services (Street View metadata and pictures, static maps); empty
+     * means "/maps/api" on the host that served the page. In production: https://maps.googleapis.com/maps/api
+     */
+    googleMapsUrl: text('GOOGLE_MAPS_URL', ''),
     /** Largest picture the object storage accepts, in bytes. */
     objectStorageMaxBytes: int('OBJECT_STORAGE_MAX_BYTES', 10 * 1024 * 1024),
     /**

@@ -3,7 +3,7 @@ import type { AnalyticsService } from '../../analytics/analytics_service';
 import type { QueryEvent } from '../../db/query_event';
 import { ExceededMaxMapPinsException } from '../../exceptions/terrawren_exception';
 import type { ObjectStorage } from '../../platform/object_storage/object_storage';
-import { MapPinDeleteData } from '../model/map_pin';
+import { MapPinDeleteData, MapPinImageWithThumb } from '../model/map_pin';
 import type { MapPinCompanion, MapPinData } from '../../db/schema';
 import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import type { Logger } from '../../error_reporting/logger';
@@ -17,6 +17,7 @@ import type { DocumentFile } from '../../platform/files/documents_directory';
 import type { MapPinImage as StoredMapPinImage, MapPinTag as StoredMapPinTag } from '../../db/record_types';
 import type { MapPinImage } from '../model/map_pin_image';
 import { MapPinTag } from '../model/map_pin_tag';
+import { MapPinNotFoundException, type MapPreviewUrlBuilder } from './map_preview_urls';
 
 type MapPinDatabase = Pick<
   TerraWrenDatabase,
@@ -67,6 +68,8 @@ export interface MapPinRepositoryServices {
   readonly objectStorage?: Pick<ObjectStorage, 'delete'>;
   /** The largest number of pictures of one saved location, read once. */
   readonly maxMapPinImages?: number;
+  /** Builds the Street View or map previews, with the maps key. */
+  readonly mapPreviews?: MapPreviewUrlBuilder;
 }
 
 /** The optional parts of a new saved location. */
@@ -377,6 +380,35 @@ export class MapPinRepository {
     const server = this._server;
     if (server === null) throw new Error('No web service for the CSV export');
     return server;
+  }
+
+  /**
+   * The preview URLs of a stored saved location: the stored ones, or Street View (else a map)
+   * pictures of its point, which are then written to the row without waiting.
+   */
+  async setMapPinImageUrls(
+    pin: MapPinData,
+    height: number,
+    width: number,
+    pixelRatio: number,
+  ): Promise<MapPinImageWithThumb> {
+    const stored = pin.localId === null ? null : await this._db.getMapPin(pin.localId);
+    if (stored === null) throw new MapPinNotFoundException();
+    const previews = this._services.mapPreviews;
+    if (stored.imageUrl !== null && stored.thumbnailUrl !== null) {
+      return new MapPinImageWithThumb(stored.imageUrl, stored.thumbnailUrl);
+    }
+    if (previews === undefined) throw new Error('No map preview service');
+    const urls = await previews.previewUrls(stored.latitude, stored.longitude, height, width, pixelRatio);
+    this._background(
+      this._database.updateMapPinCompanion({
+        localId: stored.localId,
+        imageUrl: urls.imageUrl,
+        thumbnailUrl: urls.thumbnailUrl,
+      }),
+      'store the preview of a saved location',
+    );
+    return urls;
   }
 
   private _serverUpdate(pin: MapPinData): void {
