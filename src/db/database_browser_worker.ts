@@ -15,6 +15,7 @@ serveDatabase(
   },
   async () => {
     const sqlite3 = await sqlite3InitModule();
+    await _holdFileLock();
     const pool = await _installPool(sqlite3);
     return {
       sqlite3,
@@ -29,6 +30,25 @@ serveDatabase(
     };
   },
 );
+
+// The page's own lock keeps other tabs out, but a reloaded page's worker can outlive its page for a
+// moment. This worker's lock, held for its whole life, lets the next one wait for the file's access
+// handles to be let go instead of failing to take them; past the wait the retries below take over.
+async function _holdFileLock(): Promise<void> {
+  const locks = (self as unknown as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  if (!locks) return;
+  await new Promise<void>((resolve) => {
+    locks
+      .request(_FILE_LOCK_NAME, { signal: AbortSignal.timeout(_FILE_LOCK_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve());
+  });
+}
+
+const _FILE_LOCK_NAME = 'terrawren-db.sqlite.handles';
+const _FILE_LOCK_WAIT_MS = 5000;
 
 // Right after a reload the previous page's worker may still hold the file's access handles for a
 // moment; wait for them instead of failing the start.

@@ -34,7 +34,15 @@ export class DatabaseServer {
     private readonly _files: DatabaseFileHost,
     private readonly _path: string,
   ) {
-    this._db = _files.open(_path);
+    this._db = this._openFile();
+  }
+
+  // Temporary tables and sorts stay in memory: in the browser every temporary file would take one
+  // of the few file slots the pool holds, and the journal of the next write could find none left.
+  private _openFile(): Database {
+    const db = this._files.open(this._path);
+    db.exec('PRAGMA temp_store = MEMORY');
+    return db;
   }
 
   /** Queues a request; the answer comes once every earlier request has been answered. */
@@ -131,7 +139,7 @@ export class DatabaseServer {
     this._finalizeAll();
     this._db.close();
     await this._files.rename(this._path, newName, bytes);
-    this._db = this._files.open(this._path);
+    this._db = this._openFile();
     return null;
   }
 
