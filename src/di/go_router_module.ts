@@ -35,6 +35,9 @@ import { settings } from '../settings/settings';
 import type { OfflineMapData } from '../db/schema';
 import { OfflineMapsListElement } from '../offline/ui/offline_maps_list';
 import { SettingsPage } from '../settings/ui/settings_page';
+import { MapPinTag } from '../pins/model/map_pin_tag';
+import { TagsPage } from '../pins/ui/tags/tags_page';
+import { TagFilterList } from '../pins/ui/tags/tag_filter_list';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
@@ -44,6 +47,14 @@ function _offlineMapOf(extra: unknown): OfflineMapData | null {
   const row = extra as Partial<OfflineMapData> | null | undefined;
   return typeof row?.id === 'number' && row.created instanceof Date ? (row as OfflineMapData) : null;
 }
+
+// The tag travels only in memory; an address typed or reloaded has none.
+const _tagFilterRoute = (path: string, name?: string): RouteDefinition => ({
+  path,
+  ...(name === undefined ? {} : { name }),
+  redirect: (state) => (state.extra instanceof MapPinTag ? null : '/saved-locations/tags'),
+  builder: (state) => createElement(TagFilterList, { tag: state.extra as MapPinTag }),
+});
 
 /** The zoom of a linked point given without one. */
 const _LINK_ZOOM = 16;
@@ -282,6 +293,9 @@ export const GoRouterModule = {
         name: 'expired-link',
         builder: () => registry.get(ExpiredLinkPageElement).element,
       },
+      { path: '/saved-locations/tags', builder: () => createElement(TagsPage) },
+      _tagFilterRoute('/saved-locations/tags-filter'),
+      _tagFilterRoute('/tag-filter-list', 'tag-filter-list'),
     ];
     const router: AppRouter = new AppRouter({
       routes,
