@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { Subject } from 'rxjs';
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { GoRouterModule } from '../../di/go_router_module';
+import { Registry } from '../../di/registry';
+import { RegistryContext } from '../../di/registry_context';
+import { ErrorReporterToken, IdentityServiceToken, LoggerToken } from '../../di/tokens';
+import { openTestDatabase } from '../../db/test_database';
+import { RecordingLogger } from '../../error_reporting/logger';
+import { RecordingErrorReporter } from '../../error_reporting/recording_error_reporter';
+import type { IdentityUser } from '../../platform/identity/identity_service';
+import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
+import { AppRouter } from '../../routes/app_router';
+import { MemoryRouterHistory } from '../../routes/router_history';
+import { RouterView } from '../../routes/router_view';
+import { TerraWrenTheme } from '../../style/terrawren_theme';
+import type { WebserviceHarness } from '../../webservice/webservice_harness';
+import { MapPinsManager } from '../manager/map_pins_manager';
+import { MapPinTag } from '../model/map_pin_tag';
+import { MapPinRepository } from '../repository/map_pin_repository';
+import { recordingAnalytics } from './pin_test_kit';
+
+/**
+ * The tag views over a real database and the real route table; saved locations are made
+ * locally only, and `show` opens the views at a location.
+ */
+export async function tagViews(h: WebserviceHarness) {
+  const { db } = await openTestDatabase();
+  const logger = new RecordingLogger();
+  const repository = new MapPinRepository(db, h.webservice, logger);
+  const { analytics } = await recordingAnalytics(h.identity);
+  const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
+  const manager = new MapPinsManager(
+    repository,
+    { authStateChanges: () => new Subject<IdentityUser | null>() },
+    analytics,
+    preferences,
+    logger,
+  );
+  const registry = new Registry();
+  registry.registerSingleton(IdentityServiceToken, () => h.identity);
+  registry.registerSingleton(ErrorReporterToken, () => new RecordingErrorReporter());
+  registry.registerSingleton(LoggerToken, () => logger);
+  registry.registerSingleton(MapPinRepository, () => repository);
+  registry.registerSingleton(MapPinsManager, () => manager);
+  const history = new MemoryRouterHistory('/saved-locations/tags');
+  const router = GoRouterModule.goRouter({
+    history,
+    logger,
+    registry,
+    productionHost: 'api.terrawren.test',
+    baseUri: 'http://127.0.0.1:8787/',
+  });
+  registry.registerSingleton(AppRouter, () => router);
+  const show = async (view: ReactNode = <RouterView router={router} />) => {
+    await router.start();
+    render(
+      <RegistryContext.Provider value={registry}>
+        <ThemeProvider theme={TerraWrenTheme.theme(TerraWrenTheme.textTheme())}>{view}</ThemeProvider>
+      </RegistryContext.Provider>,
+    );
+  };
+  const pin = (owner: string, tags: string[]) =>
+    repository.createMapPin(null, owner, null, 40, -105, {
+      tags: tags.map((t) => new MapPinTag(t)),
+      syncWithServer: false,
+    });
+  const dispose = async () => {
+    manager.dispose();
+    await db.dispose();
+  };
+  return { router, repository, manager, pin, logger, show, dispose };
+}
