@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { GoRouterModule } from '../../di/go_router_module';
 import { Registry } from '../../di/registry';
@@ -15,7 +16,7 @@ import { AppRouter } from '../../routes/app_router';
 import { MemoryRouterHistory } from '../../routes/router_history';
 import { RouterView } from '../../routes/router_view';
 import { TerraWrenTheme } from '../../style/terrawren_theme';
-import type { WebserviceHarness } from '../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../webservice/webservice_harness';
 import { MapPinsManager } from '../manager/map_pins_manager';
 import { MapPinTag } from '../model/map_pin_tag';
 import { MapPinRepository } from '../repository/map_pin_repository';
@@ -71,4 +72,29 @@ export async function tagViews(h: WebserviceHarness) {
     await db.dispose();
   };
   return { router, repository, manager, pin, logger, show, dispose };
+}
+
+export type TagViews = Awaited<ReturnType<typeof tagViews>>;
+
+/**
+ * For a test file: one local web service for the file, and fresh tag views per test, taken
+ * down after it. Call `open` once in each test.
+ */
+export function tagViewsPerTest() {
+  let h: WebserviceHarness;
+  let current: TagViews | null = null;
+  beforeAll(async () => {
+    h = await WebserviceHarness.start();
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+  afterEach(async () => {
+    cleanup();
+    await current?.dispose();
+    current = null;
+  });
+  return {
+    open: async () => (current = await tagViews(h)),
+  };
 }

@@ -1,31 +1,19 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebserviceHarness } from '../../../webservice/webservice_harness';
-import { tagViews } from '../../testing/tag_views_kit';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { tagViewsPerTest, type TagViews } from '../../testing/tag_views_kit';
 import { TagFilterListShowMore } from './tag_filter_list_show_more';
 import { TagsHeader } from './tags_header';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let h: WebserviceHarness;
-let views: Awaited<ReturnType<typeof tagViews>>;
-
-beforeAll(async () => {
-  h = await WebserviceHarness.start();
-});
-afterAll(async () => {
-  await h.close();
-});
-afterEach(async () => {
-  cleanup();
-  await views.dispose();
-});
+const suite = tagViewsPerTest();
+let views: TagViews;
 
 /** Saved locations tagged [farm, well], [farm] and [barn]: farm is the most used. */
 async function threePins() {
-  views = await tagViews(h);
+  views = await suite.open();
   await views.pin('Ann', ['farm', 'well']);
   await views.pin('Bob', ['farm']);
   await views.pin('Cy', ['barn']);
@@ -42,7 +30,7 @@ const menuRows = () =>
 
 describe('TagFilterListShowMore', () => {
   it('shows nothing while no tag is in use', async () => {
-    views = await tagViews(h);
+    views = await suite.open();
     await views.show(<TagFilterListShowMore />);
     expect(screen.queryByTestId('tag-filter-show-more')).toBeNull();
   });

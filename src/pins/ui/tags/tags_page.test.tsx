@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebserviceHarness } from '../../../webservice/webservice_harness';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { MapPinTag } from '../../model/map_pin_tag';
-import { tagViews } from '../../testing/tag_views_kit';
+import { tagViewsPerTest, type TagViews } from '../../testing/tag_views_kit';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let h: WebserviceHarness;
-let views: Awaited<ReturnType<typeof tagViews>>;
-
-beforeAll(async () => {
-  h = await WebserviceHarness.start();
-});
-afterAll(async () => {
-  await h.close();
-});
-afterEach(async () => {
-  cleanup();
-  await views.dispose();
-});
+const suite = tagViewsPerTest();
+let views: TagViews;
 
 const rows = () =>
   screen
@@ -32,7 +20,7 @@ const rows = () =>
 
 describe('TagsPage', () => {
   it('counts the saved locations of each tag, "location" for one and "locations" otherwise', async () => {
-    views = await tagViews(h);
+    views = await suite.open();
     await views.pin('Ann', ['farm', 'well']);
     await views.pin('Bob', ['farm']);
     await views.show();
@@ -47,7 +35,7 @@ describe('TagsPage', () => {
   });
 
   it('opens the tag filter list of a chip and counts again when it closes', async () => {
-    views = await tagViews(h);
+    views = await suite.open();
     await views.pin('Ann', ['farm']);
     await views.show();
     await waitFor(() => expect(rows()).toEqual([['farm', '1 location tagged']]));
@@ -64,7 +52,7 @@ describe('TagsPage', () => {
   });
 
   it('keeps the counts it showed when counting fails', async () => {
-    views = await tagViews(h);
+    views = await suite.open();
     await views.pin('Ann', ['farm']);
     await views.show();
     await waitFor(() => expect(rows()).toHaveLength(1));
@@ -81,7 +69,7 @@ describe('TagsPage', () => {
 
 describe('TagFilterList', () => {
   it('tells that no saved location carries a tag nobody uses', async () => {
-    views = await tagViews(h);
+    views = await suite.open();
     await views.pin('Ann', ['farm']);
     await views.show();
     act(() => void views.router.pushNamed('tag-filter-list', { extra: new MapPinTag('Farm') }));
@@ -93,7 +81,7 @@ describe('TagFilterList', () => {
   });
 
   it('sends an address without its tag to the tags page', async () => {
-    views = await tagViews(h);
+    views = await suite.open();
     await views.show();
     await act(() => views.router.go('/tag-filter-list'));
     expect(views.router.location).toBe('/saved-locations/tags');
