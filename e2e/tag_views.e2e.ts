@@ -46,28 +46,23 @@ describe('the tag pages', () => {
   it('counts the saved locations of each tag and opens the list of one tag', async () => {
     const { page, consoleErrors } = await openPage(browser);
     await signIn(page.context(), origin);
-    await page.goto(`${origin}/saved-locations/tags`);
-    await page.getByTestId('tags-page').waitFor();
+    // Stored before the application first starts, so its sign-in synchronisation takes them in.
+    await page.goto(`${origin}/remote-config`);
     await serverPin(page, 'Ann Field', ['farm', 'well']);
     await serverPin(page, 'Bob Brook', ['farm']);
-
-    // The next start takes them in when it synchronises; the page counts what is stored then.
-    const synced = page.waitForResponse(
-      (r) => r.url().endsWith('/rest/terrawren/map/v2/pin') && r.request().method() === 'GET',
-    );
-    await page.reload();
-    await synced;
+    await page.goto(`${origin}/saved-locations/tags`);
     await expect
       .poll(
         async () => {
-          await page.reload();
-          // The page reads the database once it opened; a start that read before the insert shows none.
-          await page
+          const shown = await page
             .getByTestId('tag-count-row')
             .first()
             .waitFor({ timeout: 5000 })
-            .catch(() => undefined);
-          return countRows(page);
+            .then(() => countRows(page))
+            .catch(() => []);
+          // The page reads the database when it opens, which may be before the synchronisation wrote.
+          if (shown.length < 2) await page.reload();
+          return shown;
         },
         { timeout: 40000 },
       )
