@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import {
   LocalDatabaseLock,
@@ -14,7 +14,10 @@ export function startNodeDatabaseWorker(): DatabaseWorkerEndpoint {
   // The worker's source is TypeScript: load it through tsx's loader inside the thread.
   const tsxRoot = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
   const loader = pathToFileURL(path.join(tsxRoot, 'dist', 'esm', 'api', 'index.mjs')).href;
-  const entry = new URL('./database_node_worker.ts', import.meta.url).href;
+  // Built from the path, since a DOM test's bundler rewrites `new URL(file, import.meta.url)` to http.
+  const entry = pathToFileURL(
+    path.join(path.dirname(fileURLToPath(import.meta.url)), 'database_node_worker.ts'),
+  ).href;
   const worker = new Worker(
     `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`,
     { eval: true },

@@ -41,6 +41,9 @@ import { SavedLocationsDetailRoute } from '../pins/ui/detail/saved_locations_det
 import { MapPinImagesGallery, type MapPinImagesGalleryArgs } from '../pins/ui/images/map_pin_images_gallery';
 import { ExportCSV } from '../pins/ui/export_csv/export_csv';
 import { FullScreenImage, type FullScreenImageArgs } from '../pins/ui/images/full_screen_image';
+import { MapPinTag } from '../pins/model/map_pin_tag';
+import { TagsPage } from '../pins/ui/tags/tags_page';
+import { TagFilterList } from '../pins/ui/tags/tag_filter_list';
 
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
@@ -92,6 +95,13 @@ function _fullScreenImageArgs(extra: unknown): FullScreenImageArgs {
     onDelete: typeof args.onDelete === 'function' ? args.onDelete : () => undefined,
   };
 }
+// The tag travels only in memory; an address typed or reloaded has none.
+const _tagFilterRoute = (path: string, name?: string): RouteDefinition => ({
+  path,
+  ...(name === undefined ? {} : { name }),
+  redirect: (state) => (state.extra instanceof MapPinTag ? null : '/saved-locations/tags'),
+  builder: (state) => createElement(TagFilterList, { tag: state.extra as MapPinTag }),
+});
 
 /** The zoom of a linked point given without one. */
 const _LINK_ZOOM = 16;
@@ -336,6 +346,8 @@ export const GoRouterModule = {
         name: 'saved-locations',
         builder: () => createElement(SavedLocations),
         routes: [
+          { path: 'tags', builder: () => createElement(TagsPage) },
+          _tagFilterRoute('tags-filter'),
           {
             path: 'list',
             name: 'saved-locations-list',
@@ -404,6 +416,7 @@ export const GoRouterModule = {
         name: 'expired-link',
         builder: () => registry.get(ExpiredLinkPageElement).element,
       },
+      _tagFilterRoute('/tag-filter-list', 'tag-filter-list'),
     ];
     const router: AppRouter = new AppRouter({
       routes,

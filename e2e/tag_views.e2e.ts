@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage } from './support/browser';
+import { signIn } from './support/signed_in';
+import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+
+describe('the tag pages', () => {
+  let browser: Browser;
+  const origin = inject('origin');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  // Saved locations on the local web service, which the application takes in when it signs in.
+  async function serverPin(page: Page, owner: string, tags: string[]): Promise<void> {
+    const session = await page.evaluate(() => localStorage.getItem('terrawren.identity.session'));
+    const { idToken } = JSON.parse(session ?? '{}') as { idToken?: string };
+    const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+    const answer = await fetch(`${origin}/rest/terrawren/map/v2/pin`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        ...Object.fromEntries(
+          ['localId', 'id', 'robust_id', 'address', 'city', 'zip', 'parcel_id', 'note'].map((k) => [k, null]),
+        ),
+        ...Object.fromEntries(
+          ['modified_at_ts', 'county', 'state', 'imageUrl', 'thumbnailUrl', 'images'].map((k) => [k, null]),
+        ),
+        latitude,
+        longitude,
+        owner,
+        created_at_ts: Date.now(),
+        color: 'red',
+        tags: tags.map((tag) => ({ tag })),
+      }),
+    });
+    if (!answer.ok) throw new Error(`Could not store a saved location: ${answer.status}`);
+  }
+
+  const countRows = (page: Page) => page.getByTestId('tag-count-row').allInnerTexts();
+
+  it('counts the saved locations of each tag and opens the list of one tag', async () => {
+    const { page, consoleErrors } = await openPage(browser);
+    await signIn(page.context(), origin);
+    // Stored before the application first starts, so its sign-in synchronisation takes them in.
+    await page.goto(`${origin}/remote-config`);
+    await serverPin(page, 'Ann Field', ['farm', 'well']);
+    await serverPin(page, 'Bob Brook', ['farm']);
+    await page.goto(`${origin}/saved-locations/tags`);
+    await expect
+      .poll(
+        async () => {
+          const shown = await page
+            .getByTestId('tag-count-row')
+            .first()
+            .waitFor({ timeout: 5000 })
+            .then(() => countRows(page))
+            .catch(() => []);
+          // The page reads the database when it opens, which may be before the synchronisation wrote.
+          if (shown.length < 2) await page.reload();
+          return shown;
+        },
+        { timeout: 40000 },
+      )
+      .toEqual([
+        expect.stringMatching(/farm\s+2 locations tagged/),
+        expect.stringMatching(/well\s+1 location tagged/),
+      ]);
+
+    await page.getByTestId('tag-count-row').filter({ hasText: 'farm' }).getByRole('button').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tag-filter-list');
+    const filterList = page.getByTestId('tag-filter-list');
+    await expect.poll(() => filterList.getByRole('banner').innerText()).toMatch(/Locations Tagged\s+farm/);
+
+    await filterList.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/saved-locations/tags');
+    expect(await countRows(page)).toHaveLength(2);
+    expect(consoleErrors).toEqual([]);
+  });
+});
