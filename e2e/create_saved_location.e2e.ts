@@ -49,7 +49,7 @@ describe('creating a saved location on its own page', () => {
   }
 
   // Colour, tag and note in the details form; answers whether the form shows the tag as added.
-  async function fillDetails(form: Locator): Promise<boolean> {
+  async function fillDetails(form: Locator): Promise<void> {
     await form.getByRole('button', { name: 'blue' }).click();
     await expect
       .poll(() => form.getByRole('button', { name: 'blue' }).getAttribute('aria-pressed'))
@@ -57,17 +57,18 @@ describe('creating a saved location on its own page', () => {
     const tagField = form.getByPlaceholder('Add tags to this location');
     await tagField.fill('barn');
     await tagField.press('Enter');
+    await form.getByTestId('map-pin-tag-chip').filter({ hasText: 'barn' }).waitFor();
     await form.getByLabel('Note').fill('north gate');
-    return (await form.getByText('barn', { exact: true }).count()) > 0;
   }
 
-  async function expectSaved(page: Page, tagAdded: boolean) {
+  async function expectSaved(page: Page) {
     await page.getByTestId('create-saved-location-page').waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe('/map');
+    // The address follows the page once the browser's history has moved.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
     await expect.poll(() => serverPins(page, origin), { timeout: 30000 }).toHaveLength(1);
     const [pin] = await serverPins(page, origin);
     expect(pin).toMatchObject({ color: 'blue', note: 'north gate' });
-    expect(pin.tags ?? []).toEqual(tagAdded ? [{ tag: 'barn' }] : []);
+    expect(pin.tags).toEqual([{ tag: 'barn' }]);
     expect(Math.abs(pin.latitude - DEFAULT_SAMPLE_CENTRE.latitude)).toBeLessThan(0.01);
     expect(Math.abs(pin.longitude - DEFAULT_SAMPLE_CENTRE.longitude)).toBeLessThan(0.01);
   }
@@ -87,12 +88,12 @@ describe('creating a saved location on its own page', () => {
     await created.getByRole('button', { name: 'Add details' }).tap();
     const form = page.getByTestId('create-saved-location-details');
     await form.waitFor();
-    const tagAdded = await fillDetails(form);
+    await fillDetails(form);
     await page.getByRole('button', { name: 'Done' }).tap();
     await form.waitFor({ state: 'detached' });
 
     await created.getByRole('button', { name: 'SAVE' }).tap();
-    await expectSaved(page, tagAdded);
+    await expectSaved(page);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -112,9 +113,9 @@ describe('creating a saved location on its own page', () => {
 
     await pressDropPin(page, false);
     await created.waitFor();
-    const tagAdded = await fillDetails(created.getByTestId('create-saved-location-details'));
+    await fillDetails(created.getByTestId('create-saved-location-details'));
     await created.getByRole('button', { name: 'SAVE' }).click();
-    await expectSaved(page, tagAdded);
+    await expectSaved(page);
     expect(consoleErrors).toEqual([]);
   });
 });
