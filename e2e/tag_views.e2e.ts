@@ -75,6 +75,20 @@ describe('the tag pages', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tag-filter-list');
     const filterList = page.getByTestId('tag-filter-list');
     await expect.poll(() => filterList.getByRole('banner').innerText()).toMatch(/Locations Tagged\s+farm/);
+    const rows = filterList.getByTestId('saved-location-tile');
+    const rowTitles = async () =>
+      (await rows.locator('p:first-child').allTextContents()).map((t) => t.trim()).sort();
+    await expect.poll(rowTitles).toEqual(['Ann Field', 'Bob Brook']);
+
+    // A row opens its saved location; closing the detail comes back to the same list.
+    await rows.filter({ hasText: 'Bob Brook' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/saved-locations-detail');
+    const detailBar = page.getByTestId('saved-locations-detail-app-bar');
+    await expect.poll(() => detailBar.locator('h6').innerText(), { timeout: 30000 }).toBe('Bob Brook');
+    await page.getByTestId('detail-edit-form').getByText('farm').waitFor();
+    await detailBar.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tag-filter-list');
+    await expect.poll(rowTitles).toEqual(['Ann Field', 'Bob Brook']);
 
     await filterList.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/saved-locations/tags');
