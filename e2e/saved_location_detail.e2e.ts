@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './support/browser';
+import { fixturePicture } from './support/fixture_picture';
 import { signIn } from './support/signed_in';
 import { DESKTOP, PHONE, SINGLE } from './support/details_panel_page';
 
@@ -17,17 +14,6 @@ interface ServerPin {
   color: string;
   tags: Array<{ tag: string }> | null;
   images: Array<{ url: string }> | null;
-}
-
-// A small picture file for the uploader's Gallery choice.
-function fixturePicture(): string {
-  const canvas = createCanvas(40, 30);
-  const context = canvas.getContext('2d');
-  context.fillStyle = '#62baab';
-  context.fillRect(0, 0, 40, 30);
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'terrawren-detail-picture-')), 'gate.png');
-  writeFileSync(file, canvas.toBuffer('image/png'));
-  return file;
 }
 
 /** Two synchronised saved locations: 1 (newer, on a sample parcel, tagged) and 2 (no owner). */
@@ -219,7 +205,7 @@ describe('the saved-location detail page', () => {
     await gallery.getByRole('button', { name: 'Add Photo' }).tap();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).tap();
-    await (await chooser).setFiles(fixturePicture());
+    await (await chooser).setFiles(fixturePicture('#62baab', 'gate.png'));
     await page.getByRole('button', { name: 'CROP' }).tap();
     await expect.poll(() => gallery.getByTestId('gallery-image').count(), { timeout: 30000 }).toBe(1);
     const stored = async () => (await serverPins(page)).find((p) => p.localId === 1)?.images ?? [];
