@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './support/browser';
+import { fixturePicture } from './support/fixture_picture';
 import { signIn } from './support/signed_in';
 import { DESKTOP, PHONE, SINGLE } from './support/details_panel_page';
 
@@ -11,6 +12,8 @@ interface ServerPin {
   localId: number | null;
   note: string | null;
   color: string;
+  tags: Array<{ tag: string }> | null;
+  images: Array<{ url: string }> | null;
 }
 
 /** Two synchronised saved locations: 1 (newer, on a sample parcel, tagged) and 2 (no owner). */
@@ -170,6 +173,63 @@ describe('the saved-location detail page', () => {
     await expect
       .poll(async () => (await serverPins(page)).map((p) => p.localId), { timeout: 30000 })
       .toEqual([1]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('on a phone, adds and deletes a tag, adds a picture through the gallery and opens it full screen', async () => {
+    const { page, consoleErrors } = await open({ viewport: PHONE, hasTouch: true, isMobile: true });
+    await expect.poll(() => title(page).textContent(), { timeout: 30000 }).toBe(SINGLE.parcel.attrs.owner);
+    const form = page.getByTestId('detail-edit-form');
+    const tagTexts = () => form.getByTestId('map-pin-tag-chip').allInnerTexts();
+    await expect.poll(tagTexts).toEqual(['farm']);
+    const serverTags = async () =>
+      ((await serverPins(page)).find((p) => p.localId === 1)?.tags ?? []).map((t) => t.tag);
+
+    await form.getByTestId('new-tag-chip').tap();
+    const field = form.getByRole('textbox', { name: 'Add tags to this location' });
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await field.pressSequentially('gate');
+    await field.press('Enter');
+    // "done" closes the field and brings the new-tag chip back.
+    await field.waitFor({ state: 'detached' });
+    await form.getByTestId('new-tag-chip').waitFor();
+    await expect.poll(tagTexts).toEqual(['farm', 'gate']);
+    await expect.poll(serverTags, { timeout: 30000 }).toEqual(['farm', 'gate']);
+    await form.getByLabel('Delete gate').tap();
+    await expect.poll(tagTexts).toEqual(['farm']);
+    await expect.poll(serverTags, { timeout: 30000 }).toEqual(['farm']);
+
+    await form.getByRole('button', { name: 'Add Image' }).tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/saved-locations-detail/images-gallery');
+    const gallery = page.getByTestId('images-gallery-page');
+    await gallery.getByRole('button', { name: 'Add Photo' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).tap();
+    await (await chooser).setFiles(fixturePicture('#62baab', 'gate.png'));
+    await page.getByRole('button', { name: 'CROP' }).tap();
+    await expect.poll(() => gallery.getByTestId('gallery-image').count(), { timeout: 30000 }).toBe(1);
+    const stored = async () => (await serverPins(page)).find((p) => p.localId === 1)?.images ?? [];
+    await expect.poll(async () => (await stored()).length, { timeout: 30000 }).toBe(1);
+    const [{ url }] = await stored();
+    await gallery.getByRole('button', { name: 'Done' }).tap();
+    await gallery.waitFor({ state: 'detached' });
+
+    // Back on the detail: the picture is the carousel's first page and the count follows.
+    await expect.poll(() => form.getByTestId('images-count').innerText()).toMatch(/Images\s+1\/5/);
+    const carousel = page.getByTestId('saved-location-photo-carousel');
+    await expect.poll(() => carousel.getAttribute('data-page-count')).toBe('2');
+    const picture = carousel.getByTestId('carousel-image').first().locator('img');
+    await expect.poll(() => picture.getAttribute('src')).toBe(url);
+    await picture.tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/fullscreen-image');
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('full-screen-image')
+          .getByRole('img', { name: 'Saved location picture' })
+          .getAttribute('src'),
+      )
+      .toBe(url);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -65,8 +65,23 @@ describe('saved-location markers on the map page', () => {
     expect(await page.getByTestId('rail-destination-1').getAttribute('aria-current')).toBe('page');
     // The list has the stored location, so its empty text is not shown.
     expect(await stacked.getByText(EMPTY_TEXT).count()).toBe(0);
+    const rows = stacked.getByTestId('saved-location-tile');
+    await expect.poll(() => rows.count()).toBe(1);
+    const rowTitle = (await rows.first().locator('p').first().innerText()).trim();
+    expect(rowTitle).toMatch(/\S/);
     await page.getByTestId('stacked-saved-locations-outside').click();
     await stacked.waitFor({ state: 'detached' });
+
+    // Choosing a row shows its detail page beside the list, and tints the row.
+    await page.getByTestId('rail-destination-1').click();
+    await rows.first().click();
+    const detailBar = stacked.getByTestId('saved-locations-detail-app-bar');
+    await expect.poll(() => detailBar.locator('h6').innerText(), { timeout: 30000 }).toBe(rowTitle);
+    await expect.poll(() => rows.first().getAttribute('data-selected')).toBe('true');
+    const detailBox = await detailBar.boundingBox();
+    expect(detailBox!.x).toBeGreaterThanOrEqual((await rows.first().boundingBox())!.width);
+    await stacked.getByTestId('detail-edit-form').getByText('Edit Location', { exact: true }).waitFor();
+    expect(await page.getByTestId('stacked-saved-locations-outside').count()).toBe(0);
     expect(consoleErrors).toEqual([]);
   }, 120000);
 

@@ -1,21 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
+import { fixturePicture } from './support/fixture_picture';
 import { mintToken, openViewsPage, type ViewsUser } from './support/views_page';
-
-function fixturePicture(): string {
-  const canvas = createCanvas(40, 30);
-  const context = canvas.getContext('2d');
-  context.fillStyle = '#5173b6';
-  context.fillRect(0, 0, 40, 30);
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'terrawren-pin-picture-')), 'porch.png');
-  writeFileSync(file, canvas.toBuffer('image/png'));
-  return file;
-}
 
 interface ServerPin {
   images: Array<{ url: string; path: string | null }> | null;

@@ -108,6 +108,20 @@ describe('the saved locations list', () => {
       await page.reload();
       await expect.poll(() => titles(page), { timeout: 30000 }).toHaveLength(3);
 
+      // A row opens its detail page; back returns to the list.
+      await tiles(page).filter({ hasText: 'Birch Holdings' }).click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/saved-locations-detail');
+      const detailTitle = page.getByTestId('saved-locations-detail-app-bar').locator('h6');
+      await expect.poll(() => detailTitle.innerText(), { timeout: 30000 }).toBe('Birch Holdings');
+      await page.evaluate(() => window.history.back());
+      await expect.poll(() => titles(page)).toHaveLength(3);
+
+      await page.getByRole('button', { name: 'Saved Locations Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Export CSV' }).click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/export-csv');
+      await page.getByTestId('export-csv-page').getByText('Export Saved Locations').waitFor();
+      await page.getByRole('button', { name: 'Export CSV Button' }).waitFor();
+
       const events = (await readAnalyticsEvents(page)).map((e) => e.name);
       expect(events).toContain('saved_location_search_tapped');
       expect(consoleErrors).toEqual([]);
@@ -161,15 +175,42 @@ describe('the saved locations list', () => {
       await page.getByText('2 Saved Locations').waitFor();
       expect(await page.getByTestId('saved-locations-list-map').isVisible()).toBe(true);
       expect(await page.getByTestId('saved-locations-list-map-detail').count()).toBe(0);
+      // A row opens the detail page, which pages through the whole group.
+      await tiles(page).filter({ hasText: 'Birch Holdings' }).tap();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/saved-locations-detail');
+      const detailTitle = page.getByTestId('saved-locations-detail-app-bar').locator('h6');
+      await expect.poll(() => detailTitle.innerText(), { timeout: 30000 }).toBe('Birch Holdings');
+      await page.getByText('2/2').waitFor();
+      await page.getByRole('button', { name: 'Prev' }).tap();
+      await expect.poll(() => detailTitle.innerText()).toBe('Cedar Ranch');
+      await page.getByText('1/2').waitFor();
+      await page.evaluate(() => window.history.back());
+      await listMap.waitFor();
     } else {
       await page.getByText('2 SAVED LOCATIONS').waitFor();
       expect(await page.getByTestId('saved-locations-list-map').count()).toBe(0);
-      expect(await page.getByTestId('saved-locations-list-map-detail').isVisible()).toBe(true);
-      // The first of the group is selected at opening; a tap selects another.
+      const pane = page.getByTestId('saved-locations-list-map-detail');
+      expect(await pane.isVisible()).toBe(true);
+      const paneOwner = () => pane.getByTestId('parcel-detail-info').innerText();
+      // The first of the group is selected at opening and shown beside the list; a tap selects another.
       await expect.poll(() => tiles(page).first().getAttribute('data-selected')).toBe('true');
+      await expect.poll(paneOwner, { timeout: 30000 }).toContain('Cedar Ranch');
+      // In the side panel: no app bar of its own, one location's title and no pager.
+      expect(await pane.getByTestId('saved-locations-detail-app-bar').count()).toBe(0);
+      await pane.getByText('Edit Location', { exact: true }).waitFor();
+      expect(await pane.getByText('1/2').count()).toBe(0);
       await tiles(page).nth(1).click();
       await expect.poll(() => tiles(page).nth(1).getAttribute('data-selected')).toBe('true');
       expect(await tiles(page).first().getAttribute('data-selected')).toBeNull();
+      await expect.poll(paneOwner).toContain('Birch Holdings');
+      expect(new URL(page.url()).pathname).toBe('/listmap');
+      // Deleting in the pane leaves the group and shows the one left, on the same page.
+      await pane.getByRole('button', { name: 'Delete Location' }).click();
+      await page.getByRole('button', { name: 'DELETE' }).click();
+      await expect.poll(() => titles(page)).toEqual(['Cedar Ranch']);
+      await expect.poll(paneOwner).toContain('Cedar Ranch');
+      await page.getByText('1 SAVED LOCATIONS').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/listmap');
     }
     const events = (await readAnalyticsEvents(page)).map((e) => e.name);
     expect(events).toContain('clear_search_map_list');

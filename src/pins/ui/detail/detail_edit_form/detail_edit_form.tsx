@@ -92,7 +92,8 @@ export function DetailEditForm({
       mapPin: selected.value,
       inSidePanel,
     };
-    void registry.get(AppRouter).push('/create-saved-location/images-gallery', args);
+    // The detail page's own gallery child, so the address says whose pictures these are.
+    void registry.get(AppRouter).push('/saved-locations-detail/images-gallery', args);
   };
   return (
     <Box
