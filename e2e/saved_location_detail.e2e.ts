@@ -98,10 +98,8 @@ describe('the saved-location detail page', () => {
   ) {
     const opened = await openPage(browser, options);
     const { page } = opened;
-    await signIn(page.context(), origin);
-    await page.goto(`${origin}/settings`);
-    await page.getByTestId('settings-page').waitFor({ timeout: 30000 });
-    const token = await idToken(page);
+    // Stored on the server before the application first starts, so its start-up sync finds them.
+    const token = await signIn(page.context(), origin);
     for (const pin of seedPins(Date.now())) {
       const answer = await fetch(`${origin}/rest/terrawren/map/v2/pin`, {
         method: 'POST',
@@ -110,7 +108,7 @@ describe('the saved-location detail page', () => {
       });
       expect(answer.ok).toBe(true);
     }
-    await page.reload();
+    await page.goto(`${origin}/settings`);
     await page.getByTestId('settings-page').waitFor({ timeout: 30000 });
     // The sync runs beside the page; the detail shows once both saved locations are stored.
     await expect
@@ -200,7 +198,7 @@ describe('the saved-location detail page', () => {
     await expect.poll(serverTags, { timeout: 30000 }).toEqual(['farm']);
 
     await form.getByRole('button', { name: 'Add Image' }).tap();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/saved-locations-detail/images-gallery');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/create-saved-location/images-gallery');
     const gallery = page.getByTestId('images-gallery-page');
     await gallery.getByRole('button', { name: 'Add Photo' }).tap();
     const chooser = page.waitForEvent('filechooser');

@@ -92,8 +92,7 @@ export function DetailEditForm({
       mapPin: selected.value,
       inSidePanel,
     };
-    // The detail page's own gallery child, so the address says whose pictures these are.
-    void registry.get(AppRouter).push('/saved-locations-detail/images-gallery', args);
+    void registry.get(AppRouter).push('/create-saved-location/images-gallery', args);
   };
   return (
     <Box
