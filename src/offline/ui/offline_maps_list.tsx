@@ -17,7 +17,7 @@ import { useRegistry } from '../../di/registry_context';
 import { TerraWrenNavigationRail } from '../../navigation/terrawren_navigation_rail';
 import { RailLockingManager } from '../../navigation/rail_locking_manager';
 import { AppRouter } from '../../routes/app_router';
-import { AddIcon, ArrowBackIcon, OfflineBoltIcon, RefreshIcon } from '../../style/icons';
+import { AddIcon, OfflineBoltIcon, RefreshIcon } from '../../style/icons';
 import { BrandColors } from '../../style/terrawren_colors';
 import { useListenable } from '../../style/use_observable';
 import { EmptyList } from '../../style/views/small_views';
@@ -29,6 +29,7 @@ import { offlineMapListSubtitle } from '../offline_map_format';
 import { OfflineMapListManager } from '../offline_map_list_manager';
 import { OfflineMapsRepository } from '../offline_maps_repository';
 import { OfflineMapStatusIcon } from './offline_map_status_icon';
+import { BackArrowButton } from '../../style/views/back_arrow_button';
 
 /** What the detail page answers: update or delete the map. */
 export const OFFLINE_MAP_DETAIL_UPDATE = 2;
@@ -109,11 +110,7 @@ export function OfflineMapsList() {
     >
       <AppBar position="static">
         <Toolbar>
-          {router.canPop() && (
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => router.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <BackArrowButton />
           <Typography variant="h6" sx={{ flex: 1 }}>
             Offline Maps
           </Typography>

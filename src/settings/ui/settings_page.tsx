@@ -7,7 +7,6 @@ import {
   Dialog,
   DialogActions,
   DialogContent,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
@@ -51,7 +50,7 @@ import { UrlLauncher } from '../../platform/url_launcher/url_launcher';
 import { AppRouter } from '../../routes/app_router';
 import { AutocompleteSearchResultsManager } from '../../search/autocomplete_search_results_manager';
 import { RecentlySelectedSearchResultsRepository } from '../../search/recently_selected_search_results_repository';
-import { ArrowBackIcon, ArrowForwardIcon } from '../../style/icons';
+import { ArrowForwardIcon } from '../../style/icons';
 import { useCurrentUser } from '../../style/use_observable';
 import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { useValueNotifier } from '../../util/use_value_notifier';
@@ -65,6 +64,7 @@ import {
 } from '../settings_manager';
 import { InfoWindowSettingsSelector } from './info_window_settings_selector';
 import { NavigationSettingsListTile } from './navigation_settings_list_tile';
+import { BackArrowButton } from '../../style/views/back_arrow_button';
 
 /** The settings page's rules over the registry's collaborators. */
 export function settingsManagerOf(r: Registry, productionHost: string): SettingsManager {
@@ -353,11 +353,7 @@ export function SettingsPage({ productionHost }: { productionHost: string }) {
     >
       <AppBar position="static">
         <Toolbar>
-          {router.canPop() && (
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => router.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <BackArrowButton />
           <Typography variant="h6">Settings</Typography>
         </Toolbar>
       </AppBar>

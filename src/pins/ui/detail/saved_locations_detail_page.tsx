@@ -1,10 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { MapPinData } from '../../../db/schema';
 import { useRegistry } from '../../../di/registry_context';
 import { FirstAmericanSliverBuilder, RobustIdProvider } from '../../../parcel_details/ui/record_sections';
-import { AppRouter } from '../../../routes/app_router';
-import { ArrowBackIcon } from '../../../style/icons';
 import { SelectedMapPinNotifier } from '../../manager/selected_map_pin_notifier';
 import { DetailEditFormWrapper } from './detail_edit_form/detail_edit_form_wrapper';
 import { ViewMapDeleteLocationButtons } from './detail_edit_form/view_map_delete_location_buttons';
@@ -14,6 +12,7 @@ import { SavedLocationPhotoCarousel } from './saved_location_photo_carousel';
 import { detailAppBarTitle, firstSelection, WIDESCREEN_DETAIL_WIDTH } from './saved_location_detail_rules';
 import { useSelectedMapPin, useSelectedPinRecord } from './selected_pin_record';
 import { TabbedSavedLocationsDetail } from './widescreen/tabbed_saved_locations_detail';
+import { BackArrowButton } from '../../../style/views/back_arrow_button';
 
 export interface SavedLocationsDetailPageProps {
   /** Paged through; this one list object is shared with the edit form, and a deletion removes from it in place. */
@@ -111,17 +110,12 @@ export function SavedLocationsDetailAppBar({
   isWidescreen: boolean;
   showBackButton: boolean;
 }) {
-  const router = useRegistry().get(AppRouter);
   const pin = useSelectedMapPin();
   if (pin === null) return null;
   return (
     <AppBar position="static" data-testid="saved-locations-detail-app-bar">
       <Toolbar>
-        {showBackButton && router.canPop() && (
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => router.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
+        {showBackButton && <BackArrowButton />}
         <Typography variant="h6" noWrap sx={{ minWidth: 0 }}>
           {detailAppBarTitle(pin)}
         </Typography>

@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
 import { AnalyticsService } from '../../../analytics/analytics_service';
 import { useRegistry } from '../../../di/registry_context';
 import { FileOpenerToken, LoggerToken } from '../../../di/tokens';
 import { AppRouter } from '../../../routes/app_router';
 import { ErrorIcon } from '../../../style/account_icons';
 import { CallToActionButton } from '../../../style/call_to_action_button';
-import { ArrowBackIcon, pathIcon } from '../../../style/icons';
+import { pathIcon } from '../../../style/icons';
 import { BrandColors } from '../../../style/terrawren_colors';
 import { useListenable } from '../../../style/use_observable';
 import { MapPinRepository } from '../../repository/map_pin_repository';
 import { ExportCSVState } from './export_csv_state';
+import { BackArrowButton } from '../../../style/views/back_arrow_button';
 
 /** A tray with a downward arrow. */
 export const DownloadIcon = pathIcon('M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z', 'DownloadIcon');
@@ -99,11 +100,7 @@ export function ExportCSV() {
     >
       <AppBar position="static">
         <Toolbar>
-          {router.canPop() && (
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => router.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <BackArrowButton />
           <Typography variant="h6" component="h1">
             Export Saved Locations
           </Typography>

@@ -1,12 +1,12 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { MapPinData } from '../../../db/schema';
 import { useRegistry } from '../../../di/registry_context';
 import { AppRouter } from '../../../routes/app_router';
-import { ArrowBackIcon } from '../../../style/icons';
 import { MapPinRepository } from '../../repository/map_pin_repository';
 import { openSavedLocationDetail } from './saved_locations';
 import { SavedLocationsList } from './saved_locations_list';
+import { BackArrowButton } from '../../../style/views/back_arrow_button';
 
 export const NO_SAVED_LOCATIONS_ON_PROPERTY_TEXT = 'You have no saved locations on this property.';
 
@@ -33,11 +33,7 @@ export function SavedLocationsListPage({
     >
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          {router.canPop() && (
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => router.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <BackArrowButton />
           <Typography variant="h6" sx={{ flex: 1, ml: 1 }}>
             {title}
           </Typography>

@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
-import { useRegistry } from '../../../di/registry_context';
-import { AppRouter } from '../../../routes/app_router';
-import { ArrowBackIcon } from '../../../style/icons';
+import { AppBar, Box, Toolbar } from '@mui/material';
+import { BackArrowButton } from '../../../style/views/back_arrow_button';
 
 /** A page of the tag views: an app bar with a back arrow and a title, over a scrolling body. */
 export function TagsScaffold({
@@ -14,7 +12,6 @@ export function TagsScaffold({
   testId: string;
   children: ReactNode;
 }) {
-  const router = useRegistry().get(AppRouter);
   return (
     <Box
       data-testid={testId}
@@ -22,11 +19,7 @@ export function TagsScaffold({
     >
       <AppBar position="static">
         <Toolbar>
-          {router.canPop() && (
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => router.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <BackArrowButton />
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>{title}</Box>
         </Toolbar>
       </AppBar>
