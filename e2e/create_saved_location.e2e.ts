@@ -109,7 +109,7 @@ describe('creating a saved location on its own page', () => {
     await created.waitFor();
     await page.goBack();
     await created.waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe('/map');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
 
     await pressDropPin(page, false);
     await created.waitFor();

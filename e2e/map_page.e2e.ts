@@ -129,7 +129,7 @@ describe('the map page', () => {
     const readies = await mapReadies(page);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect.poll(() => panelHeight(page).catch(() => 0)).toBe(146);
-    expect(new URL(page.url()).pathname).toBe('/map');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
     // The same page closed its panel; the router did not build it again.
     expect(await mapReadies(page)).toBe(readies);
   });
@@ -148,7 +148,7 @@ describe('the map page', () => {
     const readies = await mapReadies(page);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect.poll(height).toBe('206px');
-    expect(new URL(page.url()).pathname).toBe('/map');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
     expect(await mapReadies(page)).toBe(readies);
   });
 

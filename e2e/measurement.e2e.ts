@@ -93,7 +93,7 @@ describe('measuring on the map page', () => {
 
     await page.goBack();
     await page.getByTestId('measurements-card').waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe('/map');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
 
     await startMeasuring(page, false);
     await page.getByTestId('measuring-back-button').click();

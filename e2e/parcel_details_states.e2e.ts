@@ -242,7 +242,7 @@ describe('loading, failure, scrolling, help and full screen in the details panel
     await expect.poll(opacity).toBe('0');
     await page.evaluate(() => history.back());
     await expect.poll(opacity).toBe('1');
-    expect(new URL(page.url()).pathname).toBe('/map');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
     await page.context().close();
   });
 });

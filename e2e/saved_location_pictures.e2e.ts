@@ -105,11 +105,11 @@ describe('the pictures of a saved location', () => {
     await page.getByRole('button', { name: 'CANCEL' }).click();
     await question.waitFor({ state: 'detached' });
     expect(await gallery.isVisible()).toBe(true);
-    expect(new URL(page.url()).pathname).toBe('/create-saved-location/images-gallery');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/create-saved-location/images-gallery');
 
     await page.evaluate(() => history.back());
     await page.getByRole('button', { name: 'GO BACK' }).click();
     await gallery.waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).not.toBe('/create-saved-location/images-gallery');
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/create-saved-location/images-gallery');
   });
 });

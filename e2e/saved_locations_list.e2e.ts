@@ -203,14 +203,14 @@ describe('the saved locations list', () => {
       await expect.poll(() => tiles(page).nth(1).getAttribute('data-selected')).toBe('true');
       expect(await tiles(page).first().getAttribute('data-selected')).toBeNull();
       await expect.poll(paneOwner).toContain('Birch Holdings');
-      expect(new URL(page.url()).pathname).toBe('/listmap');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/listmap');
       // Deleting in the pane leaves the group and shows the one left, on the same page.
       await pane.getByRole('button', { name: 'Delete Location' }).click();
       await page.getByRole('button', { name: 'DELETE' }).click();
       await expect.poll(() => titles(page)).toEqual(['Cedar Ranch']);
       await expect.poll(paneOwner).toContain('Cedar Ranch');
       await page.getByText('1 SAVED LOCATIONS').waitFor();
-      expect(new URL(page.url()).pathname).toBe('/listmap');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/listmap');
     }
     const events = (await readAnalyticsEvents(page)).map((e) => e.name);
     expect(events).toContain('clear_search_map_list');

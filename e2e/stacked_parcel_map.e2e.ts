@@ -99,7 +99,7 @@ describe('a stacked parcel on the map page', () => {
     await page.getByText(`${N} RECORDS`, { exact: true }).waitFor();
     await page.getByText('Multiple Parcels').waitFor();
     await expect.poll(() => page.getByTestId('stacked-parcel-rows').count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/map');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
     expect(consoleErrors).toEqual([]);
     await page.context().close();
   });

@@ -30,12 +30,12 @@ describe('start-up flow and routing', () => {
     const splashSeen = await watchSplash(page);
     await page.goto(`${origin}/`);
     await page.getByTestId('onboarding-page').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/onboarding');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/onboarding');
     expect(await splashSeen()).toBe(false);
     // Onboarding is shown once: the next start goes to sign-in.
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByTestId('login-page').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/login');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -50,7 +50,7 @@ describe('start-up flow and routing', () => {
     await signInByMail(page, origin, 'start.flow@terrawren.test');
     await page.getByTestId('map-page').waitFor();
     expect(await splashSeen()).toBe(true);
-    expect(new URL(page.url()).pathname).toBe('/map');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
     await expect
       .poll(() => tiles.includes(tileOf(DEVICE_POSITION.latitude, DEVICE_POSITION.longitude, 16)), {
         timeout: 20000,
@@ -108,7 +108,7 @@ describe('start-up flow and routing', () => {
     for (const path of ['/db', '/base-url-picker']) {
       await typeAddress(page, `${origin}${path}`);
       await page.getByTestId('map-page').waitFor();
-      expect(new URL(page.url()).pathname).toBe('/map');
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
     }
 
     // The portrait layout's search bar carries the drawer's menu button.
