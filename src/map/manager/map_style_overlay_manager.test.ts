@@ -2,25 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { MapStyleOverlayManager, type RasterOverlays } from './map_style_overlay_manager';
 import { BrightnessMapStyles, bundledMapStyles } from './brightness_map_styles';
-import type { TileOverlay } from '../../platform/map_view/map_view_types';
-import { EMPTY_MAP_TILE } from '../../platform/map_view/map_view_types';
 import { TileDrawParameters } from '../overlay/tile_draw_parameters';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
 import { RecordingLogger } from '../../error_reporting/logger';
 import type { RemoteConfig } from '../../platform/remote_config/remote_config';
 import { TextScaler } from '../../util/text_scaler';
+import { blankOverlay } from './testing/map_manager_harness';
 
-function overlay(id: string, zIndex = 0): TileOverlay {
-  return {
-    tileOverlayId: id,
-    zIndex,
-    transparency: 0,
-    tileSize: 512,
-    fadeIn: true,
-    visible: true,
-    tileProvider: { getTile: async () => EMPTY_MAP_TILE },
-  };
-}
+const overlay = (id: string, zIndex = 0) => blankOverlay(id, { zIndex, tileSize: 512 });
 
 const RASTER: RasterOverlays = {
   naip: overlay('naip', -1),

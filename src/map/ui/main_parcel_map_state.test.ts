@@ -4,7 +4,6 @@ import { LocationServiceException } from '../../exceptions/location_exceptions';
 import type { MapController } from '../../platform/map_view/map_view';
 import {
   CameraPosition,
-  EMPTY_MAP_TILE,
   LatLng,
   type MarkerOptions,
   type PolygonOptions,
@@ -27,16 +26,9 @@ import {
   type MainParcelMapArguments,
   type MainParcelMapServices,
 } from './main_parcel_map_state';
+import { blankOverlay } from '../manager/testing/map_manager_harness';
 
-const overlay = (id: string): TileOverlay => ({
-  tileOverlayId: id,
-  tileProvider: { getTile: async () => EMPTY_MAP_TILE },
-  zIndex: 0,
-  transparency: 0,
-  tileSize: 256,
-  fadeIn: true,
-  visible: true,
-});
+const overlay = (id: string) => blankOverlay(id);
 const polygon = (id: string) => ({ polygonId: id }) as PolygonOptions;
 const HERE = new LatLng(38.95, -92.33);
 

@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  EMPTY_MAP_TILE,
-  type PolygonOptions,
-  type TileOverlay,
-} from '../../platform/map_view/map_view_types';
-import { squareParcel } from '../manager/testing/map_manager_harness';
+import { type PolygonOptions } from '../../platform/map_view/map_view_types';
+import { blankOverlay, squareParcel } from '../manager/testing/map_manager_harness';
 import { parcelMapPolygons, parcelMapTileOverlays } from './parcel_map';
 
-const overlay = (id: string): TileOverlay => ({
-  tileOverlayId: id,
-  tileProvider: { getTile: async () => EMPTY_MAP_TILE },
-  zIndex: 0,
-  transparency: 0,
-  tileSize: 256,
-  fadeIn: false,
-  visible: true,
-});
+const overlay = (id: string) => blankOverlay(id, { fadeIn: false });
 const raster = overlay('naip');
 const parcels = overlay('parcels');
 

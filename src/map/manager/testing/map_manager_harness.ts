@@ -4,7 +4,12 @@ import { RecordingLogger } from '../../../error_reporting/logger';
 import { ParcelDetailsPanelController } from '../../../parcel_details/manager/parcel_details_panel_controller';
 import { SlidingPanelController } from '../../ui/sliding_panel_controller';
 import { DEFAULT_MAP_VIEW_OPTIONS, type MapController } from '../../../platform/map_view/map_view';
-import { CameraPosition, LatLng } from '../../../platform/map_view/map_view_types';
+import {
+  CameraPosition,
+  EMPTY_MAP_TILE,
+  LatLng,
+  type TileOverlay,
+} from '../../../platform/map_view/map_view_types';
 import { MemoryMapView } from '../../../platform/map_view/memory_map_view';
 import { SearchPageOverlayController } from '../../../search/search_page_overlay_controller';
 import { bareMeasurementManager } from '../../../measurement/testing/measurement_harness';
@@ -27,6 +32,26 @@ import { MapTapManager } from '../map_tap_manager';
 import { ParcelRevealerManager } from '../parcel_revealer_manager';
 
 /** The world pixel all fixtures are laid out around. */
+/** An overlay of empty tiles, told apart by its id. */
+export function blankOverlay(
+  id: string,
+  {
+    zIndex = 0,
+    tileSize = 256,
+    fadeIn = true,
+  }: { zIndex?: number; tileSize?: number; fadeIn?: boolean } = {},
+): TileOverlay {
+  return {
+    tileOverlayId: id,
+    tileProvider: { getTile: async () => EMPTY_MAP_TILE },
+    zIndex,
+    transparency: 0,
+    tileSize,
+    fadeIn,
+    visible: true,
+  };
+}
+
 export const ORIGIN = WebMercatorPoint.fromLatLng(new LatLng(40, -105));
 /** Side of a fixture parcel in world pixels: 12.5 logical pixels at zoom 16. */
 export const PARCEL_SIDE = 200;
