@@ -116,24 +116,6 @@ import { BannerAnalytics } from '../banner/banner_analytics';
 import { BannerAnnouncementController } from '../banner/banner_announcement_controller';
 import { TerrawrenHtmlManager } from '../settings/terrawren_html_manager';
 
-/** The place search service's address: the setting, or "/places/v1" on the application's host. */
-function placeSearchUrl(baseUri: string): string {
-  return settings.placeSearchUrl !== ''
-    ? settings.placeSearchUrl
-    : new URL('/places/v1/', baseUri).toString();
-}
-
-/** The map picture services' address: the setting, or "/maps/api" on the application's host. */
-function googleMapsUrl(baseUri: string): string {
-  return settings.googleMapsUrl !== '' ? settings.googleMapsUrl : new URL('/maps/api', baseUri).toString();
-}
-
-/** The object storage's address: the setting, or "/storage" on the application's host. */
-function objectStorageUrl(baseUri: string): string {
-  return settings.objectStorageUrl !== ''
-    ? settings.objectStorageUrl
-    : new URL('/storage', baseUri).toString();
-}
 import { TerraWrenDatabase } from '../db/terrawren_database';
 import { FetchHttpClient } from '../webservice/platform_http_client';
 import { NetworkModule } from '../webservice/network_module';
@@ -237,6 +219,11 @@ import type { OfflineMapData } from '../db/schema';
 import { StoredOfflineMapsChannel } from '../platform/offline_maps/offline_maps_channel';
 
 // One canvas per platform object, shared by the painters and the tile enlargers.
+/** An outside service's address: its setting, or the path on the application's own host. */
+function _serviceUrl(setting: string, path: string, baseUri: string): string {
+  return setting !== '' ? setting : new URL(path, baseUri).toString();
+}
+
 const _canvases = new WeakMap<StartupPlatform, CanvasPlatform>();
 function _canvas(p: StartupPlatform): CanvasPlatform {
   let canvas = _canvases.get(p);
@@ -456,7 +443,11 @@ export const registrations: readonly Registration[] = [
     r.registerSingleton(
       ObjectStorageToken,
       () =>
-        p.objectStorage ?? new HttpObjectStorage(objectStorageUrl(p.baseUri), r.get(IdentityServiceToken)),
+        p.objectStorage ??
+        new HttpObjectStorage(
+          _serviceUrl(settings.objectStorageUrl, '/storage', p.baseUri),
+          r.get(IdentityServiceToken),
+        ),
       { environments: ['live'] },
     ),
   (r, p) =>
@@ -583,7 +574,7 @@ export const registrations: readonly Registration[] = [
       PlaceSearchClientToken,
       () =>
         new HttpPlaceSearchClient(
-          placeSearchUrl(p.baseUri),
+          _serviceUrl(settings.placeSearchUrl, '/places/v1/', p.baseUri),
           r.get(NamedText, Names.GoogleMapsAPIKey),
           p.fetch,
         ),
@@ -847,7 +838,7 @@ export const registrations: readonly Registration[] = [
           objectStorage: r.get(ObjectStorageToken),
           maxMapPinImages: r.get(RemoteConfigToken).getInt('max_map_pin_images'),
           mapPreviews: new MapPreviewUrlBuilder({
-            baseUrl: googleMapsUrl(p.baseUri),
+            baseUrl: _serviceUrl(settings.googleMapsUrl, '/maps/api', p.baseUri),
             apiKey: r.get(NamedText, Names.GoogleMapsAPIKey),
           }),
         }),
