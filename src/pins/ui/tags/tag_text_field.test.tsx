@@ -132,6 +132,8 @@ describe('TagTextField', () => {
     await type(input, text);
     enter(input);
     expect(onSubmitted.mock.calls.map(([t]) => t)).toEqual(submitted);
+    // A submitted tag leaves the field empty for the next; blank text stays as typed.
+    expect(input.value).toBe(submitted.length > 0 ? '' : text);
   });
 
   it.each([

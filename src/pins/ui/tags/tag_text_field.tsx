@@ -82,7 +82,12 @@ export function TagTextField({
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    if (text.trim() !== '') onSubmitted(text);
+    if (text.trim() !== '') {
+      onSubmitted(text);
+      // The tag is taken; the field is ready for the next one.
+      setText('');
+      void refresh('').catch(() => undefined);
+    }
     if (textInputAction === 'done') focusNode.unfocus();
     onEditingComplete?.();
   };
