@@ -17,6 +17,9 @@ serveDatabase(
     const sqlite3 = await sqlite3InitModule();
     await _holdFileLock();
     const pool = await _installPool(sqlite3);
+    // Each open file takes one slot of the pool, the database's rollback journal included; the
+    // library's few default slots can run out, and a write whose journal finds none fails.
+    await pool.reserveMinimumCapacity(_POOL_CAPACITY);
     return {
       sqlite3,
       files: {
@@ -67,5 +70,6 @@ async function _installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule
   }
 }
 
+const _POOL_CAPACITY = 16;
 const _POOL_ATTEMPTS = 25;
 const _POOL_RETRY_MS = 200;
