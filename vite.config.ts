@@ -1,10 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { browserEnvironment } from './src/settings/settings.ts';
 
-// The browser build sees only the TERRAWREN_ settings, fixed at build time.
-const terrawrenEnv = Object.fromEntries(
-  Object.entries(process.env).filter(([key]) => key.startsWith('TERRAWREN_')),
-);
+// The browser build sees only the allowed settings, fixed at build time.
+const terrawrenEnv = browserEnvironment(process.env);
 
 export default defineConfig({
   plugins: [react()],

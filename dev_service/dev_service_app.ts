@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { settings } from '../src/settings/settings';
 import { IdTokenIssuer } from './identity/id_token_issuer';
@@ -21,6 +22,7 @@ import { placeRoutes } from './routes/place_routes';
 import { googleMapsRoutes } from './routes/google_maps_routes';
 import { sampleCountySearchIndex, sampleCountyPlaces } from './search';
 import { getCookie } from 'hono/cookie';
+import { bodyLimit } from 'hono/body-limit';
 import { faultInjection, TEST_SCOPE_COOKIE, testControlRoutes } from './routes/test_control_routes';
 
 /** How the local web service is put together. */
@@ -49,6 +51,14 @@ export interface DevServiceOptions {
 /** The audience of the identity stand-in's tokens: the back end's project. */
 export const ID_TOKEN_AUDIENCE = settings.backEndOptions.projectId;
 
+/**
+ * The key ID tokens are signed with: the setting, else a random key of this process (so a restart
+ * signs every user out). There is no built-in key anyone could read and mint tokens with.
+ */
+export function identityTokenKey(): string {
+  return settings.identityTokenKey !== '' ? settings.identityTokenKey : randomBytes(32).toString('base64url');
+}
+
 /** The local TerraWren web service: the REST endpoints and the built application on one origin. */
 export function createDevServiceApp(options: DevServiceOptions = {}): Hono<ServiceEnv> {
   const app = new Hono<ServiceEnv>();
@@ -58,25 +68,35 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
     state: options.state ?? new DevServiceState(),
     issuer:
       options.issuer ??
-      new IdTokenIssuer(
-        settings.identityTokenKey,
-        ID_TOKEN_AUDIENCE,
-        settings.identityTokenLifetimeSeconds,
-        now,
-      ),
+      new IdTokenIssuer(identityTokenKey(), ID_TOKEN_AUDIENCE, settings.identityTokenLifetimeSeconds, now),
     tileSource: options.tileSource ?? sampleCountyTileSource,
   };
 
   app.get('/healthz', (c) => c.json({ ok: true }));
 
+  // A body over the limit is refused as soon as its size is known, never read in full first;
+  // pictures going to the object storage have their own, larger limit.
+  const jsonBodyLimit = bodyLimit({
+    maxSize: settings.jsonBodyMaxBytes,
+    // The rest of the body is not wanted: the connection ends with this answer.
+    onError: (c) => c.json({ message: 'Request body too large' }, 413, { Connection: 'close' }),
+  });
+  app.use('*', (c, next) => (c.req.path.startsWith('/storage/o/') ? next() : jsonBodyLimit(c, next)));
+
   app.route(
     '/storage',
-    objectStorageRoutes({ issuer: context.issuer, maxBytes: settings.objectStorageMaxBytes, testMode }),
+    objectStorageRoutes({
+      issuer: context.issuer,
+      store: context.state.objects,
+      maxBytes: settings.objectStorageMaxBytes,
+      testMode,
+    }),
   );
   app.route(
     '/identity',
     createIdentityRoutes({
       issuer: context.issuer,
+      accounts: context.state.accounts,
       now,
       appLinkHost: settings.appLinkHost,
       emailLinkLifetimeSeconds: settings.emailLinkLifetimeSeconds,

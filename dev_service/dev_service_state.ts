@@ -1,3 +1,6 @@
+import { IdentityAccounts } from './identity/identity_accounts';
+import { ObjectStore } from './routes/object_store';
+
 /** What the local web service keeps for one user. */
 export interface UserData {
   readonly pushTokens: string[];
@@ -39,6 +42,10 @@ export class DevServiceState {
   readonly requests: SeenRequest[] = [];
   /** Remote configuration values set by tests, by the test scope of the browser that reads them. */
   readonly remoteConfigScopes = new Map<string, Readonly<Record<string, string | number | boolean>>>();
+  /** The object storage's pictures. */
+  readonly objects = new ObjectStore();
+  /** The identity stand-in's accounts. */
+  readonly accounts = new IdentityAccounts();
   /** Requests held by a delay fault right now. */
   heldRequests = 0;
   private _lastMapPinId = 0;
@@ -62,8 +69,11 @@ export class DevServiceState {
     return this._users.has(uid);
   }
 
+  /** Removes everything of the user: records, pictures and sign-in identity. */
   deleteUser(uid: string): void {
     this._users.delete(uid);
+    this.objects.deleteFolder(`images/${uid}/`);
+    this.accounts.delete(uid);
   }
 
   /** Takes one use of the first fault that applies to the path. */

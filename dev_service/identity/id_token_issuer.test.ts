@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
+import { SignJWT, UnsecuredJWT } from 'jose';
 import { IdTokenIssuer, type IdTokenClaims } from './id_token_issuer';
 
 const claims: IdTokenClaims = {
@@ -29,6 +30,64 @@ describe('IdTokenIssuer', () => {
     const token = await issuer.mint(claims);
     now += 61_000;
     await expect(issuer.verify(token)).rejects.toThrow('Token expired');
+  });
+
+  const now = 1_000_000_000;
+  const key = new TextEncoder().encode('key-one');
+  // A token as a forger with the key would shape it; each case drops or stretches one rule.
+  const forged = (change: (jwt: SignJWT) => SignJWT, alg = 'HS256') =>
+    change(
+      new SignJWT({ email: null })
+        .setProtectedHeader({ alg })
+        .setIssuer('terrawren-local-identity')
+        .setAudience('project')
+        .setSubject('u1'),
+    ).sign(alg === 'HS512' ? new Uint8Array(64).fill(1) : key);
+
+  it.each([
+    ['no expiry', () => forged((jwt) => jwt.setIssuedAt(now))],
+    ['no issue time', () => forged((jwt) => jwt.setExpirationTime(now + 30))],
+    [
+      'a lifetime beyond the setting',
+      () => forged((jwt) => jwt.setIssuedAt(now).setExpirationTime(now + 61)),
+    ],
+    ['an issue time to come', () => forged((jwt) => jwt.setIssuedAt(now + 30).setExpirationTime(now + 60))],
+    [
+      'an issue time older than a lifetime',
+      () => forged((jwt) => jwt.setIssuedAt(now - 61).setExpirationTime(now + 1)),
+    ],
+    ['another algorithm', () => forged((jwt) => jwt.setIssuedAt(now).setExpirationTime(now + 30), 'HS512')],
+    [
+      'no signature',
+      async () =>
+        new UnsecuredJWT({})
+          .setIssuer('terrawren-local-identity')
+          .setAudience('project')
+          .setSubject('u1')
+          .setIssuedAt(now)
+          .setExpirationTime(now + 30)
+          .encode(),
+    ],
+  ])('refuses a token with %s', async (_, token) => {
+    const issuer = new IdTokenIssuer('key-one', 'project', 60, () => now * 1000);
+    await expect(issuer.verify(await token())).rejects.toThrow();
+    // The same shape within the rules passes, so each refusal is the rule's.
+    await expect(
+      issuer.verify(await forged((jwt) => jwt.setIssuedAt(now).setExpirationTime(now + 60))),
+    ).resolves.toMatchObject({ uid: 'u1' });
+  });
+
+  it('refuses every token a revoked user had at once, and only those', async () => {
+    const issuer = new IdTokenIssuer('key-one', 'project', 60);
+    const tokens = [await issuer.mint(claims), await issuer.mint(claims)];
+    const other = await issuer.mint({ ...claims, uid: 'u2' });
+    issuer.revoke('u1');
+    for (const token of tokens) await expect(issuer.verify(token)).rejects.toThrow('Token revoked');
+    await expect(issuer.verify(other)).resolves.toMatchObject({ uid: 'u2' });
+    const later = await issuer.mint(claims);
+    await expect(issuer.verify(later)).resolves.toMatchObject({ uid: 'u1' });
+    issuer.revoke('u1');
+    await expect(issuer.verify(later)).rejects.toThrow('Token revoked');
   });
 
   it('answers 401 with a message without a valid Bearer token', async () => {

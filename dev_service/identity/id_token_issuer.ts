@@ -10,7 +10,7 @@ export interface IdTokenClaims {
   readonly signInProvider: string;
 }
 
-/** Thrown for a token that is missing, forged, expired or for no subject. */
+/** Thrown for a token that is missing, forged, expired, revoked or for no subject. */
 export class InvalidIdTokenError extends Error {
   constructor(message: string) {
     super(message);
@@ -23,6 +23,11 @@ const _ISSUER = 'terrawren-local-identity';
 /** Mints and checks the ID tokens of the local identity stand-in (HS256 JWTs). */
 export class IdTokenIssuer {
   private readonly _key: Uint8Array;
+  /**
+   * How often each user's tokens were revoked; a token carries the count it was minted under, so
+   * revoking ends every token handed out so far and none minted later.
+   */
+  private readonly _generations = new Map<string, number>();
 
   constructor(
     key: string,
@@ -40,6 +45,7 @@ export class IdTokenIssuer {
       email: claims.email,
       email_verified: claims.emailVerified,
       sign_in_provider: claims.signInProvider,
+      ...(this._generation(claims.uid) > 0 ? { token_generation: this._generation(claims.uid) } : {}),
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(_ISSUER)
@@ -50,7 +56,19 @@ export class IdTokenIssuer {
       .sign(this._key);
   }
 
-  /** The token's claims when its signature, issuer, audience, expiry and subject hold. */
+  /** Every token of the user handed out so far stops working at once (the account was deleted). */
+  revoke(uid: string): void {
+    this._generations.set(uid, this._generation(uid) + 1);
+  }
+
+  private _generation(uid: string): number {
+    return this._generations.get(uid) ?? 0;
+  }
+
+  /**
+   * The token's claims when its signature (HS256 only), issuer, audience, subject, issue time and
+   * expiry hold; a token must say when it was issued and when it ends, no later than one lifetime on.
+   */
   async verify(token: string): Promise<IdTokenClaims> {
     try {
       const { payload } = await jwtVerify(token, this._key, {
@@ -58,9 +76,14 @@ export class IdTokenIssuer {
         audience: this._audience,
         algorithms: ['HS256'],
         currentDate: new Date(this._now()),
+        requiredClaims: ['exp', 'iat', 'sub'],
+        maxTokenAge: this._lifetimeSeconds,
       });
       if (typeof payload.sub !== 'string' || payload.sub === '')
         throw new InvalidIdTokenError('Token has no subject');
+      if (payload.exp! - payload.iat! > this._lifetimeSeconds) throw new InvalidIdTokenError('Invalid token');
+      const generation = typeof payload.token_generation === 'number' ? payload.token_generation : 0;
+      if (generation !== this._generation(payload.sub)) throw new InvalidIdTokenError('Token revoked');
       return {
         uid: payload.sub,
         email: typeof payload.email === 'string' ? payload.email : null,

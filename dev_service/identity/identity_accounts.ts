@@ -31,6 +31,11 @@ export class IdentityAccounts {
     return this._accounts.get(uid);
   }
 
+  /** Removes the account; its provider links and address are free again. */
+  delete(uid: string): void {
+    this._accounts.delete(uid);
+  }
+
   byEmail(email: string): Account | undefined {
     const wanted = email.trim().toLowerCase();
     for (const account of this._accounts.values())

@@ -16,14 +16,17 @@ import { sha256Hex } from '../../src/platform/identity/nonce';
 import { EmailLinks } from './email_links';
 import { FAILURE_MESSAGES, FIXTURE_ACCOUNTS } from './fixture_accounts';
 import type { IdTokenIssuer } from './id_token_issuer';
-import { IdentityAccounts, type Account, type VerifiedIdentity } from './identity_accounts';
+import type { IdentityAccounts, Account, VerifiedIdentity } from './identity_accounts';
 import { IdentityError } from './identity_error';
 import { chooserPage, mailboxPage } from './identity_pages';
 import { ProviderTokens } from './provider_tokens';
+import { isLoopbackRequest } from '../routes/route_context';
 
 /** How the identity stand-in is set up. */
 export interface IdentityRoutesOptions {
   readonly issuer: IdTokenIssuer;
+  /** The accounts, shared with account deletion. */
+  readonly accounts: IdentityAccounts;
   readonly now: () => number;
   /** Host of the application links (with optional port); empty: the origin a request came to. */
   readonly appLinkHost: string;
@@ -51,7 +54,7 @@ const _emailSchema = z
  */
 export function createIdentityRoutes(options: IdentityRoutesOptions): Hono {
   const app = new Hono();
-  const accounts = new IdentityAccounts();
+  const accounts = options.accounts;
   const providerTokens = new ProviderTokens(options.now);
   const links = new EmailLinks(options.now, options.emailLinkLifetimeSeconds * 1000);
   /** Digest of a refresh token → the session's user and sign-in provider. */
@@ -219,6 +222,12 @@ export function createIdentityRoutes(options: IdentityRoutesOptions): Hono {
     });
   });
 
+  // Every sign-in link is in the mailbox: only this machine, or a test run, may read it.
+  app.use('/mailbox*', async (c, next) => {
+    if (!options.testMode && !isLoopbackRequest(c))
+      return c.json({ code: 'permission-denied', message: 'The mailbox is open on this machine only.' }, 403);
+    await next();
+  });
   app.get('/mailbox', (c) => c.html(mailboxPage(links.mail)));
   app.get('/mailbox.json', (c) => c.json({ messages: links.mail }));
 

@@ -19,7 +19,7 @@ import { Command } from '../../src/util/command';
 let service: RunningDevService;
 let now = Date.UTC(2026, 0, 1);
 const verifier = new IdTokenIssuer(
-  settings.identityTokenKey,
+  'identity-stand-in-test-key',
   settings.backEndOptions.projectId,
   settings.identityTokenLifetimeSeconds,
   () => now,
@@ -27,7 +27,7 @@ const verifier = new IdTokenIssuer(
 const consoleLines: string[] = [];
 
 beforeAll(async () => {
-  service = await startDevService(0, { testMode: true, now: () => now });
+  service = await startDevService(0, { testMode: true, now: () => now, issuer: verifier });
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const)
     vi.spyOn(console, method).mockImplementation(
       (...args: unknown[]) => void consoleLines.push(args.map(String).join(' ')),
@@ -111,17 +111,17 @@ describe('sign-in against the identity stand-in', () => {
     c.chooser.pick({ kind: 'another', email, name: 'New Person' });
     const user = await signIn(c);
     expect(user).toMatchObject({ email, providerIds: [providerId] });
-    const accepted = await fetch(`${service.origin}/rest/terrawren/firebase/v1/auth`, {
-      method: 'DELETE',
-      headers: { authorization: `Bearer ${await c.identity.getIdToken()}` },
-    });
-    expect(accepted.status).toBe(204);
     expect(await tokenOf(c.identity)).toMatchObject({
       uid: user!.uid,
       email,
       emailVerified: true,
       signInProvider: providerId,
     });
+    const accepted = await fetch(`${service.origin}/rest/terrawren/firebase/v1/auth`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${await c.identity.getIdToken()}` },
+    });
+    expect(accepted.status).toBe(204);
   });
 
   it('signs in with a classic Facebook token and sets the profile picture', async () => {

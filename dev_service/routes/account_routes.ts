@@ -17,8 +17,11 @@ export function accountRoutes(context: RouteContext): Hono<ServiceEnv> {
     return c.json({ saved: true });
   });
 
+  // Nothing of the user stays behind, and the tokens already handed out stop working.
   app.delete('/firebase/v1/auth', auth, (c) => {
-    context.state.deleteUser(c.get('user').uid);
+    const uid = c.get('user').uid;
+    context.state.deleteUser(uid);
+    context.issuer.revoke(uid);
     return c.body(null, 204);
   });
 

@@ -109,6 +109,25 @@ describe('mapPinsCsv', () => {
     expect(readCsv(mapPinsCsv([pin({ owner })]))[1][0]).toBe(expected);
   });
 
+  it.each([
+    ['owner', 0],
+    ['address', 1],
+    ['city', 2],
+    ['zip', 3],
+    ['parcel_id', 4],
+    ['county', 5],
+    ['state', 6],
+    ['note', 9],
+    ['tags', 10],
+    ['color', 11],
+  ])('guards the %s field against every formula start', (key, column) => {
+    for (const start of ['=', '+', '-', '@', '\t', '\r']) {
+      const text = `${start}cmd|' /C calc'!A0`;
+      const value = key === 'tags' ? [{ tag: text }] : text;
+      expect(readCsv(mapPinsCsv([pin({ [key]: value })]))[1][column], JSON.stringify(start)).toBe(`'${text}`);
+    }
+  });
+
   it('leaves numbers alone, a negative longitude included', () => {
     expect(csvCell('-97.75')).toBe('-97.75');
     expect(readCsv(mapPinsCsv([pin({})]))[1][8]).toBe('-97.75');

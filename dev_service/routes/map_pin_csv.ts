@@ -1,7 +1,8 @@
 /** A saved location as the service stores it: the wire record, times in seconds. */
 export type StoredMapPin = Record<string, unknown>;
 
-type _Column = readonly [heading: string, cell: (pin: StoredMapPin) => string];
+/** A column: its heading, its cell, and whether the cell is text a user typed or chose. */
+type _Column = readonly [heading: string, cell: (pin: StoredMapPin) => string, userText: boolean];
 
 const _text = (key: string) => (pin: StoredMapPin) => {
   const value = pin[key];
@@ -26,34 +27,23 @@ const _tags = (pin: StoredMapPin) => {
     .join(', ');
 };
 
-// Text the user typed; numbers and times are the service's own and never start a formula.
-const _USER_TEXT = new Set([
-  'Owner',
-  'Address',
-  'City',
-  'Zip',
-  'Parcel ID',
-  'County',
-  'State',
-  'Note',
-  'Tags',
-]);
-
+// Every text comes from a client and is guarded; numbers and times are the service's own and a
+// leading minus there is a sign, not a formula.
 const _COLUMNS: readonly _Column[] = [
-  ['Owner', _text('owner')],
-  ['Address', _text('address')],
-  ['City', _text('city')],
-  ['Zip', _text('zip')],
-  ['Parcel ID', _text('parcel_id')],
-  ['County', _text('county')],
-  ['State', _text('state')],
-  ['Latitude', _number('latitude')],
-  ['Longitude', _number('longitude')],
-  ['Note', _text('note')],
-  ['Tags', _tags],
-  ['Color', _text('color')],
-  ['Created', _time('created_at_ts')],
-  ['Modified', _time('modified_at_ts')],
+  ['Owner', _text('owner'), true],
+  ['Address', _text('address'), true],
+  ['City', _text('city'), true],
+  ['Zip', _text('zip'), true],
+  ['Parcel ID', _text('parcel_id'), true],
+  ['County', _text('county'), true],
+  ['State', _text('state'), true],
+  ['Latitude', _number('latitude'), false],
+  ['Longitude', _number('longitude'), false],
+  ['Note', _text('note'), true],
+  ['Tags', _tags, true],
+  ['Color', _text('color'), true],
+  ['Created', _time('created_at_ts'), false],
+  ['Modified', _time('modified_at_ts'), false],
 ];
 
 /**
@@ -69,7 +59,7 @@ export function csvCell(value: string, userText = false): string {
 export function mapPinsCsv(pins: readonly StoredMapPin[]): string {
   const rows = [_COLUMNS.map(([heading]) => csvCell(heading))];
   for (const pin of pins) {
-    rows.push(_COLUMNS.map(([heading, cell]) => csvCell(cell(pin), _USER_TEXT.has(heading))));
+    rows.push(_COLUMNS.map(([, cell, userText]) => csvCell(cell(pin), userText)));
   }
   return rows.map((row) => row.join(',') + '\r\n').join('');
 }

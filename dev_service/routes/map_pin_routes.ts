@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { errorAnswer, type RouteContext, type ServiceEnv } from './route_context';
+import { errorAnswer, pathInt, type RouteContext, type ServiceEnv } from './route_context';
 import { mapPinsCsv } from './map_pin_csv';
 
 const _text = z.string().max(10_000).nullable();
@@ -68,10 +68,11 @@ export function mapPinRoutes(context: RouteContext): Hono<ServiceEnv> {
 
   // The whole record replaces the stored one; the id in the path is the one that counts.
   app.patch('/map/v2/pin/:id', auth, async (c) => {
-    const id = Number(c.req.param('id'));
+    const id = pathInt(c.req.param('id'));
+    if (id === undefined) return errorAnswer(c, 400, 'Invalid saved location id');
     const pins = context.state.user(c.get('user').uid).mapPins;
     const index = pins.findIndex((p) => p.id === id);
-    if (!Number.isInteger(id) || index < 0) return errorAnswer(c, 404, 'No such saved location');
+    if (index < 0) return errorAnswer(c, 404, 'No such saved location');
     const body = _MapPinBody.safeParse(await c.req.json().catch(() => null));
     if (!body.success) return errorAnswer(c, 400, 'Invalid saved location');
     const stored = {
@@ -85,10 +86,11 @@ export function mapPinRoutes(context: RouteContext): Hono<ServiceEnv> {
   });
 
   app.delete('/map/v2/pin/:id', auth, (c) => {
-    const id = Number(c.req.param('id'));
+    const id = pathInt(c.req.param('id'));
+    if (id === undefined) return errorAnswer(c, 400, 'Invalid saved location id');
     const pins = context.state.user(c.get('user').uid).mapPins;
     const index = pins.findIndex((p) => p.id === id);
-    if (!Number.isInteger(id) || index < 0) return errorAnswer(c, 404, 'No such saved location');
+    if (index < 0) return errorAnswer(c, 404, 'No such saved location');
     pins.splice(index, 1);
     return c.body(null, 204);
   });

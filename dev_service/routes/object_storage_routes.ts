@@ -1,19 +1,14 @@
 import { Hono } from 'hono';
-import { randomBytes } from 'node:crypto';
 import type { IdTokenClaims, IdTokenIssuer } from '../identity/id_token_issuer';
+import type { ObjectStore, StoredObject } from './object_store';
 
 /** The picture types the storage accepts. */
 const _IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 
-interface _StoredObject {
-  readonly bytes: Uint8Array;
-  readonly contentType: string;
-  readonly updated: number;
-  readonly downloadToken: string;
-}
-
 export interface ObjectStorageRoutesOptions {
   readonly issuer: IdTokenIssuer;
+  /** The objects, shared with account deletion. */
+  readonly store: ObjectStore;
   /** Largest accepted object, in bytes. */
   readonly maxBytes: number;
   /** Enables the control that slows a user's uploads. */
@@ -29,15 +24,14 @@ function _segments(path: string): string[] | null {
 }
 
 /**
- * The local object storage, kept in memory: writes and deletes only under "images/" + the
+ * The local object storage, kept in memory: reads, writes and deletes only under "images/" + the
  * caller's uid, pictures only; downloads by an unguessable token, since picture elements send
- * no credentials.
+ * no credentials, that ends with its object.
  */
 export function objectStorageRoutes(
   options: ObjectStorageRoutesOptions,
 ): Hono<{ Variables: { user: IdTokenClaims } }> {
-  const objects = new Map<string, _StoredObject>();
-  const byToken = new Map<string, string>();
+  const objects = options.store;
   const uploadDelays = new Map<string, number>();
   const app = new Hono<{ Variables: { user: IdTokenClaims } }>();
 
@@ -56,7 +50,7 @@ export function objectStorageRoutes(
     const segments = path.split('/');
     return segments.length >= 3 && segments[0] === 'images' && segments[1] === uid;
   };
-  const metadata = (path: string, object: _StoredObject) => ({
+  const metadata = (path: string, object: StoredObject) => ({
     fullPath: path,
     contentType: object.contentType,
     size: object.bytes.byteLength,
@@ -65,8 +59,7 @@ export function objectStorageRoutes(
 
   // Downloads carry their token in the address and need no bearer token.
   app.get('/d/:token', (c) => {
-    const path = byToken.get(c.req.param('token'));
-    const object = path === undefined ? undefined : objects.get(path);
+    const object = objects.byDownloadToken(c.req.param('token'));
     if (!object) return c.json({ message: 'Not found' }, 404);
     return c.body(object.bytes.slice().buffer as ArrayBuffer, 200, {
       'Content-Type': object.contentType,
@@ -100,22 +93,14 @@ export function objectStorageRoutes(
     if (bytes.byteLength > options.maxBytes) return c.json({ message: 'Object too large' }, 413);
     const delay = uploadDelays.get(user.uid) ?? 0;
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    const previous = objects.get(path);
-    if (previous) byToken.delete(previous.downloadToken);
-    const object = {
-      bytes,
-      contentType,
-      updated: Date.now(),
-      downloadToken: randomBytes(24).toString('base64url'),
-    };
-    objects.set(path, object);
-    byToken.set(object.downloadToken, path);
-    return c.json(metadata(path, object));
+    return c.json(metadata(path, objects.put(path, bytes, contentType, Date.now())));
   });
 
+  // Download addresses and metadata are the owner's alone: an address works without credentials.
   app.get('/o/*', (c) => {
     const path = pathOf(c.req.path);
     if (path === null) return c.json({ message: 'Invalid path' }, 400);
+    if (!ownsPath(c.get('user').uid, path)) return c.json({ message: 'Permission denied' }, 403);
     const object = objects.get(path);
     if (!object) return c.json({ message: 'Not found' }, 404);
     if (c.req.query('alt') === 'url') {
@@ -131,10 +116,7 @@ export function objectStorageRoutes(
     const path = pathOf(c.req.path);
     if (path === null) return c.json({ message: 'Invalid path' }, 400);
     if (!ownsPath(user.uid, path)) return c.json({ message: 'Permission denied' }, 403);
-    const object = objects.get(path);
-    if (!object) return c.json({ message: 'Not found' }, 404);
-    objects.delete(path);
-    byToken.delete(object.downloadToken);
+    if (!objects.delete(path)) return c.json({ message: 'Not found' }, 404);
     return c.body(null, 204);
   });
 

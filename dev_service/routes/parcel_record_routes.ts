@@ -2,8 +2,9 @@ import { Hono } from 'hono';
 import type { SampleParcelRecords } from '../sample_county';
 import { SAMPLE_HELP_TEXTS } from '../sample_county/sample_help_texts';
 import {
-  MAX_AREA_TILES,
   PARCEL_ZOOM,
+  areaTooLarge,
+  cornersInGrid,
   errorAnswer,
   pathInt,
   rangeBetween,
@@ -34,10 +35,9 @@ export function parcelRecordRoutes(
     if (ax === undefined || ay === undefined || bx === undefined || by === undefined || z !== PARCEL_ZOOM) {
       return errorAnswer(c, 400, 'Invalid area');
     }
-    const xs = rangeBetween(ax, bx);
-    const ys = rangeBetween(ay, by);
-    if (xs.length * ys.length > MAX_AREA_TILES) return errorAnswer(c, 413, 'Area too large');
-    return c.json(records().recordsIn(xs, ys));
+    if (areaTooLarge(ax, ay, bx, by)) return errorAnswer(c, 413, 'Area too large');
+    if (!cornersInGrid(PARCEL_ZOOM, ax, ay, bx, by)) return errorAnswer(c, 400, 'Invalid area');
+    return c.json(records().recordsIn(rangeBetween(ax, bx), rangeBetween(ay, by)));
   });
 
   // The help texts need no user; faults give the errors form.

@@ -5,7 +5,7 @@ import {
   type SampleSearchIndex,
   type SearchCategory,
 } from '../search/sample_search_index';
-import { errorAnswer, type RouteContext, type ServiceEnv } from './route_context';
+import { errorAnswer, pathInt, type RouteContext, type ServiceEnv } from './route_context';
 
 const MAX_RESULTS_PER_PAGE = 100;
 const MAX_QUERY_LENGTH = 200;
@@ -22,9 +22,8 @@ export function parseBounds(text: string | undefined): DegreeBox | undefined {
 }
 
 function _positiveInt(text: string | undefined, max: number): number | undefined {
-  if (text === undefined || !/^\d{1,6}$/.test(text)) return undefined;
-  const value = Number.parseInt(text, 10);
-  return value >= 1 && value <= max ? value : undefined;
+  const value = pathInt(text);
+  return value !== undefined && value >= 1 && value <= max ? value : undefined;
 }
 
 /** The query, box and page size every search request carries, or an error answer. */

@@ -3,9 +3,12 @@ import { paintTile, type TileImageKind } from '../tiles/tile_images';
 import {
   MAX_AREA_TILES as _MAX_AREA_TILES,
   PARCEL_ZOOM as _PARCEL_ZOOM,
+  areaTooLarge,
+  cornersInGrid,
   errorAnswer,
   pathInt,
   rangeBetween as _range,
+  spanLength,
   tileParams,
   type RouteContext,
   type ServiceEnv,
@@ -46,9 +49,10 @@ export function tileRoutes(context: RouteContext): Hono<ServiceEnv> {
     if ([ax, ay, bx, by].some((v) => v === undefined) || z !== _PARCEL_ZOOM) {
       return errorAnswer(c, 400, 'Invalid area');
     }
+    if (areaTooLarge(ax!, ay!, bx!, by!)) return errorAnswer(c, 413, 'Area too large');
+    if (!cornersInGrid(_PARCEL_ZOOM, ax!, ay!, bx!, by!)) return errorAnswer(c, 400, 'Invalid area');
     const xs = _range(ax!, bx!);
     const ys = _range(ay!, by!);
-    if (xs.length * ys.length > _MAX_AREA_TILES) return errorAnswer(c, 413, 'Area too large');
     const tiles = [];
     for (const x of xs) {
       for (const y of ys) {
@@ -69,16 +73,18 @@ export function tileRoutes(context: RouteContext): Hono<ServiceEnv> {
       return errorAnswer(c, 400, 'Invalid area');
     }
     const zooms = _range(Math.max(0, maxZoom! - levels! + 1), maxZoom!);
+    // Counted from the corners alone before anything is built.
+    const count = zooms.reduce(
+      (sum, zoom) => sum + spanLength(ax!, bx!, maxZoom! - zoom) * spanLength(ay!, by!, maxZoom! - zoom),
+      0,
+    );
+    if (count > _MAX_AREA_TILES) return errorAnswer(c, 413, 'Area too large');
+    if (!cornersInGrid(maxZoom!, ax!, ay!, bx!, by!)) return errorAnswer(c, 400, 'Invalid area');
     // A shallower zoom covers the corners' tiles with its ancestors of them.
     const span = (a: number, b: number, zoom: number) => {
       const scale = 2 ** (maxZoom! - zoom);
       return _range(Math.floor(Math.min(a, b) / scale), Math.floor(Math.max(a, b) / scale));
     };
-    const count = zooms.reduce(
-      (sum, zoom) => sum + span(ax!, bx!, zoom).length * span(ay!, by!, zoom).length,
-      0,
-    );
-    if (count > _MAX_AREA_TILES) return errorAnswer(c, 413, 'Area too large');
     const tiles = [];
     for (const zoom of zooms) {
       for (const x of span(ax!, bx!, zoom)) {

@@ -1,7 +1,11 @@
 import path from 'node:path';
 import { mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
 import { startDevService, type RunningDevService } from '../../dev_service/dev_service_server';
+import { ID_TOKEN_AUDIENCE } from '../../dev_service/dev_service_app';
+import { IdTokenIssuer } from '../../dev_service/identity/id_token_issuer';
+import { settings } from '../../src/settings/settings';
 import { serveDbPage } from './db_page_server';
 import { serveViewsPage } from './views_page_server';
 
@@ -10,6 +14,8 @@ declare module 'vitest' {
     origin: string;
     dbPageOrigin: string;
     viewsOrigin: string;
+    /** The key the service signs ID tokens with, so tests can mint their own. */
+    identityTokenKey: string;
   }
 }
 
@@ -23,7 +29,15 @@ export async function setup(project: TestProject): Promise<void> {
   // Built first: the application's origin serves the test pages too.
   dbPage = await serveDbPage();
   project.provide('dbPageOrigin', dbPage.origin);
+  const identityTokenKey = randomBytes(32).toString('base64url');
+  project.provide('identityTokenKey', identityTokenKey);
+  const issuer = new IdTokenIssuer(
+    identityTokenKey,
+    ID_TOKEN_AUDIENCE,
+    settings.identityTokenLifetimeSeconds,
+  );
   service = await startDevService(0, {
+    issuer,
     staticRoot: path.resolve('dist'),
     testMode: true,
     testPagesRoot: path.resolve('dist-e2e'),
@@ -31,7 +45,7 @@ export async function setup(project: TestProject): Promise<void> {
   mkdirSync(path.dirname(pidFile), { recursive: true });
   writeFileSync(pidFile, String(process.pid));
   project.provide('origin', service.origin);
-  viewsPage = await serveViewsPage();
+  viewsPage = await serveViewsPage(issuer);
   project.provide('viewsOrigin', viewsPage.origin);
 }
 

@@ -1,10 +1,11 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { IdTokenIssuer } from '../../dev_service/identity/id_token_issuer';
 import { settings } from '../../src/settings/settings';
 import { openPage } from './browser';
 
 const issuer = new IdTokenIssuer(
-  settings.identityTokenKey,
+  inject('identityTokenKey'),
   settings.backEndOptions.projectId,
   settings.identityTokenLifetimeSeconds,
 );

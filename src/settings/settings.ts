@@ -1,14 +1,83 @@
 /**
  * The deployment's settings: hosts, keys, the staff domain and the other values that must not be
  * written into code. This is the only module that reads the environment. In the browser build the
- * values are fixed at build time (see vite.config.ts); on Node (the local web service, tests, tools)
- * they come from the process environment. Every default points at the local web service.
+ * values are fixed at build time (see vite.config.ts), and only those of `BROWSER_SETTING_NAMES`
+ * reach it; on Node (the local web service, tests, tools) they come from the process environment.
+ * Every default points at the local web service.
  */
 
 declare const __TERRAWREN_ENV__: Record<string, string> | undefined;
 
 /** Environment variables are named TERRAWREN_ + the upper snake case of the setting. */
 export const SETTINGS_PREFIX = 'TERRAWREN_';
+
+/**
+ * The settings the client reads, the only ones the browser build is given (without the prefix).
+ * Anything a visitor must not learn, such as the keys the service signs with, stays off this list.
+ */
+export const BROWSER_SETTING_NAMES: readonly string[] = [
+  'PRODUCTION_HOST',
+  'IDENTITY_HOST',
+  'HTTP_TIMEOUT_SECONDS',
+  'STAFF_DOMAIN',
+  'MAPS_API_KEY',
+  'ATTRIBUTION_DEV_KEY',
+  'BACKEND_API_KEY',
+  'BACKEND_APP_ID',
+  'BACKEND_MESSAGING_SENDER_ID',
+  'BACKEND_PROJECT_ID',
+  'BACKEND_DATABASE_URL',
+  'BACKEND_STORAGE_BUCKET',
+  'APP_VERSION',
+  'APP_BUILD_NUMBER',
+  'SURVEY_HOSTS',
+  'STORE_URL',
+  'TEST_HOST',
+  'STAGING_HOST',
+  'TEST_SURVEY_URL',
+  'OBJECT_STORAGE_URL',
+  'PLACE_SEARCH_URL',
+  'GOOGLE_MAPS_URL',
+  'APP_LINK_HOST',
+  'WEB_APP_HOST',
+  'COUNTY_RECORDS_HOST',
+  'WEB_MAILBOX_URL',
+  'SUPPORT_EMAIL',
+  'ALLOW_TEST_ACCOUNTS',
+  'REMOTE_CONFIG_URL',
+  'SOCIAL_META_TAG_IMAGE_URL',
+  'SURVEY_ID_WELL_KNOWN',
+  'GOOGLE_CLOUD_MAP_ID',
+  'ROAD_MAP_TILE_URL',
+  'SATELLITE_TILE_URL',
+  'ONBOARDING_CTA_TEXT',
+  'TILE_PASS_PHRASE_FIXED_PART',
+  'TILE_PASS_PHRASE_X_LABEL',
+  'TILE_PASS_PHRASE_Y_LABEL',
+  'TILE_PASS_PHRASE_Z_LABEL',
+];
+
+/** The settings only the local web service, tests and tools read; never given to the browser build. */
+export const SERVICE_SETTING_NAMES: readonly string[] = [
+  'DEV_SERVICE_PORT',
+  'CHROMIUM_PATH',
+  'IDENTITY_TOKEN_KEY',
+  'IDENTITY_TOKEN_LIFETIME_SECONDS',
+  'EMAIL_LINK_LIFETIME_SECONDS',
+  'OBJECT_STORAGE_MAX_BYTES',
+  'JSON_BODY_MAX_BYTES',
+  'DEV_SERVICE_TEST_MODE',
+];
+
+/** The part of an environment the browser build is given: the allowed names only. */
+export function browserEnvironment(env: Record<string, string | undefined>): Record<string, string> {
+  const allowed = new Set(BROWSER_SETTING_NAMES.map((name) => SETTINGS_PREFIX + name));
+  return Object.fromEntries(
+    Object.entries(env).filter(
+      (entry): entry is [string, string] => allowed.has(entry[0]) && entry[1] !== undefined,
+    ),
+  );
+}
 
 function _environment(): Record<string, string | undefined> {
   if (typeof __TERRAWREN_ENV__ !== 'undefined') return __TERRAWREN_ENV__;
@@ -62,9 +131,12 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     appBuildNumber: text('APP_BUILD_NUMBER', '1'),
     /** Browser used by the browser tests (CHROMIUM_PATH also works); empty means `chromium` on PATH. */
     chromiumPath: env.CHROMIUM_PATH ?? text('CHROMIUM_PATH', ''),
-    /** Key the local identity stand-in signs ID tokens with (HMAC-SHA-256); set it on any shared host. */
-    identityTokenKey: text('IDENTITY_TOKEN_KEY', 'local-identity-token-key-for-development-only'),
-    /** Lifetime of a minted ID token, in seconds. */
+    /**
+     * Key the local identity stand-in signs ID tokens with (HMAC-SHA-256). There is no built-in
+     * value: when empty the service makes a random key per process, so a restart signs users out.
+     */
+    identityTokenKey: text('IDENTITY_TOKEN_KEY', ''),
+    /** Lifetime of a minted ID token, in seconds; the longest lifetime a token may claim. */
     identityTokenLifetimeSeconds: int('IDENTITY_TOKEN_LIFETIME_SECONDS', 3600),
     /** Host names (comma-separated) whose survey pages survey links may open; nothing else is launched. */
     surveyHosts: text('SURVEY_HOSTS', '127.0.0.1,localhost')
@@ -89,6 +161,8 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     googleMapsUrl: text('GOOGLE_MAPS_URL', ''),
     /** Largest picture the object storage accepts, in bytes. */
     objectStorageMaxBytes: int('OBJECT_STORAGE_MAX_BYTES', 10 * 1024 * 1024),
+    /** Largest JSON (or other non-picture) request body the local web service reads, in bytes. */
+    jsonBodyMaxBytes: int('JSON_BODY_MAX_BYTES', 1024 * 1024),
     /**
      * Host of the application links (host with optional port), where sign-in links lead. Empty means
      * the host that served the page, which is the local web service under `npm start`.
