@@ -1,6 +1,8 @@
 // npm test: install when needed, then type check, lint, format check, unit and integration tests,
 // and browser tests. Ends with one line "N passed, N failed" over the test runners.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ensureInstall, projectRoot, run } from './ensure_install.mjs';
 
@@ -19,15 +21,25 @@ const step = (name, status) => {
   }
 };
 
-function vitest(name, args) {
+// Browser suites of several checkouts on one machine take turns: run together they starve each
+// other's pages of CPU until waits time out.
+const hasFlock = spawnSync('flock', ['--version'], { stdio: 'ignore' }).status === 0;
+const browserTestLock = path.join(os.tmpdir(), 'terrawren-browser-tests.lock');
+
+function runInTurn(command, args) {
+  if (!hasFlock) return run(command, args);
+  const bin = path.join(projectRoot, 'node_modules', '.bin', command);
+  const result = spawnSync('flock', [browserTestLock, bin, ...args], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+  });
+  return result.status ?? 1;
+}
+
+function vitest(name, args, { inTurn = false } = {}) {
   const output = path.join(reports, `${name}.json`);
-  const status = run('vitest', [
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${output}`,
-    ...args,
-  ]);
+  const vitestArgs = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${output}`, ...args];
+  const status = inTurn ? runInTurn('vitest', vitestArgs) : run('vitest', vitestArgs);
   try {
     const report = JSON.parse(readFileSync(output, 'utf8'));
     passed += report.numPassedTests;
@@ -46,7 +58,7 @@ step('format check', run('prettier', ['--check', '.', '--log-level', 'warn']));
 vitest('unit', []);
 const built = run('vite', ['build', '--logLevel', 'warn']);
 step('build', built);
-if (built === 0) vitest('e2e', ['--config', 'vitest.e2e.config.ts']);
+if (built === 0) vitest('e2e', ['--config', 'vitest.e2e.config.ts'], { inTurn: true });
 
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
