@@ -23,7 +23,12 @@ import { googleMapsRoutes } from './routes/google_maps_routes';
 import { sampleCountySearchIndex, sampleCountyPlaces } from './search';
 import { getCookie } from 'hono/cookie';
 import { bodyLimit } from 'hono/body-limit';
-import { faultInjection, TEST_SCOPE_COOKIE, testControlRoutes } from './routes/test_control_routes';
+import {
+  faultInjection,
+  holdInjection,
+  TEST_SCOPE_COOKIE,
+  testControlRoutes,
+} from './routes/test_control_routes';
 
 /** How the local web service is put together. */
 export interface DevServiceOptions {
@@ -73,6 +78,7 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
   };
 
   app.get('/healthz', (c) => c.json({ ok: true }));
+  if (testMode) app.use('*', holdInjection(context.state));
 
   // A body over the limit is refused as soon as its size is known, never read in full first;
   // pictures going to the object storage have their own, larger limit.

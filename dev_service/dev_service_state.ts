@@ -1,3 +1,4 @@
+import { HeldAnswers } from './held_answers';
 import { IdentityAccounts } from './identity/identity_accounts';
 import { ObjectStore } from './routes/object_store';
 
@@ -48,6 +49,8 @@ export class DevServiceState {
   readonly accounts = new IdentityAccounts();
   /** Requests held by a delay fault right now. */
   heldRequests = 0;
+  /** Requests held until a test releases them. */
+  readonly holds = new HeldAnswers();
   private _lastMapPinId = 0;
 
   /** A fresh server id of a saved location, unique across users. */

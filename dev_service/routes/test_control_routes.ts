@@ -13,6 +13,15 @@ const _FaultBody = z.object({
   delayMs: z.number().int().min(0).max(600_000).optional(),
 });
 
+const _HoldBody = z.object({
+  path: z.string().startsWith('/'),
+  method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']).optional(),
+  at: z.enum(['request', 'answer']).default('request'),
+  times: z.number().int().min(1).default(1),
+});
+
+const _ReleaseBody = z.object({ outcome: z.enum(['answer', 'drop']).default('answer') });
+
 /** The cookie that names a browser's test scope, so parallel tests keep their own configuration. */
 export const TEST_SCOPE_COOKIE = 'terrawren_test_scope';
 
@@ -35,10 +44,27 @@ export function testControlRoutes(state: DevServiceState): Hono<ServiceEnv> {
   });
   app.delete('/faults', (c) => {
     state.faults.splice(0);
+    state.holds.clear();
     state.requests.splice(0);
     return c.body(null, 204);
   });
   app.get('/requests', (c) => c.json(state.requests));
+  // Holds: any path of the service, held before it acts or with its answer ready, until released.
+  app.post('/holds', async (c) => {
+    const rule = _HoldBody.safeParse(await c.req.json().catch(() => null));
+    if (!rule.success || rule.data.path.startsWith('/test-control'))
+      return errorAnswer(c, 400, 'Invalid hold');
+    state.holds.addRule(rule.data);
+    return c.body(null, 204);
+  });
+  app.get('/holds', (c) => c.json(state.holds.list()));
+  app.post('/holds/:id/release', async (c) => {
+    const body = _ReleaseBody.safeParse(await c.req.json().catch(() => ({})));
+    const id = Number(c.req.param('id'));
+    if (!body.success || !Number.isInteger(id)) return errorAnswer(c, 400, 'Invalid release');
+    if (!state.holds.release(id, body.data.outcome)) return errorAnswer(c, 404, 'No such held request');
+    return c.body(null, 204);
+  });
   // Values a test's browser then reads from "/remote-config" over the service's own document.
   app.post('/remote-config', async (c) => {
     const body = _RemoteConfigBody.safeParse(await c.req.json().catch(() => null));
@@ -47,6 +73,25 @@ export function testControlRoutes(state: DevServiceState): Hono<ServiceEnv> {
     return c.body(null, 204);
   });
   return app;
+}
+
+/** Holds the requests that a hold rule names until the test releases them. */
+export function holdInjection(state: DevServiceState): MiddlewareHandler<ServiceEnv> {
+  return async (c, next) => {
+    const rule = state.holds.takeRule(c.req.method, c.req.path);
+    if (rule === undefined) return next();
+    const socket = c.env.incoming.socket;
+    const held = () => state.holds.hold(c.req.method, c.req.path, rule.at, socket);
+    if (rule.at === 'request') {
+      if ((await held()) === 'drop') {
+        socket.destroy();
+        return new Response(null, { status: 500 });
+      }
+      return next();
+    }
+    await next();
+    if ((await held()) === 'drop') socket.destroy();
+  };
 }
 
 /** Logs each REST request (never its credentials) and applies the first fault that matches it. */

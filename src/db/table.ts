@@ -128,6 +128,13 @@ export const columns = {
     ),
 };
 
+function _constantDefault(defaultSql: string | undefined): SqlValue {
+  if (defaultSql === undefined) return null;
+  if (/^'[^']*'$/.test(defaultSql)) return defaultSql.slice(1, -1);
+  if (/^-?\d+(\.\d+)?$/.test(defaultSql)) return Number(defaultSql);
+  return null;
+}
+
 /** Double-quotes an identifier of our own schema. */
 export const quote = (identifier: string) => `"${identifier}"`;
 
@@ -188,6 +195,19 @@ export class Table<Row extends object> {
     });
     if (this.keyColumns.length > 0) parts.push(`PRIMARY KEY (${this.keyColumns.map(quote).join(', ')})`);
     return `CREATE TABLE IF NOT EXISTS ${quote(this.sqlName)} (${parts.join(', ')});`;
+  }
+
+  /**
+   * A row of an older file, with each column the file lacks set to what a fresh insert would give
+   * it: its constant default, the given time for a current-time column, else NULL.
+   */
+  withMissingColumns(row: SqlRow, present: ReadonlySet<string>, nowSeconds: number): SqlRow {
+    const filled: SqlRow = { ...row };
+    for (const c of this.columns) {
+      if (present.has(c.name)) continue;
+      filled[c.name] = c.currentTime ? nowSeconds : _constantDefault(c.defaultSql);
+    }
+    return filled;
   }
 
   /** Reads a result row, each column by name, optionally behind a table prefix and a dot. */

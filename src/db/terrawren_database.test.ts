@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { InvalidRowException } from './database_exceptions';
 import {
@@ -15,7 +14,7 @@ import {
   type ParcelTileData,
 } from './schema';
 import type { TerraWrenDatabase } from './terrawren_database';
-import { nextValue, openTestDatabase } from './test_database';
+import { databaseFile, nextValue, openTestDatabase } from './test_database';
 
 const opened: TerraWrenDatabase[] = [];
 async function open(image?: Uint8Array) {
@@ -412,15 +411,6 @@ describe('saved locations', () => {
   });
 });
 
-async function oldFile(version: number, setUp: string): Promise<Uint8Array> {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:');
-  db.exec(setUp + `; PRAGMA user_version = ${version};`);
-  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
-  db.close();
-  return bytes;
-}
-
 const version11 = `
   CREATE TABLE offline_map (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, created INTEGER NOT NULL,
     modified INTEGER NULL, ne_latitude REAL NOT NULL, sw_latitude REAL NOT NULL, ne_longitude REAL NOT NULL,
@@ -450,7 +440,7 @@ describe('opening', () => {
   });
 
   it('upgrades an older file keeping every column of maps and saved locations', async () => {
-    const { db, logger } = await open(await oldFile(11, version11));
+    const { db, logger } = await open(await databaseFile(11, version11));
     const maps = await db.getOfflineMaps();
     expect(maps.map((m) => [m.id, m.name, m.numParcels, m.status, m.modified?.getTime() ?? null])).toEqual([
       [5, 'Cabin', 9, 'updating', null],
@@ -485,10 +475,68 @@ describe('opening', () => {
     expect(logger.messages('error')).toEqual([]);
   });
 
-  it('sets a file it cannot upgrade aside, keeps it, logs its name and starts a new file', async () => {
+  it.each([
+    [
+      'a file whose saved locations lack the color column (they read its default)',
+      `CREATE TABLE map_pin (local_id INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER UNIQUE, latitude REAL NOT NULL,
+        longitude REAL NOT NULL, note TEXT, created INTEGER NOT NULL);
+       CREATE TABLE offline_map (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, created INTEGER NOT NULL,
+        ne_latitude REAL NOT NULL, sw_latitude REAL NOT NULL, ne_longitude REAL NOT NULL, sw_longitude REAL NOT NULL);
+       INSERT INTO offline_map VALUES (2, 'Home', 1700000000, 41, 40, -104, -105);`,
+      [2],
+    ],
+    [
+      'a file without the offline map table (it reads as empty)',
+      `CREATE TABLE map_pin (local_id INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER UNIQUE, latitude REAL NOT NULL,
+        longitude REAL NOT NULL, note TEXT, created INTEGER NOT NULL, color TEXT NOT NULL DEFAULT 'red')`,
+      [],
+    ],
+  ])('upgrades %s, keeping every saved location', async (_name, schema, mapIds) => {
     const { db, logger } = await open(
-      await oldFile(10, 'CREATE TABLE map_pin (local_id INTEGER PRIMARY KEY)'),
+      await databaseFile(
+        9,
+        `${schema};
+         INSERT INTO map_pin (local_id, id, latitude, longitude, note, created) VALUES (3, 30, 40.5, -105.5, 'gate', 1700000100);
+         INSERT INTO map_pin (local_id, id, latitude, longitude, note, created) VALUES (7, NULL, 41.5, -104.5, NULL, 1700000200)`,
+      ),
     );
+    expect(
+      (await db.getMapPins()).map((p) => [p.localId, p.id, p.note, p.color, p.created.getTime()]),
+    ).toEqual([
+      [7, null, null, 'red', 1700000200000],
+      [3, 30, 'gate', 'red', 1700000100000],
+    ]);
+    expect((await db.getOfflineMaps()).map((m) => [m.id, m.status, m.numParcels])).toEqual(
+      mapIds.map((id) => [id, 'updating', 0]),
+    );
+    const opening = await db.opened();
+    expect(opening.keptOfflineMaps.map((m) => m.id)).toEqual(mapIds);
+    expect(opening.setAsideFile).toBeNull();
+    expect(logger.messages('error')).toEqual([]);
+  });
+
+  it('leaves out only the one row that does not read, and logs it', async () => {
+    const { db, logger } = await open(
+      await databaseFile(
+        11,
+        `${version11};
+         INSERT INTO map_pin (local_id, latitude, longitude, created, tags) VALUES (12, 3, 4, 1700000400, 'not json')`,
+      ),
+    );
+    expect((await db.getMapPins()).map((p) => p.localId)).toEqual([9, 4]);
+    expect(await db.getMapPin(12)).toBeNull();
+    expect(logger.messages('error')).toEqual(['A row of map_pin could not be read by the upgrade']);
+  });
+
+  it('sets a file it cannot read aside, keeps it, logs its name and starts a new file', async () => {
+    // A saved-location "table" that is a view over a table that is gone: nothing in it reads.
+    const { db, logger } = await open(
+      await databaseFile(
+        10,
+        'CREATE TABLE gone (a); CREATE VIEW map_pin AS SELECT * FROM gone; DROP TABLE gone',
+      ),
+    );
+    expect(await db.getMapPins()).toEqual([]);
     expect(await db.getOfflineMaps()).toEqual([]);
     const files = await db.fileNames();
     const aside = files.find((f) => f !== '/db.sqlite');
@@ -496,10 +544,11 @@ describe('opening', () => {
     expect(aside).toMatch(/^\/db\.sqlite\.version-10-/);
     expect(logger.messages('error')).toHaveLength(1);
     expect(logger.messages('error')[0]).toContain(aside);
+    expect((await db.opened()).setAsideFile).toBe(aside);
   });
 
   it('leaves the tables of a newer file alone', async () => {
-    const { db } = await open(await oldFile(13, version11));
+    const { db } = await open(await databaseFile(13, version11));
     expect((await db.getOfflineMaps()).map((m) => m.status)).toEqual(['cancelled', 'ready']);
   });
 

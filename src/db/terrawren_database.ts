@@ -5,7 +5,7 @@ import type { Clock } from '../util/clock';
 import { DatabaseConnection, type OpeningExecutor, type SqlExecutor } from './database_connection';
 import { DatabaseInUseException, RowCountException } from './database_exceptions';
 import type { DatabasePlatform, DatabaseWorkerEndpoint } from './database_worker_endpoint';
-import type { DatabaseStart, SqlRow, SqlStatement, SqlValue } from './database_worker_messages';
+import type { DatabaseStart, RunResult, SqlRow, SqlStatement, SqlValue } from './database_worker_messages';
 import { watchQuery, type QueryEvent } from './query_event';
 import { FirstAmericanParcelAttributes } from '../parcel_details/model/first_american_parcel_attributes';
 import { DateTime } from '../util/date_time';
@@ -32,12 +32,35 @@ import {
 } from './schema';
 import { quote, type Table } from './table';
 
+/** What the user is told once when a file could not be read and a new one was started. */
+export const SET_ASIDE_NOTICE =
+  'Your saved data could not be read. It has been kept, and saving starts afresh.';
+
+/** What opening the file did: the rows an upgrade carried over, and the name of a file set aside. */
+export interface DatabaseOpening {
+  readonly keptOfflineMaps: readonly OfflineMapData[];
+  readonly keptMapPins: readonly MapPinData[];
+  readonly setAsideFile: string | null;
+}
+
 /** The database file, in the worker's file system. */
 export const DATABASE_PATH = '/db.sqlite';
 
 const _seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
 type _TileTable = Table<ParcelTileData>;
+type _TileKey = Pick<ParcelTileData, 'x' | 'y' | 'z'>;
+
+const _tileKeys = (tiles: readonly _TileKey[]) => JSON.stringify(tiles.map((t) => [t.x, t.y, t.z]));
+
+/** What one offline map download stored: its records, parcel tiles and aerial tiles. */
+export interface OfflineMapDownload {
+  readonly records: readonly FirstAmericanParcelAttributes[];
+  readonly tiles: readonly _TileKey[];
+  readonly aerial: readonly _TileKey[];
+  /** The map's new modification date; absent for a first download. */
+  readonly modified?: Date;
+}
 
 const T = {
   parcelTile: tables.parcelTile.sqlName,
@@ -70,6 +93,7 @@ export class TerraWrenDatabase {
   private readonly _connection: DatabaseConnection;
   private _keptOfflineMaps: readonly OfflineMapData[] | null = null;
   private _keptMapPins: readonly MapPinData[] | null = null;
+  private _setAsideFile: string | null = null;
 
   constructor(
     endpoint: DatabaseWorkerEndpoint,
@@ -100,6 +124,16 @@ export class TerraWrenDatabase {
   /** The saved locations an upgrade in this process carried over, newest first; null without one. */
   get keptMapPins(): readonly MapPinData[] | null {
     return this._keptMapPins;
+  }
+
+  /** Resolves once the file is open, with what its opening carried over or set aside. */
+  async opened(): Promise<DatabaseOpening> {
+    await this._connection.select({ sql: 'SELECT 1' });
+    return {
+      keptOfflineMaps: this._keptOfflineMaps ?? [],
+      keptMapPins: this._keptMapPins ?? [],
+      setAsideFile: this._setAsideFile,
+    };
   }
 
   /** Closes the connection and releases the file for other tabs. */
@@ -154,6 +188,7 @@ export class TerraWrenDatabase {
     } catch (error) {
       const name = `${DATABASE_PATH}.version-${version}-${new Date(this._clock.now()).toISOString().replace(/[:.]/g, '-')}`;
       await executor.setAside(name);
+      this._setAsideFile = name;
       this._logger.error(
         `The database file of version ${version} could not be upgraded; it is kept as "${name}" and a new file was started`,
         error,
@@ -173,22 +208,55 @@ export class TerraWrenDatabase {
     await executor.batch(this._createStatements());
   }
 
-  // The kept maps and saved locations are copied whole inside the transaction that re-creates the
-  // tables, so a failure anywhere leaves the old file as it was.
+  // The kept rows are written inside the transaction that re-creates the tables, so a failure
+  // there leaves the old file as it was. A row that cannot be read or written is left out alone.
   private async _upgrade(executor: SqlExecutor): Promise<void> {
-    const maps = (await executor.select(this._offlineMapsQuery())).map((r) => tables.offlineMap.read(r));
-    const pins = (await executor.select(this._mapPinsQuery())).map((r) => tables.mapPin.read(r));
     const now = this._nowSeconds();
+    const newestFirst = (a: { created: Date }, b: { created: Date }) =>
+      b.created.getTime() - a.created.getTime();
+    const maps = (await this._readOldRows(executor, tables.offlineMap, now)).sort(newestFirst);
+    const pins = (await this._readOldRows(executor, tables.mapPin, now)).sort(newestFirst);
     const kept = maps.map((m) => ({ ...m, status: 'updating' as const }));
-    await executor.batch([
+    const inserts: Array<{ table: string; statement: SqlStatement }> = [
+      ...kept.map((m) => ({
+        table: T.offlineMap,
+        statement: tables.offlineMap.insert(offlineMapToCompanion(m), now, 'INSERT OR IGNORE'),
+      })),
+      ...pins.map((p) => ({ table: T.mapPin, statement: tables.mapPin.insert(p, now, 'INSERT OR IGNORE') })),
+    ];
+    const schema = [
       ...SCHEMA_ORDER.map((table) => ({ sql: `DROP TABLE IF EXISTS ${quote(table.sqlName)}` })),
       { sql: `DROP TABLE IF EXISTS ${quote(LEGACY_PARCEL_ATTRIBUTES_TABLE)}` },
       ...this._createStatements(),
-      ...kept.map((m) => tables.offlineMap.insert(offlineMapToCompanion(m), now, 'INSERT')),
-      ...pins.map((p) => tables.mapPin.insert(p, now, 'INSERT')),
-    ]);
-    this._keptOfflineMaps = kept;
-    this._keptMapPins = pins;
+    ];
+    const results = await executor.batch([...schema, ...inserts.map((i) => i.statement)]);
+    const written = results.slice(schema.length).map((r) => r.changes > 0);
+    inserts.forEach((insert, i) => {
+      if (!written[i]) this._logger.error(`A row of ${insert.table} could not be kept by the upgrade`);
+    });
+    this._keptOfflineMaps = kept.filter((_, i) => written[i]);
+    this._keptMapPins = pins.filter((_, i) => written[kept.length + i]);
+  }
+
+  // The rows of a table of an older file: a missing table reads as empty, a missing column as
+  // its default; a row that still does not read is logged and left out.
+  private async _readOldRows<Row extends object>(
+    executor: SqlExecutor,
+    table: Table<Row>,
+    nowSeconds: number,
+  ): Promise<Row[]> {
+    const info = await executor.select({ sql: `PRAGMA table_info(${quote(table.sqlName)})` });
+    if (info.length === 0) return [];
+    const present = new Set(info.map((column) => String(column.name)));
+    const rows: Row[] = [];
+    for (const row of await executor.select({ sql: `SELECT * FROM ${quote(table.sqlName)}` })) {
+      try {
+        rows.push(table.read(table.withMissingColumns(row, present, nowSeconds)));
+      } catch (error) {
+        this._logger.error(`A row of ${table.sqlName} could not be read by the upgrade`, error);
+      }
+    }
+    return rows;
   }
 
   // Helpers.
@@ -207,6 +275,12 @@ export class TerraWrenDatabase {
     if (statements.length === 0) return;
     await this._connection.batch(statements);
     this._connection.announce([table]);
+  }
+
+  private async _writeTables(tableNames: string[], statements: SqlStatement[]): Promise<RunResult[]> {
+    const results = await this._connection.batch(statements);
+    this._connection.announce(tableNames);
+    return results;
   }
 
   private async _select<Row extends object>(
@@ -447,6 +521,95 @@ export class TerraWrenDatabase {
     return this._updateOfflineMap(id, { numParcels });
   }
 
+  /** Writes the map's name and nothing else. */
+  setOfflineMapName(id: number, name: string): Promise<number> {
+    return this._updateOfflineMap(id, { name });
+  }
+
+  /**
+   * Swaps a map's claims for those of a finished download in one transaction, with its number of
+   * parcels, the status `ready` and, when given, its modification date. Claims are written only
+   * while the map's row exists; answers whether it did.
+   */
+  async commitOfflineMapDownload(id: number, download: OfflineMapDownload): Promise<boolean> {
+    const exists = `EXISTS (SELECT 1 FROM ${quote(T.offlineMap)} WHERE id = ?1)`;
+    const claimTiles = (relation: string, tiles: readonly _TileKey[]): SqlStatement => ({
+      sql:
+        `INSERT INTO ${quote(relation)} (offline_map_id, x, y, z) SELECT ?1, ` +
+        `json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') ` +
+        `FROM json_each(?2) WHERE ${exists}`,
+      params: [id, _tileKeys(tiles)],
+    });
+    const status = { numParcels: download.records.length, status: 'ready' as const };
+    const update = tables.offlineMap.update(
+      download.modified === undefined ? status : { ...status, modified: download.modified },
+      'id = ?1',
+      [id],
+    )!;
+    const results = await this._writeTables(
+      [T.recordRelation, T.tileRelation, T.naipRelation, T.offlineMap],
+      [
+        ...[T.recordRelation, T.tileRelation, T.naipRelation].map((relation) =>
+          this._deleteRelationsStatement(relation, id),
+        ),
+        {
+          sql:
+            `INSERT INTO ${quote(T.recordRelation)} (offline_map_id, robust_id) ` +
+            `SELECT ?1, value FROM json_each(?2) WHERE ${exists}`,
+          params: [id, JSON.stringify(download.records.map((r) => r.robustId))],
+        },
+        claimTiles(T.tileRelation, download.tiles),
+        claimTiles(T.naipRelation, download.aerial),
+        update,
+      ],
+    );
+    return results[results.length - 1].changes > 0;
+  }
+
+  /** Deletes the given rows of a download that no map claims, as a failed download leaves them. */
+  async deleteUnclaimedDownload(download: Omit<OfflineMapDownload, 'modified'>): Promise<void> {
+    const unclaimedTiles = (table: string, relation: string, tiles: readonly _TileKey[]): SqlStatement => ({
+      sql:
+        `DELETE FROM ${quote(table)} WHERE (x, y, z) IN (SELECT json_extract(value, '$[0]'), ` +
+        `json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?1)) AND ` +
+        this._unclaimed(table, relation, false),
+      params: [_tileKeys(tiles)],
+    });
+    await this._writeTables(
+      [T.record, T.parcelTile, T.naipTile],
+      [
+        {
+          sql:
+            `DELETE FROM ${quote(T.record)} WHERE robust_id IN (SELECT value FROM json_each(?1)) AND ` +
+            this._unclaimed(T.record, T.recordRelation, true),
+          params: [JSON.stringify(download.records.map((r) => r.robustId))],
+        },
+        unclaimedTiles(T.parcelTile, T.tileRelation, download.tiles),
+        unclaimedTiles(T.naipTile, T.naipRelation, download.aerial),
+      ],
+    );
+  }
+
+  /**
+   * Deletes, in one transaction, what only this map holds, its claims and its row; answers the
+   * number of map rows deleted.
+   */
+  async deleteOfflineMapWithClaims(id: number): Promise<number> {
+    const results = await this._writeTables(
+      [T.record, T.naipTile, T.parcelTile, T.recordRelation, T.naipRelation, T.tileRelation, T.offlineMap],
+      [
+        this._deleteExclusiveStatement(T.record, T.recordRelation, true, id),
+        this._deleteExclusiveStatement(T.naipTile, T.naipRelation, false, id),
+        this._deleteExclusiveStatement(T.parcelTile, T.tileRelation, false, id),
+        this._deleteRelationsStatement(T.naipRelation, id),
+        this._deleteRelationsStatement(T.recordRelation, id),
+        this._deleteRelationsStatement(T.tileRelation, id),
+        { sql: `DELETE FROM ${quote(T.offlineMap)} WHERE id = ?1`, params: [id] },
+      ],
+    );
+    return results[results.length - 1].changes;
+  }
+
   async deleteOfflineMap(id: number): Promise<number> {
     return (
       await this._write(T.offlineMap, {
@@ -486,13 +649,12 @@ export class TerraWrenDatabase {
     );
   }
 
+  private _deleteRelationsStatement(relation: string, id: number): SqlStatement {
+    return { sql: `DELETE FROM ${quote(relation)} WHERE offline_map_id = ?1`, params: [id] };
+  }
+
   private async _deleteRelations(relation: string, id: number): Promise<number> {
-    return (
-      await this._write(relation, {
-        sql: `DELETE FROM ${quote(relation)} WHERE offline_map_id = ?1`,
-        params: [id],
-      })
-    ).changes;
+    return (await this._write(relation, this._deleteRelationsStatement(relation, id))).changes;
   }
 
   deleteOfflineMapParcelTilesRelations(id: number): Promise<number> {
@@ -516,12 +678,12 @@ export class TerraWrenDatabase {
     ]);
   }
 
-  private async _deleteExclusive(
+  private _deleteExclusiveStatement(
     table: string,
     relation: string,
     byRobustId: boolean,
     id: number,
-  ): Promise<number> {
+  ): SqlStatement {
     const key = byRobustId ? 'robust_id' : '(x, y, z)';
     const columns = byRobustId ? 'robust_id' : 'x, y, z';
     // One pass over the claims, not one per stored row: the relation tables have no index.
@@ -529,7 +691,17 @@ export class TerraWrenDatabase {
       `DELETE FROM ${quote(table)} WHERE ${key} IN (` +
       `SELECT ${columns} FROM ${quote(relation)} WHERE offline_map_id = ?1 ` +
       `EXCEPT SELECT ${columns} FROM ${quote(relation)} WHERE offline_map_id <> ?1)`;
-    return (await this._write(table, { sql, params: [id] })).changes;
+    return { sql, params: [id] };
+  }
+
+  private async _deleteExclusive(
+    table: string,
+    relation: string,
+    byRobustId: boolean,
+    id: number,
+  ): Promise<number> {
+    return (await this._write(table, this._deleteExclusiveStatement(table, relation, byRobustId, id)))
+      .changes;
   }
 
   /** Deletes the parcel tiles that only this map claims. */

@@ -1,3 +1,4 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { RecordingLogger } from '../error_reporting/logger';
 import { FakeClock } from '../util/clock';
 import { nodeDatabasePlatform } from './node_database_platform';
@@ -21,4 +22,14 @@ export function nextValue<T>(
   return firstValueFrom(
     stream.pipe(filter((e): e is { kind: 'value'; value: T } => e.kind === 'value' && test(e.value))),
   ).then((e) => e.value);
+}
+
+/** The bytes of a database file made by the given SQL and marked with that schema version. */
+export async function databaseFile(version: number, setUp: string): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  db.exec(setUp + `; PRAGMA user_version = ${version};`);
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return bytes;
 }

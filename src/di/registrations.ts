@@ -116,7 +116,7 @@ import { BannerAnalytics } from '../banner/banner_analytics';
 import { BannerAnnouncementController } from '../banner/banner_announcement_controller';
 import { TerrawrenHtmlManager } from '../settings/terrawren_html_manager';
 
-import { TerraWrenDatabase } from '../db/terrawren_database';
+import { SET_ASIDE_NOTICE, TerraWrenDatabase } from '../db/terrawren_database';
 import { FetchHttpClient } from '../webservice/platform_http_client';
 import { NetworkModule } from '../webservice/network_module';
 import { UserAgent } from '../webservice/user_agent';
@@ -751,7 +751,22 @@ export const registrations: readonly Registration[] = [
   (r, p) =>
     r.registerSingletonAsync(
       TerraWrenDatabase,
-      () => TerraWrenDatabase.create(p.database, r.get(LoggerToken), p.clock ?? new SystemClock()),
+      async () => {
+        const db = await TerraWrenDatabase.create(
+          p.database,
+          r.get(LoggerToken),
+          p.clock ?? new SystemClock(),
+        );
+        // A file that could not be read was kept aside; the user hears of it once, at this start.
+        void db.opened().then(
+          (opening) => {
+            if (opening.setAsideFile !== null)
+              r.get(SnackbarMessenger).showSnackBar({ message: SET_ASIDE_NOTICE, durationMs: 10000 });
+          },
+          () => {},
+        );
+        return db;
+      },
       { environments: ['live'], dispose: (db) => db.dispose() },
     ),
   (r, p) =>

@@ -44,7 +44,7 @@ export class OfflineMapManager extends ChangeNotifier {
   async setName(name: string): Promise<void> {
     this._map = { ...this._map, name };
     this.notifyListeners();
-    await this._repository.updateOfflineMap(this._map);
+    await this._repository.renameOfflineMap(this._map.id, name);
   }
 
   override dispose(): void {

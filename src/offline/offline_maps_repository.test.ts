@@ -1,8 +1,8 @@
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sampleCountyEncoder } from '../../dev_service/sample_county';
-import { offlineMapCompanionInsert, type OfflineMapData } from '../db/schema';
-import { openTestDatabase } from '../db/test_database';
+import { offlineMapCompanionInsert, SCHEMA_ORDER, SCHEMA_VERSION, type OfflineMapData } from '../db/schema';
+import { databaseFile, openTestDatabase } from '../db/test_database';
 import type { TerraWrenDatabase } from '../db/terrawren_database';
 import type { RecordingLogger } from '../error_reporting/logger';
 import { OfflineMapException } from '../exceptions/fieldless_exceptions';
@@ -58,7 +58,11 @@ beforeAll(async () => {
   h = await WebserviceHarness.start();
 });
 afterAll(() => h.close());
-afterEach(() => h.state.requests.splice(0));
+afterEach(() => {
+  h.state.faults.splice(0);
+  h.state.holds.clear();
+  h.state.requests.splice(0);
+});
 
 const remoteConfig = { getInt: () => 10000 } as unknown as RemoteConfig;
 const noEnlarger = {} as TileEnlarger;
@@ -72,8 +76,8 @@ interface SetUp {
   make(channel?: OfflineMapsChannel): OfflineMapsRepository;
 }
 
-async function setUp(): Promise<SetUp> {
-  const { db, logger, clock } = await openTestDatabase();
+async function setUp(image?: Uint8Array): Promise<SetUp> {
+  const { db, logger, clock } = await openTestDatabase(image);
   const events: string[] = [];
   const user = new BehaviorSubject<IdentityUser | null>(null);
   const analytics = {
@@ -339,6 +343,113 @@ describe('OfflineMapsRepository import from the earlier application', () => {
   });
 });
 
+describe('OfflineMapsRepository keeps what a map holds', () => {
+  const times = (messages: string[], text: string) => messages.filter((m) => m === text).length;
+
+  it('starting 29 days after a download without a network keeps the map ready, dated and claimed', async () => {
+    const { db, make, clock, logger } = await setUp();
+    const id = await make().createOfflineMap(area('Farm', centre.x, centre.x));
+    const before = { row: await db.getOfflineMap(id), claims: await claims(db) };
+    await clock.advance(29 * DAY);
+    await h.fault({ kind: 'status', status: 503, times: 1000 });
+
+    make();
+    await h.drive(eventually(async () => expect(times(logger.messages('info'), 'updated maps')).toBe(2)));
+
+    expect(logger.messages('info')).toContain('got 1 maps to update');
+    expect(await db.getOfflineMap(id)).toEqual(before.row);
+    expect(await claims(db)).toEqual(before.claims);
+    // The start-up expiry of cached rows passes over what the map claims.
+    await db.deleteExpiredParcelTiles(new Date(clock.now()));
+    expect(await db.getTile(centre.x, centre.y, 15)).not.toBeNull();
+  });
+
+  it.each([
+    ['the aerial claims', 'offline_map_naip_tile_relation'],
+    ['the parcel tiles', 'parcel_tile'],
+    ['the record claims', 'offline_map_parcel_attributes_relation'],
+  ])('a map whose write of %s fails reads cancelled, never ready', async (_name, table) => {
+    const full = `CREATE TRIGGER full BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`;
+    const image = await databaseFile(
+      SCHEMA_VERSION,
+      SCHEMA_ORDER.map((t) => t.createSql()).join('\n') + full,
+    );
+    const { db, make, logger } = await setUp(image);
+    const repository = make();
+    const seen = new Set<string>();
+    const watching = repository.getOfflineMaps().subscribe((maps) => maps.forEach((m) => seen.add(m.status)));
+
+    expect(await repository.createOfflineMap(area('Farm', centre.x, centre.x))).toBe(-1);
+
+    expect((await db.getOfflineMaps()).map((m) => m.status)).toEqual(['cancelled']);
+    expect(seen.has('ready')).toBe(false);
+    expect(await claims(db)).toEqual([0, 0, 0]);
+    expect(logger.messages('error').map(String).join('\n')).toContain('full');
+    watching.unsubscribe();
+  });
+
+  it('a second update joins the running one; a delete meanwhile leaves no claims behind', async () => {
+    const { db, make } = await setUp();
+    const repository = make();
+    const id = await repository.createOfflineMap(area('Farm', centre.x, centre.x));
+    h.state.requests.splice(0);
+    h.hold({ path: '/rest/terrawren/map/v2/naip/' });
+
+    const first = repository.redownloadOfflineMap(id);
+    const second = repository.redownloadOfflineMap(id);
+    const [aerial] = await h.held();
+    expect(await repository.deleteOfflineMap(id)).toBe(1);
+    h.release(aerial);
+
+    expect(await Promise.all([first, second])).toEqual([-1, -1]);
+    expect(h.restRequests.filter((p) => p.includes('/detailslist/'))).toHaveLength(1);
+    expect(await db.getOfflineMaps()).toEqual([]);
+    expect(await claims(db)).toEqual([0, 0, 0]);
+    const c = await counts(db);
+    expect([c.parcel_tile, c.first_american_parcel_attributes, c.naip_tile]).toEqual([0, 0, 0]);
+  });
+
+  it('a failed update keeps the old claims, status and date; the next update swaps them', async () => {
+    const { db, make, clock } = await setUp();
+    const repository = make();
+    const id = await repository.createOfflineMap(area('Farm', centre.x, centre.x));
+    const before = { row: await db.getOfflineMap(id), claims: await claims(db) };
+    await clock.advance(DAY);
+    await h.fault({ kind: 'status', status: 500, times: 9, path: '/rest/terrawren/map/v2/tiles/' });
+
+    expect(await h.drive(repository.redownloadOfflineMap(id))).toBe(-1);
+    expect(await db.getOfflineMap(id)).toEqual(before.row);
+    expect(await claims(db)).toEqual(before.claims);
+
+    expect(await repository.redownloadOfflineMap(id)).toBe(id);
+    expect(await db.getOfflineMap(id)).toEqual({
+      ...before.row,
+      modified: new Date(Math.floor(clock.now() / 1000) * 1000),
+    });
+    expect(await claims(db)).toEqual(before.claims);
+  });
+
+  it('downloads the maps an upgrade kept once the file is open, and they leave updating', async () => {
+    const farm = area('Farm', centre.x, centre.x);
+    const image = await databaseFile(
+      11,
+      `CREATE TABLE offline_map (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, created INTEGER NOT NULL,
+         modified INTEGER NULL, ne_latitude REAL NOT NULL, sw_latitude REAL NOT NULL, ne_longitude REAL NOT NULL,
+         sw_longitude REAL NOT NULL, num_bytes INTEGER NOT NULL DEFAULT 0, num_parcels INTEGER NOT NULL DEFAULT 0,
+         status INTEGER NOT NULL DEFAULT 1);
+       INSERT INTO offline_map (id, name, created, ne_latitude, sw_latitude, ne_longitude, sw_longitude, status)
+         VALUES (4, 'Farm', ${Math.floor(Date.UTC(2026, 1, 20) / 1000)}, ${farm.neLatitude}, ${farm.swLatitude},
+           ${farm.neLongitude}, ${farm.swLongitude}, 3)`,
+    );
+    const { db, make } = await setUp(image);
+    make();
+    await eventually(async () => expect((await db.getOfflineMap(4))?.status).toBe('ready'));
+    const [records, tiles, aerial] = await claims(db);
+    expect([records > 100, tiles, aerial > 8]).toEqual([true, 1, true]);
+    expect(h.restRequests.filter((p) => p.includes('/detailslist/'))).toHaveLength(1);
+  });
+});
+
 describe('offline map holders', () => {
   it('the list reads not loaded until the first list, then the maps newest first', async () => {
     const { make, clock } = await setUp();
@@ -351,6 +462,23 @@ describe('offline map holders', () => {
     await repository.createOfflineMap(area('New', centre.x, centre.x));
     await eventually(async () => expect(list.value.map((m) => m.name)).toEqual(['New', 'Old']));
     list.dispose();
+  });
+
+  it('a rename with the row read while the map downloaded writes the name only', async () => {
+    const { db, make } = await setUp();
+    const repository = make();
+    h.hold({ path: '/rest/terrawren/map/v2/naip/' });
+    const running = repository.createOfflineMap(area('Farm', centre.x, centre.x));
+    const [aerial] = await h.held();
+    const downloading = (await db.getOfflineMaps())[0];
+    h.release(aerial);
+    const id = await running;
+
+    const manager = new OfflineMapManager(downloading, repository, new Intl.NumberFormat('en-US'));
+    await manager.setName('Back forty');
+
+    expect(await db.getOfflineMap(id)).toMatchObject({ name: 'Back forty', status: 'ready' });
+    manager.dispose();
   });
 
   it('renaming shows the new name at once, then stores it with the other columns unchanged', async () => {

@@ -1,6 +1,14 @@
 import { filter, map, type Observable } from 'rxjs';
 import type { TerraWrenDatabase } from '../db/terrawren_database';
-import { offlineMapCompanionInsert, type OfflineMapCompanion, type OfflineMapData } from '../db/schema';
+import {
+  offlineMapCompanionInsert,
+  type NAIPTileData,
+  type OfflineMapCompanion,
+  type OfflineMapData,
+  type ParcelTileData,
+} from '../db/schema';
+import type { OfflineMapStatus } from '../db/record_types';
+import type { FirstAmericanParcelAttributes } from '../parcel_details/model/first_american_parcel_attributes';
 import type { QueryEvent } from '../db/query_event';
 import type { Logger } from '../error_reporting/logger';
 import { OfflineMapException } from '../exceptions/fieldless_exceptions';
@@ -28,6 +36,12 @@ export interface OfflineMapsAnalytics {
   logRedownloadAllOfflineMaps(): void;
 }
 
+/** A download of one map; a delete sets `cancelled` so that it stores no claims. */
+interface _Run {
+  cancelled: boolean;
+  done: Promise<number>;
+}
+
 function _values<T>(stream: Observable<QueryEvent<T>>): Observable<T> {
   return stream.pipe(
     filter((event) => event.kind === 'value'),
@@ -42,6 +56,7 @@ function _values<T>(stream: Observable<QueryEvent<T>>): Observable<T> {
 export class OfflineMapsRepository {
   /** Maps neither modified nor created since then are downloaded again at start. */
   readonly refreshCutOff: Date;
+  private readonly _runs = new Map<number, _Run>();
 
   constructor(
     private readonly _database: TerraWrenDatabase,
@@ -98,49 +113,27 @@ export class OfflineMapsRepository {
   }
 
   /**
-   * Downloads the map's records, parcel tiles and aerial tiles and claims them. A failure is
-   * logged, cancels the map and takes back what only this map held; the answer is then -1.
+   * Downloads the map's records, parcel tiles and aerial tiles and claims them; the map reads
+   * ready once they are stored. A failure is logged and cancels the map; the answer is then -1.
+   * While the map already downloads, the answer is that download's.
    */
-  async downloadOfflineMap(offlineMap: OfflineMapData): Promise<number> {
-    const id = offlineMap.id;
-    const db = this._database;
-    try {
-      const ne = new LatLng(offlineMap.neLatitude, offlineMap.neLongitude);
-      const sw = new LatLng(offlineMap.swLatitude, offlineMap.swLongitude);
-      const neTile = MapTileIndex.fromLatLng(ne);
-      const swTile = MapTileIndex.fromLatLng(sw);
-      const records = await this._parcelDetails.downloadFaOfflineMap(neTile, swTile);
-      void db.createOfflineMapParcelDetailsRelations(id, records);
-      const tiles = await this._parcelTiles.downloadOfflineMap(neTile, swTile);
-      void db.createOfflineMapParcelTileRelations(id, tiles);
-      const aerial = await this._naipTiles.downloadOfflineMap(
-        MapTileIndex.fromLatLng(ne, { z: _AERIAL_ZOOM }),
-        MapTileIndex.fromLatLng(sw, { z: _AERIAL_ZOOM }),
-      );
-      void db.createOfflineMapNAIPTileRelations(id, aerial);
-      await db.setOfflineMapNumberOfParcels(id, records.length);
-      await db.setOfflineMapStatus(id, 'ready');
-      return id;
-    } catch (error) {
-      this._logger.error(error, error, error instanceof Error ? error.stack : undefined);
-      await db.setOfflineMapStatus(id, 'cancelled');
-      await db.deleteFirstAmericanParcelAttributesForOfflineMap(id);
-      await db.deleteNAIPTilesForOfflineMap(id);
-      await db.deleteParcelTilesForOfflineMap(id);
-      void db.deleteAllOfflineMapRelations(id);
-      return -1;
-    }
+  downloadOfflineMap(offlineMap: OfflineMapData): Promise<number> {
+    return this._runOnce(offlineMap.id, (run) => this._download(offlineMap, run, 'cancelled'));
   }
 
-  /** Marks the map updating, drops its claims and downloads it again. */
-  async redownloadOfflineMap(id: number): Promise<number> {
+  /**
+   * Marks the map updating and downloads it again. The new claims replace the old ones, with the
+   * modification date, only once the download has succeeded; a failed update leaves the map as it
+   * was. While the map already downloads, the answer is that download's.
+   */
+  redownloadOfflineMap(id: number): Promise<number> {
     this._analytics.logUpdateOfflineMap();
-    await this._database.setOfflineMapStatus(id, 'updating');
-    await this._database.deleteAllOfflineMapRelations(id);
-    await this._database.setOfflineMapModified(id, new Date(this._clock.now()));
-    const row = await this._database.getOfflineMap(id);
-    if (row === null) throw new OfflineMapException();
-    return this.downloadOfflineMap(row);
+    return this._runOnce(id, async (run) => {
+      const row = await this._database.getOfflineMap(id);
+      if (row === null) throw new OfflineMapException();
+      await this._database.setOfflineMapStatus(id, 'updating');
+      return this._download(row, run, row.status === 'ready' ? 'ready' : 'cancelled', true);
+    });
   }
 
   /** Re-downloads every map at once; the results in row order. */
@@ -150,15 +143,15 @@ export class OfflineMapsRepository {
     return Promise.all(maps.map((m) => this.redownloadOfflineMap(m.id)));
   }
 
-  /** Deletes what only this map holds, its claims and last its row; the rows deleted from the last. */
+  /**
+   * Stops the map's download and deletes what only this map holds, its claims and its row in one
+   * transaction; the number of map rows deleted.
+   */
   async deleteOfflineMap(id: number): Promise<number> {
     this._analytics.logDeleteOfflineMap();
-    const db = this._database;
-    await db.deleteFirstAmericanParcelAttributesForOfflineMap(id);
-    await db.deleteNAIPTilesForOfflineMap(id);
-    await db.deleteParcelTilesForOfflineMap(id);
-    await db.deleteAllOfflineMapRelations(id);
-    return db.deleteOfflineMap(id);
+    const run = this._runs.get(id);
+    if (run !== undefined) run.cancelled = true;
+    return this._database.deleteOfflineMapWithClaims(id);
   }
 
   /** Writes every field of the row with this id. */
@@ -167,9 +160,69 @@ export class OfflineMapsRepository {
     return this._database.updateOfflineMap(offlineMap);
   }
 
-  // The maps an upgrade of the database carried over have lost their tiles; fetch them again.
+  /** Writes the map's new name and nothing else, so a download ending meanwhile keeps its status. */
+  renameOfflineMap(id: number, name: string): Promise<number> {
+    this._analytics.logRenameOfflineMap();
+    return this._database.setOfflineMapName(id, name);
+  }
+
+  private _runOnce(id: number, work: (run: _Run) => Promise<number>): Promise<number> {
+    const running = this._runs.get(id);
+    if (running !== undefined) return running.done;
+    const run: _Run = { cancelled: false, done: Promise.resolve(-1) };
+    this._runs.set(id, run);
+    run.done = work(run).finally(() => {
+      if (this._runs.get(id) === run) this._runs.delete(id);
+    });
+    return run.done;
+  }
+
+  private async _download(
+    offlineMap: OfflineMapData,
+    run: _Run,
+    statusOnFailure: OfflineMapStatus,
+    isUpdate = false,
+  ): Promise<number> {
+    const id = offlineMap.id;
+    const db = this._database;
+    const stored: {
+      records: FirstAmericanParcelAttributes[];
+      tiles: ParcelTileData[];
+      aerial: NAIPTileData[];
+    } = { records: [], tiles: [], aerial: [] };
+    try {
+      const ne = new LatLng(offlineMap.neLatitude, offlineMap.neLongitude);
+      const sw = new LatLng(offlineMap.swLatitude, offlineMap.swLongitude);
+      const neTile = MapTileIndex.fromLatLng(ne);
+      const swTile = MapTileIndex.fromLatLng(sw);
+      stored.records = await this._parcelDetails.downloadFaOfflineMap(neTile, swTile);
+      if (!run.cancelled) stored.tiles = await this._parcelTiles.downloadOfflineMap(neTile, swTile);
+      if (!run.cancelled)
+        stored.aerial = await this._naipTiles.downloadOfflineMap(
+          MapTileIndex.fromLatLng(ne, { z: _AERIAL_ZOOM }),
+          MapTileIndex.fromLatLng(sw, { z: _AERIAL_ZOOM }),
+        );
+      const modified = isUpdate ? new Date(this._clock.now()) : undefined;
+      if (!run.cancelled && (await db.commitOfflineMapDownload(id, { ...stored, modified }))) return id;
+      await db.deleteUnclaimedDownload(stored);
+      return -1;
+    } catch (error) {
+      this._logger.error(error, error, error instanceof Error ? error.stack : undefined);
+      try {
+        if (!run.cancelled) await db.setOfflineMapStatus(id, statusOnFailure);
+        await db.deleteUnclaimedDownload(stored);
+      } catch (cleanUpError) {
+        this._logger.error(`Could not clean up offline map ${id}`, cleanUpError);
+      }
+      return -1;
+    }
+  }
+
+  // The maps an upgrade of the database carried over have lost their tiles; fetch them again
+  // once the file is open, which is when the upgrade has run.
   private async _downloadKeptMaps(): Promise<void> {
-    for (const kept of this._database.keptOfflineMaps ?? []) {
+    const { keptOfflineMaps } = await this._database.opened();
+    for (const kept of keptOfflineMaps) {
       const row = await this._database.getOfflineMap(kept.id);
       if (row !== null) await this.downloadOfflineMap(row);
     }

@@ -2,6 +2,7 @@ import { startDevService, type RunningDevService } from '../../dev_service/dev_s
 import { DevServiceState } from '../../dev_service/dev_service_state';
 import { IdTokenIssuer } from '../../dev_service/identity/id_token_issuer';
 import type { TileSource } from '../../dev_service/tiles/tile_source';
+import type { HeldRequest, HoldOutcome, HoldRule } from '../../dev_service/held_answers';
 import { RecordingLogger } from '../error_reporting/logger';
 import type { IdentityUser } from '../platform/identity/identity_service';
 import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
@@ -159,6 +160,25 @@ export class WebserviceHarness {
       body: JSON.stringify(fault),
     });
     if (!response.ok) throw new Error(`fault refused: ${response.status}`);
+  }
+
+  /** Holds the next matching requests (any path) before the service acts or with their answer ready. */
+  hold(rule: Pick<HoldRule, 'path'> & Partial<HoldRule>): void {
+    this.state.holds.addRule({ at: 'request', times: 1, ...rule });
+  }
+
+  /** Waits until at least `count` requests are held; the held requests in the order they came. */
+  async held(count = 1): Promise<HeldRequest[]> {
+    for (;;) {
+      const list = this.state.holds.list();
+      if (list.length >= count) return list;
+      await _turn();
+    }
+  }
+
+  /** Sends a held request's answer, or cuts its connection. */
+  release(request: HeldRequest, outcome: HoldOutcome = 'answer'): void {
+    if (!this.state.holds.release(request.id, outcome)) throw new Error(`request ${request.id} is not held`);
   }
 
   /** REST requests the service saw, test controls aside. */

@@ -45,10 +45,10 @@ export class NAIPTileRepository {
     }
   }
 
-  /** Fetches the aerial tiles of an area and stores them without waiting. */
+  /** Fetches the aerial tiles of an area and stores them. */
   async downloadOfflineMap(a: MapTileIndex, b: MapTileIndex): Promise<NAIPTileData[]> {
     const rows = await this._webservice.getOfflineMapNAIPTiles(a, b);
-    void this._database.createNAIPTiles(rows);
+    await this._database.createNAIPTiles(rows);
     return rows;
   }
 

@@ -102,10 +102,10 @@ export class ParcelTileRepository {
     return (await this.getTile(parcel.tile)).stackedParcels(parcel);
   }
 
-  /** Fetches the parcel tiles of an area and stores them without waiting. */
+  /** Fetches the parcel tiles of an area and stores them. */
   async downloadOfflineMap(a: MapTileIndex, b: MapTileIndex): Promise<ParcelTileData[]> {
     const rows = await this._webservice.getOfflineMapParcelTiles(a, b);
-    void this._database.createParcelTilesList(rows);
+    await this._database.createParcelTilesList(rows);
     return rows;
   }
 
