@@ -5,18 +5,22 @@ import type { TerraWrenDatabase } from '../db/terrawren_database';
 import type { Place } from '../platform/place_search/place_search_client';
 import { pagingItems } from './search_paging_controller';
 import { sampleCountyCentre } from '../../dev_service/sample_county';
-import { MainParcelMapManager } from '../map/manager/main_parcel_map_manager';
-import { DEFAULT_MAP_VIEW_OPTIONS } from '../platform/map_view/map_view';
 import { CameraPosition, LatLng } from '../platform/map_view/map_view_types';
-import { MemoryMapView } from '../platform/map_view/memory_map_view';
 import { HttpPlaceSearchClient } from '../platform/place_search/http_place_search_client';
 import type { PlaceSearchClient } from '../platform/place_search/place_search_client';
 import { LocalPreferenceStore, MemoryStorage } from '../platform/preferences/preference_store';
 import { settings } from '../settings/settings';
+import { FakeClock } from '../util/clock';
 import { ValueNotifier } from '../util/value_notifier';
 import { WebserviceHarness } from '../webservice/webservice_harness';
-import { AutocompleteSearchCache } from './autocomplete_search_cache';
-import { AutocompleteSearchResultsManager } from './autocomplete_search_results_manager';
+import { AutocompleteSearchCache, searchKey } from './autocomplete_search_cache';
+import {
+  AutocompleteSearchResultsManager,
+  type AutocompleteSearchResultsManagerDeps,
+} from './autocomplete_search_results_manager';
+import { HeldSearchService } from './testing/held_search_service';
+import { countyMap } from './testing/county_map';
+import { InFlight } from './testing/in_flight';
 import { EmptyPrefixException, EmptySearchQueryException, PlaceNotFoundException } from './search_exceptions';
 import { SearchFilterController } from './search_filter_controller';
 import { PlacesSearchException } from '../exceptions/terrawren_exception';
@@ -35,8 +39,6 @@ beforeEach(() => {
   h.state.requests.splice(0);
 });
 
-const _turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /** The type-ahead queries the service was asked for, oldest first. */
 function autocompleteQueries(): string[] {
   return h.state.requests
@@ -48,34 +50,25 @@ async function setup({
   places: placeOverride,
   remoteEnabled = true,
   recents = null,
+  hold = false,
 }: {
   places?: PlaceSearchClient;
   remoteEnabled?: boolean;
   recents?: RecentlySelectedSearchResultsRepository | null;
+  /** Holds the type-ahead answers until the test releases them. */
+  hold?: boolean;
 } = {}) {
-  const centre = sampleCountyCentre();
-  const initial = new CameraPosition(new LatLng(centre.latitude, centre.longitude), 16, 0, 0);
-  const controller = new ValueNotifier<MemoryMapView | null>(null);
-  const main = new MainParcelMapManager({ controller, pixelRatio: { value: 1 } });
-  const view = new MemoryMapView({
-    ...DEFAULT_MAP_VIEW_OPTIONS,
-    initialCameraPosition: initial,
-    onMapCreated: (created) => {
-      controller.value = created as MemoryMapView;
-      main.initialize(initial);
-    },
-    onCameraMove: (position) => (main.cameraPosition.value = position),
-    onCameraIdle: () => main.cameraIdle(),
-  }).create();
+  const { main, view } = countyMap();
 
   const real = new HttpPlaceSearchClient(`${h.service.origin}/places/v1/`, settings.mapsApiKey);
   const placeQueries: string[] = [];
   const placeLookups: string[] = [];
   const client = placeOverride ?? real;
+  const inFlight = new InFlight();
   const places: PlaceSearchClient = {
     findAutocompletePredictions: (query, options) => {
       placeQueries.push(query);
-      return client.findAutocompletePredictions(query, options);
+      return inFlight.track(client.findAutocompletePredictions(query, options));
     },
     fetchPlace: (id, fields) => {
       placeLookups.push(id);
@@ -89,8 +82,17 @@ async function setup({
   const searchFilter = new SearchFilterController();
   const searchPage = new ValueNotifier(false);
   const cache = new AutocompleteSearchCache();
+  // Each manager has its own time, so one test's timers never run in another.
+  const clock = new FakeClock();
+  const held = new HeldSearchService(h.webservice);
+  const webservice: AutocompleteSearchResultsManagerDeps['webservice'] = hold
+    ? held
+    : {
+        autocomplete: (...args) => inFlight.track(h.webservice.autocomplete(...args)),
+        autocompleteSearch: (...args) => inFlight.track(h.webservice.autocompleteSearch(...args)),
+      };
   const m = new AutocompleteSearchResultsManager({
-    webservice: h.webservice,
+    webservice,
     places,
     map: main,
     analytics,
@@ -100,22 +102,21 @@ async function setup({
     remoteConfigAutocompleteEnabled: remoteEnabled,
     debounceTimeMs: DEBOUNCE_MS,
     cache,
-    clock: h.clock,
+    clock,
     random: () => 0.5,
     showSearchPage: () => (searchPage.value = true),
   });
 
   /** Lets requests finish on the network without moving fake time. */
   const settle = async () => {
-    for (let i = 0; i < 100_000; i++) {
-      await _turn();
-      if (!m.autocompleteResults.isExecuting.value && !m.googlePlacesResults.isExecuting.value) break;
-    }
-    for (let i = 0; i < 5; i++) await _turn();
+    do {
+      await inFlight.idle();
+      await held.inFlight.idle();
+    } while (inFlight.count + held.inFlight.count > 0);
   };
   /** Moves fake time, then lets what it started finish. */
   const advance = async (ms: number) => {
-    await h.clock.advance(ms);
+    await clock.advance(ms);
     await settle();
   };
   /** The user pans to a point; the map comes to rest there. */
@@ -129,6 +130,8 @@ async function setup({
     main,
     view,
     cache,
+    clock,
+    held,
     searchFilter,
     searchPage,
     preferences,
@@ -149,8 +152,9 @@ describe('type-ahead search against the local web service', () => {
     m.query('smith');
     await settle();
     expect(autocompleteQueries()).toEqual(['smi']);
-    expect(m.autocompleteResults.value?.query).toBe('smi');
-    expect(m.showResults.value).toBe(true);
+    // The answer for "smi" is not the answer to "smith": it is dropped.
+    expect(m.autocompleteResults.value).toBeNull();
+    expect([m.showResults.value, m.isLoading.value]).toEqual([false, true]);
 
     await advance(99);
     expect(autocompleteQueries()).toEqual(['smi']);
@@ -188,12 +192,13 @@ describe('type-ahead search against the local web service', () => {
     const before = new URLSearchParams(h.state.requests.at(-1)!.search).get('bounds');
     expect(before).toBe('24.7433195,-124.7844079,49.3457868,-66.9513812');
     expect(m.autocompleteResults.value!.hasResults).toBe(true);
-    cache.predictions.set('x', { predictions: [] });
+    cache.predictions.set(searchKey('x', null), { predictions: [] });
 
-    // Far from the county nothing is inside the map's region.
+    // Far from the county nothing is inside the map's region; the text in the field is asked again.
     await panTo(new LatLng(45, -110));
     expect(m.searchBounds).not.toBeNull();
-    expect(cache.answers.size + cache.predictions.size).toBe(0);
+    expect(cache.predictions.size).toBe(0);
+    expect(autocompleteQueries()).toEqual(['SMITH', 'SMITH']);
     m.query('SMITH');
     await settle();
     const bounds = new URLSearchParams(h.state.requests.at(-1)!.search).get('bounds')!.split(',').map(Number);
@@ -238,11 +243,11 @@ describe('type-ahead search against the local web service', () => {
   });
 
   it('asks again for the current query when predictions arrive for an older one that the prefix covers', async () => {
-    const { m, placeQueries, settle } = await setup();
+    const { m, clock, placeQueries, settle } = await setup();
     m.query('wren');
     await settle();
     // The predictions for "wren" are under way when the user types on.
-    await h.clock.advance(DEBOUNCE_MS);
+    await clock.advance(DEBOUNCE_MS);
     expect(m.googlePlacesResults.isExecuting.value).toBe(true);
     m.query('wren cou');
     await settle();
@@ -281,6 +286,135 @@ describe('type-ahead search against the local web service', () => {
     expect(m.googlePlacesResults.errors.value?.error).toEqual(new PlacesSearchException('Error: offline'));
     expect(m.isLoading.value).toBe(false);
   });
+});
+
+describe('answers matched to the text and area they were asked for', () => {
+  it.each([
+    ['an answer without results', 'answer', 'smx', 'sm'],
+    ['a failure', 'failure', 'smit', 'smi'],
+  ] as const)(
+    'asks for the text in the field after %s for a text typed before it',
+    async (_name, how, first, second) => {
+      const { m, held, settle, advance } = await setup({ hold: true });
+      m.query(first);
+      m.query(second);
+      expect(held.held.map((c) => c.query)).toEqual([first]);
+      await held.release(0, how);
+      await settle();
+      expect([m.autocompleteResults.value, m.autocompleteResults.errors.value]).toEqual([null, null]);
+      expect(m.isLoading.value).toBe(true);
+
+      await advance(100);
+      expect(held.held.map((c) => c.query)).toEqual([second]);
+      await held.release(0, 'answer');
+      await settle();
+      expect(m.autocompleteResults.value?.query).toBe(second);
+      expect([m.showResults.value, m.showPlaces.value, m.isLoading.value]).toEqual([true, false, false]);
+      expect(m.emptyPrefix).toBeNull();
+      await advance(1000);
+      expect(held.held).toEqual([]);
+      expect(m.googlePlacesResults.value).toBeNull();
+    },
+  );
+
+  it('keeps searching after an answer that echoes an empty query', async () => {
+    const { m, held, settle, advance } = await setup({ hold: true });
+    m.query('smx');
+    await held.release(0, 'emptyEcho');
+    await settle();
+    expect(m.autocompleteResults.value?.hasNoResults).toBe(true);
+    expect(m.emptyPrefix).toBeNull();
+    m.query('smith');
+    await settle();
+    await held.release(0, 'answer');
+    await settle();
+    expect(m.autocompleteResults.value?.query).toBe('smith');
+    expect(m.showResults.value).toBe(true);
+    await advance(1000);
+    expect(held.held).toEqual([]);
+  });
+
+  it('drops an answer that arrives after the field was cleared, and stops loading at once', async () => {
+    const { m, held, settle, advance } = await setup({ hold: true });
+    m.query('smith');
+    expect(m.isLoading.value).toBe(true);
+    m.clearResults();
+    // The held call was abandoned with the field.
+    expect(held.held).toEqual([]);
+    expect([m.isLoading.value, m.showResults.value, m.autocompleteResults.value]).toEqual([
+      false,
+      false,
+      null,
+    ]);
+    await settle();
+    await advance(1000);
+    expect([m.isLoading.value, m.autocompleteResults.value, m.autocompleteResults.errors.value]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+  });
+
+  it('drops an answer for the area the map has left and caches only what was asked for this one', async () => {
+    const { m, cache, held, settle, panTo, advance } = await setup({ hold: true });
+    m.query('SMITH');
+    const [old] = held.held;
+    await panTo(new LatLng(45, -110));
+    await held.release(0, 'answer');
+    await settle();
+    expect(m.autocompleteResults.value).toBeNull();
+    expect(cache.answers.get(searchKey('SMITH', old.bounds))).toBeUndefined();
+
+    await advance(100);
+    const [again] = held.held;
+    expect([again.query, again.bounds]).toEqual(['SMITH', m.searchBounds]);
+    await held.release(0, 'answer');
+    await settle();
+    expect(m.autocompleteResults.value?.hasNoResults).toBe(true);
+    expect(cache.answers.size).toBe(1);
+    expect(cache.answers.get(searchKey('SMITH', m.searchBounds))?.answer).toBe(m.autocompleteResults.value);
+  });
+
+  it('learns no prefix from another area: back over the county the longer text is asked', async () => {
+    const { m, settle, panTo, advance } = await setup();
+    const centre = sampleCountyCentre();
+    await panTo(new LatLng(45, -110));
+    m.query('smi');
+    await settle();
+    expect(m.emptyPrefix).toBe('smi');
+    await advance(1000);
+    await panTo(new LatLng(centre.latitude, centre.longitude));
+    m.query('smith');
+    await settle();
+    expect(m.autocompleteResults.value?.query).toBe('smith');
+    expect(m.showResults.value).toBe(true);
+  });
+
+  it.each([
+    ['a rotation to a shorter page', 15],
+    ['a rotation to a longer page', 40],
+  ])(
+    'keeps the page size of a query after %s, and uses the new one from the next query',
+    async (_n, size) => {
+      const s = await setup();
+      s.m.query('smith j');
+      await s.settle();
+      s.m.resultsPerPage = size;
+      s.m.viewMore('owner');
+      await s.settle();
+      const owners = s.m.ownerPagingController;
+      for (let i = 0; i < 10 && owners.value.hasNextPage; i++) await owners.fetchNextPage();
+      const total = s.m.autocompleteResults.value!.listOf('owner')!.totalResults;
+      const ids = pagingItems(owners.value).map((hit) => hit.result.robustId);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids).toHaveLength(total);
+      expect(new Set(pageRequests().map(([, , perPage]) => perPage))).toEqual(new Set([25]));
+
+      s.m.query('miller');
+      await s.settle();
+      expect(new URLSearchParams(h.state.requests.at(-1)!.search).get('results_per_page')).toBe(String(size));
+    },
+  );
 });
 
 describe('query text, coordinates and switches', () => {
@@ -353,14 +487,8 @@ describe('category paging against the local web service', () => {
     await s.settle();
     const total = s.m.autocompleteResults.value!.listOf('owner')!.totalResults;
     s.m.viewMore('owner');
-    await pagesSettled(s.m);
+    await s.settle();
     return { ...s, total, owners: s.m.ownerPagingController };
-  }
-
-  /** Lets page requests finish on the network. */
-  async function pagesSettled(m: AutocompleteSearchResultsManager) {
-    const controllers = [m.ownerPagingController, m.addressPagingController, m.parcelPagingController];
-    for (let i = 0; i < 5000 && controllers.some((c) => c.value.isLoading); i++) await _turn();
   }
 
   /** Scrolls the open list to its end until paging ends. */
@@ -407,12 +535,14 @@ describe('category paging against the local web service', () => {
 
     // Opening it again asks only for the next page.
     s.m.viewMore('owner');
-    await pagesSettled(s.m);
+    await s.settle();
     expect(pageRequests().map(([, page]) => page)).toEqual([2, 3]);
   });
 
   it('starts a new query from page 1 and drops a page that was out across the reset', async () => {
     const s = await openOwners(25);
+    // The service holds the new query's answer, so nothing seeds the lists while the checks run.
+    await h.fault({ kind: 'delay', path: '/rest/terrawren/map/v4/autocomplete', delayMs: 600_000 });
     const stale = s.owners.fetchNextPage();
     s.m.query('miller');
     expect(s.owners.value.pages).toBeNull();
@@ -420,6 +550,14 @@ describe('category paging against the local web service', () => {
     expect(s.owners.value.pages).toBeNull();
     await s.m.addressPagingController.fetchNextPage();
     expect(pageRequests().at(-1)).toEqual(['address', 1, 25]);
+    expect(s.m.isLoading.value).toBe(true);
+
+    // Clearing the field abandons the held answer and ends the loading.
+    s.m.clearResults();
+    expect(s.m.isLoading.value).toBe(false);
+    await s.settle();
+    expect(s.m.autocompleteResults.value).toBeNull();
+    expect(s.m.autocompleteResults.errors.value).toBeNull();
   });
 
   it('stores a page asked for without a query as the list failure, and opens that category', async () => {

@@ -10,13 +10,19 @@ import type {
   PlaceSearchClient,
 } from '../platform/place_search/place_search_client';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
-import type { Clock } from '../util/clock';
+import type { Clock, TimerHandle } from '../util/clock';
 import { Command } from '../util/command';
 import { Geo } from '../util/geo';
 import { LatLngParser } from '../util/lat_lng_parser';
-import { ChangeNotifier, ValueNotifier, valuesEqual, type Listenable } from '../util/value_notifier';
-import type { Webservice } from '../webservice/webservice';
-import type { AutocompleteSearchCache } from './autocomplete_search_cache';
+import { ChangeNotifier, ValueNotifier } from '../util/value_notifier';
+import { searchBoundsText, type Webservice } from '../webservice/webservice';
+import {
+  sameSearchKey,
+  searchKey,
+  type AutocompleteSearchCache,
+  type CachedAutocompleteAnswer,
+  type SearchKey,
+} from './autocomplete_search_cache';
 import {
   FormattedAutocompleteString,
   type AutocompleteMatchResult,
@@ -34,7 +40,7 @@ export const ENABLE_AUTOCOMPLETE_SEARCH_KEY = 'enable_autocomplete_search';
 /** The page size sent with every request until the result area sets its own. */
 export const DEFAULT_RESULTS_PER_PAGE = 25;
 
-/** Debounce of the re-run for a query typed while its request was out. */
+/** How long the text must rest before a text typed while its request was out is asked. */
 export const STALE_ANSWER_DEBOUNCE_MS = 100;
 
 // Back-off of the place service: 8 attempts from 200 ms, doubled, ±25 %, at most 30 s.
@@ -113,8 +119,18 @@ export class AutocompleteSearchResultsManager {
   private readonly _selectedGooglePlacesResult = new Subject<Place>();
   private readonly _debounceTimeMs: number;
   private readonly _cache: AutocompleteSearchCache;
-  private _emptyPrefix: string | null = null;
+  // The first text without results since the last answer with some, in the area it was asked.
+  private _emptyPrefix: SearchKey | null = null;
   private _searchBounds: LatLngBounds | null = null;
+  // The area the loaded pages were asked in, so a later page comes from the same listing.
+  private _listingBounds: LatLngBounds | null = null;
+  // How the last type-ahead run for the then current text and area ended.
+  private _concluded: { readonly key: SearchKey; readonly kind: 'results' | 'none' | 'failed' } | null = null;
+  private _placesKey: SearchKey | null = null;
+  private _lastAsked: SearchKey | null = null;
+  private _inFlight: AbortController | null = null;
+  private _fallbackTimer: TimerHandle | null = null;
+  private _areaChanges = 0;
 
   constructor(private readonly _deps: AutocompleteSearchResultsManagerDeps) {
     this.recents = _deps.recents;
@@ -139,7 +155,7 @@ export class AutocompleteSearchResultsManager {
 
   /** The first query since the last answer with results that had none. */
   get emptyPrefix(): string | null {
-    return this._emptyPrefix;
+    return this._emptyPrefix?.query ?? null;
   }
 
   /** Runs the query command with a typed text. */
@@ -255,7 +271,7 @@ export class AutocompleteSearchResultsManager {
 
   private _buildPagingController(filter: SearchFilter): SearchPagingController {
     return new SearchPagingController(
-      (page) => this._fetchMoreSearchResults(filter, page),
+      (page, resultsPerPage) => this._fetchMoreSearchResults(filter, page, resultsPerPage),
       () => this.resultsPerPage,
     );
   }
@@ -263,6 +279,7 @@ export class AutocompleteSearchResultsManager {
   private async _fetchMoreSearchResults(
     filter: SearchFilter,
     page: number,
+    resultsPerPage: number,
   ): Promise<AutocompleteMatchResult[]> {
     this._deps.searchFilter.value = filter;
     const query = this.queryValue.value;
@@ -270,10 +287,10 @@ export class AutocompleteSearchResultsManager {
     this._deps.analytics.fetchMoreAutocompleteSearchResults(filter, page, query);
     const answer = await this._deps.webservice.autocompleteSearch(
       query,
-      this._searchBounds,
+      this._listingBounds ?? this._searchBounds,
       filter,
       page,
-      this.resultsPerPage,
+      resultsPerPage,
     );
     return [...(answer.listOf(filter)?.results ?? [])];
   }
@@ -286,9 +303,13 @@ export class AutocompleteSearchResultsManager {
     const { map, searchFilter, analytics } = this._deps;
 
     map.idleCenter.addListener(() => {
+      const change = ++this._areaChanges;
       void this._bounds().then((bounds) => {
+        if (change !== this._areaChanges) return;
         this._searchBounds = bounds;
         this._cache.clearAll();
+        // What is shown answers the old area; the field's text is asked again for this one.
+        this._askCurrentUnlessConcluded();
       });
     });
 
@@ -308,46 +329,20 @@ export class AutocompleteSearchResultsManager {
         this.showResults.value && !(answer !== null && answer.hasResults) && predictions.length > 0;
     });
 
-    this._debounced(this.autocompleteResults.errors, this._debounceTimeMs, (commandError) => {
-      if (commandError === null) return;
-      if (commandError.error instanceof EmptyPrefixException) {
-        this.showResults.value = false;
-        void this.googlePlacesResults.execute(commandError.error.query);
-        this.autocompleteResults.errors.value = null;
-        return;
-      }
-      this.isLoading.value = false;
-      this.showResults.value = false;
-    });
-
-    this._debounced(this.autocompleteResults, STALE_ANSWER_DEBOUNCE_MS, (answer) => {
-      const current = this.queryValue.value;
-      if (current === null || answer === null || !answer.hasResults || answer.query === current) return;
-      void this.autocompleteResults.execute(current);
-    });
-
-    this._debounced(this.autocompleteResults, this._debounceTimeMs, (answer) => {
-      const current = this.queryValue.value;
-      if (answer === null || answer.hasResults || current === null) return;
-      void this.googlePlacesResults.execute(current);
+    // A text typed while a run was out is asked as soon as that run ends.
+    this.autocompleteResults.results.addListener(() => {
+      if (this.autocompleteResults.results.value.isExecuting) return;
+      queueMicrotask(() => {
+        const key = this._currentKey();
+        if (key !== null && !sameSearchKey(key, this._lastAsked)) {
+          void this.autocompleteResults.execute(key.query);
+        }
+      });
     });
 
     this.googlePlacesResults.results.addListener(() => {
       const result = this.googlePlacesResults.results.value;
-      if (result.isExecuting) return;
-      if (result.error !== null || result.data === null) {
-        this.isLoading.value = false;
-        return;
-      }
-      const current = this.queryValue.value;
-      if (current !== null && current !== result.param && this._extendsEmptyPrefix(current)) {
-        void this.googlePlacesResults.execute(current);
-        return;
-      }
-      const found = result.data.predictions.length > 0;
-      this.isLoading.value = false;
-      this.showResults.value = found;
-      this.showPlaces.value = found;
+      if (!result.isExecuting) this._onPlacesDone(result.error !== null ? null : result.data);
     });
 
     searchFilter.addListener(() => {
@@ -359,10 +354,17 @@ export class AutocompleteSearchResultsManager {
   private _onQuery(value: string | null): void {
     this.isQueryEmpty.value = value === null || value === '';
     if (value === null) {
+      // Nothing typed: what is out is abandoned, and nothing is loading any more.
+      this._inFlight?.abort();
+      this._inFlight = null;
+      this._deps.clock.clearTimeout(this._fallbackTimer);
+      this._fallbackTimer = null;
       this.latLngSuggestion.value = null;
       this._deps.searchFilter.value = null;
       this.autocompleteResults.value = null;
+      this.autocompleteResults.errors.value = null;
       this.showResults.value = false;
+      this.isLoading.value = false;
       return;
     }
     this.isLoading.value = true;
@@ -376,17 +378,91 @@ export class AutocompleteSearchResultsManager {
     }
   }
 
-  private _extendsEmptyPrefix(query: string): boolean {
-    return this._emptyPrefix !== null && query.trim() !== '' && query.startsWith(this._emptyPrefix);
+  private _areaText(): string {
+    return searchBoundsText(this._searchBounds);
   }
 
-  private async _autocomplete(q: string): Promise<AutocompleteSearchResultsResponse> {
-    if (this._emptyPrefix !== null && q.startsWith(this._emptyPrefix)) throw new EmptyPrefixException(q);
-    let answer = this._cache.answers.get(q);
-    if (answer === undefined) {
-      answer = await this._deps.webservice.autocomplete(q, this._searchBounds, this.resultsPerPage);
-      this._cache.answers.set(q, answer);
+  /** The key of the field's text in the current area, or none when nothing is typed. */
+  private _currentKey(): SearchKey | null {
+    const current = this.queryValue.value;
+    return current === null ? null : searchKey(current, this._searchBounds);
+  }
+
+  private _isConcluded(key: SearchKey | null, kind?: 'none'): boolean {
+    const concluded = this._concluded;
+    return (
+      concluded !== null && sameSearchKey(concluded.key, key) && (kind ?? concluded.kind) === concluded.kind
+    );
+  }
+
+  private _askCurrentUnlessConcluded(): void {
+    const key = this._currentKey();
+    if (key !== null && !this._isConcluded(key)) void this.autocompleteResults.execute(key.query);
+  }
+
+  /**
+   * One type-ahead run. Only an outcome for the text and area current when it arrives is applied;
+   * any other is dropped, and once the text rests the run ends so that the current text is asked
+   * by a run of its own.
+   */
+  private async _autocomplete(q: string): Promise<AutocompleteSearchResultsResponse | null> {
+    const bounds = this._searchBounds;
+    const key = searchKey(q, bounds);
+    this._lastAsked = key;
+    const request = new AbortController();
+    this._inFlight = request;
+    let outcome: { readonly entry: CachedAutocompleteAnswer } | { readonly error: unknown };
+    try {
+      outcome = { entry: await this._answerFor(key, bounds, request.signal) };
+    } catch (error) {
+      outcome = { error };
     }
+    if (this._inFlight === request) this._inFlight = null;
+    if (this.queryValue.value === null) return null;
+    if (!sameSearchKey(key, this._currentKey())) {
+      if ((await this._restingText()) === null) return null;
+      // Typed back to the text that was asked: the outcome answers it after all.
+      if (!sameSearchKey(key, this._currentKey())) return this.autocompleteResults.value;
+    }
+    if ('error' in outcome) {
+      this._conclude(key, outcome.error instanceof EmptyPrefixException ? 'none' : 'failed');
+      throw outcome.error;
+    }
+    this._applyAnswer(key, bounds, outcome.entry);
+    return outcome.entry.answer;
+  }
+
+  /** The field's text once it has not changed for a moment; none when it was cleared. */
+  private async _restingText(): Promise<string | null> {
+    let seen: string | null;
+    do {
+      seen = this.queryValue.value;
+      await this._deps.clock.delay(STALE_ANSWER_DEBOUNCE_MS);
+    } while (seen !== this.queryValue.value);
+    return seen;
+  }
+
+  private async _answerFor(
+    key: SearchKey,
+    bounds: LatLngBounds | null,
+    signal: AbortSignal,
+  ): Promise<CachedAutocompleteAnswer> {
+    const prefix = this._emptyPrefix;
+    if (prefix !== null && prefix.area === key.area && key.query.startsWith(prefix.query)) {
+      throw new EmptyPrefixException(key.query);
+    }
+    const cached = this._cache.answers.get(key);
+    if (cached !== undefined) return cached;
+    const resultsPerPage = this.resultsPerPage;
+    const answer = await this._deps.webservice.autocomplete(key.query, bounds, resultsPerPage, signal);
+    const entry = { answer, resultsPerPage };
+    // The caches hold the current area only; they were emptied when the map left this one.
+    if (key.area === this._areaText()) this._cache.answers.set(key, entry);
+    return entry;
+  }
+
+  private _applyAnswer(key: SearchKey, bounds: LatLngBounds | null, entry: CachedAutocompleteAnswer): void {
+    const { answer, resultsPerPage } = entry;
     if (answer.hasResults) {
       this.googlePlacesResults.value = null;
       this.showResults.value = true;
@@ -395,16 +471,70 @@ export class AutocompleteSearchResultsManager {
       this._emptyPrefix = null;
     } else {
       this.showResults.value = false;
-      this._emptyPrefix ??= answer.query;
+      // An empty echo would be a prefix of every text; a prefix learned elsewhere does not apply here.
+      const prefix = this._emptyPrefix;
+      if ((prefix === null || prefix.area !== key.area) && answer.query.trim() !== '') {
+        this._emptyPrefix = key;
+      }
     }
+    this._listingBounds = bounds;
     for (const filter of ['owner', 'address', 'parcel'] as const) {
-      this.pagingControllerOf(filter).seed(answer.listOf(filter)?.results ?? [], this.resultsPerPage);
+      this.pagingControllerOf(filter).seed(answer.listOf(filter)?.results ?? [], resultsPerPage);
     }
-    return answer;
+    this._conclude(key, answer.hasResults ? 'results' : 'none');
+  }
+
+  /** Records how the run for the current text ended; without results the fallback follows. */
+  private _conclude(key: SearchKey, kind: 'results' | 'none' | 'failed'): void {
+    this._concluded = { key, kind };
+    const { clock } = this._deps;
+    clock.clearTimeout(this._fallbackTimer);
+    this._fallbackTimer =
+      kind === 'results'
+        ? null
+        : clock.setTimeout(() => {
+            this._fallbackTimer = null;
+            this._fallBack();
+          }, this._debounceTimeMs);
+  }
+
+  // After the debounce: a failure ends the loading; no results bring the place predictions.
+  private _fallBack(): void {
+    const key = this._currentKey();
+    const concluded = this._concluded;
+    if (key === null || concluded === null || !sameSearchKey(concluded.key, key)) return;
+    if (concluded.kind === 'failed') {
+      this.isLoading.value = false;
+      this.showResults.value = false;
+      return;
+    }
+    this.showResults.value = false;
+    void this.googlePlacesResults.execute(key.query);
+    if (this.autocompleteResults.errors.value?.error instanceof EmptyPrefixException) {
+      this.autocompleteResults.errors.value = null;
+    }
+  }
+
+  /** Predictions are shown only for the field's text and area, and only when the county had none. */
+  private _onPlacesDone(response: PlacePredictionResponse | null): void {
+    const key = this._currentKey();
+    const wanted = key !== null && this._isConcluded(key, 'none');
+    if (!sameSearchKey(this._placesKey, key)) {
+      if (wanted) queueMicrotask(() => void this.googlePlacesResults.execute(key.query));
+      return;
+    }
+    if (!wanted) return;
+    this.isLoading.value = false;
+    if (response === null) return;
+    const found = response.predictions.length > 0;
+    this.showResults.value = found;
+    this.showPlaces.value = found;
   }
 
   private async _googlePlaces(q: string): Promise<PlacePredictionResponse> {
-    const cached = this._cache.predictions.get(q);
+    const key = searchKey(q, this._searchBounds);
+    this._placesKey = key;
+    const cached = this._cache.predictions.get(key);
     if (cached !== undefined) return cached;
     const bounds = this._searchBounds ?? (await this._bounds());
     try {
@@ -418,7 +548,7 @@ export class AutocompleteSearchResultsManager {
           locationRestriction: null,
         }),
       );
-      this._cache.predictions.set(q, response);
+      if (key.area === this._areaText()) this._cache.predictions.set(key, response);
       return response;
     } catch (error) {
       throw new PlacesSearchException(String(error));
@@ -441,26 +571,5 @@ export class AutocompleteSearchResultsManager {
 
   private async _bounds(): Promise<LatLngBounds> {
     return (await this._deps.map.getVisibleRegion()) ?? Geo.entireUSA;
-  }
-
-  // Delivers once the source has been still for the delay, and only a value unlike the last one.
-  private _debounced<T>(
-    source: Listenable & { readonly value: T },
-    delayMs: number,
-    deliver: (value: T) => void,
-  ): void {
-    const { clock } = this._deps;
-    let timer: ReturnType<Clock['setTimeout']> | null = null;
-    let delivered: { value: T } | null = null;
-    source.addListener(() => {
-      clock.clearTimeout(timer);
-      timer = clock.setTimeout(() => {
-        timer = null;
-        const value = source.value;
-        if (delivered !== null && valuesEqual(delivered.value, value)) return;
-        delivered = { value };
-        deliver(value);
-      }, delayMs);
-    });
   }
 }

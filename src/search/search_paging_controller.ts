@@ -39,12 +39,14 @@ export const nextSearchPageKey: NextPageKey = (state, resultsPerPage) => {
 /** The paged hits of one search category. */
 export class SearchPagingController extends ValueNotifier<SearchPagingState> {
   /**
-   * @param _fetchPage loads one page by its key
-   * @param _resultsPerPage the page size in force, read at each step
+   * @param _fetchPage loads one page by its key, of the given size
+   * @param _resultsPerPage the page size a new listing starts with
    */
   constructor(
-    private readonly _fetchPage: (key: number) => Promise<readonly AutocompleteMatchResult[]> = () =>
-      Promise.resolve([]),
+    private readonly _fetchPage: (
+      key: number,
+      resultsPerPage: number,
+    ) => Promise<readonly AutocompleteMatchResult[]> = () => Promise.resolve([]),
     private readonly _resultsPerPage: () => number = () => 1,
   ) {
     super(EMPTY_PAGING_STATE);
@@ -52,16 +54,25 @@ export class SearchPagingController extends ValueNotifier<SearchPagingState> {
 
   // Counts resets and seeds, so a page that was out across one is dropped.
   private _generation = 0;
+  // Fixed by the listing's first page: a later page of another size would repeat or skip hits.
+  private _pageSize: number | null = null;
+
+  /** The page size of the current listing; none before its first page is asked. */
+  get pageSize(): number | null {
+    return this._pageSize;
+  }
 
   /** Back to the empty state, as every new query does. */
   reset(): void {
     this._generation++;
+    this._pageSize = null;
     this.value = EMPTY_PAGING_STATE;
   }
 
-  /** One page from a type-ahead answer; a full page means another may follow. */
+  /** One page from a type-ahead answer asked with this page size; a full page means another may follow. */
   seed(results: readonly AutocompleteMatchResult[], resultsPerPage: number): void {
     this._generation++;
+    this._pageSize = resultsPerPage;
     this.value = {
       pages: [results],
       keys: [1],
@@ -76,7 +87,9 @@ export class SearchPagingController extends ValueNotifier<SearchPagingState> {
     const start = this.value;
     if (start.isLoading) return;
     if (!start.hasNextPage) return;
-    const key = nextSearchPageKey(start, this._resultsPerPage());
+    this._pageSize ??= this._resultsPerPage();
+    const pageSize = this._pageSize;
+    const key = nextSearchPageKey(start, pageSize);
     if (key === null) {
       this.value = { ...start, hasNextPage: false };
       return;
@@ -84,7 +97,7 @@ export class SearchPagingController extends ValueNotifier<SearchPagingState> {
     const generation = this._generation;
     this.value = { ...start, isLoading: true, error: null };
     try {
-      const items = await this._fetchPage(key);
+      const items = await this._fetchPage(key, pageSize);
       if (generation !== this._generation) return;
       this.value = {
         pages: [...(start.pages ?? []), items],

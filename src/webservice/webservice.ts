@@ -241,17 +241,25 @@ export class Webservice {
     return InfoBubbles.fromJson(answer.data ?? body);
   }
 
-  /** The type-ahead answer for a query within a box (the conterminous states without one). */
+  /**
+   * The type-ahead answer for a query within a box (the conterminous states without one); the
+   * signal abandons the request.
+   */
   autocomplete(
     query: string,
     bounds: LatLngBounds | null,
     resultsPerPage: number,
+    signal?: AbortSignal,
   ): Promise<AutocompleteSearchResultsResponse> {
-    return this._search('rest/terrawren/map/v4/autocomplete', [
-      ['query', query],
-      ['bounds', searchBoundsText(bounds)],
-      ['results_per_page', String(resultsPerPage)],
-    ]);
+    return this._search(
+      'rest/terrawren/map/v4/autocomplete',
+      [
+        ['query', query],
+        ['bounds', searchBoundsText(bounds)],
+        ['results_per_page', String(resultsPerPage)],
+      ],
+      signal,
+    );
   }
 
   /** One page of one category's hits for a query within a box. */
@@ -424,10 +432,11 @@ export class Webservice {
   private async _search(
     path: string,
     parameters: Array<[string, string]>,
+    signal?: AbortSignal,
   ): Promise<AutocompleteSearchResultsResponse> {
     const url = this._url(_path(path));
     for (const [key, value] of parameters) url.searchParams.append(key, value);
-    const response = await this._client.get(url, await this._authenticationHeaders());
+    const response = await this._client.get(url, await this._authenticationHeaders(), signal);
     if (!response.isSuccess) {
       throw new TerraWrenServerException(`(${response.statusCode}) Search error: ${response.body}`);
     }
