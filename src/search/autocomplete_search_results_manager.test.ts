@@ -539,6 +539,19 @@ describe('category paging against the local web service', () => {
     expect(pageRequests().map(([, page]) => page)).toEqual([2, 3]);
   });
 
+  it('opens a category dragged over as "SEE ALL" does, and logs the drag', async () => {
+    const s = await setup();
+    s.m.query('smith j');
+    await s.settle();
+    s.m.dragViewMore('address');
+    await s.settle();
+    expect(s.searchFilter.value).toBe('address');
+    expect(s.searchPage.value).toBe(true);
+    expect(s.events().map(([name]) => name)).toEqual(
+      expect.arrayContaining(['view_more_autocomplete_results', 'drag_view_more_autocomplete_results']),
+    );
+  });
+
   it('starts a new query from page 1 and drops a page that was out across the reset', async () => {
     const s = await openOwners(25);
     // The service holds the new query's answer, so nothing seeds the lists while the checks run.
@@ -639,6 +652,9 @@ describe('selecting hits and places', () => {
     ['oak', 'Wren County, MO, USA', ['n:Wren County, MO, USA']],
     ['(m.', 'Elm St (M.O.)', ['n:Elm St ', 'b:(M.', 'n:O.)']],
     ['aa', 'aaaa', ['b:aa', 'b:aa', 'n:']],
+    ['ist', 'İstanbul Ist Road', ['n:İstanbul ', 'b:Ist', 'n: Road']],
+    ['i̇st', 'İstanbul', ['b:İst', 'n:anbul']],
+    ['straße', 'STRAẞE Weg', ['b:STRAẞE', 'n: Weg']],
   ])('cuts a prediction for %j into plain and bold pieces', async (query, fullText, expected) => {
     const { m } = await setup();
     m.query(query);

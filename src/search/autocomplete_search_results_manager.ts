@@ -75,6 +75,7 @@ export interface AutocompleteSearchResultsManagerDeps {
     | 'logAutocompleteSearch'
     | 'logAutocompleteViewMore'
     | 'logAutocompleteBackToAll'
+    | 'logAutocompleteDragViewMore'
     | 'fetchMoreAutocompleteSearchResults'
     | 'logGeocodedResultSelected'
   >;
@@ -219,6 +220,12 @@ export class AutocompleteSearchResultsManager {
     void this.pagingControllerOf(filter).fetchNextPage();
   }
 
+  /** A vertical drag over a category's rows: opens its full list as "SEE ALL" does, and says so. */
+  dragViewMore(filter: SearchFilter): void {
+    this.viewMore(filter);
+    this._deps.analytics.logAutocompleteDragViewMore();
+  }
+
   /** Announces the selected hit, then remembers it with the category it was chosen in. */
   async onSelectSearchResult(hit: AutocompleteMatchResult, filter: SearchFilter): Promise<void> {
     this._selectedSearchResult.next(hit);
@@ -251,19 +258,22 @@ export class AutocompleteSearchResultsManager {
     const query = this.queryValue.value;
     if (query === null) return [];
     const text = prediction.fullText ?? '';
-    const lowerText = text.toLowerCase();
+    const { lower, starts, ends } = _lowerCasedWithIndices(text);
     const needle = query.toLowerCase();
     const pieces: FormattedAutocompleteString[] = [];
     let end = 0;
     // An empty needle would match everywhere; it gives one plain piece.
-    for (
-      let at = needle === '' ? -1 : lowerText.indexOf(needle);
-      at >= 0;
-      at = lowerText.indexOf(needle, end)
-    ) {
-      if (at > end) pieces.push(new FormattedAutocompleteString(text.slice(end, at), 'normal'));
-      pieces.push(new FormattedAutocompleteString(text.slice(at, at + needle.length), 'bolder'));
-      end = at + needle.length;
+    for (let at = needle === '' ? -1 : lower.indexOf(needle); at >= 0; ) {
+      const next = at + needle.length;
+      // Cut the original text where the lower-cased occurrence begins and ends.
+      const from = starts[at];
+      const to = ends[next - 1];
+      if (from >= end) {
+        if (from > end) pieces.push(new FormattedAutocompleteString(text.slice(end, from), 'normal'));
+        pieces.push(new FormattedAutocompleteString(text.slice(from, to), 'bolder'));
+        end = to;
+      }
+      at = lower.indexOf(needle, next);
     }
     pieces.push(new FormattedAutocompleteString(text.slice(end), 'normal'));
     return pieces;
@@ -572,4 +582,26 @@ export class AutocompleteSearchResultsManager {
   private async _bounds(): Promise<LatLngBounds> {
     return (await this._deps.map.getVisibleRegion()) ?? Geo.entireUSA;
   }
+}
+
+/**
+ * The lower-cased text with, for each of its code units, where the character it came from starts
+ * and ends in the original: lower-casing can change a text's length ("İ" becomes two units).
+ */
+function _lowerCasedWithIndices(text: string): { lower: string; starts: number[]; ends: number[] } {
+  let lower = '';
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (let i = 0; i < text.length; ) {
+    const character = String.fromCodePoint(text.codePointAt(i)!);
+    const lowered = character.toLowerCase();
+    const end = i + character.length;
+    lower += lowered;
+    for (let k = 0; k < lowered.length; k++) {
+      starts.push(i);
+      ends.push(end);
+    }
+    i = end;
+  }
+  return { lower, starts, ends };
 }

@@ -194,7 +194,7 @@ export function AutocompleteResultsCardsList({
             open={open === f}
             onHit={(hit) => onHit(hit, f)}
             onViewMore={() => manager.viewMore(f)}
-            onDragViewMore={() => manager.viewMore(f)}
+            onDragViewMore={() => manager.dragViewMore(f)}
           />
         </Box>
       ))}
@@ -259,6 +259,9 @@ export function AutocompleteListCard({
   );
 }
 
+// How far the pointer must travel for a drag rather than a tap.
+const _DRAG_PX = 24;
+
 function CollapsedRows({
   hits,
   onHit,
@@ -269,14 +272,28 @@ function CollapsedRows({
   onDragEnd: () => void;
 }) {
   const start = useRef<number | null>(null);
+  const dragged = useRef(false);
   return (
     <Box
-      sx={{ overflow: 'hidden', flex: 1 }}
-      onPointerDown={(e) => (start.current = e.clientY)}
+      data-testid="search-collapsed-rows"
+      // The rows do not scroll; without this a touch drag would be taken as a page scroll.
+      sx={{ overflow: 'hidden', flex: 1, touchAction: 'none' }}
+      onPointerDown={(e) => {
+        start.current = e.clientY;
+        dragged.current = false;
+      }}
       onPointerUp={(e) => {
         // A vertical drag over the rows opens the whole list.
-        if (start.current !== null && Math.abs(e.clientY - start.current) > 24) onDragEnd();
+        if (start.current !== null && Math.abs(e.clientY - start.current) > _DRAG_PX) {
+          dragged.current = true;
+          onDragEnd();
+        }
         start.current = null;
+      }}
+      onClickCapture={(e) => {
+        // The drag was not a tap on the row it ended on.
+        if (dragged.current) e.stopPropagation();
+        dragged.current = false;
       }}
     >
       {hits.map((hit) => (

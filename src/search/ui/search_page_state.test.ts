@@ -45,6 +45,7 @@ async function setup(zoom = 16) {
     logAutocompleteBackToAll: () => {},
     fetchMoreAutocompleteSearchResults: () => {},
     logGeocodedResultSelected: () => {},
+    logAutocompleteDragViewMore: () => {},
   };
   const manager = new AutocompleteSearchResultsManager({
     webservice: h.webservice,
