@@ -29,8 +29,12 @@ function parcel(
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((r, j) => {
+    resolve = r;
+    reject = j;
+  });
+  return { promise, resolve, reject };
 }
 
 async function setup(stored?: (p: LocalPreferenceStore) => Promise<unknown>) {
@@ -222,6 +226,27 @@ describe('StackedParcelManager', () => {
     await back;
     expect(manager.selected.value).toBeNull();
     expect(manager.selectedDetails.value?.robustId).toBe('R0');
+  });
+
+  it('opens a row whose record failed to load with its failure, and a retry replaces it by the record', async () => {
+    const { manager, recordAnswers } = await setup();
+    const row = parcel(2, { owner: 'c' });
+    const failing = manager.setSelected(row);
+    expect(manager.isSelecting.value).toBe(true);
+    const failure = new Error('offline');
+    recordAnswers.get('R2')!.reject(failure);
+    await expect(failing).resolves.toBeUndefined();
+    expect([manager.selected.value, manager.selectedDetails.value, manager.selectedError.value]).toEqual([
+      row,
+      null,
+      failure,
+    ]);
+    expect(manager.isSelecting.value).toBe(false);
+
+    const retry = manager.setSelected(row);
+    recordAnswers.get('R2')!.resolve(record('R2'));
+    await retry;
+    expect([manager.selectedDetails.value?.robustId, manager.selectedError.value]).toEqual(['R2', null]);
   });
 
   it('selecting a parcel without attributes clears the record only', async () => {

@@ -67,6 +67,10 @@ export class StackedParcelManager {
   readonly sortBy: ValueNotifier<ParcelListSort>;
   readonly selected = new ValueNotifier<Parcel | null>(null);
   readonly selectedDetails = new ValueNotifier<FirstAmericanParcelAttributes | null>(null);
+  /** The failure of the last record load of a row; the open row shows it with a retry. */
+  readonly selectedError = new ValueNotifier<unknown>(null);
+  /** A row's record is loading. */
+  readonly isSelecting = new ValueNotifier(false);
   readonly searchText = new ValueNotifier<string | null>(null);
   /** Runs one stack load at a time; `getStackedParcels` feeds it. */
   readonly stackLoad: Command<void, void>;
@@ -89,6 +93,7 @@ export class StackedParcelManager {
       async (delayMs) => {
         await this._clock.delay(delayMs ?? 500);
         this.selected.value = null;
+        this.selectedError.value = null;
       },
       { initialValue: undefined, name: 'popSelected' },
     );
@@ -108,7 +113,10 @@ export class StackedParcelManager {
     return this.stackLoad.execute();
   }
 
-  /** Opens the record of one parcel of the list; only the latest selection is shown. */
+  /**
+   * Opens the record of one parcel of the list; only the latest selection is shown. A failed load
+   * opens the row with its failure, so that it can be retried from there.
+   */
   async setSelected(parcel: Parcel): Promise<void> {
     const selection = ++this._selection;
     const generation = this._generation;
@@ -117,8 +125,21 @@ export class StackedParcelManager {
       this.selectedDetails.value = null;
       return;
     }
-    const record = await this._s.details.getFaParcelAttributes(robustId);
+    this.isSelecting.value = true;
+    let record: FirstAmericanParcelAttributes;
+    try {
+      record = await this._s.details.getFaParcelAttributes(robustId);
+    } catch (error) {
+      if (selection !== this._selection || generation !== this._generation) return;
+      this.isSelecting.value = false;
+      this.selectedDetails.value = null;
+      this.selectedError.value = error;
+      this.selected.value = parcel;
+      return;
+    }
     if (selection !== this._selection || generation !== this._generation) return;
+    this.isSelecting.value = false;
+    this.selectedError.value = null;
     this.selectedDetails.value = record;
     this.selected.value = parcel;
   }
@@ -154,6 +175,8 @@ export class StackedParcelManager {
     this.isLoading.value = false;
     this.error.value = null;
     this.selectedDetails.value = null;
+    this.selectedError.value = null;
+    this.isSelecting.value = false;
     this.searchText.value = null;
   }
 

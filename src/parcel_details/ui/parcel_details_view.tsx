@@ -120,7 +120,14 @@ function _shownParcel(registry: ReturnType<typeof useRegistry>, highlighted: Par
 }
 
 /** The failure of a record load, with a retry. */
-export function ParcelAttributesErrorView({ failure }: { failure: unknown }) {
+export function ParcelAttributesErrorView({
+  failure,
+  onRetry,
+}: {
+  failure: unknown;
+  /** What "RETRY" does; the highlighted parcel is looked up again when absent. */
+  onRetry?: () => void;
+}) {
   const registry = useRegistry();
   const message =
     failure instanceof SocketException
@@ -130,7 +137,13 @@ export function ParcelAttributesErrorView({ failure }: { failure: unknown }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
       <ErrorIcon color="error" />
       <span>{message}</span>
-      <Button onClick={() => void registry.get(HighlightedParcelManager).forceUpdateCamera()}>RETRY</Button>
+      <Button
+        onClick={() =>
+          onRetry !== undefined ? onRetry() : void registry.get(HighlightedParcelManager).forceUpdateCamera()
+        }
+      >
+        RETRY
+      </Button>
     </Box>
   );
 }

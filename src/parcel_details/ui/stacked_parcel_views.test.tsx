@@ -69,7 +69,10 @@ const flush = () =>
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 
-async function renderPanel(parcels: Parcel[], { open = true } = {}) {
+async function renderPanel(
+  parcels: Parcel[],
+  { open = true, failOnce = new Set<string>() }: { open?: boolean; failOnce?: Set<string> } = {},
+) {
   ({ db } = await openTestDatabase());
   const clock = new FakeClock();
   const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
@@ -93,7 +96,10 @@ async function renderPanel(parcels: Parcel[], { open = true } = {}) {
     highlighted,
     analytics,
     details: {
-      getFaParcelAttributes: async (id) => FirstAmericanParcelAttributes.fromJson({ robust_id: id }),
+      getFaParcelAttributes: async (id) => {
+        if (failOnce.delete(id)) throw new Error('Failed to get First American Parcel Attributes');
+        return FirstAmericanParcelAttributes.fromJson({ robust_id: id });
+      },
     },
     clock,
   });
@@ -188,6 +194,20 @@ describe('stacked parcel views', () => {
     fireEvent.click(screen.getByText(owners[0]));
     await flush();
     expect(within(v.header()).getByRole('button').textContent).toBe(back);
+  });
+
+  it('opens a row whose record failed to load with the error view, whose retry loads that row', async () => {
+    const v = await renderPanel(THREE, { failOnce: new Set(['R3-2']) });
+    fireEvent.click(screen.getByText('Baker'));
+    await flush();
+    expect(screen.getByText('There was an error loading the details for this parcel.')).toBeTruthy();
+    expect(v.header().textContent).toContain('Back to 3 records');
+
+    fireEvent.click(screen.getByText('RETRY'));
+    await flush();
+    expect(screen.queryByText('RETRY')).toBeNull();
+    expect(v.manager.selectedDetails.value?.robustId).toBe('R3-2');
+    expect(v.manager.selected.value?.attrs?.owner).toBe('Baker');
   });
 
   it('shows the empty state for no match, and the clear button brings the rows back', async () => {

@@ -20,7 +20,7 @@ import type { Parcel } from '../../map/model/parcel';
 import { PanelScrollController } from '../../map/notifier/map_state_notifiers';
 import { useBackScope } from '../../routes/back_scopes';
 import { ChevronLeftIcon, ChevronRightIcon } from '../../style/icons';
-import { EmptyList } from '../../style/views/small_views';
+import { DelayedLoadingIndicator, EmptyList } from '../../style/views/small_views';
 import { useClock } from '../../util/use_clock';
 import { useValueNotifier } from '../../util/use_value_notifier';
 import { ParcelDetailsPanelController } from '../manager/parcel_details_panel_controller';
@@ -32,7 +32,7 @@ import {
 } from '../manager/stacked_parcel_manager';
 import { ParcelDetailInfo, SavedLocationFavoritesButton } from './detail_components';
 import { CloseIcon, DoubleDownIcon, GridIcon, SearchIcon } from './detail_icons';
-import { ParcelDetailsView } from './parcel_details_view';
+import { ParcelAttributesErrorView, ParcelDetailsView } from './parcel_details_view';
 import { useNotifier } from './record_sections';
 
 const _fromLeft = keyframes`from { transform: translateX(-100%); } to { transform: translateX(0); }`;
@@ -290,11 +290,21 @@ export function StackedParcelSearchBox({ text, onText }: { text: string; onText:
 export function StackedParcelDetail() {
   const registry = useRegistry();
   const clock = useClock();
-  const selected = useValueNotifier(useStackedParcelManager().selected);
+  const manager = useStackedParcelManager();
+  const selected = useValueNotifier(manager.selected);
+  const failure = useValueNotifier(manager.selectedError);
+  const retrying = useValueNotifier(manager.isSelecting);
   useEffect(() => {
     const frame = clock.requestAnimationFrame(() => registry.get(PanelScrollController).value?.jumpTo(0));
     return () => clock.cancelAnimationFrame(frame);
   }, [registry, clock]);
   if (selected === null || selected.attrs === null) return null;
+  if (failure !== null) {
+    return retrying ? (
+      <DelayedLoadingIndicator />
+    ) : (
+      <ParcelAttributesErrorView failure={failure} onRetry={() => void manager.setSelected(selected)} />
+    );
+  }
   return <ParcelDetailsView parcel={selected} />;
 }
