@@ -17,12 +17,15 @@ import type { AlertDialogPresenter } from '../../util/alert_dialog';
 import type { SnackbarMessenger } from '../../util/snackbar_messenger';
 import type { AutocompleteSearchResultsManager } from '../autocomplete_search_results_manager';
 import type { RecentlySelectedSearchResultsRepository } from '../recently_selected_search_results_repository';
+import type { FormattedAutocompleteString } from '../model/autocomplete_search_results_response';
 import {
+  ACTIVE_OPTION_SX,
   AutocompleteCardTitleRow,
   CategoryIcon,
   FormattedAutocompleteTextSpan,
   PlaceIcon,
 } from './autocomplete_result_cards';
+import { placeOptionId, useSearchOption } from './search_list_navigation';
 
 export const HistoryIcon = pathIcon(
   'M13 3a9 9 0 0 0-9 9H1l3.9 3.9L9 12H6a7 7 0 1 1 2.1 4.9l-1.4 1.4A9 9 0 1 0 13 3zm-1 5v5l4.3 2.5.7-1.2-3.5-2.1V8z',
@@ -44,17 +47,40 @@ export function AutocompletePlaces({ manager }: { manager: AutocompleteSearchRes
   return (
     <Paper data-testid="search-places" sx={{ overflow: 'hidden', width: '100%' }}>
       <AutocompleteCardTitleRow title="Places" icon={<PlaceIcon sx={{ color: iconColor }} />} />
-      {response.predictions.map((prediction, index) => (
-        <ButtonBase
-          key={prediction.placeId ?? index}
-          data-testid="search-place"
-          sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2, py: 1 }}
-          onClick={() => void manager.onSelectGooglePlacesSearchResult(prediction).catch(() => {})}
-        >
-          <FormattedAutocompleteTextSpan pieces={manager.matchesFromPrediction(prediction)} />
-        </ButtonBase>
-      ))}
+      <Box role="listbox" aria-label="Places">
+        {response.predictions.map((prediction, index) => (
+          <AutocompletePlacesResult
+            key={prediction.placeId ?? index}
+            optionId={placeOptionId(index)}
+            pieces={manager.matchesFromPrediction(prediction)}
+            onTap={() => void manager.onSelectGooglePlacesSearchResult(prediction).catch(() => {})}
+          />
+        ))}
+      </Box>
     </Paper>
+  );
+}
+
+/** A tappable row of one place prediction; an option of the result list. */
+export function AutocompletePlacesResult({
+  pieces,
+  optionId,
+  onTap,
+}: {
+  pieces: readonly FormattedAutocompleteString[];
+  optionId: string;
+  onTap: () => void;
+}) {
+  const option = useSearchOption(optionId);
+  return (
+    <ButtonBase
+      data-testid="search-place"
+      {...option}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2, py: 1, ...ACTIVE_OPTION_SX }}
+      onClick={onTap}
+    >
+      <FormattedAutocompleteTextSpan pieces={pieces} />
+    </ButtonBase>
   );
 }
 

@@ -12,6 +12,7 @@ import type {
 import type { SearchFilterController } from '../search_filter_controller';
 import { pagingItems, type SearchPagingController } from '../search_paging_controller';
 import { categoryHeights } from './result_area_layout';
+import { hitOptionId, useSearchOption } from './search_list_navigation';
 
 export const OwnerIcon = pathIcon(
   'M12 12c2.2 0 4-1.8 4-4s-1.8-4-4-4-4 1.8-4 4 1.8 4 4 4zm0 2c-2.7 0-8 1.3-8 4v2h16v-2c0-2.7-5.3-4-8-4z',
@@ -72,19 +73,33 @@ export function FormattedAutocompleteTextSpan({
   );
 }
 
-/** A tappable row of one hit. */
+/** How the option the keyboard has made active is marked. */
+export const ACTIVE_OPTION_SX = {
+  '&[data-active="true"]': {
+    bgcolor: 'action.selected',
+    outline: '2px solid',
+    outlineColor: 'primary.main',
+    outlineOffset: '-2px',
+  },
+} as const;
+
+/** A tappable row of one hit; it is an option of the result list the arrow keys move through. */
 export function AutocompleteResultListTile({
   hit,
+  optionId,
   onTap,
 }: {
   hit: AutocompleteMatchResult;
+  optionId: string;
   onTap: () => void;
 }) {
+  const option = useSearchOption(optionId);
   return (
     <ButtonBase
       data-testid="search-hit"
+      {...option}
       onClick={onTap}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2, py: 1 }}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2, py: 1, ...ACTIVE_OPTION_SX }}
     >
       <FormattedAutocompleteTextSpan pieces={hit.adaptedSubjectAndRegionFormatted} />
     </ButtonBase>
@@ -248,11 +263,11 @@ export function AutocompleteListCard({
       sx={{ height: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
     >
       {expanded ? (
-        <PagedHitList header={header} controller={controller} onHit={onHit} />
+        <PagedHitList filter={filter} header={header} controller={controller} onHit={onHit} />
       ) : (
         <>
           {header}
-          <CollapsedRows hits={list.results ?? []} onHit={onHit} onDragEnd={onDragViewMore} />
+          <CollapsedRows filter={filter} hits={list.results ?? []} onHit={onHit} onDragEnd={onDragViewMore} />
         </>
       )}
     </Paper>
@@ -263,10 +278,12 @@ export function AutocompleteListCard({
 const _DRAG_PX = 24;
 
 function CollapsedRows({
+  filter,
   hits,
   onHit,
   onDragEnd,
 }: {
+  filter: SearchFilter;
   hits: readonly AutocompleteMatchResult[];
   onHit: (hit: AutocompleteMatchResult) => void;
   onDragEnd: () => void;
@@ -276,6 +293,8 @@ function CollapsedRows({
   return (
     <Box
       data-testid="search-collapsed-rows"
+      role="listbox"
+      aria-label={_TITLES[filter]}
       // The rows do not scroll; without this a touch drag would be taken as a page scroll.
       sx={{ overflow: 'hidden', flex: 1, touchAction: 'none' }}
       onPointerDown={(e) => {
@@ -296,8 +315,13 @@ function CollapsedRows({
         dragged.current = false;
       }}
     >
-      {hits.map((hit) => (
-        <AutocompleteResultListTile key={hit.result.robustId} hit={hit} onTap={() => onHit(hit)} />
+      {hits.map((hit, index) => (
+        <AutocompleteResultListTile
+          key={hit.result.robustId}
+          hit={hit}
+          optionId={hitOptionId(filter, index)}
+          onTap={() => onHit(hit)}
+        />
       ))}
     </Box>
   );
@@ -307,10 +331,12 @@ function CollapsedRows({
 const _PREFETCH_ITEMS = 3;
 
 function PagedHitList({
+  filter,
   header,
   controller,
   onHit,
 }: {
+  filter: SearchFilter;
   header: ReactNode;
   controller: SearchPagingController;
   onHit: (hit: AutocompleteMatchResult) => void;
@@ -332,12 +358,18 @@ function PagedHitList({
   return (
     <Box data-testid="search-paged-list" sx={{ overflowY: 'scroll', height: '100%' }}>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1 }}>{header}</Box>
-      {items.map((hit, index) => (
-        <Box key={`${hit.result.robustId}-${index}`}>
-          {index === Math.max(0, items.length - _PREFETCH_ITEMS) ? <div ref={sentinel} /> : null}
-          <AutocompleteResultListTile hit={hit} onTap={() => onHit(hit)} />
-        </Box>
-      ))}
+      <Box role="listbox" aria-label={_TITLES[filter]}>
+        {items.map((hit, index) => (
+          <Box key={`${hit.result.robustId}-${index}`} role="presentation">
+            {index === Math.max(0, items.length - _PREFETCH_ITEMS) ? <div ref={sentinel} /> : null}
+            <AutocompleteResultListTile
+              hit={hit}
+              optionId={hitOptionId(filter, index)}
+              onTap={() => onHit(hit)}
+            />
+          </Box>
+        ))}
+      </Box>
       {items.length === 0 && hasMore ? <div ref={sentinel} /> : null}
       {state.isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>

@@ -31,6 +31,7 @@ import { ParcelDetailsPanelController } from '../../parcel_details/manager/parce
 import { LatLng } from '../../platform/map_view/map_view_types';
 import { useBackScope } from '../../routes/back_scopes';
 import { ArrowBackIcon, MenuIcon } from '../../style/icons';
+import { useKeyboardHeight } from '../../style/use_keyboard_height';
 import { useListenable } from '../../style/use_observable';
 import { modalAlertDialogs } from '../../style/views/modal_alert_dialogs';
 import type { Clock } from '../../util/clock';
@@ -44,6 +45,11 @@ import { ClearIcon, AutocompletePlaces, AutocompleteRecentSearchHistory } from '
 import { AutocompleteNoResults, AutocompleteResultsCardsList } from './autocomplete_result_cards';
 import { MicrophoneButton } from './microphone_button';
 import { resultsPerPageFor } from './result_area_layout';
+import {
+  ActiveSearchOptionContext,
+  nextActiveOption,
+  SEARCH_RESULTS_LIST_ID,
+} from './search_list_navigation';
 import { SearchPageState } from './search_page_state';
 
 /** Wide layouts show the result area as a floating panel. */
@@ -110,6 +116,8 @@ export function SearchPageAndOverlay({
   const text = useListenable(state.text);
   const openDrawer = useOpenDrawer();
   const input = useRef<HTMLInputElement | null>(null);
+  const keyboard = useKeyboardHeight();
+  const active = useActiveOption(manager, registry.get(SearchFilterController));
 
   const leading = shown ? (
     <IconButton aria-label="Exit search" onClick={() => state.hideSearchPage()}>
@@ -145,23 +153,42 @@ export function SearchPageAndOverlay({
     <AutocompleteSearchBar
       inputRef={input}
       text={text}
-      onChanged={(value) => state.onChanged(value)}
+      onChanged={(value) => {
+        active.set(null);
+        state.onChanged(value);
+      }}
       onFocus={() => state.onFocus()}
       onTap={() => state.onTap()}
       onSubmit={(value) => {
         if (state.onSubmit(value)) input.current?.focus();
+      }}
+      activeOption={active.id}
+      onKeyDown={(event) => {
+        if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+          event.preventDefault();
+          active.move(event.key);
+        } else if (event.key === 'Enter' && active.id !== null) {
+          // The active option opens as a tap would.
+          event.preventDefault();
+          document.getElementById(active.id)?.click();
+        } else if (event.key === 'Escape' && state.onWillPop()) {
+          event.preventDefault();
+        }
       }}
       leading={leading}
       trailing={trailing}
     />
   );
   return (
-    <SearchOverlay
-      distractionFree={distractionFree}
-      shown={shown}
-      bar={bar}
-      results={<AutocompleteCardSearch manager={manager} state={state} clock={clock} />}
-    />
+    <ActiveSearchOptionContext.Provider value={active.id}>
+      <SearchOverlay
+        distractionFree={distractionFree}
+        shown={shown}
+        keyboard={keyboard}
+        bar={bar}
+        results={<AutocompleteCardSearch manager={manager} state={state} clock={clock} keyboard={keyboard} />}
+      />
+    </ActiveSearchOptionContext.Provider>
   );
 }
 
@@ -169,11 +196,14 @@ export function SearchPageAndOverlay({
 function SearchOverlay({
   distractionFree,
   shown: overlayShown,
+  keyboard,
   bar,
   results,
 }: {
   distractionFree: DistractionFreeController;
   shown: boolean;
+  /** The on-screen keyboard's height: the result area ends above it. */
+  keyboard: number;
   bar: ReactNode;
   results: ReactNode;
 }) {
@@ -220,17 +250,19 @@ function SearchOverlay({
         </Box>
         <Box
           data-testid="search-results"
+          id={SEARCH_RESULTS_LIST_ID}
           {...(shown ? stopMapEvents : {})}
           sx={{
             flex: 1,
             minHeight: 0,
             mt: 1,
+            mb: `${keyboard + (wide ? 16 : 0)}px`,
             visibility: shown ? 'visible' : 'hidden',
             opacity: shown ? 1 : 0,
             transition: `opacity ${_FADE_MS}ms`,
             pointerEvents: shown ? 'auto' : 'none',
             overflow: 'auto',
-            ...(wide ? { mx: 1, mb: 2, borderRadius: 3, bgcolor: 'background.default', boxShadow: 3 } : {}),
+            ...(wide ? { mx: 1, borderRadius: 3, bgcolor: 'background.default', boxShadow: 3 } : {}),
           }}
         >
           {results}
@@ -248,6 +280,8 @@ function AutocompleteSearchBar({
   onFocus,
   onTap,
   onSubmit,
+  activeOption,
+  onKeyDown,
   leading,
   trailing,
 }: {
@@ -257,6 +291,9 @@ function AutocompleteSearchBar({
   onFocus: () => void;
   onTap: () => void;
   onSubmit: (text: string) => void;
+  /** The result option the arrow keys have made active, announced to assistive technology. */
+  activeOption: string | null;
+  onKeyDown: (event: React.KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
   leading: ReactNode;
   trailing: ReactNode;
 }) {
@@ -277,12 +314,20 @@ function AutocompleteSearchBar({
         value={text}
         placeholder="Owner, address, or parcel ID"
         sx={{ flex: 1 }}
-        inputProps={{ enterKeyHint: 'search', 'aria-label': 'Search', type: 'search' }}
+        inputProps={{
+          enterKeyHint: 'search',
+          'aria-label': 'Search',
+          type: 'search',
+          'aria-controls': SEARCH_RESULTS_LIST_ID,
+          'aria-autocomplete': 'list',
+          'aria-activedescendant': activeOption ?? undefined,
+        }}
         onChange={(e) => onChanged(e.target.value)}
         onFocus={onFocus}
         onClick={onTap}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onSubmit((e.target as HTMLInputElement).value);
+          onKeyDown(e);
+          if (e.key === 'Enter' && !e.defaultPrevented) onSubmit((e.target as HTMLInputElement).value);
         }}
       />
       {trailing}
@@ -295,10 +340,12 @@ function AutocompleteCardSearch({
   manager,
   state,
   clock,
+  keyboard,
 }: {
   manager: AutocompleteSearchResultsManager;
   state: SearchPageState;
   clock: Clock;
+  keyboard: number;
 }) {
   const registry = useRegistry();
   const theme = useTheme();
@@ -316,6 +363,8 @@ function AutocompleteCardSearch({
   const [dialogs] = useState(() => modalAlertDialogs(theme));
 
   const bodyFontSize = _bodyFontSize(theme.typography.body2.fontSize);
+  // The keyboard covers the safe area at the bottom while it is up.
+  const bottomInset = Math.max(keyboard, screen.bottomInset);
   useEffect(() => {
     const controllers = [
       manager.ownerPagingController,
@@ -323,9 +372,14 @@ function AutocompleteCardSearch({
       manager.parcelPagingController,
     ];
     if (controllers.every((c) => (c.value.keys?.length ?? 0) >= 1)) {
-      manager.resultsPerPage = resultsPerPageFor({ bodyFontSize, screenHeight: screen.height, ...screen });
+      manager.resultsPerPage = resultsPerPageFor({
+        bodyFontSize,
+        screenHeight: screen.height,
+        topInset: screen.topInset,
+        bottomInset,
+      });
     }
-  }, [manager, bodyFontSize, screen]);
+  }, [manager, bodyFontSize, screen, bottomInset]);
 
   let content: ReactNode;
   if (recents !== null && recentlyViewedEnabled && isQueryEmpty) {
@@ -360,7 +414,7 @@ function AutocompleteCardSearch({
         manager={manager}
         filter={registry.get(SearchFilterController)}
         maxHeight={screen.height - 8 - 64 - screen.topInset}
-        bottomInset={screen.bottomInset}
+        bottomInset={bottomInset}
         onHit={(hit, filter) => {
           _unfocus();
           clock.setTimeout(() => void manager.onSelectSearchResult(hit, filter), _HIT_DELAY_MS);
@@ -398,4 +452,36 @@ function AutocompleteCardSearch({
       {content}
     </Box>
   );
+}
+
+// A row counts as shown when it lies inside its card; a collapsed card clips the rows beyond.
+function _shownOptions(): string[] {
+  const list = document.getElementById(SEARCH_RESULTS_LIST_ID);
+  const options = [...(list?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])];
+  return options
+    .filter((option) => {
+      const row = option.getBoundingClientRect();
+      if (row.height === 0) return false;
+      if (option.closest('[data-testid="search-paged-list"]') !== null) return true;
+      const card = option.closest('[data-testid^="search-card-box-"]')?.getBoundingClientRect();
+      return card === undefined || (row.top >= card.top - 1 && row.bottom <= card.bottom + 1);
+    })
+    .map((option) => option.id);
+}
+
+/** The option the arrow keys have made active; a new answer or another category starts afresh. */
+function useActiveOption(manager: AutocompleteSearchResultsManager, filter: SearchFilterController) {
+  const [id, set] = useState<string | null>(null);
+  const answer = useListenable(manager.autocompleteResults);
+  const places = useListenable(manager.googlePlacesResults);
+  const open = useListenable(filter);
+  useEffect(() => set(null), [answer, places, open]);
+  useEffect(() => {
+    if (id !== null) document.getElementById(id)?.scrollIntoView({ block: 'nearest' });
+  }, [id]);
+  return {
+    id,
+    set,
+    move: (key: 'ArrowDown' | 'ArrowUp') => set((current) => nextActiveOption(_shownOptions(), current, key)),
+  };
 }
