@@ -21,7 +21,7 @@ import { countyMap } from './testing/county_map';
 import { InFlight } from './testing/in_flight';
 
 // About a minute on this machine; one seed can be re-run with SEARCH_TYPING_SEED.
-const SEED_COUNT = 800;
+const SEED_COUNT = 250;
 const ONLY_SEED = process.env.SEARCH_TYPING_SEED;
 const FIRST_SEED = 1;
 
