@@ -90,7 +90,7 @@ export class SampleParcelRecords {
       parcel_id: attrs.parcelId,
       load_table_gid: attrs.loadTableGid,
       created: this._now().toISOString(),
-      updated: `Updated ${random.pick(['January', 'March', 'June', 'September'])} 2025`,
+      updated: `${random.pick(['January', 'March', 'June', 'September'])} 2025`,
       categories: [
         {
           title: 'Owner',

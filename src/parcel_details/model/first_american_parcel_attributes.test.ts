@@ -19,7 +19,7 @@ const full = (): Record<string, unknown> => ({
   parcel_id: '12-34',
   load_table_gid: 77,
   created: '2026-03-01T10:20:30.123456Z',
-  updated: 'Updated June 2025',
+  updated: 'June 2025',
   extra_key: 'ignored',
   categories: [
     {

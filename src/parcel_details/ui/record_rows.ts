@@ -14,10 +14,11 @@ export function visibleRows<T extends Pick<LabelValue, 'label' | 'value'>>(rows:
 // A decimal number and nothing else, so "3 ac" or "0x10" is not one.
 const _DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** A land-cover item's chart weight: its acreage rounded up, 0 for text that is no number. */
+/** A land-cover item's chart weight: its acreage itself, 0 for text that is no number. */
 export function landCoverWeight(acreage: string): number {
   if (!_DECIMAL.test(acreage)) return 0;
-  const weight = Math.ceil(Number(acreage));
+  // Unrounded, so a house lot's fractions of an acre keep their shares of the bar.
+  const weight = Number(acreage);
   // Negative and infinite acreages take no width.
   return Number.isFinite(weight) && weight > 0 ? weight : 0;
 }

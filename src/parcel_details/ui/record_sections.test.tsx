@@ -63,16 +63,25 @@ const record = FirstAmericanParcelAttributes.fromJson({
 
 describe('row and weight rules', () => {
   it.each([
-    ['0.2', 1],
+    ['0.2', 0.2],
     ['3', 3],
+    ['0.05', 0.05],
+    ['0', 0],
     ['-1', 0],
     ['3 ac', 0],
     ['', 0],
     ['1e400', 0],
-    [' 2.5 ', 3],
+    [' 2.5 ', 2.5],
     ['0x10', 0],
   ])('weighs the acreage %j as %d', (text, weight) => {
     expect(landCoverWeight(text)).toBe(weight);
+  });
+
+  it("shares a house lot's bar as its acreages do, not in equal thirds", () => {
+    const acreages = ['0.29', '0.085', '0.125'];
+    const weights = acreages.map(landCoverWeight);
+    const total = weights.reduce((a, b) => a + b, 0);
+    expect(weights.map((w) => Math.round((w / total) * 100))).toEqual([58, 17, 25]);
   });
 
   it('keeps the first row of each label and drops empty values', () => {
@@ -126,7 +135,7 @@ describe('FirstAmericanSliverBuilder', () => {
         .map((r) => r.textContent),
     ).toEqual(['NameAnn', 'Lot2']);
     const segments = screen.getAllByTestId('land-cover-segment').map((s) => getComputedStyle(s).flexGrow);
-    expect(segments).toEqual(['1', '3']);
+    expect(segments).toEqual(['0.2', '3']);
     expect(screen.getAllByTestId('land-cover-legend')).toHaveLength(3);
     expect(screen.getByText('3 ac acres (0%)')).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /^Help/ })).toEqual([]);
