@@ -32,14 +32,15 @@ export function BottomLabeled({
   const dark = _isDark(useTheme().palette.mode);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <span style={{ ..._selectable, fontSize: 18, fontWeight: 600, lineHeight: 1.33 }}>{value ?? '--'}</span>
+      {/* Line heights kept tight so three blocks and their padding fit the closed panel's 146 px. */}
+      <span style={{ ..._selectable, fontSize: 18, fontWeight: 600, lineHeight: 1.2 }}>{value ?? '--'}</span>
       <span
         style={{
           ..._selectable,
           ...(labelStyle ?? {
             fontSize: 12,
             fontWeight: 400,
-            lineHeight: 2.0,
+            lineHeight: 1.33,
             color: dark ? '#D1D5DB' : '#6B7280',
           }),
         }}

@@ -139,7 +139,15 @@ function SingleParcelView({
       </Box>
       <ParcelDetailsView parcel={parcel} />
       {backToTop && panel.isOpen && (
-        <Box sx={{ position: 'sticky', bottom: '16px', display: 'flex', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'sticky',
+            // The widescreen card (no drag handle) keeps its open-close button over its lower edge.
+            bottom: showDragHandle ? 'calc(16px + env(safe-area-inset-bottom, 0px))' : '40px',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
           <BackToTopButton
             onTap={async () => {
               const scroller = registry.get(PanelScrollController).value;

@@ -135,7 +135,7 @@ describe('FirstAmericanSliverBuilder', () => {
         .map((r) => r.textContent),
     ).toEqual(['NameAnn', 'Lot2']);
     const segments = screen.getAllByTestId('land-cover-segment').map((s) => getComputedStyle(s).flexGrow);
-    expect(segments).toEqual(['0.2', '3']);
+    expect(segments).toEqual(['0.0625', '0.9375']);
     expect(screen.getAllByTestId('land-cover-legend')).toHaveLength(3);
     expect(screen.getByText('3 ac acres (0%)')).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /^Help/ })).toEqual([]);

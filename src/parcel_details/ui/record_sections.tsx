@@ -221,6 +221,9 @@ function SubsectionView({ subsection }: { subsection: Subsection }) {
 /** One bar, at most 396 px wide, shared by the items in proportion to their weights. */
 export function LandCoverChart({ items }: { items: readonly LandCoverItem[] }) {
   if (items.length === 0) return <Box sx={{ height: 0 }} />;
+  const weights = items.map((item) => landCoverWeight(item.acreage));
+  // Grow factors summing to 1, as acreages below one acre in all would leave the bar part empty.
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
   return (
     <Box
       data-testid="land-cover-chart"
@@ -233,16 +236,15 @@ export function LandCoverChart({ items }: { items: readonly LandCoverItem[] }) {
         overflow: 'hidden',
       }}
     >
-      {items.map((item, i) => {
-        const weight = landCoverWeight(item.acreage);
-        return weight === 0 ? null : (
+      {items.map((item, i) =>
+        weights[i] === 0 ? null : (
           <Box
             key={i}
             data-testid="land-cover-segment"
-            sx={{ flexGrow: weight, flexBasis: 0, bgcolor: item.color.toCss() }}
+            sx={{ flexGrow: weights[i] / total, flexBasis: 0, bgcolor: item.color.toCss() }}
           />
-        );
-      })}
+        ),
+      )}
     </Box>
   );
 }
