@@ -3,6 +3,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { readAnalyticsEvents } from './support/analytics_log';
 import { launchBrowser, openPage } from './support/browser';
+import { textContrast } from './support/contrast';
 import { signIn } from './support/signed_in';
 import { touchDrag } from './support/touch_drag';
 import { gotoSampleMap, sampleMapUrl } from './support/map_page';
@@ -222,6 +223,52 @@ describe('the map page', () => {
         .nth(1)
         .evaluate((element) => getComputedStyle(element).backgroundColor);
       expect(swatch).toBe('rgba(0, 230, 255, 0.298)');
+    },
+  );
+
+  const SCHEMES = SIZES.flatMap(([name, options]) =>
+    (['light', 'dark'] as const).map(
+      (scheme) => [name, scheme, { ...options, colorScheme: scheme }] as const,
+    ),
+  );
+
+  it.each(SCHEMES)(
+    'on %s in %s the open tools keep a close icon on their toggle, and the flood chip reads clearly',
+    async (_name, _scheme, options) => {
+      const { page } = await open(options);
+      const toggle = page.getByRole('button', { name: 'Toggle map tools' });
+      await toggle.click();
+      await page.getByRole('button', { name: 'Layers' }).waitFor();
+      const icon = toggle.locator('[data-icon]');
+      await expect.poll(() => icon.getAttribute('data-icon')).toBe('close');
+      // Wait for the turn to end, then the icon lies inside its button.
+      await expect
+        .poll(() => icon.evaluate((element) => (element as HTMLElement).style.transform))
+        .toBe('rotate(90deg)');
+      const button = (await toggle.boundingBox())!;
+      const glyph = (await icon.locator('svg').boundingBox())!;
+      expect(glyph.x).toBeGreaterThanOrEqual(button.x);
+      expect(glyph.y).toBeGreaterThanOrEqual(button.y);
+      expect(glyph.x + glyph.width).toBeLessThanOrEqual(button.x + button.width);
+      expect(glyph.y + glyph.height).toBeLessThanOrEqual(button.y + button.height);
+      const opacity = await icon.evaluate((element) => {
+        let shown = 1;
+        for (let node: Element | null = element; node !== null; node = node.parentElement)
+          shown *= Number(getComputedStyle(node).opacity);
+        return shown;
+      });
+      expect(opacity).toBe(1);
+      await toggle.click();
+      await expect.poll(() => icon.getAttribute('data-icon')).toBe('map');
+
+      await toggle.click();
+      await page.getByRole('button', { name: 'Layers' }).click();
+      const menu = page.getByTestId('map-layers-menu');
+      await menu.getByRole('button', { name: 'Select Flood Zones Overlay' }).click();
+      await page.getByRole('button', { name: 'Close Layers Menu' }).click();
+      await menu.waitFor({ state: 'detached' });
+      const label = page.getByRole('button', { name: 'Flood Zones' }).locator('.MuiChip-label');
+      expect(await textContrast(label)).toBeGreaterThanOrEqual(4.5);
     },
   );
 

@@ -61,7 +61,15 @@ export function FloodZonesChip({
           setOpen(true);
           onPressed();
         }}
-        sx={{ bgcolor: 'background.paper', alignSelf: 'flex-start' }}
+        // The theme's chips carry white text on a tint; this one stands on the canvas colour instead.
+        sx={(theme) => ({
+          bgcolor: 'background.default',
+          color: 'text.primary',
+          fontFamily: theme.textTheme.bodyMedium.fontFamily,
+          fontSize: theme.textTheme.bodyMedium.fontSize,
+          fontWeight: theme.textTheme.bodyMedium.fontWeight,
+          alignSelf: 'flex-start',
+        })}
       />
       <FloodZoneDialog open={open} dark={dark} onClose={() => setOpen(false)} />
     </>

@@ -290,13 +290,19 @@ function MapToolsSlideoutButton({
         onClick={() => void (controller.value === 0 ? controller.forward() : controller.reverse())}
       >
         <Badge
-          ref={badgeRef}
+          // The dot fades, not the icon it sits on.
+          slotProps={{ badge: { ref: badgeRef } }}
           variant="dot"
           color="primary"
           invisible={!badge || selected.size === 0}
           sx={{ '& .MuiBadge-dot': { top: 4, right: 4 } }}
         >
-          <span ref={toggleIcon} style={{ display: 'inline-flex', transformOrigin: '0 0' }}>
+          {/* Turned about its centre: about a corner the icon would leave the button. */}
+          <span
+            ref={toggleIcon}
+            data-icon={expanded ? 'close' : 'map'}
+            style={{ display: 'inline-flex', transformOrigin: '50% 50%' }}
+          >
             {expanded ? <CloseGlyph /> : <MapGlyph />}
           </span>
         </Badge>
