@@ -91,6 +91,44 @@ describe('MeasurementSegmentManager', () => {
   });
 });
 
+describe('one measured segment', () => {
+  // A small seeded generator, so a failing run can be repeated from its printed seed.
+  const random = (seed: number) => () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+
+  it.each([11, 23, 37, 41, 59, 67])(
+    'reads the same on the card and on its label while the centre moves during the drops (seed %i)',
+    async (seed) => {
+      const next = random(seed);
+      const h = await measurementHarness({ measurements_is_live_mode: next() < 0.5 });
+      const segments = new MeasurementSegmentManager({
+        measurement: h.manager,
+        context: h.context,
+        formatter: h.formatter,
+        baseMapType: new ValueNotifier('map'),
+      });
+      h.manager.start();
+      const somewhere = () => new LatLng(38.95 + next() * 0.01, -92.33 + next() * 0.01);
+      h.center.value = somewhere();
+      await h.manager.addLatLng(h.center.value);
+      h.center.value = somewhere();
+      const second = h.center.value;
+      // The centre goes on moving while the second disc is drawn, and comes to rest on the drop.
+      const dropped = h.manager.addLatLng(second);
+      for (let i = 0; i < 3; i++) h.center.value = somewhere();
+      h.center.value = second;
+      await dropped;
+      await segments.rebuild();
+      expect(segments.labels, `seed ${seed}`).toHaveLength(1);
+      expect(segments.labels[0]!.marker.markerId.endsWith(`_${h.manager.format()}`), `seed ${seed}`).toBe(
+        true,
+      );
+    },
+  );
+});
+
 describe('LotDimensionManager', () => {
   async function lot(enabled: boolean) {
     const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
