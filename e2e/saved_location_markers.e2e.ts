@@ -71,6 +71,7 @@ describe('saved-location markers on the map page', () => {
     expect(rowTitle).toMatch(/\S/);
     await page.getByTestId('stacked-saved-locations-outside').click();
     await stacked.waitFor({ state: 'detached' });
+    await page.getByTestId('map-toolbar').waitFor();
 
     // Choosing a row shows its detail page beside the list, and tints the row.
     await page.getByTestId('rail-destination-1').click();
@@ -82,6 +83,8 @@ describe('saved-location markers on the map page', () => {
     expect(detailBox!.x).toBeGreaterThanOrEqual((await rows.first().boundingBox())!.width);
     await stacked.getByTestId('detail-edit-form').getByText('Edit Location', { exact: true }).waitFor();
     expect(await page.getByTestId('stacked-saved-locations-outside').count()).toBe(0);
+    // The map's floating buttons stay off the detail that covers the map.
+    expect(await page.getByTestId('map-toolbar').count()).toBe(0);
     expect(consoleErrors).toEqual([]);
   }, 120000);
 

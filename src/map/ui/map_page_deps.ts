@@ -40,6 +40,7 @@ import {
   WebCoordinatesNotifier,
 } from '../notifier/map_state_notifiers';
 import { ShowCoordinatesNotifier } from '../notifier/show_coordinates_notifier';
+import { SavedLocationsMapStackNotifier } from '../notifier/saved_locations_map_stack_notifier';
 import { SlidingPanelController } from './sliding_panel_controller';
 
 /**
@@ -52,6 +53,8 @@ export interface MapPageDeps {
   readonly panelHeight: PanelHeightNotifier;
   readonly panelScroll: PanelScrollController;
   readonly fabVisible: MapFabVisibleNotifier;
+  /** Whether the widescreen stacked saved-locations list covers the map, where it exists. */
+  readonly savedLocationsStack?: SavedLocationsMapStackNotifier | null;
   readonly rightClick: MapRightClickManager;
   readonly webCoordinates: WebCoordinatesNotifier;
   readonly mapController: GoogleMapControllerValueNotifier;
@@ -103,6 +106,7 @@ export function mapPageDeps(registry: Registry, clock: Clock = new SystemClock()
     panelHeight: registry.get(PanelHeightNotifier),
     panelScroll: registry.get(PanelScrollController),
     fabVisible: registry.get(MapFabVisibleNotifier),
+    savedLocationsStack: _optional(registry, SavedLocationsMapStackNotifier),
     rightClick: registry.get(MapRightClickManager),
     webCoordinates: registry.get(WebCoordinatesNotifier),
     mapController: registry.get(GoogleMapControllerValueNotifier),

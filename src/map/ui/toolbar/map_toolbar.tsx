@@ -36,6 +36,8 @@ export function MapToolbar(props: MapToolbarProps) {
   const { deps, widescreen } = props;
   const theme = useTheme();
   const fabVisible = useListenable(deps.fabVisible);
+  // The stacked saved-locations list and its detail cover the map; its buttons would cover them.
+  const stackShown = useListenable(deps.savedLocationsStack ?? _NOT_SHOWN);
   const heights = useListenable(deps.panelHeight);
   const detailsOpen = useDetailsOpen(deps);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -86,7 +88,7 @@ export function MapToolbar(props: MapToolbarProps) {
     return () => props.distractionFree.removeListener(place);
   });
 
-  if (!fabVisible) return null;
+  if (!fabVisible || (widescreen && stackShown)) return null;
 
   const savedLocationsPins =
     deps.mapPinsManager === null ? null : { pins: deps.mapPinsManager, dialogs: props.dialogs };
@@ -311,6 +313,7 @@ function MapToolsSlideoutButton({
   );
 }
 
+const _NOT_SHOWN = { value: false, subscribe: () => () => {} };
 const _NO_LAYERS = { value: new Set<MapLayerType>(), version: 0, subscribe: () => () => {} };
 
 /** The location-following button: normal, tracking, compass. */
