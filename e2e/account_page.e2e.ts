@@ -66,12 +66,29 @@ describe('the account page', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it('at 1280 px, shows the rail and no options menu, and logs out', async () => {
+  it('at 1280 px, shows the rail without an app bar, and logs out', async () => {
     const { page, consoleErrors } = await openAccountPage(DESKTOP);
     await page.getByTestId('account-page').getByTestId('navigation-rail').waitFor();
-    expect(await page.getByRole('button', { name: 'Account options' }).count()).toBe(0);
     expect(await page.getByText('Account Page').count()).toBe(0);
     await logOut(page);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('at 1280 px, reaches the account deletion from the options of the card', async () => {
+    const { page, consoleErrors } = await openAccountPage(DESKTOP);
+    await page.getByTestId('account-card').getByRole('button', { name: 'Account options' }).click();
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await page.getByTestId('account-deletion-page').waitFor();
+    const names = (await readAnalyticsEvents(page)).map((e) => e.name);
+    expect(names).toContain('begin_delete_account');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('on a phone, its back arrow leads back to the map it was opened from', async () => {
+    const { page, consoleErrors } = await openAccountPage(PHONE);
+    await page.getByTestId('account-page').getByRole('button', { name: 'Back' }).tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
+    await page.getByTestId('account-page').waitFor({ state: 'detached' });
     expect(consoleErrors).toEqual([]);
   });
 

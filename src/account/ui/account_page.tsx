@@ -29,6 +29,7 @@ import { AppRouter } from '../../routes/app_router';
 import { CheckIcon, MoreVertIcon } from '../../style/icons';
 import { BrandColors } from '../../style/terrawren_colors';
 import { useListenable } from '../../style/use_observable';
+import { BackArrowButton } from '../../style/views/back_arrow_button';
 import { DeleteButton } from '../../style/views/small_views';
 import { AccountPageManager } from '../account_page_manager';
 import { UserAvatar } from '../user_avatar';
@@ -63,10 +64,17 @@ export function AccountPage() {
     if (isEditingName) setTypedName(loginManager.user.value?.displayName ?? '');
   }, [isEditingName, loginManager]);
 
+  const beginDeletion = () => {
+    registry.get(AnalyticsService).logBeginDeleteAccount();
+    void router.push('/account-deletion');
+  };
+  const options = <OptionsButton manager={manager} typedName={typedName} onDelete={beginDeletion} />;
+
   const content = (
     <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', justifyContent: 'center', p: 2 }}>
       <Card sx={{ width: '100%', maxWidth: 632, alignSelf: 'flex-start', p: 2 }} data-testid="account-card">
-        <Box />
+        {/* Without an app bar the card carries the options, so deletion stays in reach. */}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{widescreen ? options : null}</Box>
         <Box sx={{ height: 8 }} />
         <Typography variant="body1" sx={{ fontSize: 16 }}>
           Manage your account and plans.
@@ -95,16 +103,10 @@ export function AccountPage() {
     >
       <AppBar position="static">
         <Toolbar sx={{ minHeight: '56px !important' }}>
+          <BackArrowButton />
           <Typography variant="h6">Account Page</Typography>
           <Box sx={{ flex: 1 }} />
-          <OptionsButton
-            manager={manager}
-            typedName={typedName}
-            onDelete={() => {
-              registry.get(AnalyticsService).logBeginDeleteAccount();
-              void router.push('/account-deletion');
-            }}
-          />
+          {options}
         </Toolbar>
       </AppBar>
       {user !== null ? content : <Box />}
