@@ -36,6 +36,22 @@ function wordmark(ctx, w, h, text) {
   ctx.fillText('TerraWren', h + 4, h / 2);
 }
 
+// The mark above the name, the name's size chosen so it always fits the width.
+function stacked(ctx, w, h, text) {
+  const markSize = h * 0.6;
+  mark(ctx, (w - markSize) / 2, 0, markSize, BLUE);
+  let size = Math.round(h * 0.3);
+  ctx.font = `bold ${size}px sans-serif`;
+  while (ctx.measureText('TerraWren').width > w * 0.94) {
+    size -= 2;
+    ctx.font = `bold ${size}px sans-serif`;
+  }
+  ctx.fillStyle = text;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText('TerraWren', w / 2, markSize + (h - markSize) / 2);
+}
+
 function home(ctx, w, h, colour) {
   ctx.strokeStyle = colour;
   ctx.lineWidth = 2;
@@ -53,7 +69,7 @@ function home(ctx, w, h, colour) {
 save('terrawren_icon.png', 80, 80, (ctx, w) => mark(ctx, 0, 0, w, BLUE));
 save('logo-text.png', 300, 64, (ctx, w, h) => wordmark(ctx, w, h, '#212121'));
 save('logo-text-dark.png', 300, 64, (ctx, w, h) => wordmark(ctx, w, h, '#ffffff'));
-save('terrawren_splash.png', 400, 150, (ctx, w, h) => wordmark(ctx, w, h, '#212121'));
-save('terrawren_splash_dark.png', 400, 150, (ctx, w, h) => wordmark(ctx, w, h, '#ffffff'));
+save('terrawren_splash.png', 471, 288, (ctx, w, h) => stacked(ctx, w, h, '#212121'));
+save('terrawren_splash_dark.png', 471, 288, (ctx, w, h) => stacked(ctx, w, h, '#ffffff'));
 save('home-line.png', 24, 24, (ctx, w, h) => home(ctx, w, h, '#616161'));
 save('home-line-dark.png', 24, 24, (ctx, w, h) => home(ctx, w, h, '#e5e7eb'));

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Box, Typography, useTheme } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
+import { assetUrl } from '../style/asset_url';
 import type { AlertDialogPresenter } from '../util/alert_dialog';
 import { useAlertDialogs } from '../util/alert_dialog_view';
 
@@ -51,15 +52,14 @@ export function SplashPage({ start, onError }: SplashPageProps) {
         backgroundColor: dark ? '#3C3C3C' : '#FFFFFF',
       }}
     >
-      <Box
-        role="img"
-        aria-label="TerraWren"
-        sx={{ width: 157, height: 96, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Typography variant="h4" component="h1" sx={{ color: dark ? '#FFFFFF' : '#2E5E3A' }}>
-          TerraWren
-        </Typography>
-      </Box>
+      <img
+        src={assetUrl(
+          dark ? 'assets/images/terrawren_splash_dark.png' : 'assets/images/terrawren_splash.png',
+        )}
+        alt="TerraWren"
+        width={157}
+        height={96}
+      />
       {dialogElement}
     </Box>
   );
