@@ -71,6 +71,33 @@ describe.each([
     await page.getByTestId('login-page').waitFor();
   });
 
+  it('shows a failed sending of the link, and its DISMISS goes back to change the address', async () => {
+    const { page } = await openPage(browser, options);
+    await page.route('**/identity/v1/sendSignInLink', (route) => route.abort());
+    await page.goto(`${origin}/login`);
+    await page.getByTestId('login-email').fill(`unsent.${device}@terrawren.test`);
+    await press(page, 'Send sign-in link');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('A network error has occurred.', { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: 'DISMISS' }).click();
+    await page.getByTestId('login-page').waitFor();
+    await page.getByTestId('email-confirmation-page').waitFor({ state: 'detached' });
+  });
+
+  it('shows the error view when the browser form of the link is refused', async () => {
+    const { page } = await openPage(browser, options);
+    await page.goto(`${origin}/login`);
+    await page.getByTestId('login-email').fill(`refused.${device}@terrawren.test`);
+    await press(page, 'Send sign-in link');
+    await page.getByText('Check your email!').waitFor();
+    await navigateInApp(page, '/sign-in-email?mode=signIn&oobCode=not-a-code&apiKey=local');
+    const form = page.getByTestId('web-email-sign-in-page');
+    await form.getByText('There was an error with that link.').waitFor();
+    expect(await form.getByTestId('email-link-error').innerText()).toMatch(/\S/);
+    await press(page, 'LOGIN');
+    await page.getByTestId('login-page').waitFor();
+  });
+
   it('greets a returning user of the earlier application, signs in with Google and moves the account', async () => {
     const { page, consoleErrors } = await openPage(browser, options);
     await page.goto(`${origin}/`);

@@ -397,6 +397,7 @@ export const GoRouterModule = {
         builder: (state) =>
           createElement(EmailConfirmationPage, {
             email: state.extra instanceof EmailConfirmationArguments ? state.extra.email : '',
+            sent: state.extra instanceof EmailConfirmationArguments ? state.extra.sent : null,
             analytics: registry.get(AnalyticsService),
           }),
       },

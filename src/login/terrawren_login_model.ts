@@ -38,7 +38,8 @@ export interface TerraWrenLoginView {
   hideKeyboard(): void;
   showError(message: string): void;
   openAccountLinking(args: AccountLinkingArgs): void;
-  openEmailConfirmation(email: string): void;
+  /** Opens the confirmation page of the address; `sent` settles when the link has gone out. */
+  openEmailConfirmation(email: string, sent: Promise<void>): void;
 }
 
 /** The actions of the sign-in view: the provider buttons, the e-mail link and account linking. */
@@ -102,12 +103,14 @@ export class TerraWrenLoginModel {
     }
   }
 
-  /** Starts the link's sending without waiting and opens the confirmation page. */
+  /** Starts the link's sending without waiting and opens the confirmation page, which waits for it. */
   signInWithEmail(email: string): void {
     this._view.hideKeyboard();
     this._analytics.tappedSignInWithEmail(_ENTRY_POINT);
-    void this._repository.signInWithEmail(email);
-    this._view.openEmailConfirmation(email);
+    const sent = this._repository.signInWithEmail(email);
+    // The confirmation page shows a failed sending; it is recorded here as well.
+    sent.catch((error: unknown) => this._record(error));
+    this._view.openEmailConfirmation(email, sent);
   }
 
   /** Runs the way of signing in the user chose for linking the pending credential. */

@@ -22,20 +22,38 @@ import { AppRouter } from '../../routes/app_router';
 import { EmailIcon, EmailOutlinedIcon } from '../../style/account_icons';
 import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { LoginRepository } from '../login_repository';
+import { useAlertDialogs } from '../../util/alert_dialog_view';
+import { signInErrorMessage } from '../sign_in_error';
 import { ParcelBackgroundFrame } from './animated_parcel_background';
 
 /** The address a sign-in link was sent to. */
 export class EmailConfirmationArguments {
-  constructor(readonly email: string) {}
+  /** `sent` is the sending of the link, when the page was opened by one. */
+  constructor(
+    readonly email: string,
+    readonly sent: Promise<void> | null = null,
+  ) {}
 }
 
-/** "/email-confirmation-page": tells the user to open the link, and switches once anyone signs in. */
-export function EmailConfirmationPage({ email, analytics }: { email: string; analytics: AnalyticsService }) {
+/**
+ * "/email-confirmation-page": tells the user to open the link, and switches once anyone signs in.
+ * A sending that fails shows its error, and closing that error goes back to change the address.
+ */
+export function EmailConfirmationPage({
+  email,
+  analytics,
+  sent = null,
+}: {
+  email: string;
+  analytics: AnalyticsService;
+  sent?: Promise<void> | null;
+}) {
   const registry = useRegistry();
   const router = registry.get(AppRouter);
   const wide = useMediaQuery('(min-width: 1081px)');
   const [user, setUser] = useState<IdentityUser | null>(null);
   const [choices, setChoices] = useState<readonly MailApp[] | null>(null);
+  const [dialogs, dialogElement] = useAlertDialogs();
 
   useEffect(() => {
     const subscription = registry.get(LoginRepository).authStateChanges.subscribe(setUser);
@@ -43,6 +61,21 @@ export function EmailConfirmationPage({ email, analytics }: { email: string; ana
   }, [registry]);
 
   const close = () => (router.canPop() ? router.pop() : void router.go('/login'));
+
+  useEffect(() => {
+    let open = true;
+    sent?.catch(async (error: unknown) => {
+      const message = signInErrorMessage(error);
+      if (!open || message === null) return;
+      await dialogs.show({ content: message, actions: [{ label: 'DISMISS', onPressed: (shut) => shut() }] });
+      if (open) close();
+    });
+    return () => {
+      open = false;
+    };
+    // Once per sending; closing uses the router of this page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sent, dialogs]);
   const openMailApp = async () => {
     const result = await registry.get(MailAppChooserToken).openMailApp();
     if (result.didOpen) return;
@@ -132,6 +165,7 @@ export function EmailConfirmationPage({ email, analytics }: { email: string; ana
           ))}
         </List>
       </Dialog>
+      {dialogElement}
     </>
   );
 }

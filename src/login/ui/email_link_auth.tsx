@@ -38,7 +38,6 @@ export function EmailLinkAuth({ link }: { link: string }) {
     if (user !== null && user !== startUser.current) void router.go('/');
   }, [user, router]);
 
-  const icon = <img src={assetUrl('assets/images/terrawren_icon.png')} alt="TerraWren" height={80} />;
   return (
     <Box
       data-testid="email-link-page"
@@ -47,23 +46,33 @@ export function EmailLinkAuth({ link }: { link: string }) {
       {outcome.kind === 'running' && <CircularProgress aria-label="Signing in" />}
       {outcome.kind === 'signedIn' && (
         <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
-          {icon}
+          <_AppIcon />
           <Typography variant="h5">Successfully logged in!</Typography>
           <Button variant="contained" onClick={() => void router.go('/')}>
             CONTINUE
           </Button>
         </Stack>
       )}
-      {outcome.kind === 'failed' && (
-        <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
-          {icon}
-          <Typography variant="h5">There was an error with that link.</Typography>
-          <Typography data-testid="email-link-error">{outcome.message}</Typography>
-          <Button variant="contained" onClick={() => void router.go('/login')}>
-            LOGIN
-          </Button>
-        </Stack>
-      )}
+      {outcome.kind === 'failed' && <EmailLinkError message={outcome.message} />}
     </Box>
   );
+}
+
+/** A refused or failed link: the application icon, what went wrong and the way back to sign-in. */
+export function EmailLinkError({ message }: { message: string }) {
+  const router = useRegistry().get(AppRouter);
+  return (
+    <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
+      <_AppIcon />
+      <Typography variant="h5">There was an error with that link.</Typography>
+      <Typography data-testid="email-link-error">{message}</Typography>
+      <Button variant="contained" onClick={() => void router.go('/login')}>
+        LOGIN
+      </Button>
+    </Stack>
+  );
+}
+
+function _AppIcon() {
+  return <img src={assetUrl('assets/images/terrawren_icon.png')} alt="TerraWren" height={80} />;
 }

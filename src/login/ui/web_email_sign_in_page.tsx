@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Link, Stack, Typography } from '@mui/material';
 import { useRegistry } from '../../di/registry_context';
 import { AppRouter } from '../../routes/app_router';
@@ -6,6 +6,7 @@ import { useClock } from '../../util/use_clock';
 import { useValueNotifier } from '../../util/use_value_notifier';
 import { LoginManager } from '../login_manager';
 import { AnimatedParcelBackground } from './animated_parcel_background';
+import { EmailLinkError, emailLinkOutcome } from './email_link_auth';
 
 const _REDIRECT_MS = 3000;
 
@@ -17,13 +18,16 @@ export function WebEmailSignInPage({ link }: { link: string }) {
   const manager = registry.get(LoginManager);
   const user = useValueNotifier(manager.user);
   const ran = useRef(false);
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
     if (ran.current) return;
     ran.current = true;
     void manager.emailSignIn.execute(link).then(() => {
-      if (manager.emailSignIn.value !== null)
-        clock.setTimeout(() => void router.replace('/map'), _REDIRECT_MS);
+      const outcome = emailLinkOutcome(manager);
+      // A refused link would otherwise leave the page on "Logging in..." for good.
+      if (outcome.kind === 'failed') setFailure(outcome.message);
+      else clock.setTimeout(() => void router.replace('/map'), _REDIRECT_MS);
     });
   }, [manager, link, clock, router]);
 
@@ -41,7 +45,9 @@ export function WebEmailSignInPage({ link }: { link: string }) {
           flexWrap: 'wrap',
         }}
       >
-        {user === null ? (
+        {user === null && failure !== null ? (
+          <EmailLinkError message={failure} />
+        ) : user === null ? (
           <Typography>Logging in...</Typography>
         ) : (
           <>
