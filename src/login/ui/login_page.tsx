@@ -9,6 +9,7 @@ import {
   DialogActions,
   DialogContent,
   Fade,
+  FormHelperText,
   IconButton,
   InputBase,
   Snackbar,
@@ -32,10 +33,13 @@ import { TerraWrenLoginModel } from '../terrawren_login_model';
 import { EmailConfirmationArguments } from './email_confirmation_page';
 import { ParcelBackgroundFrame } from './animated_parcel_background';
 import {
+  PROVIDER_BUTTON_WIDTH,
   SignInWithAppleLoginButton,
   SignInWithFacebookButton,
   buildSignInWithGoogle,
 } from './provider_buttons';
+
+const _INVALID_EMAIL = 'Enter a valid email address.';
 
 /** Wider than this, the sign-in view sits in a card. */
 const _WIDE = '(min-width: 1081px)';
@@ -114,8 +118,8 @@ export function TerraWrenLogin({ background }: { background: ReactNode }) {
           hideKeyboard: _hideKeyboard,
           showError: setError,
           openAccountLinking: (args) => void router.push('/account-linking', args),
-          openEmailConfirmation: (email) =>
-            void router.push('/email-confirmation-page', new EmailConfirmationArguments(email)),
+          openEmailConfirmation: (email, sent) =>
+            void router.push('/email-confirmation-page', new EmailConfirmationArguments(email, sent)),
         },
       ),
     [registry, repository, analytics, router],
@@ -132,10 +136,16 @@ export function TerraWrenLogin({ background }: { background: ReactNode }) {
   analytics.logLoginScreenViewed('_TerraWrenLoginState');
 
   const valid = LoginRepository.isValidEmail(text);
+  // An address is marked invalid once the user tried to send it or left the field with it.
+  const [checked, setChecked] = useState(false);
+  const marked = checked && !valid && text.trim() !== '';
   const send = () => {
     const email = text.trim();
     if (LoginRepository.isValidEmail(email)) model.signInWithEmail(email);
-    else setSnack('Enter a valid email address.');
+    else {
+      setChecked(true);
+      setSnack(_INVALID_EMAIL);
+    }
   };
 
   const body =
@@ -171,9 +181,11 @@ export function TerraWrenLogin({ background }: { background: ReactNode }) {
               }}
               sx={{
                 width: '100%',
-                maxWidth: 400,
+                // As wide as the provider buttons above it (their box and their padding).
+                maxWidth: PROVIDER_BUTTON_WIDTH + 8,
+                boxSizing: 'border-box',
                 border: '1px solid',
-                borderColor: 'grey.400',
+                borderColor: marked ? 'error.main' : 'grey.400',
                 borderRadius: 3,
                 display: 'flex',
                 alignItems: 'center',
@@ -186,6 +198,8 @@ export function TerraWrenLogin({ background }: { background: ReactNode }) {
                 fullWidth
                 value={text}
                 onChange={(event) => setText(event.target.value)}
+                onBlur={() => setChecked(true)}
+                error={marked}
                 placeholder="Please enter your email..."
                 type="email"
                 inputProps={{
@@ -193,6 +207,8 @@ export function TerraWrenLogin({ background }: { background: ReactNode }) {
                   autoComplete: 'email',
                   enterKeyHint: 'send',
                   'data-testid': 'login-email',
+                  'aria-invalid': marked,
+                  'aria-describedby': marked ? 'login-email-error' : undefined,
                 }}
               />
               {valid && (
@@ -201,6 +217,11 @@ export function TerraWrenLogin({ background }: { background: ReactNode }) {
                 </IconButton>
               )}
             </Box>
+            {marked && (
+              <FormHelperText id="login-email-error" error sx={{ mt: '4px !important' }}>
+                {_INVALID_EMAIL}
+              </FormHelperText>
+            )}
           </Stack>
         </Box>
       </Box>

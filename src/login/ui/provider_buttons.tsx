@@ -1,5 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 
+/** The width of a provider button's box; the e-mail row below the buttons keeps to it. */
+export const PROVIDER_BUTTON_WIDTH = 336;
+
 interface _ProviderButtonProps {
   readonly label: string;
   readonly icon: string;
@@ -14,7 +17,7 @@ function ProviderButton({ label, icon, background, colour, border, onPressed }: 
     <ButtonBase onClick={onPressed} aria-label={label} sx={{ borderRadius: '6px', p: 0.5 }}>
       <Box
         sx={{
-          width: 336,
+          width: PROVIDER_BUTTON_WIDTH,
           maxWidth: '100%',
           height: 38,
           borderRadius: '6px',
