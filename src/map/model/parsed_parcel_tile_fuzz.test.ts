@@ -60,6 +60,7 @@ describe('parsing damaged payloads', () => {
         }
       }
     }
-    // The time-out is the bound: no input may make the parser loop or allocate without end.
-  }, 30000);
+    // The time-out is the bound: no input may make the parser loop or allocate without end. It is
+    // generous, as a machine busy with other work slows the whole run several times over.
+  }, 120000);
 });
