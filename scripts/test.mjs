@@ -21,19 +21,25 @@ const step = (name, status) => {
   }
 };
 
-// Browser suites of several checkouts on one machine take turns: run together they starve each
-// other's pages of CPU until waits time out.
+// Browser suites of several checkouts on one machine take turns, two at a time: run together they
+// starve each other's pages of CPU until waits time out.
 const hasFlock = spawnSync('flock', ['--version'], { stdio: 'ignore' }).status === 0;
-const browserTestLock = path.join(os.tmpdir(), 'terrawren-browser-tests.lock');
+const browserTestSlots = [0, 1].map((slot) => path.join(os.tmpdir(), `terrawren-browser-tests-${slot}.lock`));
+const slotTaken = 75;
 
 function runInTurn(command, args) {
   if (!hasFlock) return run(command, args);
   const bin = path.join(projectRoot, 'node_modules', '.bin', command);
-  const result = spawnSync('flock', [browserTestLock, bin, ...args], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
-  return result.status ?? 1;
+  for (;;) {
+    for (const lock of browserTestSlots) {
+      const result = spawnSync('flock', ['-n', '-E', String(slotTaken), lock, bin, ...args], {
+        cwd: projectRoot,
+        stdio: 'inherit',
+      });
+      if (result.status !== slotTaken) return result.status ?? 1;
+    }
+    spawnSync('sleep', ['2']);
+  }
 }
 
 function vitest(name, args, { inTurn = false } = {}) {
