@@ -9,7 +9,7 @@ import { objectStorageRoutes } from './routes/object_storage_routes';
 import { createIdentityRoutes } from './identity/identity_routes';
 import { DevServiceState } from './dev_service_state';
 import { sampleCountyTileSource, type TileSource } from './tiles/tile_source';
-import type { ServiceEnv } from './routes/route_context';
+import { requestBodyLimit, type ServiceEnv } from './routes/route_context';
 import { baseTileRoutes, tileRoutes } from './routes/tile_routes';
 import { accountRoutes } from './routes/account_routes';
 import { migrationRoutes } from './routes/migration_routes';
@@ -22,7 +22,6 @@ import { placeRoutes } from './routes/place_routes';
 import { googleMapsRoutes } from './routes/google_maps_routes';
 import { sampleCountySearchIndex, sampleCountyPlaces } from './search';
 import { getCookie } from 'hono/cookie';
-import { bodyLimit } from 'hono/body-limit';
 import {
   faultInjection,
   holdInjection,
@@ -80,13 +79,9 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
   app.get('/healthz', (c) => c.json({ ok: true }));
   if (testMode) app.use('*', holdInjection(context.state));
 
-  // A body over the limit is refused as soon as its size is known, never read in full first;
-  // pictures going to the object storage have their own, larger limit.
-  const jsonBodyLimit = bodyLimit({
-    maxSize: settings.jsonBodyMaxBytes,
-    // The rest of the body is not wanted: the connection ends with this answer.
-    onError: (c) => c.json({ message: 'Request body too large' }, 413, { Connection: 'close' }),
-  });
+  // A body over the limit is refused before it is read in full; pictures going to the object
+  // storage have their own, larger limit.
+  const jsonBodyLimit = requestBodyLimit(settings.jsonBodyMaxBytes, 'Request body too large');
   app.use('*', (c, next) => (c.req.path.startsWith('/storage/o/') ? next() : jsonBodyLimit(c, next)));
 
   app.route(

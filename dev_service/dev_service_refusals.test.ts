@@ -137,13 +137,13 @@ describe('request bodies', () => {
    * may still be on its way: the whole point is that the service answers without reading it all.
    * A streamed body has no length and keeps coming until the answer.
    */
-  const post = (url: string, headers: Record<string, string>, body: string | 'stream') =>
+  const send = (method: string, url: string, headers: Record<string, string>, body: string | 'stream') =>
     new Promise<{ status: number; text: string }>((resolve, reject) => {
       let answered = false;
       const request = httpRequest(
         url,
         {
-          method: 'POST',
+          method,
           headers: body === 'stream' ? { ...headers, 'Transfer-Encoding': 'chunked' } : headers,
         },
         (response) => {
@@ -179,9 +179,23 @@ describe('request bodies', () => {
     ['a sign-in', '/identity/v1/signInWithPassword', twoMegabytes],
     ['a saved location streamed without a length', '/rest/terrawren/map/v2/pin', 'stream' as const],
   ])('refuse a JSON body over 1 MB for %s with 413', async (_, path, body) => {
-    const answer = await post(`${service.origin}${path}`, jsonHeaders(await token('body-user')), body);
+    const answer = await send(
+      'POST',
+      `${service.origin}${path}`,
+      jsonHeaders(await token('body-user')),
+      body,
+    );
     expect(answer.status).toBe(413);
     expect(JSON.parse(answer.text)).toEqual({ message: 'Request body too large' });
+  });
+
+  it('refuses a picture streamed without a length once it passes its own limit', async () => {
+    const t = await token('body-user');
+    const url = `${service.origin}/storage/o/images/body-user/pins/big.png`;
+    const answer = await send('PUT', url, { ...bearer(t), 'Content-Type': 'image/png' }, 'stream');
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.text)).toEqual({ message: 'Object too large' });
+    expect(state.objects.pathsUnder('images/body-user/')).toEqual([]);
   });
 
   it('accepts a body under the limit', async () => {

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { requestBodyLimit } from './route_context';
 import type { IdTokenClaims, IdTokenIssuer } from '../identity/id_token_issuer';
 import type { ObjectStore, StoredObject } from './object_store';
 
@@ -80,6 +81,7 @@ export function objectStorageRoutes(
 
   app.use('/o/*', options.issuer.requireUser());
 
+  app.put('/o/*', requestBodyLimit(options.maxBytes, 'Object too large'));
   app.put('/o/*', async (c) => {
     const user = c.get('user');
     const path = pathOf(c.req.path);
@@ -87,10 +89,7 @@ export function objectStorageRoutes(
     if (!ownsPath(user.uid, path)) return c.json({ message: 'Permission denied' }, 403);
     const contentType = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (!_IMAGE_TYPES.has(contentType)) return c.json({ message: 'Only pictures can be stored' }, 415);
-    const declared = Number(c.req.header('content-length') ?? '0');
-    if (declared > options.maxBytes) return c.json({ message: 'Object too large' }, 413);
     const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.byteLength > options.maxBytes) return c.json({ message: 'Object too large' }, 413);
     const delay = uploadDelays.get(user.uid) ?? 0;
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     return c.json(metadata(path, objects.put(path, bytes, contentType, Date.now())));

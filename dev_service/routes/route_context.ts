@@ -1,5 +1,6 @@
 import type { HttpBindings } from '@hono/node-server';
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { IdTokenClaims, IdTokenIssuer } from '../identity/id_token_issuer';
 import type { DevServiceState } from '../dev_service_state';
 import type { TileSource } from '../tiles/tile_source';
@@ -36,6 +37,21 @@ export function isLoopbackRequest(c: Context): boolean {
   if (!_loopbackAddress(incoming?.socket?.remoteAddress)) return false;
   if (c.req.header('forwarded') !== undefined || c.req.header('x-forwarded-for') !== undefined) return false;
   return _LOOPBACK_HOST.test(c.req.header('host') ?? '');
+}
+
+/**
+ * Refuses a request body over `maxBytes` with 413 and the message, before it is read in full: a
+ * declared length is judged from the header alone, without touching the body, so the server
+ * drops the rest and the connection stays usable; a streamed body is counted as it comes.
+ */
+export function requestBodyLimit(maxBytes: number, message: string): MiddlewareHandler {
+  const streamed = bodyLimit({ maxSize: maxBytes, onError: (c) => c.json({ message }, 413) });
+  return async (c, next) => {
+    const declared = c.req.header('content-length');
+    if (declared === undefined || c.req.header('transfer-encoding') !== undefined) return streamed(c, next);
+    if (Number(declared) > maxBytes) return c.json({ message }, 413);
+    await next();
+  };
 }
 
 /**
