@@ -45,6 +45,8 @@ export class DatabaseConnection implements SqlExecutor {
   private _exclusive = false;
   private _opening: Promise<void> | undefined;
   private _closed = false;
+  private _writesInFlight = 0;
+  private _changed = new Set<string>();
 
   constructor(
     private readonly _endpoint: DatabaseWorkerEndpoint,
@@ -60,13 +62,18 @@ export class DatabaseConnection implements SqlExecutor {
     return this._updates;
   }
 
-  /** Tells watched queries that these tables changed. */
+  /**
+   * Tells watched queries that these tables changed. While other writes are still on their way the
+   * names are gathered and told once the last of them is answered, so a burst of writes makes a
+   * watched query run again once, not once per write.
+   */
   announce(tables: Iterable<string>): void {
-    this._updates.next(new Set(tables));
+    for (const table of tables) this._changed.add(table);
+    if (this._writesInFlight === 0) this._tellChanged();
   }
 
   run(statement: SqlStatement): Promise<RunResult> {
-    return this._request({ kind: 'run', statement }) as Promise<RunResult>;
+    return this._counted(this._request({ kind: 'run', statement }) as Promise<RunResult>);
   }
 
   select(statement: SqlStatement): Promise<SqlRow[]> {
@@ -74,7 +81,23 @@ export class DatabaseConnection implements SqlExecutor {
   }
 
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return this._request({ kind: 'batch', statements }) as Promise<RunResult[]>;
+    return this._counted(this._request({ kind: 'batch', statements }) as Promise<RunResult[]>);
+  }
+
+  private _counted<T>(write: Promise<T>): Promise<T> {
+    this._writesInFlight++;
+    return write.finally(() => {
+      this._writesInFlight--;
+      // A failed write announces nothing; what the others gathered is told all the same.
+      if (this._writesInFlight === 0) setTimeout(() => this._tellChanged(), 0);
+    });
+  }
+
+  private _tellChanged(): void {
+    if (this._changed.size === 0 || this._closed) return;
+    const changed = this._changed;
+    this._changed = new Set();
+    this._updates.next(changed);
   }
 
   /** Runs a step that no other request may interleave with; its own statements go straight through. */

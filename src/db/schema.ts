@@ -13,7 +13,10 @@ import {
 } from './record_types';
 
 /** The version the schema is created or upgraded to, kept in SQLite's user_version. */
-export const SCHEMA_VERSION = 12;
+export const SCHEMA_VERSION = 13;
+
+/** The oldest version that reaches this one by adding indexes alone, keeping every row. */
+export const INDEXED_FROM_VERSION = 12;
 
 /** A parcel tile payload as the web service sent it. */
 export interface ParcelTileData {
@@ -239,6 +242,34 @@ export const SCHEMA_ORDER: readonly Table<object>[] = [
   tables.searchHistoryLog,
   tables.mapPin,
 ] as Table<object>[];
+
+// The date indexes let the expiry find old rows without reading every blob; the claim indexes
+// let "does any map claim this row" and "this map's claims" be looked up instead of scanned.
+const _indexes: ReadonlyArray<readonly [name: string, table: string, columns: string]> = [
+  ['parcel_tile_created', tables.parcelTile.sqlName, 'created'],
+  ['naip_tile_created', tables.naipTile.sqlName, 'created'],
+  ['first_american_parcel_attributes_created', tables.firstAmericanParcelAttributes.sqlName, 'created'],
+  ['offline_map_parcel_tile_relation_tile', tables.offlineMapParcelTileRelation.sqlName, 'x, y, z'],
+  ['offline_map_parcel_tile_relation_map', tables.offlineMapParcelTileRelation.sqlName, 'offline_map_id'],
+  ['offline_map_naip_tile_relation_tile', tables.offlineMapNAIPTileRelation.sqlName, 'x, y, z'],
+  ['offline_map_naip_tile_relation_map', tables.offlineMapNAIPTileRelation.sqlName, 'offline_map_id'],
+  [
+    'offline_map_parcel_attributes_relation_record',
+    tables.offlineMapParcelAttributesRelation.sqlName,
+    'robust_id',
+  ],
+  [
+    'offline_map_parcel_attributes_relation_map',
+    tables.offlineMapParcelAttributesRelation.sqlName,
+    'offline_map_id',
+  ],
+  ['map_pin_created', tables.mapPin.sqlName, 'created'],
+];
+
+/** The schema's indexes; each statement may run again without harm. */
+export const SCHEMA_INDEX_SQL: readonly string[] = _indexes.map(
+  ([name, table, columns]) => `CREATE INDEX IF NOT EXISTS "${name}" ON "${table}" (${columns})`,
+);
 
 /** The parcel-record table of earlier versions, dropped by the upgrade. */
 export const LEGACY_PARCEL_ATTRIBUTES_TABLE = 'parcel_attributes';

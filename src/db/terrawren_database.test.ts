@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { filter, firstValueFrom, map, take, takeWhile, toArray } from 'rxjs';
 import { InvalidRowException } from './database_exceptions';
 import {
   FirstAmericanParcelAttributes,
@@ -10,6 +10,9 @@ import {
   mapPinToJson,
   offlineMapCompanionInsert,
   recentlySelectedSearchResultCompanionInsert,
+  SCHEMA_INDEX_SQL,
+  SCHEMA_ORDER,
+  SCHEMA_VERSION,
   type MapPinData,
   type ParcelTileData,
 } from './schema';
@@ -91,6 +94,11 @@ describe('parcel tiles, aerial tiles and parcel records', () => {
     await db.createOfflineMapParcelTileRelations(5, [tile(3)]);
     expect(await db.deleteExpiredParcelTiles(threshold)).toBe(1);
     expect(await db.getTile(1, 2, 15)).toBeNull();
+    await db.createParcelTilesList([tile(4, [7], before), tile(5, [7], before), tile(6, [7], before)]);
+    expect(await db.deleteExpiredParcelTiles(threshold, 2)).toBe(2);
+    expect(await db.deleteExpiredParcelTiles(threshold, 2)).toBe(1);
+    expect(await db.deleteExpiredParcelTiles(threshold, 2)).toBe(0);
+    expect(await db.getTile(3, 2, 15)).not.toBeNull();
     expect(await db.getTile(3, 2, 15)).not.toBeNull();
 
     await db.createNAIPTiles([tile(1, [7]), tile(2, [7]), tile(3, [7])]);
@@ -380,6 +388,20 @@ describe('saved locations', () => {
     expect((await db.getMapPinsFromList([farm, corner, 999])).map((p) => p.localId)).toEqual([farm, corner]);
   });
 
+  it('runs a watched list again once for a burst of writes, not once per write', async () => {
+    const { db } = await open();
+    const lengths = firstValueFrom(
+      db.getMapPinsStream().pipe(
+        filter((e) => e.kind === 'value'),
+        map((e) => e.value.length),
+        takeWhile((n) => n < 50, true),
+        toArray(),
+      ),
+    );
+    await Promise.all(Array.from({ length: 50 }, (_, i) => db.createMapPin(pin({ note: `n${i}` }))));
+    expect(await lengths).toEqual([0, 50]);
+  });
+
   it('emits watched lists after writes and an error event for a missing single row', async () => {
     const { db } = await open();
     const all = db.getMapPinsStream();
@@ -547,8 +569,36 @@ describe('opening', () => {
     expect((await db.opened()).setAsideFile).toBe(aside);
   });
 
+  it('adds the indexes to a file of the previous version, keeping every row and claim', async () => {
+    const { db, logger } = await open(
+      await databaseFile(
+        SCHEMA_VERSION - 1,
+        `${SCHEMA_ORDER.map((t) => t.createSql()).join(';\n')};
+         INSERT INTO parcel_tile (x, y, z, tile, created) VALUES (1, 2, 15, x'07', 1700000000);
+         INSERT INTO offline_map_parcel_tile_relation VALUES (3, 1, 2, 15);
+         INSERT INTO offline_map (id, name, created, ne_latitude, sw_latitude, ne_longitude, sw_longitude, status)
+           VALUES (3, 'Home', 1700000000, 41, 40, -104, -105, 3);
+         INSERT INTO map_pin (local_id, latitude, longitude, created) VALUES (4, 40, -105, 1700000000)`,
+      ),
+    );
+    expect(await db.getTile(1, 2, 15)).not.toBeNull();
+    expect(await db.isParcelTileClaimed(1, 2, 15)).toBe(true);
+    expect((await db.getOfflineMaps()).map((m) => [m.id, m.status])).toEqual([[3, 'ready']]);
+    expect((await db.getMapPins()).map((p) => p.localId)).toEqual([4]);
+    expect(await db.indexNames()).toHaveLength(SCHEMA_INDEX_SQL.length);
+    expect(db.keptOfflineMaps).toBeNull();
+    expect(logger.messages('error')).toEqual([]);
+  });
+
+  it('creates a new file with the indexes', async () => {
+    const { db } = await open();
+    expect(await db.indexNames()).toEqual(
+      expect.arrayContaining(['parcel_tile_created', 'naip_tile_created']),
+    );
+  });
+
   it('leaves the tables of a newer file alone', async () => {
-    const { db } = await open(await databaseFile(13, version11));
+    const { db } = await open(await databaseFile(SCHEMA_VERSION + 1, version11));
     expect((await db.getOfflineMaps()).map((m) => m.status)).toEqual(['cancelled', 'ready']);
   });
 

@@ -16,7 +16,9 @@ import {
   type OfflineMapStatus,
 } from './record_types';
 import {
+  INDEXED_FROM_VERSION,
   LEGACY_PARCEL_ATTRIBUTES_TABLE,
+  SCHEMA_INDEX_SQL,
   SCHEMA_ORDER,
   SCHEMA_VERSION,
   offlineMapToCompanion,
@@ -150,6 +152,14 @@ export class TerraWrenDatabase {
     return this._connection.fileNames();
   }
 
+  /** The names of the schema's own indexes, for tests and tools. */
+  async indexNames(): Promise<string[]> {
+    const rows = await this._connection.select({
+      sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    });
+    return rows.map((row) => String(row.name));
+  }
+
   /** Every table of the schema with its number of rows, for the staff inspection page. */
   async tableRowCounts(): Promise<Array<{ table: string; rows: number }>> {
     return Promise.all(
@@ -178,6 +188,13 @@ export class TerraWrenDatabase {
     const version = Number(rows[0]?.user_version ?? 0);
     if (version === SCHEMA_VERSION) return;
     if (version === 0) return this._createSchema(executor);
+    if (version >= INDEXED_FROM_VERSION && version < SCHEMA_VERSION) {
+      await executor.batch([
+        ...SCHEMA_INDEX_SQL.map((sql) => ({ sql })),
+        { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+      ]);
+      return;
+    }
     // A newer file is left as it is and marked with this version.
     if (version > SCHEMA_VERSION) {
       await executor.run({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
@@ -200,6 +217,7 @@ export class TerraWrenDatabase {
   private _createStatements(): SqlStatement[] {
     return [
       ...SCHEMA_ORDER.map((table) => ({ sql: table.createSql() })),
+      ...SCHEMA_INDEX_SQL.map((sql) => ({ sql })),
       { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
     ];
   }
@@ -415,14 +433,22 @@ export class TerraWrenDatabase {
     return `NOT EXISTS (SELECT 1 FROM ${quote(relation)} r WHERE ${match})`;
   }
 
+  // With a limit, one small batch: the date index finds the oldest rows without reading their
+  // blobs, and the worker can answer the map's reads between two batches.
   private async _deleteExpired(
     table: string,
     relation: string,
     byRobustId: boolean,
     threshold: Date,
+    limit?: number,
   ): Promise<number> {
-    const sql = `DELETE FROM ${quote(table)} WHERE created < ?1 AND ${this._unclaimed(table, relation, byRobustId)}`;
-    return (await this._write(table, { sql, params: [_seconds(threshold)] })).changes;
+    const expired = `created < ?1 AND ${this._unclaimed(table, relation, byRobustId)}`;
+    const sql =
+      limit === undefined
+        ? `DELETE FROM ${quote(table)} WHERE ${expired}`
+        : `DELETE FROM ${quote(table)} WHERE rowid IN (SELECT rowid FROM ${quote(table)} WHERE ${expired} LIMIT ?2)`;
+    const params = limit === undefined ? [_seconds(threshold)] : [_seconds(threshold), limit];
+    return (await this._write(table, { sql, params })).changes;
   }
 
   private async _deleteCached(table: string, relation: string, byRobustId: boolean): Promise<number> {
@@ -430,16 +456,19 @@ export class TerraWrenDatabase {
     return (await this._write(table, { sql })).changes;
   }
 
-  deleteExpiredParcelTiles(threshold: Date): Promise<number> {
-    return this._deleteExpired(T.parcelTile, T.tileRelation, false, threshold);
+  /** Deletes unclaimed rows stored before the threshold, at most `limit` of them when given. */
+  deleteExpiredParcelTiles(threshold: Date, limit?: number): Promise<number> {
+    return this._deleteExpired(T.parcelTile, T.tileRelation, false, threshold, limit);
   }
 
-  deleteExpiredNAIPTiles(threshold: Date): Promise<number> {
-    return this._deleteExpired(T.naipTile, T.naipRelation, false, threshold);
+  /** Deletes unclaimed rows stored before the threshold, at most `limit` of them when given. */
+  deleteExpiredNAIPTiles(threshold: Date, limit?: number): Promise<number> {
+    return this._deleteExpired(T.naipTile, T.naipRelation, false, threshold, limit);
   }
 
-  deleteExpiredFirstAmericanParcelAttributes(threshold: Date): Promise<number> {
-    return this._deleteExpired(T.record, T.recordRelation, true, threshold);
+  /** Deletes unclaimed rows stored before the threshold, at most `limit` of them when given. */
+  deleteExpiredFirstAmericanParcelAttributes(threshold: Date, limit?: number): Promise<number> {
+    return this._deleteExpired(T.record, T.recordRelation, true, threshold, limit);
   }
 
   deleteCachedParcelTiles(): Promise<number> {

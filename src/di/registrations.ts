@@ -1,3 +1,4 @@
+import { take } from 'rxjs';
 import { createElement, type ReactElement } from 'react';
 import type { Registry } from './registry';
 import type { StartupPlatform } from './startup_platform';
@@ -167,6 +168,7 @@ import { PanelHidingManager } from '../parcel_details/manager/panel_hiding_manag
 import { SlidingPanelController } from '../map/ui/sliding_panel_controller';
 import { MapStyleOverlayManager } from '../map/manager/map_style_overlay_manager';
 import { MainParcelMapManager } from '../map/manager/main_parcel_map_manager';
+import { ExpiredRowSweeper } from '../db/expired_row_sweeper';
 import { ClickedPolygonNotifier } from '../map/manager/clicked_polygon_notifier';
 import { CrosshairsVisibleNotifier } from '../map/notifier/crosshairs_visible_notifier';
 import { ParcelRevealerManager } from '../map/manager/parcel_revealer_manager';
@@ -1092,6 +1094,23 @@ export const registrations: readonly Registration[] = [
           pixelRatio: r.get(MapStyleOverlayManager).pixelRatio,
         }),
     ),
+  // Expired stored rows go once the first map has come to rest, so start-up never waits on them.
+  (r) =>
+    r.registerSingleton(ExpiredRowSweeper, () => {
+      const repositories = [
+        r.get(ParcelTileRepository),
+        r.get(NAIPTileRepository),
+        ...(r.isRegistered(ParcelDetailsRepository) ? [r.get(ParcelDetailsRepository)] : []),
+      ];
+      const sweeper = new ExpiredRowSweeper(
+        repositories.map((repository) => (limit: number) => repository.deleteExpired(limit)),
+        r.get(LoggerToken),
+      );
+      r.get(MainParcelMapManager)
+        .idlePositions.pipe(take(1))
+        .subscribe(() => void sweeper.sweep());
+      return sweeper;
+    }),
   (r, p) =>
     r.registerSingleton(
       AutocompleteSearchResultsManager,

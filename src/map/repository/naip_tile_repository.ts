@@ -23,7 +23,11 @@ export class NAIPTileRepository {
     private readonly _clock: Clock = new SystemClock(),
   ) {
     this._expiryCutOff = new Date(_clock.now() - EXPIRY_MS);
-    void this._database.deleteExpiredNAIPTiles(this._expiryCutOff);
+  }
+
+  /** Deletes at most `limit` expired aerial tiles that no offline map claims. */
+  deleteExpired(limit: number): Promise<number> {
+    return this._database.deleteExpiredNAIPTiles(this._expiryCutOff, limit);
   }
 
   async getNAIPTile(x: number, y: number, z: number): Promise<NAIPTileData> {

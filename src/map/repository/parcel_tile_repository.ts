@@ -49,7 +49,11 @@ export class ParcelTileRepository {
     this._expiryCutOff = new Date(now - EXPIRY_MS);
     this._refreshCutOff = new Date(now - REFRESH_MS);
     this._pointsLimit = remoteConfig.getInt('max_number_of_points_for_multipolygon');
-    void this._database.deleteExpiredParcelTiles(this._expiryCutOff);
+  }
+
+  /** Deletes at most `limit` expired tiles that no offline map claims; answers how many went. */
+  deleteExpired(limit: number): Promise<number> {
+    return this._database.deleteExpiredParcelTiles(this._expiryCutOff, limit);
   }
 
   /** The index of every tile that `getTile` serves. */

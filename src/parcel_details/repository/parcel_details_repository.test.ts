@@ -166,7 +166,7 @@ describe('ParcelDetailsRepository', () => {
     expect(logger.messages('error')[0]).toMatch(/^Error writing parcel attributes to database: /);
   });
 
-  it('deletes stored records older than a week that no offline map holds when it is created', async () => {
+  it('deletes stored records older than a week that no offline map holds, a batch at a time', async () => {
     const { db, clock, repository, again } = await setUp();
     const [old, claimed, recent] = ids().slice(7, 10);
     await repository.getFaParcelAttributes(old);
@@ -175,8 +175,9 @@ describe('ParcelDetailsRepository', () => {
     await clock.advance(6 * 86_400_000);
     await repository.getFaParcelAttributes(recent);
     await clock.advance(86_400_000 + 1000);
-    again();
-    await clock.advance(0);
+    const later = again().repository;
+    expect(await later.deleteExpired(1)).toBe(1);
+    expect(await later.deleteExpired(1)).toBe(0);
     const left = await Promise.all(
       [old, claimed, recent].map((id) => db.getFirstAmericanParcelAttributes(id)),
     );

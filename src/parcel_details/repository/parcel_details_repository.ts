@@ -42,8 +42,7 @@ export interface GetFaParcelAttributesOptions {
 
 /**
  * The only source of parcel records: memory, then the database, then the web service, one load
- * per robust id at a time. Creating it deletes stored records older than a week that no offline
- * map holds.
+ * per robust id at a time. Stored records older than a week count as expired.
  */
 export class ParcelDetailsRepository {
   /** Stored records created before this are deleted unless an offline map holds them. */
@@ -59,10 +58,14 @@ export class ParcelDetailsRepository {
     clock: Clock = new SystemClock(),
   ) {
     this.expiry = DateTime.now(clock).addMilliseconds(-_EXPIRY_MS);
-    const expired = this._database.deleteExpiredFirstAmericanParcelAttributes(
+  }
+
+  /** Deletes at most `limit` expired records that no offline map holds. */
+  deleteExpired(limit: number): Promise<number> {
+    return this._database.deleteExpiredFirstAmericanParcelAttributes(
       new Date(this.expiry.millisecondsSinceEpoch),
+      limit,
     );
-    expired.catch((error: unknown) => this._logger.error('Could not delete expired parcel details', error));
   }
 
   /** The query parameters of the county-records link. */
