@@ -831,6 +831,15 @@ export class TerraWrenDatabase {
     return statement === null ? 0 : (await this._write(T.mapPin, statement)).changes;
   }
 
+  /** Writes the given fields of several saved locations in one transaction. */
+  async updateMapPinCompanions(companions: readonly MapPinCompanion[]): Promise<void> {
+    const statements = companions
+      .filter((c) => c.localId !== undefined && c.localId !== null)
+      .map((c) => tables.mapPin.update(c, 'local_id = ?1', [c.localId!]))
+      .filter((s) => s !== null);
+    return this._writeBatch(T.mapPin, statements);
+  }
+
   /** Deletes the saved location with that local id; resolves once it is deleted. */
   async deleteMapPin(localId: number): Promise<void> {
     await this._write(T.mapPin, {

@@ -63,7 +63,7 @@ describe('aerial tiles', () => {
 
   it.each([
     ['2 days old: kept and served without a request', 2 * DAY, 0],
-    ['8 days old and unclaimed: deleted at start, then fetched', 8 * DAY, 1],
+    ['8 days old and unclaimed: deleted by the expiry sweep, then fetched', 8 * DAY, 1],
   ])('a stored aerial tile %s', async (_, age, requests) => {
     const { db } = await openTestDatabase();
     const stored = {
@@ -81,6 +81,7 @@ describe('aerial tiles', () => {
       new CanvasTileEnlarger(canvas),
       h.clock,
     );
+    expect(await repository.deleteExpired(10)).toBe(requests);
     const tile = await repository.getNAIPTile(10, 20, 16);
     expect(h.restRequests).toHaveLength(requests);
     expect(tile.tile.length > 2).toBe(requests > 0);

@@ -28,6 +28,7 @@ type MapPinDatabase = Pick<
       TerraWrenDatabase,
       | 'createMapPins'
       | 'updateMapPinCompanion'
+      | 'updateMapPinCompanions'
       | 'deleteMapPin'
       | 'deleteMapPins'
       | 'deleteAllMapPins'
@@ -89,6 +90,9 @@ export interface CreateMapPinOptions {
  * The one owner of saved locations. Writes go to the local database first and are awaited; the
  * web service hears of them afterwards, without the caller waiting.
  */
+// How long finished preview look-ups gather before they are written together.
+const _PREVIEW_WRITE_DELAY_MS = 100;
+
 export class MapPinRepository {
   /** The local id of the saved location created last; notifies only when it changes. */
   readonly lastCreatedMapPinId = new ValueNotifier<number | null>(null);
@@ -97,6 +101,10 @@ export class MapPinRepository {
   readonly maxMapPinImages: number;
   // Per running synchronisation, the server ids that uploads wrote after its fetch began.
   private readonly _lateUploads = new Set<Set<number>>();
+  // One preview look-up per saved location and point, however often its row is drawn.
+  private readonly _previewLookups = new Map<string, Promise<MapPinImageWithThumb>>();
+  private _previewWrites: MapPinCompanion[] = [];
+  private _previewFlush: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _db: MapPinDatabase,
@@ -386,7 +394,23 @@ export class MapPinRepository {
    * The preview URLs of a stored saved location: the stored ones, or Street View (else a map)
    * pictures of its point, which are then written to the row without waiting.
    */
-  async setMapPinImageUrls(
+  setMapPinImageUrls(
+    pin: MapPinData,
+    height: number,
+    width: number,
+    pixelRatio: number,
+  ): Promise<MapPinImageWithThumb> {
+    const key = `${pin.localId}:${pin.latitude},${pin.longitude}`;
+    const known = this._previewLookups.get(key);
+    if (known !== undefined) return known;
+    const lookup = this._lookUpPreview(pin, height, width, pixelRatio);
+    this._previewLookups.set(key, lookup);
+    // A failed look-up is tried again at the next drawing.
+    lookup.catch(() => this._previewLookups.delete(key));
+    return lookup;
+  }
+
+  private async _lookUpPreview(
     pin: MapPinData,
     height: number,
     width: number,
@@ -400,15 +424,21 @@ export class MapPinRepository {
     }
     if (previews === undefined) throw new Error('No map preview service');
     const urls = await previews.previewUrls(stored.latitude, stored.longitude, height, width, pixelRatio);
-    this._background(
-      this._database.updateMapPinCompanion({
-        localId: stored.localId,
-        imageUrl: urls.imageUrl,
-        thumbnailUrl: urls.thumbnailUrl,
-      }),
-      'store the preview of a saved location',
-    );
+    this._storePreview({ localId: stored.localId, imageUrl: urls.imageUrl, thumbnailUrl: urls.thumbnailUrl });
     return urls;
+  }
+
+  // The previews of the rows that came on screen together are written in one transaction.
+  private _storePreview(companion: MapPinCompanion): void {
+    this._previewWrites.push(companion);
+    this._previewFlush ??= setTimeout(() => {
+      this._previewFlush = null;
+      const writes = this._previewWrites.splice(0);
+      this._background(
+        this._database.updateMapPinCompanions(writes),
+        'store the preview of a saved location',
+      );
+    }, _PREVIEW_WRITE_DELAY_MS);
   }
 
   private _serverUpdate(pin: MapPinData): void {

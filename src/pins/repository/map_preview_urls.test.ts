@@ -139,6 +139,25 @@ describe('MapPinRepository.setMapPinImageUrls', () => {
     await settle(async () => (await db.getMapPin(ownPicture.localId!))?.thumbnailUrl === urls.thumbnailUrl);
   });
 
+  it('asks once per saved location however often its row is drawn, and stores them all', async () => {
+    await fresh();
+    const pins = await Promise.all([0, 1, 2].map((i) => stored({ ...outside, latitude: 35.5 + i / 100 })));
+    h.state.requests.splice(0);
+    const answers = await Promise.all(
+      [...pins, ...pins].map((pin) => repository.setMapPinImageUrls(pin, 800, 400, 1)),
+    );
+    expect(answers.slice(3)).toEqual(answers.slice(0, 3));
+    expect(mapsRequests().map((r) => r.path)).toEqual(Array(3).fill('/maps/api/streetview/metadata'));
+    await settle(async () => (await db.getMapPins()).every((p) => p.thumbnailUrl !== null));
+    expect((await db.getMapPins()).map((p) => p.thumbnailUrl).sort()).toEqual(
+      answers
+        .slice(0, 3)
+        .map((a) => a.thumbnailUrl)
+        .sort(),
+    );
+    await expect(repository.setMapPinImageUrls(pins[0], 800, 400, 1)).resolves.toEqual(answers[0]);
+  });
+
   it('fails for a record that is not stored, and when the metadata request cannot be sent', async () => {
     await fresh();
     const pin = await stored(DEFAULT_SAMPLE_CENTRE);

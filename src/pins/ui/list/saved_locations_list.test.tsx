@@ -108,4 +108,14 @@ describe('SavedLocationsList', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledWith(tagged);
   });
+
+  it('puts only the rows of about one screen in the page for a thousand saved locations', () => {
+    const pins = Array.from({ length: 1000 }, (_, i) => pin({ localId: i + 1, ownerName: `Owner ${i}` }));
+    show(pins);
+    const rows = screen.getAllByTestId('saved-location-tile');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0].getAttribute('data-local-id')).toBe('1');
+    expect(screen.getByTestId('saved-locations-list').getAttribute('data-count')).toBe('1000');
+  });
 });

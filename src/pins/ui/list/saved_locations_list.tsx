@@ -1,5 +1,6 @@
 import { Box, Divider, Typography } from '@mui/material';
-import { Fragment } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { MapPinData } from '../../../db/schema';
 import { useRegistry } from '../../../di/registry_context';
 import { PinDropIcon } from '../../../style/icons';
@@ -22,7 +23,10 @@ export interface SavedLocationsListProps {
   readonly showAddressAndNote: boolean;
 }
 
-/** Saved locations as rows, in the order given; an empty view when there are none. */
+/**
+ * Saved locations as rows, in the order given, inside the page's scrolling box; an empty view when
+ * there are none.
+ */
 export function SavedLocationsList({
   mapPins,
   onTap,
@@ -48,12 +52,109 @@ export function SavedLocationsList({
     ? registry.get(SelectedMapPinNotifier).value
     : null;
   return (
-    <Box data-testid="saved-locations-list">
-      {mapPins.map((pin, i) => (
-        <Fragment key={pin.localId ?? `row-${i}`}>
-          {showAddressAndNote && i > 0 && <Divider sx={{ height: 1 }} />}
-          {/* Rows out of view are not laid out until they scroll in. */}
-          <Box sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 88px' }}>
+    <VirtualRows
+      mapPins={mapPins}
+      onTap={onTap}
+      useColoredPin={useColoredPin}
+      scrollableTags={scrollableTags}
+      showAddressAndNote={showAddressAndNote}
+      selected={selected}
+    />
+  );
+}
+
+const _ROW_ESTIMATE_PX = 88;
+const _OVERSCAN_ROWS = 6;
+
+/** The nearest ancestor that scrolls vertically, else the document: the list scrolls with its page. */
+function _scrollParent(element: HTMLElement | null): HTMLElement | null {
+  if (element === null) return null;
+  for (let e = element.parentElement; e !== null; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return document.scrollingElement instanceof HTMLElement
+    ? document.scrollingElement
+    : document.documentElement;
+}
+
+// A scroller that is not laid out yet counts as one screen tall, so the first rows show at once.
+const _observeRect: typeof observeElementRect = (instance, callback) =>
+  observeElementRect(instance, (rect) =>
+    callback(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+  );
+
+// A row that is not laid out yet keeps its estimate rather than taking no room.
+const _measureRow: typeof measureElement = (element, entry, instance) => {
+  const size = measureElement(element, entry, instance);
+  return size > 0 ? size : _ROW_ESTIMATE_PX;
+};
+
+type _RowsProps = Omit<SavedLocationsListProps, 'emptyText' | 'mapPins'> & {
+  readonly mapPins: readonly MapPinData[];
+  readonly selected: MapPinData | null;
+};
+
+/** Only the rows on screen (and a few beyond) are in the page; the others are space. */
+function VirtualRows({
+  mapPins,
+  onTap,
+  useColoredPin,
+  scrollableTags,
+  showAddressAndNote,
+  selected,
+}: _RowsProps) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    const parent = _scrollParent(element);
+    setScroller(parent);
+    if (element === null || parent === null) return;
+    // Whatever sits above the list in the scroller (a header) moves the rows' offsets.
+    const measure = () =>
+      setMargin(element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    for (const child of Array.from(parent.children)) observer.observe(child);
+    if (element.parentElement !== null) observer.observe(element.parentElement);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: mapPins.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => _ROW_ESTIMATE_PX,
+    overscan: _OVERSCAN_ROWS,
+    scrollMargin: margin,
+    getItemKey: (i) => mapPins[i].localId ?? `row-${i}`,
+    observeElementRect: _observeRect,
+    measureElement: _measureRow,
+  });
+  return (
+    <Box
+      ref={list}
+      data-testid="saved-locations-list"
+      data-count={mapPins.length}
+      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), flex: 'none' }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const pin = mapPins[item.index];
+        return (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - margin}px)`,
+            }}
+          >
+            {showAddressAndNote && item.index > 0 && <Divider sx={{ height: 1 }} />}
             <SavedLocationTile
               mapPin={pin}
               onTap={() => onTap(pin)}
@@ -72,8 +173,8 @@ export function SavedLocationsList({
               selected={selected}
             />
           </Box>
-        </Fragment>
-      ))}
+        );
+      })}
     </Box>
   );
 }

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { launchBrowser, openPage } from './support/browser';
+import { signIn } from './support/signed_in';
+import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
+
+const SIZES: ReadonlyArray<[string, BrowserContextOptions]> = [
+  ['412×915', { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }],
+  ['1280×800', { viewport: { width: 1280, height: 800 } }],
+];
+const COUNT = 1000;
+// Far fewer rows than saved locations: only about a screen of them is in the page.
+const MOST_ROWS_IN_PAGE = 60;
+
+const owner = (i: number) => `Owner ${String(i).padStart(4, '0')}`;
+
+describe('an account with a thousand saved locations', () => {
+  let browser: Browser;
+  const origin = inject('origin');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** A signed-in page whose account holds COUNT saved locations, every other one tagged "even". */
+  async function openWithManyPins(options: BrowserContextOptions) {
+    const opened = await openPage(browser, options);
+    const token = await signIn(opened.page.context(), origin);
+    const start = Date.UTC(2026, 0, 1);
+    const store = async (i: number) => {
+      const answer = await fetch(`${origin}/rest/terrawren/map/v2/pin`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          ...Object.fromEntries(
+            ['localId', 'id', 'robust_id', 'city', 'zip', 'parcel_id', 'note'].map((k) => [k, null]),
+          ),
+          ...Object.fromEntries(
+            ['modified_at_ts', 'county', 'state', 'imageUrl', 'thumbnailUrl', 'images'].map((k) => [k, null]),
+          ),
+          latitude: DEFAULT_SAMPLE_CENTRE.latitude + (i % 40) * 0.0004,
+          longitude: DEFAULT_SAMPLE_CENTRE.longitude + Math.floor(i / 40) * 0.0004,
+          owner: owner(i),
+          address: `${i + 1} Main St`,
+          created_at_ts: start + i * 60_000,
+          color: 'red',
+          tags: i % 2 === 0 ? [{ tag: 'even' }] : [{ tag: 'odd' }],
+        }),
+      });
+      if (!answer.ok) throw new Error(`Could not store saved location ${i}: ${answer.status}`);
+    };
+    for (let i = 0; i < COUNT; i += 50) {
+      await Promise.all(Array.from({ length: 50 }, (_, j) => store(i + j)));
+    }
+    return opened;
+  }
+
+  const tiles = (page: Page) => page.getByTestId('saved-location-tile');
+  const titles = async (page: Page) =>
+    (await tiles(page).locator('p:first-child').allTextContents()).map((t) => t.trim());
+
+  /** Scrolls the box that holds the list to its end and answers the last row's title. */
+  async function scrollToEnd(page: Page, scroller: string): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          await page.getByTestId(scroller).evaluate((e) => e.scrollTo(0, e.scrollHeight));
+          return (await titles(page)).at(-1);
+        },
+        { timeout: 30000 },
+      )
+      .toBe(owner(0));
+  }
+
+  it.each(SIZES)(
+    'at %s, the list, the tags pages and the list with its map show them with about a screen of rows',
+    async (_size, options) => {
+      const { page, consoleErrors } = await openWithManyPins(options);
+      await page.goto(`${origin}/saved-locations`);
+      await page.getByTestId('saved-locations-page').waitFor();
+      await expect
+        .poll(() => page.getByTestId('saved-locations-list').getAttribute('data-count'), { timeout: 90000 })
+        .toBe(String(COUNT));
+      await expect.poll(async () => (await titles(page))[0]).toBe(owner(COUNT - 1));
+      expect(await tiles(page).count()).toBeLessThan(MOST_ROWS_IN_PAGE);
+      await scrollToEnd(page, 'saved-locations-scroll');
+      expect(await tiles(page).count()).toBeLessThan(MOST_ROWS_IN_PAGE);
+
+      await page.goto(`${origin}/saved-locations/tags`);
+      await expect
+        .poll(() => page.getByTestId('tag-count-row').allInnerTexts(), { timeout: 30000 })
+        .toEqual([
+          expect.stringMatching(/even\s+500 locations tagged/),
+          expect.stringMatching(/odd\s+500 locations tagged/),
+        ]);
+      await page.getByTestId('tag-count-row').filter({ hasText: 'odd' }).getByRole('button').click();
+      const filterList = page.getByTestId('tag-filter-list');
+      await filterList.waitFor();
+      await expect
+        .poll(() => filterList.getByTestId('saved-locations-list').getAttribute('data-count'), {
+          timeout: 30000,
+        })
+        .toBe(String(COUNT / 2));
+      expect(await filterList.getByTestId('saved-location-tile').count()).toBeLessThan(MOST_ROWS_IN_PAGE);
+
+      await page.goto(`${origin}/saved-locations`);
+      await expect.poll(async () => (await titles(page))[0], { timeout: 30000 }).toBe(owner(COUNT - 1));
+      const ids = await tiles(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-local-id')));
+      const group = Array.from({ length: COUNT }, (_, i) => Number(ids[0]) - i).filter((id) => id > 0);
+      await page.goto(`${origin}/listmap?pinsList=${group.join(',')}`);
+      const listMap = page.getByTestId('saved-locations-list-map-page');
+      await listMap.waitFor({ timeout: 30000 });
+      await expect
+        .poll(() => listMap.getByTestId('saved-locations-list').getAttribute('data-count'), {
+          timeout: 30000,
+        })
+        .toBe(String(group.length));
+      expect(await tiles(page).count()).toBeLessThan(MOST_ROWS_IN_PAGE);
+      expect(consoleErrors).toEqual([]);
+    },
+    240_000,
+  );
+});
