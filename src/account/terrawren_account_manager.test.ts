@@ -211,7 +211,9 @@ describe('the move, deletion and sign-in method', () => {
     [['google.com', 'password'], 'Email/Password.'],
     [['facebook.com', 'google.com'], 'Google.'],
     [['facebook.com'], 'Facebook'],
-    [['apple.com'], 'No user is currently signed in.'],
+    [['apple.com'], 'Apple.'],
+    [['facebook.com', 'apple.com'], 'Facebook'],
+    [['some.other.provider'], 'No user is currently signed in.'],
   ])('names providers %j as %s', async (providerIds, text) => {
     const { subject } = await manager(null, { user: { ...ana, providerIds } });
     expect(await subject.getSignInMethod()).toBe(text);

@@ -124,6 +124,8 @@ export class TerraWrenAccountManager {
     if (providers.includes('password')) return 'Email/Password.';
     if (providers.includes('google.com')) return 'Google.';
     if (providers.includes('facebook.com')) return 'Facebook';
+    // Someone is signed in here, so an Apple account is named as such.
+    if (providers.includes('apple.com')) return 'Apple.';
     return 'No user is currently signed in.';
   }
 
