@@ -25,11 +25,12 @@ export function LocationPermissionPage() {
 
   const enable = async () => {
     analytics.logLocationPermissionEnable();
-    analytics.logLocationPermissionResponded('PermissionStatus.granted');
     setRequesting(true);
     let permission;
     try {
       permission = await location.requestLocationPermission();
+      // The answer is the platform's, known only once it was asked.
+      analytics.logLocationPermissionResponded(`PermissionStatus.${permission}`);
     } catch (error) {
       registry
         .get(SnackbarMessenger)
