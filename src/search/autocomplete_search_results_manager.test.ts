@@ -518,6 +518,17 @@ describe('category paging against the local web service', () => {
     );
   });
 
+  it('appends the next page of an unopened category without opening it', async () => {
+    const s = await setup();
+    s.m.resultsPerPage = 25;
+    s.m.query('smith j');
+    await s.settle();
+    await s.m.ownerPagingController.fetchNextPage();
+    expect(pageRequests()).toEqual([['owner', 2, 25]]);
+    expect(s.m.ownerPagingController.value.keys).toEqual([1, 2]);
+    expect(s.searchFilter.value).toBeNull();
+  });
+
   it('closes the open category on its own card, logging the way back, and keeps the loaded pages', async () => {
     const s = await openOwners(25);
     const loaded = s.owners.value;
@@ -573,10 +584,10 @@ describe('category paging against the local web service', () => {
     expect(s.m.autocompleteResults.errors.value).toBeNull();
   });
 
-  it('stores a page asked for without a query as the list failure, and opens that category', async () => {
+  it('stores a page asked for without a query as the list failure, and opens no category', async () => {
     const s = await setup();
     await s.m.parcelPagingController.fetchNextPage();
-    expect(s.searchFilter.value).toBe('parcel');
+    expect(s.searchFilter.value).toBeNull();
     expect(s.m.parcelPagingController.value.error).toBeInstanceOf(EmptySearchQueryException);
     expect(s.m.parcelPagingController.value.isLoading).toBe(false);
     expect(pageRequests()).toEqual([]);

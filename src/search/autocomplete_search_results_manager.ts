@@ -291,7 +291,8 @@ export class AutocompleteSearchResultsManager {
     page: number,
     resultsPerPage: number,
   ): Promise<AutocompleteMatchResult[]> {
-    this._deps.searchFilter.value = filter;
+    // Fetching leaves the open category alone: the one category of an answer lists its whole
+    // page unopened, and reaching its end must not turn it into an opened one with BACK.
     const query = this.queryValue.value;
     if (query === null) throw new EmptySearchQueryException();
     this._deps.analytics.fetchMoreAutocompleteSearchResults(filter, page, query);

@@ -62,7 +62,8 @@ export function FormattedAutocompleteTextSpan({
             piece.fontWeight === 'bolder'
               ? { fontWeight: 700 }
               : piece.fontWeight === 'lighter'
-                ? { fontWeight: 100, color: theme.palette.text.primary, opacity: 0.5 }
+                ? // Light, yet dark enough to read on the card in both themes.
+                  { fontWeight: 400, color: theme.palette.text.primary, opacity: 0.7 }
                 : undefined
           }
         >

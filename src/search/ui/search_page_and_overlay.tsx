@@ -313,7 +313,14 @@ function AutocompleteSearchBar({
         inputRef={inputRef}
         value={text}
         placeholder="Owner, address, or parcel ID"
-        sx={{ flex: 1 }}
+        // The bar has its own clear button; the browser's own one of a search field would be a second.
+        sx={{
+          flex: 1,
+          '& input::-webkit-search-cancel-button, & input::-webkit-search-decoration': {
+            WebkitAppearance: 'none',
+            display: 'none',
+          },
+        }}
         inputProps={{
           enterKeyHint: 'search',
           'aria-label': 'Search',
