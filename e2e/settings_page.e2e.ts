@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './support/browser';
+import { textContrast } from './support/contrast';
 import { signIn } from './support/signed_in';
 import { readAnalyticsEvents } from './support/analytics_log';
 import { gotoSampleMap } from './support/map_page';
@@ -35,6 +36,28 @@ describe('the settings page', () => {
     }
     await page.getByTestId('settings-page').waitFor();
   }
+
+  it.each(
+    SIZES.flatMap(([name, options]) =>
+      (['dark', 'light'] as const).map((scheme) => [name, scheme, options] as const),
+    ),
+  )('on %s in %s, every subtitle reads clearly on its surface', async (_name, scheme, options) => {
+    const { page } = await openPage(browser, { ...options, colorScheme: scheme });
+    await signIn(page.context(), origin);
+    await page.context().addInitScript(() => {
+      localStorage.setItem('terrawren.has_shown_onboarding', JSON.stringify({ type: 'bool', value: true }));
+    });
+    await page.goto(`${origin}/settings`);
+    await page.getByTestId('settings-page').waitFor({ timeout: 30000 });
+    const subtitles = page.getByTestId('settings-page').locator('.MuiListItemText-secondary');
+    await subtitles.first().waitFor();
+    const count = await subtitles.count();
+    expect(count).toBeGreaterThan(5);
+    for (let i = 0; i < count; i++) {
+      const subtitle = subtitles.nth(i);
+      expect(await textContrast(subtitle), await subtitle.innerText()).toBeGreaterThanOrEqual(4.5);
+    }
+  });
 
   it.each(SIZES)(
     'on %s, switches fast pin drop and chooses info window and navigation',

@@ -71,6 +71,8 @@ interface _Look {
   listIcon?: string;
   divider: string;
   chipDisabled: string;
+  /** The grey of list subtitles, dark enough on light surfaces and light enough on dark ones. */
+  subtitle: string;
 }
 
 function _components(text: TextTheme, look: _Look) {
@@ -116,7 +118,7 @@ function _components(text: TextTheme, look: _Look) {
     MuiListItemText: {
       styleOverrides: {
         primary: { fontSize: text.bodyLarge.fontSize, fontWeight: 700 },
-        secondary: { fontSize: text.bodySmall.fontSize, fontWeight: 100, color: 'grey' },
+        secondary: { fontSize: text.bodySmall.fontSize, fontWeight: 100, color: look.subtitle },
       },
     },
     MuiDivider: { styleOverrides: { root: { borderColor: look.divider } } },
@@ -220,6 +222,7 @@ export class TerraWrenTheme {
         listIcon: BrandColors.grey,
         divider: '#f2f3f4',
         chipDisabled: 'rgba(98, 186, 171, 0.05)',
+        subtitle: '#616161',
       }),
     });
   }
@@ -257,6 +260,7 @@ export class TerraWrenTheme {
         inputFill: '#303030',
         divider: '#595959',
         chipDisabled: 'rgba(81, 115, 182, 0.05)',
+        subtitle: '#BDBDBD',
       }),
     });
   }
