@@ -84,6 +84,17 @@ describe('the account page', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('at 1280 px with a mouse, the avatar offers one file chooser in place of Camera and Gallery', async () => {
+    const { page, consoleErrors } = await openAccountPage(DESKTOP);
+    await page.getByTestId('account-card').getByTestId('user-avatar').click();
+    const sheet = page.getByTestId('image-source-sheet');
+    await sheet.getByRole('button', { name: 'Choose a file' }).waitFor();
+    expect(await sheet.getByRole('button').allInnerTexts()).toEqual(['Choose a file']);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('on a phone, its back arrow leads back to the map it was opened from', async () => {
     const { page, consoleErrors } = await openAccountPage(PHONE);
     await page.getByTestId('account-page').getByRole('button', { name: 'Back' }).tap();

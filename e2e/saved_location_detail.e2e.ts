@@ -202,7 +202,7 @@ describe('the saved-location detail page', () => {
     const gallery = page.getByTestId('images-gallery-page');
     await gallery.getByRole('button', { name: 'Add Photo' }).tap();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).tap();
+    await page.getByRole('button', { name: /^(Gallery|Choose a file)$/ }).tap();
     await (await chooser).setFiles(fixturePicture('#62baab', 'gate.png'));
     await page.getByRole('button', { name: 'CROP' }).tap();
     await expect.poll(() => gallery.getByTestId('gallery-image').count(), { timeout: 30000 }).toBe(1);

@@ -24,7 +24,7 @@ describe('the pictures of a saved location', () => {
   async function addPicture(page: Page): Promise<void> {
     await page.getByTestId('images-gallery-page').getByRole('button', { name: 'Add Photo' }).click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
+    await page.getByRole('button', { name: /^(Gallery|Choose a file)$/ }).click();
     await (await chooser).setFiles(fixturePicture());
     await page.getByRole('img', { name: 'Picture to crop' }).waitFor();
     await page.getByRole('button', { name: 'CROP' }).click();

@@ -97,7 +97,7 @@ describe('shared views', () => {
   async function pickAndCrop(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'Upload picture' }).click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
+    await page.getByRole('button', { name: /^(Gallery|Choose a file)$/ }).click();
     await (await chooser).setFiles(picture);
     await page.getByTestId('crop-dialog').waitFor();
     await page.getByRole('img', { name: 'Picture to crop' }).waitFor();

@@ -31,3 +31,17 @@ export class BrowserImagePicker implements ImagePicker {
     });
   }
 }
+
+/**
+ * Whether the device can take a picture for the page: a touch screen (desktop browsers ignore a
+ * capture request) and at least one camera the browser lists.
+ */
+export async function deviceHasCamera(): Promise<boolean> {
+  if (!(globalThis.matchMedia?.('(pointer: coarse)').matches ?? false)) return false;
+  try {
+    const devices = (await globalThis.navigator?.mediaDevices?.enumerateDevices()) ?? [];
+    return devices.some((device) => device.kind === 'videoinput');
+  } catch {
+    return false;
+  }
+}

@@ -20,6 +20,7 @@ import {
   CAMERA_ACCESS_DENIED_TEXT,
   PHOTO_ACCESS_DENIED_TEXT,
   SITE_SETTINGS_HELP_TEXT,
+  SourceSheet,
   uploadImage,
   type ImageUploaderLayers,
 } from './image_uploader';
@@ -186,5 +187,21 @@ describe('AccessDeniedAlert', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the picture source sheet', () => {
+  afterEach(cleanup);
+
+  it.each([
+    [true, ['Camera', 'Gallery'], 'Gallery', 'gallery'],
+    [true, ['Camera', 'Gallery'], 'Camera', 'camera'],
+    [false, ['Choose a file'], 'Choose a file', 'gallery'],
+  ] as const)('with a camera %s offers %j; %s picks %s', (camera, offered, pressed, source) => {
+    const onDone = vi.fn();
+    render(<SourceSheet camera={camera} onDone={onDone} />);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(offered);
+    fireEvent.click(screen.getByRole('button', { name: pressed }));
+    expect(onDone).toHaveBeenCalledWith(source);
   });
 });

@@ -22,6 +22,7 @@ import {
 import { PlatformException } from '../../platform/platform_exception';
 import {
   BrowserImagePicker,
+  deviceHasCamera,
   type ImagePicker,
   type ImageSource,
 } from '../../platform/image_picker/image_picker';
@@ -135,7 +136,14 @@ export async function uploadImage(
   }
 }
 
-function SourceSheet({ onDone }: { onDone: (source: ImageSource | null) => void }) {
+/** Where a picture may come from: Camera and Gallery, or without a camera one file chooser. */
+export function SourceSheet({
+  camera,
+  onDone,
+}: {
+  camera: boolean;
+  onDone: (source: ImageSource | null) => void;
+}) {
   const [open, setOpen] = useState(true);
   const close = (source: ImageSource | null) => {
     setOpen(false);
@@ -144,18 +152,29 @@ function SourceSheet({ onDone }: { onDone: (source: ImageSource | null) => void 
   return (
     <Drawer anchor="bottom" open={open} onClose={() => close(null)} data-testid="image-source-sheet">
       <List sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        <ListItemButton onClick={() => close('camera')}>
-          <ListItemIcon>
-            <CameraIcon />
-          </ListItemIcon>
-          <ListItemText primary="Camera" />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('gallery')}>
-          <ListItemIcon>
-            <ImageIcon />
-          </ListItemIcon>
-          <ListItemText primary="Gallery" />
-        </ListItemButton>
+        {camera ? (
+          <>
+            <ListItemButton onClick={() => close('camera')}>
+              <ListItemIcon>
+                <CameraIcon />
+              </ListItemIcon>
+              <ListItemText primary="Camera" />
+            </ListItemButton>
+            <ListItemButton onClick={() => close('gallery')}>
+              <ListItemIcon>
+                <ImageIcon />
+              </ListItemIcon>
+              <ListItemText primary="Gallery" />
+            </ListItemButton>
+          </>
+        ) : (
+          <ListItemButton onClick={() => close('gallery')}>
+            <ListItemIcon>
+              <ImageIcon />
+            </ListItemIcon>
+            <ListItemText primary="Choose a file" />
+          </ListItemButton>
+        )}
       </List>
     </Drawer>
   );
@@ -194,7 +213,12 @@ export function browserUploaderLayers(
 ): ImageUploaderLayers {
   const theme = () => _theme(registry);
   return {
-    chooseSource: () => showModal<ImageSource | null>(theme(), (close) => <SourceSheet onDone={close} />),
+    chooseSource: async () => {
+      const camera = await deviceHasCamera();
+      return showModal<ImageSource | null>(theme(), (close) => (
+        <SourceSheet camera={camera} onDone={close} />
+      ));
+    },
     picker: new BrowserImagePicker(),
     cropper: new BrowserImageCropper(theme),
     storage: registry.get(ObjectStorageToken),
