@@ -181,8 +181,8 @@ export function TerraWrenLogin({ background }: { background: ReactNode }) {
               }}
               sx={{
                 width: '100%',
-                // As wide as the provider buttons above it (their box and their padding).
-                maxWidth: PROVIDER_BUTTON_WIDTH + 8,
+                // As wide as the provider buttons' boxes above it.
+                maxWidth: PROVIDER_BUTTON_WIDTH,
                 boxSizing: 'border-box',
                 border: '1px solid',
                 borderColor: marked ? 'error.main' : 'grey.400',
