@@ -24,6 +24,8 @@ export interface Fault {
   readonly delayMs?: number;
   /** The raw body of an error answer without "message". */
   readonly body?: string;
+  /** The raw body as Base64, for answers of arbitrary bytes (a damaged tile). */
+  readonly bodyBase64?: string;
 }
 
 /** One request as the service saw it; credentials are never kept, only whether they came. */
@@ -33,6 +35,7 @@ export interface SeenRequest {
   /** The query part with its "?", or empty. */
   readonly search: string;
   readonly authorized: boolean;
+  /** The application's user agent: its own copy header when it came (browsers replace "User-Agent"). */
   readonly userAgent: string | null;
 }
 

@@ -9,6 +9,7 @@ const _FaultBody = z.object({
   times: z.number().int().min(1).default(1),
   status: z.number().int().min(200).max(599).optional(),
   body: z.string().optional(),
+  bodyBase64: z.string().base64().optional(),
   message: z.string().optional(),
   delayMs: z.number().int().min(0).max(600_000).optional(),
 });
@@ -102,7 +103,7 @@ export function faultInjection(state: DevServiceState): MiddlewareHandler<Servic
       path: c.req.path,
       search: new URL(c.req.url).search,
       authorized: c.req.header('authorization') !== undefined,
-      userAgent: c.req.header('user-agent') ?? null,
+      userAgent: c.req.header('x-user-agent') ?? c.req.header('user-agent') ?? null,
     });
     const fault = state.takeFault(c.req.path);
     if (!fault) return next();
@@ -118,6 +119,12 @@ export function faultInjection(state: DevServiceState): MiddlewareHandler<Servic
       case 'status':
         if (fault.message !== undefined)
           return c.json({ message: fault.message }, (fault.status ?? 503) as 500);
+        if (fault.bodyBase64 !== undefined) {
+          return new Response(Buffer.from(fault.bodyBase64, 'base64') as BodyInit, {
+            status: fault.status ?? 503,
+            headers: { 'Content-Type': 'application/octet-stream' },
+          });
+        }
         // Without a message: a JSON object with only a detail, or the raw body given.
         return new Response(fault.body ?? JSON.stringify({ detail: 'Service unavailable' }), {
           status: fault.status ?? 503,

@@ -5,6 +5,7 @@ export interface ServiceFault {
   readonly times?: number;
   readonly status?: number;
   readonly body?: string;
+  readonly bodyBase64?: string;
   readonly message?: string;
   readonly delayMs?: number;
 }

@@ -355,6 +355,12 @@ export class TerraWrenDatabase {
     return (await this._write(T.parcelTile, this._tileWrite(tables.parcelTile, tile))).rowId;
   }
 
+  /** Deletes the stored parcel tile of a key; answers how many rows went. */
+  async deleteParcelTile(x: number, y: number, z: number): Promise<number> {
+    const sql = `DELETE FROM ${quote(T.parcelTile)} WHERE x = ?1 AND y = ?2 AND z = ?3`;
+    return (await this._write(T.parcelTile, { sql, params: [x, y, z] })).changes;
+  }
+
   async createParcelTilesList(tiles: readonly ParcelTileData[]): Promise<void> {
     return this._writeBatch(
       T.parcelTile,

@@ -52,6 +52,7 @@ import { SavedLocations } from '../pins/ui/list/saved_locations';
 import { SavedLocationsListPage } from '../pins/ui/list/saved_locations_list_page';
 import { parsePinsList } from '../pins/ui/list_map/list_map_query';
 import type { MapPinData } from '../db/schema';
+import { parseStrictNumber } from '../util/strict_number';
 
 const SavedLocationsListMapRoute = lazy(() => import('../pins/ui/list_map/saved_locations_list_map_route'));
 
@@ -126,10 +127,10 @@ export function mapPageArguments(
     return state.extra instanceof MapPageArguments ? state.extra : null;
   }
   if (query.latitude === undefined || query.longitude === undefined) return null;
-  const latitude = Number.parseFloat(query.latitude);
-  const longitude = Number.parseFloat(query.longitude);
+  const latitude = parseStrictNumber(query.latitude) ?? Number.NaN;
+  const longitude = parseStrictNumber(query.longitude) ?? Number.NaN;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  const zoom = query.zoom === undefined ? Number.NaN : Number.parseFloat(query.zoom);
+  const zoom = query.zoom === undefined ? Number.NaN : (parseStrictNumber(query.zoom) ?? Number.NaN);
   return new MapPageArguments(
     new LatLng(latitude, longitude),
     query.robustId ?? null,

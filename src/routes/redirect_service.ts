@@ -3,6 +3,7 @@ import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { LatLng } from '../platform/map_view/map_view_types';
 import type { AccountValidator } from '../account/terrawren_account_manager';
 import type { RouteState } from './app_router';
+import { parseStrictNumber } from '../util/strict_number';
 
 /** The paths every user may open: sign-in, e-mail links, onboarding and the account move. */
 export const OPEN_PATHS: readonly string[] = [
@@ -55,8 +56,8 @@ export class RedirectService {
 
   private async _keepLinkedPosition(state: RouteState): Promise<void> {
     if (this._preferences === null || state.fullPath !== '/map') return;
-    const latitude = Number.parseFloat(state.queryParameters.latitude ?? '');
-    const longitude = Number.parseFloat(state.queryParameters.longitude ?? '');
+    const latitude = parseStrictNumber(state.queryParameters.latitude ?? '') ?? Number.NaN;
+    const longitude = parseStrictNumber(state.queryParameters.longitude ?? '') ?? Number.NaN;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     const point = new LatLng(latitude, longitude);
     await this._preferences.setDouble(RECEIVED_MAP_LATITUDE, point.latitude);

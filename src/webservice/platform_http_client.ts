@@ -10,6 +10,8 @@ export interface HttpRequest {
   readonly body?: string | Uint8Array;
   /** The caller's abort signal; an aborted request is neither a socket failure nor a time-out. */
   readonly signal?: AbortSignal;
+  /** A 404 is the answer itself (a tile endpoint's "no data here"), not a failure to retry. */
+  readonly notFoundIsAnswer?: boolean;
 }
 
 /** The platform HTTP client underneath the web-service client. */

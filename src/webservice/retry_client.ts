@@ -14,13 +14,21 @@ function _isSuccess(status: number): boolean {
   return Math.floor(status / 100) === 2;
 }
 
+/** The status of an answer that says there is nothing at the address. */
+export const NOT_FOUND = 404;
+
+function _isFinal(request: HttpRequest, status: number): boolean {
+  return _isSuccess(status) || (status === NOT_FOUND && request.notFoundIsAnswer === true);
+}
+
 function _isRetryableError(error: unknown): boolean {
   return error instanceof SocketException || error instanceof TimeoutException;
 }
 
 /**
  * Sends a request again after an answer outside 200–299, a socket failure or a time-out, with a
- * growing delay and no jitter; the last attempt's answer is returned whatever its status.
+ * growing delay and no jitter; the last attempt's answer is returned whatever its status. A 404
+ * of a request that takes it as its answer is returned at once.
  */
 export class RetryClient {
   constructor(
@@ -40,7 +48,7 @@ export class RetryClient {
         await this._wait(retry + 1, request.signal);
         continue;
       }
-      if (_isSuccess(response.status) || last) return response;
+      if (_isFinal(request, response.status) || last) return response;
       await response.body?.cancel().catch(() => undefined);
       await this._wait(retry + 1, request.signal);
     }

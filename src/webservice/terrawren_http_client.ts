@@ -4,11 +4,23 @@ import type { Logger } from '../error_reporting/logger';
 import { SystemClock, type Clock } from '../util/clock';
 import { HttpResponse } from './http_response';
 import type { HttpRequest, PlatformHttpClient } from './platform_http_client';
-import { RetryClient } from './retry_client';
+import { NOT_FOUND, RetryClient } from './retry_client';
 import type { UserAgent } from './user_agent';
 
 export type HeaderMap = Record<string, string>;
 export type RequestBody = string | Uint8Array;
+
+/** How one exchange treats its answers. */
+export interface ExchangeOptions {
+  /** A 404 comes back at once as the answer, neither retried nor read for a server message. */
+  readonly notFoundIsAnswer?: boolean;
+}
+
+/**
+ * The header that carries the user agent too: a browser's fetch drops "User-Agent" and sends its
+ * own, so the service would otherwise never see the application's text.
+ */
+export const USER_AGENT_COPY_HEADER = 'X-User-Agent';
 
 /**
  * The one HTTP client of the web service: adds the user agent, retries failed exchanges and turns
@@ -24,9 +36,20 @@ export class TerraWrenHttpClient {
     private readonly _clock: Clock = new SystemClock(),
   ) {}
 
-  get(url: string | URL, headers?: HeaderMap, signal?: AbortSignal): Promise<HttpResponse> {
+  get(
+    url: string | URL,
+    headers?: HeaderMap,
+    signal?: AbortSignal,
+    options: ExchangeOptions = {},
+  ): Promise<HttpResponse> {
     if (headers) this._addUserAgent(headers);
-    return this._exchange({ method: 'GET', url: String(url), headers: headers ?? {}, signal });
+    return this._exchange({
+      method: 'GET',
+      url: String(url),
+      headers: headers ?? {},
+      signal,
+      notFoundIsAnswer: options.notFoundIsAnswer,
+    });
   }
 
   post(
@@ -63,6 +86,7 @@ export class TerraWrenHttpClient {
 
   private _addUserAgent(headers: HeaderMap): void {
     headers['User-Agent'] = this._userAgent.text;
+    headers[USER_AGENT_COPY_HEADER] = this._userAgent.text;
   }
 
   private _retryClient(): RetryClient {
@@ -79,7 +103,9 @@ export class TerraWrenHttpClient {
       if (error instanceof TypeError) throw new ClientSocketException(error.message, request.url);
       throw error;
     }
-    return this._handleResponse(new HttpResponse(response.status, response.headers, bytes));
+    const answer = new HttpResponse(response.status, response.headers, bytes);
+    if (answer.statusCode === NOT_FOUND && request.notFoundIsAnswer) return answer;
+    return this._handleResponse(answer);
   }
 
   private _handleResponse(response: HttpResponse): HttpResponse {

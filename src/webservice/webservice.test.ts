@@ -3,6 +3,7 @@ import { TerraWrenServerException } from '../exceptions/terrawren_server_excepti
 import { NoAuthenticationHeadersException } from '../exceptions/fieldless_exceptions';
 import { UnimplementedError } from '../exceptions/unimplemented_error';
 import type { TileSource } from '../../dev_service/tiles/tile_source';
+import { MissingTileException } from './missing_tile_exception';
 import { RETRIES, retryDelayMs } from './retry_client';
 import { TEST_USER_AGENT, WebserviceHarness, testUser } from './webservice_harness';
 import type { Webservice } from './webservice';
@@ -190,14 +191,45 @@ describe('fixed failure texts after the retries', () => {
 describe('retries', () => {
   const waits = Array.from({ length: RETRIES }, (_, i) => retryDelayMs(i + 1));
 
-  it.each([404, 503])('sends a %i answer again with growing waits, then succeeds', async (status) => {
-    await h.fault({ kind: 'status', status, times: RETRIES });
+  it('sends a 503 answer again with growing waits, then succeeds', async () => {
+    await h.fault({ kind: 'status', status: 503, times: RETRIES });
     const tile = await h.drive(h.webservice.getParcelTile(10, 20, 15));
     expect([...tile.tile]).toEqual([1, 2, 3, 250]);
     expect(h.restRequests).toHaveLength(RETRIES + 1);
     expect(h.clock.retryWaits).toEqual(waits);
     expect(waits).toEqual([500, 750, 1125, 1687.5, 2531.25, 3796.875, 5695.313, 8542.969]);
   });
+
+  it('sends a 404 of an endpoint that is not a tile again, nine attempts in all', async () => {
+    await h.fault({ kind: 'status', status: 404, times: RETRIES });
+    const record = await h.drive(h.webservice.fetchMapPins());
+    expect(record).toEqual([]);
+    expect(h.restRequests).toHaveLength(RETRIES + 1);
+    expect(h.clock.retryWaits).toEqual(waits);
+  });
+
+  const tileCalls: Array<[string, (w: Webservice) => Promise<unknown>]> = [
+    ['parcel', (w) => w.getParcelTile(12, 22, 15)],
+    ['aerial', (w) => w.getNAIPTile(3, 4, 5)],
+    ['topographic', (w) => w.getTopoTile(3, 4, 5)],
+    ['flood-zone overlay', (w) => w.getLayersOverlay('floodZone', 3, 4, 15)],
+    [
+      'server-drawn parcel',
+      (w) => w.getRasterTile(3, 4, 15, { baseMapType: 'map', brightness: 'light', parcelLabelType: 'none' }),
+    ],
+  ];
+
+  it.each(tileCalls)(
+    'takes a 404 of a %s tile as no tile there, at once and without a log line',
+    async (_, call) => {
+      await h.fault({ kind: 'status', status: 404, message: 'Tile not found', times: RETRIES + 1 });
+      const error = await h.drive(call(h.webservice)).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(MissingTileException);
+      expect(h.restRequests).toHaveLength(1);
+      expect(h.clock.retryWaits).toEqual([]);
+      expect(h.logger.lines).toEqual([]);
+    },
+  );
 
   it.each([
     ['a dropped connection', { kind: 'drop' }],
@@ -230,6 +262,17 @@ describe('retries', () => {
 });
 
 describe('authentication', () => {
+  it.each([
+    ['a robust id', (w: Webservice) => w.getFirstAmericanParcelAttributes('..')],
+    ['a robust id of one dot', (w: Webservice) => w.getFirstAmericanParcelAttributes('.')],
+    ['an account id', (w: Webservice) => w.getAndroidMigrationInformation('..')],
+    ['an account id to move', (w: Webservice) => w.migrateAndroidAccount('.')],
+    ['a saved-location id that is not whole', (w: Webservice) => w.deleteMapPin(1.5)],
+  ])('refuses %s that would climb or bend the path, before any request', async (_, call) => {
+    await expect(call(h.webservice)).rejects.toThrow(/Not an id|Not a whole number/);
+    expect(h.state.requests).toEqual([]);
+  });
+
   it('sends the Bearer token and the user agent with every call', async () => {
     await h.webservice.getTopoTile(1, 2, 3);
     await h.webservice.sendCloudMessagingToken('push-1');

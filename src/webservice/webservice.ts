@@ -7,6 +7,8 @@ import { SystemClock, type Clock } from '../util/clock';
 import type { BackgroundParser } from './body_parse';
 import type { HttpResponse } from './http_response';
 import { serviceOrigin } from './service_origin';
+import { MissingTileException } from './missing_tile_exception';
+import { NOT_FOUND } from './retry_client';
 import type { TerraWrenHttpClient } from './terrawren_http_client';
 import type { WebserviceAuthenticationHeaders } from './webservice_authentication_headers';
 import { FormatException } from '../exceptions/format_exception';
@@ -60,10 +62,23 @@ function _colourWord(baseMap: BaseMapType, brightness: RasterTileParameters['bri
   }
 }
 
-/** The path of a prefix and segments; every segment is URL-encoded, whatever it came from. */
+/**
+ * The path of a prefix and segments; every segment is URL-encoded, whatever it came from. A segment
+ * "." or ".." would climb a level once the address is resolved, and a number must be a whole
+ * decimal: either is refused before anything is sent.
+ */
 function _path(prefix: string, ...segments: Array<string | number>): string {
   const head = prefix.startsWith('/') ? prefix : '/' + prefix;
-  return head + segments.map((s) => encodeURIComponent(String(s))).join('/');
+  return head + segments.map(_segment).join('/');
+}
+
+function _segment(segment: string | number): string {
+  if (typeof segment === 'number') {
+    if (!Number.isSafeInteger(segment)) throw new FormatException(`Not a whole number: ${segment}`);
+    return String(segment);
+  }
+  if (segment === '.' || segment === '..') throw new FormatException(`Not an id: "${segment}"`);
+  return encodeURIComponent(segment);
 }
 
 /** A failed look-up of an earlier account, with the answer's status (none for a failed exchange). */
@@ -131,9 +146,10 @@ export class Webservice {
 
   /** One zoom-15 parcel tile payload. An error answer is never handed on as a payload. */
   async getParcelTile(x: number, y: number, z: number): Promise<ParcelTileData> {
-    const response = await this._client.get(
-      this._url(_path('rest/terrawren/map/v2/tile/', x, y, z)),
+    const response = await this._getTile(
+      _path('rest/terrawren/map/v2/tile/', x, y, z),
       await this._authenticationHeaders({ json: false }),
+      [x, y, z],
     );
     if (!response.isSuccess) throw new PlainException('Could not get parcel tile.');
     return { x, y, z, tile: response.bodyBytes, created: this._now() };
@@ -166,14 +182,14 @@ export class Webservice {
 
   /** One aerial image tile. */
   async getNAIPTile(x: number, y: number, z: number): Promise<NAIPTileData> {
-    const response = await this._get(_path('rest/terrawren/map/v2/naip/', x, y, z));
+    const response = await this._getTile(_path('rest/terrawren/map/v2/naip/', x, y, z), null, [x, y, z]);
     if (!response.isSuccess) throw new PlainException('Could not get NAIP tile.');
     return { x, y, z, tile: response.bodyBytes, created: this._now() };
   }
 
   /** One topographic tile image. */
   async getTopoTile(x: number, y: number, z: number): Promise<Uint8Array> {
-    const response = await this._get(_path('rest/terrawren/map/v1/topo/', x, y, z));
+    const response = await this._getTile(_path('rest/terrawren/map/v1/topo/', x, y, z), null, [x, y, z]);
     if (!response.isSuccess) throw new PlainException('Could not get topo tile.');
     return response.bodyBytes;
   }
@@ -186,7 +202,11 @@ export class Webservice {
     parameters: RasterTileParameters,
   ): Promise<Uint8Array> {
     const style = `Parcel-${_colourWord(parameters.baseMapType, parameters.brightness)}-${_LABEL_WORDS[parameters.parcelLabelType]}`;
-    const response = await this._get(_path(`rest/terrawren/raster-tile/v1/${style}/512x512/`, x, y, z));
+    const response = await this._getTile(
+      _path(`rest/terrawren/raster-tile/v1/${style}/512x512/`, x, y, z),
+      null,
+      [x, y, z],
+    );
     if (response.isSuccess) return response.bodyBytes;
     const detail = (JSON.parse(response.body) as { detail?: unknown } | null)?.detail;
     const line = `Error downloading raster tile ${String(detail)}`;
@@ -197,7 +217,7 @@ export class Webservice {
   /** One 512-pixel tile of an overlay layer. */
   async getLayersOverlay(layer: MapLayerType, x: number, y: number, z: number): Promise<MapTile> {
     if (layer === 'dimensions') throw new UnimplementedError('Dimensions does not have a tile layer.');
-    const response = await this._get(_path(_LAYER_PATHS[layer], x, y, z));
+    const response = await this._getTile(_path(_LAYER_PATHS[layer], x, y, z), null, [x, y, z]);
     if (!response.isSuccess) throw new TerraWrenServerException(response.body);
     return { width: 512, height: 512, data: response.bodyBytes };
   }
@@ -453,6 +473,22 @@ export class Webservice {
       headers['Accept'] = 'application/json';
     }
     return headers;
+  }
+
+  // A 404 of a tile endpoint means no data there: it comes back at once, as its own failure.
+  private async _getTile(
+    path: string,
+    headers: Record<string, string> | null,
+    [x, y, z]: readonly [number, number, number],
+  ): Promise<HttpResponse> {
+    const response = await this._client.get(
+      this._url(path),
+      headers ?? (await this._authenticationHeaders()),
+      undefined,
+      { notFoundIsAnswer: true },
+    );
+    if (response.statusCode === NOT_FOUND) throw new MissingTileException(x, y, z);
+    return response;
   }
 
   private async _get(path: string): Promise<HttpResponse> {

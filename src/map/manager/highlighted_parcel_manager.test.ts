@@ -118,6 +118,24 @@ describe('the tap road', () => {
     expect(m.crosshairsVisible.value).toBe(false);
   });
 
+  it.each([
+    ['a camera move', (m: ReturnType<typeof buildMapManagers>) => m.view.userMoveCamera(at(2))],
+    ['a tap', (m: ReturnType<typeof buildMapManagers>) => m.view.tap(centerOf(2))],
+  ])('a lookup stuck on its tile gives way to %s elsewhere', async (_, act) => {
+    const m = buildMapManagers({ parcels: [0, 1, 2].map((c) => squareParcel(c)) });
+    await m.settle();
+    m.lookup.stuck = m.lookup.parcels[1];
+    m.view.userMoveCamera(at(1));
+    await m.settle();
+    expect(m.highlighted.updateCamera.isExecuting.value).toBe(true);
+    act(m);
+    await m.settle();
+    expect(m.highlighted.value?.index).toBe(2);
+    expect(m.highlighted.updateCamera.isExecuting.value).toBe(false);
+    // The tap decided by its own parcel: a new one, so no full screen.
+    expect(m.distractionFree.value).toBe(false);
+  });
+
   it('toggles distraction-free mode on each tap of the highlighted parcel', async () => {
     const m = buildMapManagers();
     await m.settle();

@@ -26,10 +26,13 @@ export interface HighlightSources {
   readonly webCoordinates: ValueNotifier<CameraPosition | null>;
 }
 
+/** A lookup given up because a newer position came first. */
+const _OVERTAKEN = Symbol('overtaken');
+
 /**
  * The highlighted parcel: the parcel under the map centre, or under the tapped point after a tap,
- * at parcel zoom. Lookups run one at a time in a command; a lookup that ends for an older position
- * than the latest one is run again for the latest.
+ * at parcel zoom. Lookups run one at a time in a command; a lookup still waiting when a newer
+ * position comes gives way at once, and the newest position is looked up next.
  */
 export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
   readonly restriction = new ValueNotifier(false);
@@ -116,7 +119,9 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
     if (target === null || this._s.measuring.value) return;
     const point = WebMercatorPoint.fromLatLng(target);
     if (!force && this.value !== null && this.value.multipolygon.contains(point)) return;
-    const parcel = await this._s.parcels.getParcel(point);
+    const lookup = this._s.parcels.getParcel(point);
+    const parcel = position === null ? await lookup : await this._unlessOvertaken(lookup, position);
+    if (parcel === _OVERTAKEN) return;
     const before = this.version;
     this.value = zoom >= PARCEL_ZOOM ? parcel : null;
     if (force && this.version === before) this.notifyListeners();
@@ -131,7 +136,8 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
     if (this.updateCamera.canExecute) {
       await this.updateCamera.execute(position);
     } else if (this.updateCamera.isExecuting.value) {
-      await this._nextRunEnd();
+      // The running lookup gives way to the tap's; the mode is decided by the tap's own result.
+      if (!(await this._runEndFor(position))) return;
     } else {
       // Restricted: no lookup runs for this tap, so it must not decide the mode at a later run.
       return;
@@ -144,15 +150,56 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
     }
   }
 
-  private _nextRunEnd(): Promise<void> {
+  /**
+   * Waits for the lookup of a position, unless a newer position comes first: the tile under an
+   * older point may be slow or failing, and must not hold back the lookup the user now wants.
+   */
+  private _unlessOvertaken(
+    lookup: Promise<Parcel | null>,
+    position: CameraPosition,
+  ): Promise<Parcel | null | typeof _OVERTAKEN> {
+    return new Promise((resolve, reject) => {
+      const pending = this.pendingPosition;
+      const listener = () => {
+        if (valuesEqual(pending.value, position)) return;
+        pending.removeListener(listener);
+        // Left to finish on its own; its tile still arrives for whoever wants it later.
+        lookup.catch(() => undefined);
+        resolve(_OVERTAKEN);
+      };
+      pending.addListener(listener);
+      lookup.then(
+        (parcel) => {
+          pending.removeListener(listener);
+          resolve(parcel);
+        },
+        (error: unknown) => {
+          pending.removeListener(listener);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** True once a lookup of the position has ended; false when a newer position overtook it. */
+  private _runEndFor(position: CameraPosition): Promise<boolean> {
     return new Promise((resolve) => {
       const results = this.updateCamera.results;
-      const listener = () => {
-        if (results.value.isExecuting) return;
-        results.removeListener(listener);
-        resolve();
+      const pending = this.pendingPosition;
+      const done = (ended: boolean) => {
+        results.removeListener(onResult);
+        pending.removeListener(onPending);
+        resolve(ended);
       };
-      results.addListener(listener);
+      const onResult = () => {
+        const result = results.value;
+        if (!result.isExecuting && valuesEqual(result.param ?? null, position)) done(true);
+      };
+      const onPending = () => {
+        if (!valuesEqual(pending.value, position)) done(false);
+      };
+      results.addListener(onResult);
+      pending.addListener(onPending);
     });
   }
 }

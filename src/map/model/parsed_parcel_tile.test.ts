@@ -151,28 +151,20 @@ describe('the record stream', () => {
   // The last record claims 0x40 bytes but holds 3.
   const overlong = (type: number) => concat(rec(0, SQUARE_A), hex(`${_byte(type)} 40000000 010203`));
 
-  it.each([0, 4])(
-    'warns about a type-%d record that passes the end and keeps what came before',
+  it.each([0, 1, 4, 7])(
+    'warns once about a type-%d record that passes the end, keeps what came before, and is not whole',
     async (type) => {
       const { parsed, logger } = await parseStream(overlong(type));
+      expect(parsed.intact).toBe(false);
       expect(parsed.parcelCount).toBe(1);
       expect(parsed.multipolygons).toHaveLength(1);
       expect(logger.messages('warning')).toEqual([
         `Parcel tile ${X}, ${Y}, ${Z}: RangeError: The record at 107 passes the end of the stream`,
       ]);
+      // Its reader answers nothing rather than failing.
+      expect(parsed.getParcelAttrs(0)).toBeNull();
     },
   );
-
-  it('ends quietly at a type-1 record that passes the end; its attributes fail when asked for', async () => {
-    const { parsed, logger } = await parseStream(overlong(1));
-    expect(logger.lines).toEqual([]);
-    expect(() => parsed.getParcelAttrs(0)).toThrow(RangeError);
-  });
-
-  it('ends at an unknown record that passes the end after its info line', async () => {
-    const { logger } = await parseStream(overlong(7));
-    expect(logger.lines.map((l) => l.level + ' ' + l.message)).toEqual(['info invalid type specified: 7']);
-  });
 
   it('warns about a record header cut short', async () => {
     const { parsed, logger } = await parseStream(concat(rec(0, SQUARE_A), hex('00 4000')));
@@ -180,9 +172,13 @@ describe('the record stream', () => {
     expect(logger.messages('warning')).toHaveLength(1);
   });
 
-  it('fails on request for attributes that are not a message', async () => {
+  it('answers no attributes for a record that is not a message, and the parcel without them', async () => {
     const { parsed } = await parseStream(concat(rec(0, SQUARE_A), rec(1, '0a ff')));
-    expect(() => parsed.fromPolygonIndex(0)).toThrow();
+    expect(parsed.intact).toBe(true);
+    expect(parsed.getParcelAttrs(0)).toBeNull();
+    const parcel = parsed.fromPolygonIndex(0);
+    expect(parcel?.attrs ?? null).toBeNull();
+    expect(parsed.stackedParcels(parcel!)).toHaveLength(1);
   });
 });
 
@@ -195,6 +191,14 @@ describe('payloads that cannot be read', () => {
     ['the wrong pass phrase', () => encipherRecordStream(FIXTURE, passPhrase + '0')],
     ['a plaintext that is not gzip', () => encipherPayload(FIXTURE, passPhrase)],
     ['a gzip member cut short', () => encipherPayload(gzipSync(FIXTURE).subarray(0, 40), passPhrase)],
+    [
+      'a gzip member with a wrong checksum',
+      () => {
+        const member = gzipSync(FIXTURE);
+        member[member.length - 6] ^= 0x5a;
+        return encipherPayload(member, passPhrase);
+      },
+    ],
   ];
 
   it.each(cases)(
@@ -204,6 +208,7 @@ describe('payloads that cannot be read', () => {
       const parsed = await ParsedParcelTile.parse({ x: X, y: Y, z: Z, tile: await make() }, logger);
       expect(parsed.multipolygons).toEqual([]);
       expect(parsed.otherTiles).toEqual([]);
+      expect(parsed.intact).toBe(false);
       expect(logger.lines).toHaveLength(1);
       expect(logger.lines[0].level).toBe('warning');
       expect(logger.lines[0].message).not.toContain(passPhrase.slice(0, 14));
@@ -229,6 +234,7 @@ describe('sample county tiles', () => {
       logger,
     );
     expect(logger.lines).toEqual([]);
+    expect(parsed.intact).toBe(true);
     expect(parsed.multipolygons).toHaveLength(sample.parcels.length);
     const stackOf = (parcel: SampleParcel) =>
       sample.parcels.flatMap((other, i) => (other.polygons === parcel.polygons ? [i] : []));

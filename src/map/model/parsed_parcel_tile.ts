@@ -1,6 +1,6 @@
-import { gunzipSync } from 'fflate';
 import type { Logger } from '../../error_reporting/logger';
 import { ParcelAttrs, TileAttrs, type TileId } from '../../proto/tile_messages';
+import { checkedGunzip } from '../../util/checked_gunzip';
 import { DecryptUtil } from '../../util/decrypt_util';
 import { MapTileIndex } from './map_tile_index';
 import { Multipolygon } from './multipolygon';
@@ -30,6 +30,9 @@ const WKB_MULTIPOLYGON = 6;
 const POLYGON_HEADER = 9;
 const POINT_BYTES = 16;
 
+/** Nothing is parsed for an empty tile, so nothing is ever logged for it. */
+const _SILENT: Logger = { debug() {}, info() {}, warning() {}, error() {}, fatal() {} };
+
 /** A count or read that reaches past the end of its record. */
 class _RecordOverrun extends Error {}
 
@@ -48,6 +51,11 @@ export class ParsedParcelTile {
   /** Decoded geometries in stream order; each carries its parcel index. */
   readonly multipolygons: Multipolygon[] = [];
   otherTiles: TileId[] = [];
+  /**
+   * Whether the payload deciphered, inflated with its checksum and length right, and its record
+   * stream read to its end. A tile that is not whole is never stored.
+   */
+  intact = false;
   readonly attrsByIndex = new Map<number, ParcelAttrs>();
   readonly stackedByHash = new Map<string, Set<number>>();
   readonly stackedByIndex = new Map<number, ReadonlySet<number>>();
@@ -56,6 +64,8 @@ export class ParsedParcelTile {
   /** Where the first record of each group starts, while parsing. */
   private readonly _groupStarts = new Map<string, number>();
   private _view: DataView = new DataView(new ArrayBuffer(0));
+  /** A geometry record whose counts reach past its own end: the stream is damaged. */
+  private _overrun = false;
 
   private constructor(
     readonly x: number,
@@ -78,22 +88,50 @@ export class ParsedParcelTile {
     return tile;
   }
 
+  /**
+   * Whether a payload deciphers, inflates with its checksum and length right, and frames into
+   * records to its very end; cheaper than a parse, for payloads stored without being drawn.
+   */
+  static async isWhole(source: ParcelTileSource, passPhraseParts?: TilePassPhraseParts): Promise<boolean> {
+    try {
+      const passPhrase = tilePassPhrase(source.x, source.y, source.z, passPhraseParts);
+      return _framesToEnd(checkedGunzip(await DecryptUtil.decrypt(source.tile, passPhrase)));
+    } catch {
+      return false;
+    }
+  }
+
+  /** A tile with nothing in it: the answer for a place where the service has no tile. */
+  static empty(x: number, y: number, z: number): ParsedParcelTile {
+    const tile = new ParsedParcelTile(x, y, z, new Uint8Array(0), '', _SILENT);
+    tile.intact = true;
+    return tile;
+  }
+
   get mapTileIndex(): MapTileIndex {
     return new MapTileIndex(this.x, this.y, this.z);
   }
 
-  /** The parcel's attributes, or null when the stream holds too few type-1 records. */
+  /**
+   * The parcel's attributes, or null when the stream holds too few type-1 records or the record
+   * does not decode (a damaged tile answers nothing rather than failing its reader).
+   */
   getParcelAttrs(index: number): ParcelAttrs | null {
     const cached = this.attrsByIndex.get(index);
     if (cached) return cached;
     if (!Number.isInteger(index) || index < 0 || index >= this.attrsOffsets.length) return null;
     const position = this.attrsOffsets[index];
-    const length = this._view.getUint32(position, true);
     const start = position + 4;
-    if (length > this.data.length - start) {
-      throw new RangeError(`The attributes of parcel ${index} pass the end of the tile`);
+    if (start > this.data.length) return null;
+    const length = this._view.getUint32(position, true);
+    if (length > this.data.length - start) return null;
+    let attrs: ParcelAttrs;
+    try {
+      attrs = ParcelAttrs.fromBuffer(this.data.subarray(start, start + length));
+    } catch (error) {
+      this._logger.info(`The attributes of parcel ${index} do not decode: ${_errorText(error)}`);
+      return null;
     }
-    const attrs = ParcelAttrs.fromBuffer(this.data.subarray(start, start + length));
     this.attrsByIndex.set(index, attrs);
     return attrs;
   }
@@ -124,7 +162,14 @@ export class ParsedParcelTile {
   private async _parseGeometry(): Promise<void> {
     try {
       const plaintext = await DecryptUtil.decrypt(this.payload, this._passPhrase);
-      this._parse(gunzipSync(plaintext));
+      this._parse(checkedGunzip(plaintext));
+      if (this._overrun) {
+        this._logger.warning(
+          `Parcel tile ${this.x}, ${this.y}, ${this.z}: a geometry passes the end of its record`,
+        );
+      } else {
+        this.intact = true;
+      }
     } catch (error) {
       // The error's own text: neither the pass phrase nor the key ever reaches it.
       this._logger.warning(`Parcel tile ${this.x}, ${this.y}, ${this.z}: ${_errorText(error)}`);
@@ -146,10 +191,8 @@ export class ParsedParcelTile {
       const length = this._view.getUint32(p + 1, true);
       this.offset = p + RECORD_HEADER;
       const bodyEnd = this.offset + length;
-      const pastEnd = bodyEnd > end;
-      if (pastEnd && (type === GEOMETRY || type === TILE_ATTRIBUTES)) {
-        throw new RangeError(`The record at ${p} passes the end of the stream`);
-      }
+      // Whatever its type, a record that passes the end means the stream is cut or damaged.
+      if (bodyEnd > end) throw new RangeError(`The record at ${p} passes the end of the stream`);
       switch (type) {
         case GEOMETRY:
           this._parseParcelGeometry(this.offset, bodyEnd);
@@ -168,7 +211,6 @@ export class ParsedParcelTile {
         default:
           this._logger.info(`invalid type specified: ${type}`);
       }
-      if (pastEnd) break;
       this.offset = bodyEnd;
     }
   }
@@ -194,6 +236,7 @@ export class ParsedParcelTile {
       this._multipolygonByIndex.set(index, multipolygon);
     } catch (error) {
       if (!(error instanceof _RecordOverrun)) throw error;
+      this._overrun = true;
       this._logger.info(`parcel geometry ${index} passes the end of its record`);
     }
   }
@@ -283,6 +326,17 @@ class _RecordReader {
   private _check(r: number, size: number): void {
     if (r < 0 || this._start + r + size > this._end) throw new _RecordOverrun();
   }
+}
+
+/** Whether a record stream splits into whole records that end exactly where it ends. */
+function _framesToEnd(data: Uint8Array): boolean {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  let offset = 0;
+  while (offset < data.length) {
+    if (data.length - offset < RECORD_HEADER) return false;
+    offset += RECORD_HEADER + view.getUint32(offset + 1, true);
+  }
+  return offset === data.length;
 }
 
 /** 32-bit FNV-1a over a range of bytes. */

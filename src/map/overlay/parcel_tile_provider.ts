@@ -1,10 +1,18 @@
 import type { Logger } from '../../error_reporting/logger';
-import { EMPTY_MAP_TILE, type MapTile, type TileProvider } from '../../platform/map_view/map_view_types';
+import {
+  EMPTY_MAP_TILE,
+  UNAVAILABLE_MAP_TILE,
+  type MapTile,
+  type TileProvider,
+} from '../../platform/map_view/map_view_types';
 import { MapTileIndex, PARCEL_ZOOM } from '../model/map_tile_index';
 import type { ParcelTileImageRenderer } from './parcel_tile_image_renderer';
 import type { TileDrawParameters } from './tile_draw_parameters';
 
-/** Answers the parcel layer's tile requests: painted images from zoom 15 on, nothing below. */
+/**
+ * Answers the parcel layer's tile requests: painted images from zoom 15 on, nothing below, and a
+ * tile to ask for again where its parcel tile failed.
+ */
 export class ParcelTileProvider implements TileProvider {
   constructor(
     private readonly _renderer: ParcelTileImageRenderer,
@@ -23,7 +31,8 @@ export class ParcelTileProvider implements TileProvider {
       return { width: 512, height: 512, data: bytes };
     } catch (error) {
       this._logger.warning(`ParcelTileProvider error: ${String(error)}`);
-      return EMPTY_MAP_TILE;
+      // A failed tile is asked for again later, so it shows once the service gives it whole.
+      return UNAVAILABLE_MAP_TILE;
     }
   }
 }

@@ -1,9 +1,11 @@
 import type { Logger } from '../../error_reporting/logger';
 import { ImageDecodeException } from '../../platform/canvas/canvas_platform';
 import { EMPTY_MAP_TILE, type MapTile, type TileProvider } from '../../platform/map_view/map_view_types';
+import { isMissingTile } from '../../webservice/missing_tile_exception';
 import type { Webservice } from '../../webservice/webservice';
 import type { MapLayerType } from '../model/map_enums';
 import { MapTileIndex, PARCEL_ZOOM } from '../model/map_tile_index';
+import { MissingTiles } from '../repository/missing_tiles';
 import type { NAIPTileRepository } from '../repository/naip_tile_repository';
 import type { RasterTileRepository } from '../repository/raster_tile_repository';
 import { RASTER_TILE_PIXELS, type TileEnlarger } from '../repository/tile_enlarger';
@@ -26,7 +28,7 @@ export class NAIPTileProvider implements TileProvider {
     try {
       return _tile(RASTER_TILE_PIXELS, (await this._repository.getNAIPTile(x, y, zoom)).tile);
     } catch (error) {
-      this._logger.error(`NAIPTileProvider error: ${String(error)}`, error);
+      if (!isMissingTile(error)) this._logger.error(`NAIPTileProvider error: ${String(error)}`, error);
       return EMPTY_MAP_TILE;
     }
   }
@@ -49,7 +51,7 @@ export class TopoTileProvider implements TileProvider {
       try {
         return _tile(RASTER_TILE_PIXELS, await this._repository.getTile(new MapTileIndex(x, y, zoom)));
       } catch (error) {
-        this._logger.error(`TopoTileProvider error: ${String(error)}`, error);
+        if (!isMissingTile(error)) this._logger.error(`TopoTileProvider error: ${String(error)}`, error);
         return EMPTY_MAP_TILE;
       }
     }
@@ -81,7 +83,7 @@ export class RasterTileProvider implements TileProvider {
     try {
       return _tile(512, await this._repository().getTile(x, y, zoom, this.parameters));
     } catch (error) {
-      this._logger.error(`RasterTileProvider error: ${String(error)}`, error);
+      if (!isMissingTile(error)) this._logger.error(`RasterTileProvider error: ${String(error)}`, error);
       return EMPTY_MAP_TILE;
     }
   }
@@ -90,15 +92,26 @@ export class RasterTileProvider implements TileProvider {
 const LAYER_MIN_ZOOM = 14;
 const LAYER_MAX_ZOOM = 21;
 
-/** One overlay layer of the web service, zooms 14 to 21; failures reach the map view. */
+/**
+ * One overlay layer of the web service, zooms 14 to 21; a tile the service has none of is empty,
+ * other failures reach the map view.
+ */
 abstract class _LayerTileProvider implements TileProvider {
   abstract readonly layer: Exclude<MapLayerType, 'dimensions'>;
+  private readonly _missing = new MissingTiles();
 
   constructor(private readonly _webservice: Webservice) {}
 
   async getTile(x: number, y: number, zoom: number | null | undefined): Promise<MapTile> {
     if (_absent(zoom) || zoom < LAYER_MIN_ZOOM || zoom > LAYER_MAX_ZOOM) return EMPTY_MAP_TILE;
-    return this._webservice.getLayersOverlay(this.layer, x, y, zoom);
+    try {
+      return await this._missing.load(x, y, zoom, () =>
+        this._webservice.getLayersOverlay(this.layer, x, y, zoom),
+      );
+    } catch (error) {
+      if (isMissingTile(error)) return EMPTY_MAP_TILE;
+      throw error;
+    }
   }
 }
 

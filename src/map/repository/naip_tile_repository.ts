@@ -4,6 +4,7 @@ import type { NAIPTileData } from '../../db/schema';
 import { SystemClock, type Clock } from '../../util/clock';
 import type { Webservice } from '../../webservice/webservice';
 import type { MapTileIndex } from '../model/map_tile_index';
+import { MissingTiles } from './missing_tiles';
 import type { TileEnlarger } from './tile_enlarger';
 
 /** The deepest zoom the aerial service has. */
@@ -13,6 +14,7 @@ const EXPIRY_MS = 7 * 86_400_000;
 /** Aerial tiles: stored ones at any age, else fetched; deeper zooms enlarged from zoom 17. */
 export class NAIPTileRepository {
   private readonly _expiryCutOff: Date;
+  private readonly _missing = new MissingTiles();
 
   constructor(
     private readonly _webservice: Webservice,
@@ -34,11 +36,12 @@ export class NAIPTileRepository {
     if (z <= NAIP_MAX_ZOOM) {
       const stored = await this._database.getNAIPTile(x, y, z);
       if (stored) return stored;
-      const fetched = await this._webservice.getNAIPTile(x, y, z);
+      const fetched = await this._missing.load(x, y, z, () => this._webservice.getNAIPTile(x, y, z));
       void this._database.createNAIPTile(fetched);
       return fetched;
     }
     const f = 2 ** (z - NAIP_MAX_ZOOM);
+    // A missing parent passes on as it is: there is nothing to enlarge.
     const parent = await this.getNAIPTile(Math.floor(x / f), Math.floor(y / f), NAIP_MAX_ZOOM);
     try {
       const png = await this._enlarger.enlarge(parent.tile, x, y, z, NAIP_MAX_ZOOM);

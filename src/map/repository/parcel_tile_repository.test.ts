@@ -10,7 +10,9 @@ import { WebMercatorPoint } from '../model/web_mercator_point';
 import type { Multipolygon } from '../model/multipolygon';
 import { ParcelGlyphLabelCache } from '../overlay/parcel_glyph_label_cache';
 import { ParcelCache } from './parcel_cache';
-import { ParcelTileRepository } from './parcel_tile_repository';
+import { DamagedTileException, ParcelTileRepository } from './parcel_tile_repository';
+import { ParsedParcelTile } from '../model/parsed_parcel_tile';
+import { tilePassPhrase } from '../model/tile_pass_phrase';
 import { TileCache } from './tile_cache';
 import { TileLocker } from './tile_locker';
 
@@ -120,17 +122,75 @@ describe('ParcelTileRepository.getTile', () => {
     ['unclaimed: the failure reaches the caller', false],
   ])('an expired tile the service cannot give, %s', async (_, claimed) => {
     const { db, clock, make, logger } = await setUp();
-    await store(db, outside, 30 * 24 * HOUR, clock.now());
+    await store(db, centreIndex, 30 * 24 * HOUR, clock.now());
     if (claimed) {
       await db.createOfflineMapParcelTileRelations(1, [
-        { ...outside, tile: new Uint8Array(), created: new Date() },
+        { ...centreIndex, tile: new Uint8Array(), created: new Date() },
       ]);
     }
+    await h.fault({ kind: 'status', status: 503, message: 'Service unavailable', times: 9 });
     const repository = make();
-    const work = h.drive(repository.getTile(outside));
-    if (claimed) expect((await work).mapTileIndex.equals(outside)).toBe(true);
-    else await expect(work).rejects.toThrow('Tile not found');
-    expect(logger.messages('error').some((m) => m.includes('Could not load parcel tile'))).toBe(true);
+    const work = h.drive(repository.getTile(centreIndex));
+    if (claimed) expect((await work).multipolygons.length).toBeGreaterThan(0);
+    else await expect(work).rejects.toThrow('Service unavailable');
+    // Nine attempts of the one fetch, never a second round of them.
+    expect(h.restRequests).toHaveLength(9);
+    expect(logger.messages('error')).toEqual([]);
+  });
+
+  it('takes a tile the service has none of as empty at once, keeps it for the session, stores nothing', async () => {
+    const { db, make, logger } = await setUp();
+    const repository = make();
+    const announced: string[] = [];
+    repository.onMapTileLoaded.subscribe((i) => announced.push(i.key));
+    const waits = h.clock.retryWaits.length;
+    const tile = await h.drive(repository.getTile(outside));
+    expect(tile.multipolygons).toEqual([]);
+    expect(tile.mapTileIndex.equals(outside)).toBe(true);
+    expect(await repository.getTile(outside)).toBe(tile);
+    const point = new WebMercatorPoint(outside.x * 8192 + 100, outside.y * 8192 + 100);
+    expect(await repository.getParcel(point)).toBeNull();
+    expect(h.restRequests).toEqual([tilePath(outside)]);
+    expect(h.clock.retryWaits.length).toBe(waits);
+    await settle();
+    expect(await db.getTile(outside.x, outside.y, 15)).toBeNull();
+    expect(logger.lines.filter((l) => l.level === 'error' || l.level === 'warning')).toEqual([]);
+    expect(announced).toEqual([outside.key, outside.key]);
+  });
+
+  it('neither stores nor keeps a fetched tile that is not whole, and warns once without the pass phrase', async () => {
+    const { db, make, logger } = await setUp();
+    const repository = make();
+    const garbage = Buffer.from(crypto.getRandomValues(new Uint8Array(600))).toString('base64');
+    await h.fault({ kind: 'status', status: 200, bodyBase64: garbage, path: tilePath(centreIndex) });
+    await expect(repository.getTile(centreIndex)).rejects.toThrow(DamagedTileException);
+    await settle();
+    expect(await db.getTile(centre.x, centre.y, 15)).toBeNull();
+    const warnings = logger.messages('warning');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).not.toContain(tilePassPhrase(centre.x, centre.y, 15).slice(0, 14));
+    // The next load asks again, and the whole tile is stored.
+    const tile = await repository.getTile(centreIndex);
+    expect(tile.multipolygons.length).toBeGreaterThan(1000);
+    await eventually(async () => expect(await db.getTile(centre.x, centre.y, 15)).not.toBeNull());
+    expect(h.restRequests).toEqual([tilePath(centreIndex), tilePath(centreIndex)]);
+  });
+
+  it('deletes a stored row that no longer decodes and fetches the tile again', async () => {
+    const { db, clock, make } = await setUp();
+    const sound = (await encodeParcelTile(centre.x, centre.y, 15))!;
+    const damaged = sound.slice();
+    damaged[damaged.length - 20] ^= 0x40;
+    await db.createParcelTile({ ...centreIndex, tile: damaged, created: new Date(clock.now() - HOUR) });
+    const tile = await make().getTile(centreIndex);
+    expect(tile.intact).toBe(true);
+    expect(tile.multipolygons.length).toBeGreaterThan(1000);
+    expect(h.restRequests).toEqual([tilePath(centreIndex)]);
+    // The fetched copy replaces the damaged row (enciphered afresh, so compared by being whole).
+    await eventually(async () => {
+      const row = await db.getTile(centre.x, centre.y, 15);
+      expect(row !== null && (await ParsedParcelTile.isWhole(row))).toBe(true);
+    });
   });
 
   it('loads a tile once for concurrent callers: one table read, one request, two announcements', async () => {
@@ -186,6 +246,22 @@ describe('ParcelTileRepository.getParcel', () => {
     expect(await repository.getParcel(inside)).toBe(parcel);
     const stacked = await repository.stackedParcels(parcel!);
     expect(stacked.map((p) => p.index)).toContain(parcel!.index);
+  });
+
+  it('answers no parcel at once for a point whose tile fails, and is not held by a tile elsewhere', async () => {
+    const { make } = await setUp();
+    const repository = make();
+    await h.fault({ kind: 'status', status: 503, message: 'Service unavailable', times: 9 });
+    expect(await h.drive(repository.getParcel(inside))).toBeNull();
+    await fetch(`${h.service.origin}/test-control/faults`, { method: 'DELETE' });
+    // A tile held by the network elsewhere does not hold the look-up of this point.
+    const neighbour = new MapTileIndex(centre.x + 1, centre.y, 15);
+    await h.fault({ kind: 'delay', delayMs: 600_000, path: tilePath(neighbour) });
+    const held = repository.getTile(neighbour).catch(() => null);
+    while (h.state.heldRequests === 0) await new Promise((r) => setImmediate(r));
+    const parcel = await repository.getParcel(inside);
+    expect(parcel?.multipolygon.contains(inside)).toBe(true);
+    await h.drive(held);
   });
 
   it('never hit-tests a parcel with as many points as the limit', async () => {

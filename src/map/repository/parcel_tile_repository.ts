@@ -4,6 +4,7 @@ import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import type { ParcelTileData } from '../../db/schema';
 import type { RemoteConfig } from '../../platform/remote_config/remote_config';
 import { SystemClock, type Clock } from '../../util/clock';
+import { MissingTileException } from '../../webservice/missing_tile_exception';
 import type { Webservice } from '../../webservice/webservice';
 import type { ParcelGlyphLabelCache } from '../overlay/parcel_glyph_label_cache';
 import { MapTileIndex, PARCEL_ZOOM } from '../model/map_tile_index';
@@ -15,6 +16,15 @@ import type { TileCache } from './tile_cache';
 import type { TileLocker } from './tile_locker';
 
 const DAY_MS = 86_400_000;
+
+/** A fetched tile whose payload does not decode whole; it is neither stored nor kept. */
+export class DamagedTileException extends Error {
+  override name = 'DamagedTileException';
+
+  constructor(readonly index: MapTileIndex) {
+    super(`Parcel tile ${index.toString()} is damaged`);
+  }
+}
 /** A stored tile older than this counts as absent. */
 const EXPIRY_MS = 7 * DAY_MS;
 /** A stored tile older than this is served and fetched again in the background. */
@@ -86,16 +96,20 @@ export class ParcelTileRepository {
     return tiles;
   }
 
-  /** The parcel under a point, or null; a parcel of a neighbour tile belongs to that tile. */
+  /**
+   * The parcel under a point, or null; a parcel of a neighbour tile belongs to that tile. Only the
+   * tiles that can hold the point are waited for, and one that fails counts as holding no parcel.
+   */
   async getParcel(point: WebMercatorPoint): Promise<Parcel | null> {
     if (this._lastParcel?.multipolygon.contains(point)) return this._lastParcel;
     const index = MapTileIndex.fromLatLng(LatLngWebMercator.fromWebMercator(point), { z: PARCEL_ZOOM });
     const tile = await this._cachedOrLoaded(index);
+    if (tile === null) return null;
     const found = this._findParcel(tile, point);
     if (found) return found;
     for (const other of tile.otherTiles) {
       const neighbour = await this._cachedOrLoaded(new MapTileIndex(other.x, other.y, PARCEL_ZOOM));
-      const parcel = this._findParcel(neighbour, point);
+      const parcel = neighbour && this._findParcel(neighbour, point);
       if (parcel) return parcel;
     }
     return null;
@@ -106,11 +120,17 @@ export class ParcelTileRepository {
     return (await this.getTile(parcel.tile)).stackedParcels(parcel);
   }
 
-  /** Fetches the parcel tiles of an area and stores them. */
+  /** Fetches the parcel tiles of an area and stores the whole ones. */
   async downloadOfflineMap(a: MapTileIndex, b: MapTileIndex): Promise<ParcelTileData[]> {
     const rows = await this._webservice.getOfflineMapParcelTiles(a, b);
-    await this._database.createParcelTilesList(rows);
-    return rows;
+    const whole: ParcelTileData[] = [];
+    for (const row of rows) {
+      if (await ParsedParcelTile.isWhole(row)) whole.push(row);
+      else this._logger.warning(`Parcel tile ${row.x}, ${row.y}, ${row.z} of the area is damaged`);
+    }
+    await this._database.createParcelTilesList(whole);
+    return whole;
+  }
   }
 
   /** Empties the memory caches; stored tiles stay. */
@@ -122,7 +142,7 @@ export class ParcelTileRepository {
   }
 
   private async _loadTile(index: MapTileIndex): Promise<ParsedParcelTile> {
-    const cached = this._tileCache.getCachedTile(index);
+    const cached = this._tileCache.getCachedTile(index) ?? this._tileCache.missingTile(index);
     if (cached) {
       this._loaded.next(index);
       return cached;
@@ -130,18 +150,29 @@ export class ParcelTileRepository {
     let stored: ParcelTileData | null = null;
     try {
       stored = await this._database.getTile(index.x, index.y, index.z);
-      if (stored === null || stored.created < this._expiryCutOff) return await this._fetchAndServe(index);
-      if (stored.created < this._refreshCutOff) void this._refresh(index);
-      return await this._serve(stored);
     } catch (error) {
       this._logger.error(`Could not load parcel tile ${index.toString()}`, error);
-      try {
-        return await this._fetchAndServe(index);
-      } catch (fetchError) {
-        // An offline map's tile keeps serving without a network, however old it is.
-        if (stored !== null && (await this._isClaimed(index))) return this._serve(stored);
-        throw fetchError;
+    }
+    if (stored !== null && stored.created >= this._expiryCutOff) {
+      const tile = await this._parse(stored);
+      if (tile.intact) {
+        if (stored.created < this._refreshCutOff) void this._refresh(index);
+        return this._serve(tile);
       }
+      // A row that no longer decodes is worth nothing: it goes, and the service is asked again.
+      void this._database.deleteParcelTile(index.x, index.y, index.z).catch(() => undefined);
+      stored = null;
+    }
+    try {
+      return await this._fetchAndServe(index);
+    } catch (error) {
+      // An offline map's tile keeps serving without a network, however old it is.
+      if (stored !== null && (await this._isClaimed(index))) {
+        const tile = await this._parse(stored);
+        if (tile.intact) return this._serve(tile);
+      }
+      if (error instanceof MissingTileException) return this._serve(this._tileCache.markMissing(index));
+      throw error;
     }
   }
 
@@ -154,28 +185,51 @@ export class ParcelTileRepository {
   }
 
   private async _fetchAndServe(index: MapTileIndex): Promise<ParsedParcelTile> {
-    const row = await this._webservice.getParcelTile(index.x, index.y, index.z);
-    void this.createParcelTile(row);
-    return this._serve(row);
+    return this._serve(await this._fetch(index));
   }
 
-  // Completes outside the lock and may replace the cache entry meanwhile.
+  /** A fetched tile, stored only when it is whole; a damaged one fails and is never kept. */
+  private async _fetch(index: MapTileIndex): Promise<ParsedParcelTile> {
+    const row = await this._webservice.getParcelTile(index.x, index.y, index.z);
+    const tile = await this._parse(row);
+    if (!tile.intact) throw new DamagedTileException(index);
+    void this.createParcelTile(row).catch((error: unknown) =>
+      this._logger.error(`Could not store parcel tile ${index.toString()}`, error),
+    );
+    return tile;
+  }
+
+  // Completes outside the lock and may replace the cache entry meanwhile; a failure keeps the
+  // stored tile, which is still good for a few more days.
   private async _refresh(index: MapTileIndex): Promise<void> {
-    const row = await this._webservice.getParcelTile(index.x, index.y, index.z);
-    void this.createParcelTile(row);
-    await this._serve(row);
+    try {
+      this._serve(await this._fetch(index));
+    } catch (error) {
+      if (!(error instanceof MissingTileException) && !(error instanceof DamagedTileException)) {
+        this._logger.warning(`Could not refresh parcel tile ${index.toString()}: ${String(error)}`);
+      }
+    }
   }
 
-  private async _serve(row: ParcelTileData): Promise<ParsedParcelTile> {
-    const tile = await ParsedParcelTile.parse(row, this._logger);
-    this._tileCache.cacheTile(tile);
+  private _parse(row: ParcelTileData): Promise<ParsedParcelTile> {
+    return ParsedParcelTile.parse(row, this._logger);
+  }
+
+  private _serve(tile: ParsedParcelTile): ParsedParcelTile {
+    if (tile.payload.length > 0) this._tileCache.cacheTile(tile);
     this._loaded.next(tile.mapTileIndex);
     return tile;
   }
 
-  private _cachedOrLoaded(index: MapTileIndex): Promise<ParsedParcelTile> {
-    const cached = this._tileCache.getCachedTile(index);
-    return cached ? Promise.resolve(cached) : this.getTile(index);
+  /** The tile from memory at once, else loaded; null when it cannot be had. */
+  private async _cachedOrLoaded(index: MapTileIndex): Promise<ParsedParcelTile | null> {
+    const cached = this._tileCache.getCachedTile(index) ?? this._tileCache.missingTile(index);
+    if (cached) return cached;
+    try {
+      return await this.getTile(index);
+    } catch {
+      return null;
+    }
   }
 
   private _findParcel(tile: ParsedParcelTile, point: WebMercatorPoint): Parcel | null {

@@ -4,13 +4,14 @@ import { LatLng } from '../../platform/map_view/map_view_types';
 import type { MainParcelMapArguments } from './main_parcel_map_state';
 import { MainParcelMap } from './main_parcel_map';
 import { MapShellChrome } from './map_shell_chrome';
+import { parseStrictNumber } from '../../util/strict_number';
 
 /** The main map's arguments from the "/map" route's query: a point with its zoom and robust id. */
 export function argumentsOfQuery(query: Readonly<Record<string, string>>): MainParcelMapArguments {
-  const latitude = Number.parseFloat(query.latitude ?? '');
-  const longitude = Number.parseFloat(query.longitude ?? '');
+  const latitude = parseStrictNumber(query.latitude ?? '') ?? Number.NaN;
+  const longitude = parseStrictNumber(query.longitude ?? '') ?? Number.NaN;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return {};
-  const zoom = Number.parseFloat(query.zoom ?? '');
+  const zoom = parseStrictNumber(query.zoom ?? '') ?? Number.NaN;
   return {
     initialPoint: new LatLng(latitude, longitude),
     initialZoom: Number.isFinite(zoom) ? zoom : null,

@@ -147,10 +147,20 @@ export interface MapTile {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array | null;
+  /** The tile could not be had just now: the view shows nothing there and asks again later. */
+  readonly unavailable?: boolean;
 }
 
 /** The answer that tells the map view there is no tile here. */
 export const EMPTY_MAP_TILE: MapTile = Object.freeze({ width: -1, height: -1, data: null });
+
+/** The answer for a tile that failed this time; the view asks for it again after a while. */
+export const UNAVAILABLE_MAP_TILE: MapTile = Object.freeze({
+  width: -1,
+  height: -1,
+  data: null,
+  unavailable: true,
+});
 
 /** Answers the map view's tile requests of one raster layer; `zoom` may be absent. */
 export interface TileProvider {

@@ -39,8 +39,19 @@ const _EMPTY_PNG = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
-const _providers = new Map<string, TileProvider>();
+/** The provider of a tile overlay's source, and what to do when one of its tiles is unavailable. */
+interface _OverlaySource {
+  readonly provider: TileProvider;
+  readonly onUnavailable: (x: number, y: number, z: number) => void;
+  readonly onAnswered: (x: number, y: number, z: number) => void;
+}
+
+const _providers = new Map<string, _OverlaySource>();
 let _protocolAdded = false;
+
+/** The first wait before an unavailable tile is asked for again; it doubles up to the longest. */
+const _RETRY_FIRST_MS = 1000;
+const _RETRY_LONGEST_MS = 30_000;
 
 function _addTileProtocol(): void {
   if (_protocolAdded) return;
@@ -48,12 +59,15 @@ function _addTileProtocol(): void {
   maplibregl.addProtocol(_TILE_PROTOCOL, async (request, abortController) => {
     // terrawren-tile://<source>/<z>/<x>/<y>
     const [key, z, x, y] = request.url.slice(_TILE_PROTOCOL.length + 3).split('/');
-    const provider = _providers.get(key);
-    const tile = provider ? provider.getTile(Number(x), Number(y), Number(z)) : Promise.resolve(null);
+    const source = _providers.get(key);
+    const [tx, ty, tz] = [Number(x), Number(y), Number(z)];
+    const tile = source ? source.provider.getTile(tx, ty, tz) : Promise.resolve(null);
     // MapLibre frees a slot of its few parallel image requests only when the request settles, so a
     // tile that is no longer wanted must settle at once: a provider waiting on a failing network
     // would otherwise hold back the tiles of every other layer.
     const answer = await _unlessAborted(tile, abortController.signal);
+    if (answer?.unavailable) source?.onUnavailable(tx, ty, tz);
+    else source?.onAnswered(tx, ty, tz);
     const bytes = answer?.data && answer.width > 0 ? answer.data : _EMPTY_PNG;
     return { data: bytes.slice().buffer };
   });
@@ -121,6 +135,12 @@ export class MapLibreMapView implements MapViewSurface, MapController {
   private readonly _serial = _nextSerial++;
   private _pointer: { x: number; y: number; settled: boolean; count: number } | null = null;
   private readonly _removeDragListeners: () => void;
+  /** Unavailable overlay tiles: how often each was retried, and its pending retry. */
+  private readonly _retries = new Map<
+    string,
+    { count: number; timer: ReturnType<typeof setTimeout> | null }
+  >();
+  private _disposed = false;
 
   constructor(
     container: HTMLElement,
@@ -193,6 +213,9 @@ export class MapLibreMapView implements MapViewSurface, MapController {
   }
 
   dispose(): void {
+    this._disposed = true;
+    for (const retry of this._retries.values()) if (retry.timer) clearTimeout(retry.timer);
+    this._retries.clear();
     this._removeDragListeners();
     this._setMyLocation(false);
     for (const key of this._overlayKeys.values()) _providers.delete(key);
@@ -387,7 +410,11 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     for (const overlay of overlays) {
       if (this._overlayKeys.has(overlay)) continue;
       const key = this._overlayKey(overlay);
-      _providers.set(key, overlay.tileProvider);
+      _providers.set(key, {
+        provider: overlay.tileProvider,
+        onUnavailable: (x, y, z) => this._retryLater(key, x, y, z),
+        onAnswered: (x, y, z) => this._retries.delete(`${key}/${z}/${x}/${y}`),
+      });
       // Tile size 256 makes every request one of the application's (x, y, zoom) tiles; a 512-pixel
       // image is then drawn at twice the density, sharp on a high-density screen.
       map.addSource(key, {
@@ -407,6 +434,22 @@ export class MapLibreMapView implements MapViewSurface, MapController {
         },
       });
     }
+  }
+
+  // Asks for an unavailable tile again, waiting longer after each failure; a tile that has left the
+  // view meanwhile is not reloaded by MapLibre.
+  private _retryLater(key: string, x: number, y: number, z: number): void {
+    const id = `${key}/${z}/${x}/${y}`;
+    const retry = this._retries.get(id) ?? { count: 0, timer: null };
+    if (retry.timer !== null || this._disposed) return;
+    const delay = Math.min(_RETRY_FIRST_MS * 2 ** retry.count, _RETRY_LONGEST_MS);
+    retry.count += 1;
+    retry.timer = setTimeout(() => {
+      retry.timer = null;
+      if (this._disposed || !this._map.getSource(key)) return;
+      this._map.refreshTiles(key, [{ x, y, z }]);
+    }, delay);
+    this._retries.set(id, retry);
   }
 
   private _applyShapes(shapes: readonly (PolygonOptions | PolylineOptions)[]): void {

@@ -103,8 +103,12 @@ export class FakeParcelLookup implements ParcelLookup {
     this._gate = null;
   }
 
+  /** Lookups of points inside this parcel never end: its tile is stuck on the network. */
+  stuck: Parcel | null = null;
+
   async getParcel(point: WebMercatorPoint): Promise<Parcel | null> {
     this.lookups.push(point);
+    if (this.stuck?.multipolygon.contains(point)) await new Promise(() => undefined);
     if (this._gate) await this._gate;
     if (this.failNext) {
       this.failNext = false;

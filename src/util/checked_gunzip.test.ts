@@ -1,0 +1,59 @@
+import { createHash } from 'node:crypto';
+import { gzipSync as nodeGzip } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { checkedGunzip, crc32 } from './checked_gunzip';
+
+const text = new TextEncoder().encode('parcel records '.repeat(200));
+const member = () => new Uint8Array(nodeGzip(text));
+
+describe('checkedGunzip', () => {
+  it('inflates a sound member from Node zlib', () => {
+    expect(checkedGunzip(member())).toEqual(text);
+  });
+
+  it('gives the CRC-32 gzip uses', () => {
+    // The check value of the CRC-32 catalogue.
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    const zipped = member();
+    const stored = new DataView(zipped.buffer).getUint32(zipped.length - 8, true);
+    expect(crc32(text)).toBe(stored);
+    expect(createHash('sha1').update(checkedGunzip(zipped)).digest('hex')).toBe(
+      createHash('sha1').update(text).digest('hex'),
+    );
+  });
+
+  it.each([
+    ['a wrong checksum', (b: Uint8Array) => void (b[b.length - 8] ^= 0xff), 'checksum'],
+    ['a wrong length', (b: Uint8Array) => void (b[b.length - 4] ^= 0x01), 'length'],
+    ['a bad magic number', (b: Uint8Array) => void (b[0] = 0), 'Not a gzip member'],
+  ])('refuses %s', (_, damage, message) => {
+    const zipped = member();
+    damage(zipped);
+    expect(() => checkedGunzip(zipped)).toThrow(message);
+  });
+
+  it('refuses a member with bytes after it or cut short', () => {
+    const zipped = member();
+    const longer = new Uint8Array(zipped.length + 3);
+    longer.set(zipped);
+    expect(() => checkedGunzip(longer)).toThrow();
+    expect(() => checkedGunzip(zipped.subarray(0, zipped.length - 5))).toThrow();
+    expect(() => checkedGunzip(zipped.subarray(0, 12))).toThrow();
+  });
+
+  it('refuses a member whose compressed body was changed, as the checksum tells', () => {
+    let refused = 0;
+    for (let at = 12; at < 60; at++) {
+      const zipped = member();
+      zipped[at] ^= 0x10;
+      try {
+        if (checkedGunzip(zipped).every((v, i) => v === text[i])) continue;
+      } catch {
+        refused++;
+        continue;
+      }
+      throw new Error(`a change at ${at} inflated to other bytes unnoticed`);
+    }
+    expect(refused).toBeGreaterThan(0);
+  });
+});
