@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { launchBrowser, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../dev_service/sample_county';
@@ -8,6 +7,9 @@ import { LatLng } from '../src/platform/map_view/map_view_types';
 import { WebMercatorPoint } from '../src/map/model/web_mercator_point';
 import { Polygon } from '../src/map/model/polygon';
 import { gotoSampleMap } from './support/map_page';
+import { coral, paleOrange, Shot as PixelShot, white, type Point, type Rgb } from './support/map_pixels';
+
+const Shot = { of: (page: Page) => PixelShot.of(page, DPR) };
 
 const VIEWPORT = { width: 412, height: 915 };
 const DPR = 2;
@@ -17,9 +19,6 @@ const WORLD_PER_PIXEL = 2 ** (28 - 8 - ZOOM);
 const CENTRE = WebMercatorPoint.fromLatLng(
   new LatLng(DEFAULT_SAMPLE_CENTRE.latitude, DEFAULT_SAMPLE_CENTRE.longitude),
 );
-
-type Rgb = readonly [number, number, number];
-type Point = { readonly x: number; readonly y: number };
 
 const toScreen = (wx: number, wy: number, centre: Point = CENTRE): Point => ({
   x: VIEWPORT.width / 2 + (wx - centre.x) / WORLD_PER_PIXEL,
@@ -61,52 +60,6 @@ const parcelAt = (screen: Point) => {
   const world = toWorld(screen);
   return parcels.find(({ polygon }) => polygon.contains(world));
 };
-
-/** A screenshot's pixels, read at logical positions. */
-class Shot {
-  private constructor(
-    private readonly _data: Uint8ClampedArray,
-    private readonly _width: number,
-  ) {}
-
-  static async of(page: Page): Promise<Shot> {
-    const image = await loadImage(await page.screenshot());
-    const canvas = createCanvas(image.width, image.height);
-    const context = canvas.getContext('2d');
-    context.drawImage(image, 0, 0);
-    return new Shot(context.getImageData(0, 0, image.width, image.height).data, image.width);
-  }
-
-  /** Whether a pixel near the logical point matches. */
-  near({ x, y }: Point, matches: (rgb: Rgb) => boolean, radius = 3): boolean {
-    const cx = Math.round(x * DPR);
-    const cy = Math.round(y * DPR);
-    for (let dy = -radius; dy <= radius; dy++) {
-      for (let dx = -radius; dx <= radius; dx++) {
-        const i = ((cy + dy) * this._width + cx + dx) * 4;
-        if (matches([this._data[i], this._data[i + 1], this._data[i + 2]])) return true;
-      }
-    }
-    return false;
-  }
-
-  count(matches: (rgb: Rgb) => boolean): number {
-    let n = 0;
-    for (let i = 0; i < this._data.length; i += 4) {
-      if (matches([this._data[i], this._data[i + 1], this._data[i + 2]])) n++;
-    }
-    return n;
-  }
-}
-
-const close = (rgb: Rgb, target: Rgb, tolerance: number) =>
-  Math.hypot(rgb[0] - target[0], rgb[1] - target[1], rgb[2] - target[2]) < tolerance;
-/** The parcel outline over aerial imagery. */
-const paleOrange = (rgb: Rgb) => close(rgb, [0xff, 0xd0, 0x8c], 45);
-/** The highlighted parcel's outline polygon. */
-const coral = (rgb: Rgb) => close(rgb, [0xf2, 0x6a, 0x65], 45);
-/** Label glyphs. */
-const white = (rgb: Rgb) => rgb[0] > 235 && rgb[1] > 235 && rgb[2] > 235;
 
 describe('the main parcel map', () => {
   let browser: Browser;

@@ -72,6 +72,10 @@ const page = {
     await _db().setOfflineMapStatus(id, 'ready');
     return id;
   },
+  /** The byte length of the stored parcel tile of a key, or null when none is stored. */
+  async parcelTileLength(x: number, y: number, z: number): Promise<number | null> {
+    return (await _db().getTile(x, y, z))?.tile.length ?? null;
+  },
   /** Closes the database, letting another page open the file. */
   async close(): Promise<void> {
     await _db().dispose();
