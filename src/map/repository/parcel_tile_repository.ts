@@ -131,7 +131,6 @@ export class ParcelTileRepository {
     await this._database.createParcelTilesList(whole);
     return whole;
   }
-  }
 
   /** Empties the memory caches; stored tiles stay. */
   clearCache(): void {
