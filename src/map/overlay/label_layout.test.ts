@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextMeasurer, graphemes, layoutText } from './label_layout';
+import { TextMeasurer, graphemes, layoutText, layoutWholeWords } from './label_layout';
 
 // Every character 10 wide: widths are easy to reason about.
 const measurer = () => new TextMeasurer((text) => graphemes(text).length * 10, 10);
@@ -23,5 +23,20 @@ describe('layoutText', () => {
     expect(layout.lines).toEqual(lines);
     expect(layout.width).toBe(Math.max(...lines.map((l) => graphemes(l).length * 10)));
     expect(layout.height).toBeCloseTo(lines.length * measurer().lineHeight);
+  });
+});
+
+describe('layoutWholeWords', () => {
+  it.each<[string, string, number, number, string[] | null]>([
+    ['one line when it fits', 'AB CD', 50, Infinity, ['AB CD']],
+    ['breaks at spaces', 'MOORE THOMAS J', 60, Infinity, ['MOORE', 'THOMAS', 'J']],
+    ['refuses a word wider than a line', 'SMITH SARAH Z', 40, Infinity, null],
+    ['refuses a number wider than a line', '1079', 30, 3, null],
+    ['ends the last line in an ellipsis after whole words', 'AB CD EF GH IJ', 50, 2, ['AB CD', 'EF…']],
+    ['refuses when not even one word leaves room for the ellipsis', 'ABCD EF', 40, 1, null],
+  ])('%s', (_, text, maxWidth, maxLines, lines) => {
+    const layout = layoutWholeWords(measurer(), text, maxWidth, maxLines);
+    expect(layout?.lines ?? null).toEqual(lines);
+    if (layout) expect(layout.width).toBeLessThanOrEqual(maxWidth);
   });
 });

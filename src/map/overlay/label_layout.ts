@@ -112,3 +112,46 @@ function _ellipsize(measurer: TextMeasurer, line: string, maxWidth: number): str
   while (characters.length > 0 && measurer.width(characters.join('') + ELLIPSIS) > maxWidth) characters.pop();
   return characters.join('').trimEnd() + ELLIPSIS;
 }
+
+/**
+ * Breaks a text into lines of at most `maxWidth` at spaces only, or answers null when that cannot
+ * be done: a word wider than a line would have to break inside itself. Past `maxLines`, the last
+ * line keeps the whole words that leave room for an ellipsis after them, and at least one.
+ */
+export function layoutWholeWords(
+  measurer: TextMeasurer,
+  text: string,
+  maxWidth: number,
+  maxLines: number,
+): TextLayout | null {
+  const words = text.split(' ').filter((word) => word !== '');
+  if (words.some((word) => measurer.width(word) > maxWidth)) return null;
+  const lines: string[][] = [];
+  let overflow = false;
+  for (const word of words) {
+    const line = lines.at(-1);
+    if (line && measurer.width([...line, word].join(' ')) <= maxWidth) {
+      line.push(word);
+    } else if (lines.length < maxLines) {
+      lines.push([word]);
+    } else {
+      overflow = true;
+      break;
+    }
+  }
+  if (lines.length === 0) return null;
+  if (overflow) {
+    const last = lines.at(-1)!;
+    while (last.length > 0 && measurer.width(last.join(' ') + ELLIPSIS) > maxWidth) last.pop();
+    if (last.length === 0) return null;
+    last[last.length - 1] += ELLIPSIS;
+  }
+  const texts = lines.map((line) => line.join(' '));
+  const lineWidths = texts.map((line) => measurer.width(line));
+  return {
+    lines: texts,
+    lineWidths,
+    width: lineWidths.reduce((a, b) => Math.max(a, b), 0),
+    height: texts.length * measurer.lineHeight,
+  };
+}

@@ -205,3 +205,52 @@ describe('TileDrawParameters', () => {
     );
   });
 });
+
+describe('centred labels on narrow lots', () => {
+  const owners = ['MOORE THOMAS J', 'SMITH SARAH Z', 'JOHNSON ELIZABETH ANN', 'LEE KIM', 'WASHINGTON GEORGE'];
+  // Lots from very narrow to comfortable, some tall and some short.
+  const lots: FixtureParcel[] = [];
+  for (let i = 0; i < 10; i++) {
+    const left = 4 + i * 50;
+    const width = 30 + i * 2;
+    const height = 60 + (i % 3) * 70;
+    lots.push({ rings: [rect(left, 10, left + width, 10 + height)], owner: owners[i % owners.length] });
+    lots.push({ rings: [rect(left, 260, left + width + 10, 500)], owner: owners[(i + 2) % owners.length] });
+  }
+
+  it.each([
+    ['owner names', 'ownerName' as const, 'normal' as const],
+    ['owner names in large print', 'ownerName' as const, 'large' as const],
+    ['house numbers', 'addressNumber' as const, 'normal' as const],
+  ])('never start or end a line inside a word: %s', async (_, labelType, size) => {
+    const surface = canvas.createSurface(512, 512);
+    const drawnTexts = new Set<string>();
+    const context = surface.context;
+    const fillText = context.fillText.bind(context);
+    context.fillText = (text: string, x: number, y: number) => {
+      drawnTexts.add(text);
+      fillText(text, x, y);
+    };
+    const painter = new ParcelTilePainter(
+      drawn,
+      [fixtureTile(lots)],
+      new ParcelGlyphLabelCache(),
+      new ParcelGlyphLabelCache(),
+      200,
+      params('map', labelType, 'light', size),
+      family,
+    );
+    await painter.paint(context);
+    const words = new Set(lots.flatMap((lot) => [...lot.owner.split(' '), '12']));
+    expect(drawnTexts.size).toBeGreaterThan(0);
+    for (const text of drawnTexts) {
+      const body = text.replace(/…$/, '');
+      // A single character is a piece of the letter-by-letter placement, or the one-word stand-in.
+      if ([...body].length <= 1) continue;
+      expect(
+        body.split(' ').filter((w) => !words.has(w)),
+        `"${text}"`,
+      ).toEqual([]);
+    }
+  });
+});

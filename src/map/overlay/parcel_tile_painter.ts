@@ -4,7 +4,14 @@ import type { MapTileIndex } from '../model/map_tile_index';
 import type { PixelBoundingBox } from '../model/multipolygon';
 import type { ParsedParcelTile } from '../model/parsed_parcel_tile';
 import { worldToTileScale } from '../model/polygon';
-import { ELLIPSIS, TextMeasurer, graphemes, layoutText, type TextLayout } from './label_layout';
+import {
+  ELLIPSIS,
+  TextMeasurer,
+  graphemes,
+  layoutText,
+  layoutWholeWords,
+  type TextLayout,
+} from './label_layout';
 import type { ParcelGlyphLabelCache } from './parcel_glyph_label_cache';
 import type { TileDrawParameters } from './tile_draw_parameters';
 
@@ -159,7 +166,9 @@ export class ParcelTilePainter {
     maxWidth: number,
   ): boolean {
     if (!Number.isFinite(lines) || lines <= 0) return false;
-    const layout = layoutText(this._measurer!, text, maxWidth, lines);
+    // A layout that would break inside a word does not fit: the next placement is tried instead.
+    const layout = layoutWholeWords(this._measurer!, text, maxWidth, lines);
+    if (layout === null) return false;
     const x = box.left + (box.right - box.left - layout.width) / 2;
     const y = box.top + (box.bottom - box.top - layout.height) / 2;
     if (!_fits(rings, x, y, layout.width, layout.height, 0)) return false;
