@@ -38,7 +38,7 @@ describe('an offline map at start-up without a network', () => {
       const { page } = await openDetailsPage(browser, origin, layout);
       await openList(page, layout);
       await page.getByRole('button', { name: 'Create offline map' }).click();
-      await page.getByTestId('create-offline-map').locator('canvas').waitFor();
+      await page.getByTestId('create-offline-map').locator('canvas.maplibregl-canvas').waitFor();
       const create = page.getByRole('button', { name: 'CREATE' });
       await expect.poll(() => create.isEnabled(), { timeout: 15000 }).toBe(true);
       await create.click();

@@ -56,7 +56,7 @@ describe('offline maps', () => {
       // Choose the area the main map shows, and name it.
       await page.getByRole('button', { name: 'Create offline map' }).click();
       await page.getByText('New Offline Map').waitFor();
-      await page.getByTestId('create-offline-map').locator('canvas').waitFor();
+      await page.getByTestId('create-offline-map').locator('canvas.maplibregl-canvas').waitFor();
       const create = page.getByRole('button', { name: 'CREATE' });
       await expect.poll(() => create.isEnabled(), { timeout: 15000 }).toBe(true);
       await expect.poll(() => page.getByTestId('map-name').textContent()).toBe('MAP 1');
@@ -73,7 +73,7 @@ describe('offline maps', () => {
 
       await row.click();
       await expect.poll(() => page.getByTestId('offline-map-status').textContent()).toBe('Ready');
-      await page.getByTestId('offline-map-detail-map').locator('canvas').waitFor();
+      await page.getByTestId('offline-map-detail-map').locator('canvas.maplibregl-canvas').waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByTestId('offline-maps-list').waitFor();
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
 import { sampleCountyEncoder, sampleCountyTileRange } from '../dev_service/sample_county';
 import type { SeenRequest } from '../dev_service/dev_service_state';
@@ -8,13 +8,14 @@ import { Polygon } from '../src/map/model/polygon';
 import { latLngOfWorldPixel } from '../src/map/model/web_mercator_point';
 import { launchBrowser, openPage } from './support/browser';
 import { DESKTOP, PHONE, summary } from './support/details_panel_page';
-import { coral, paleOrange, Shot, type Point } from './support/map_pixels';
+import { MapFrame, painted, worldPerPixel } from './support/map_frame';
+import { coral, paleOrange, type Point } from './support/map_pixels';
 import { addFault, clearFaults } from './support/service_faults';
 import { signIn } from './support/signed_in';
 
 /** World pixels of one zoom-15 tile, and per logical pixel at zoom 16. */
 const TILE = 8192;
-const WORLD_PER_PIXEL = 16;
+const WORLD_PER_PIXEL = worldPerPixel(16);
 // Outlines one device pixel wide are crisp enough to read their colour at twice the density.
 const DPR = 2;
 const range = sampleCountyTileRange();
@@ -22,63 +23,6 @@ const county = sampleCountyEncoder().county;
 const BROWSER_404 = 'Failed to load resource: the server responded with a status of 404';
 const tilePath = (x: number, y: number) => `/rest/terrawren/map/v2/tile/${x}/${y}/15`;
 const parcels = county.parcels.map((parcel) => ({ parcel, polygon: new Polygon(parcel.polygons[0].outer) }));
-
-/** Where the map opens and how its screen maps onto the world. */
-class MapFrame {
-  constructor(
-    readonly centre: Point,
-    readonly box: { x: number; y: number; width: number; height: number },
-  ) {}
-
-  toScreen(world: Point): Point {
-    return {
-      x: this.box.x + this.box.width / 2 + (world.x - this.centre.x) / WORLD_PER_PIXEL,
-      y: this.box.y + this.box.height / 2 + (world.y - this.centre.y) / WORLD_PER_PIXEL,
-    };
-  }
-
-  /**
-   * Inside the map, clear of its edges, the search bar on top, the panel at the bottom and, in a
-   * wide window, the card under the search bar.
-   */
-  inOpenView({ x, y }: Point): boolean {
-    const { box } = this;
-    const underCard = box.width > 600 && x < box.x + 460 && y < box.y + 380;
-    return (
-      !underCard &&
-      x > box.x + 40 &&
-      x < box.x + box.width - 40 &&
-      y > box.y + 130 &&
-      y < box.y + box.height - 260
-    );
-  }
-}
-
-/** Midpoints of a parcel's longer outer edges. */
-function edgeMidpoints(frame: MapFrame, outer: readonly number[]): Point[] {
-  const points: Point[] = [];
-  for (let i = 0; i + 3 < outer.length; i += 2) {
-    const a = frame.toScreen({ x: outer[i], y: outer[i + 1] });
-    const b = frame.toScreen({ x: outer[i + 2], y: outer[i + 3] });
-    if (Math.hypot(b.x - a.x, b.y - a.y) < 16) continue;
-    const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-    if (frame.inOpenView(mid)) points.push(mid);
-  }
-  return points;
-}
-
-async function painted(page: Page, points: readonly Point[], matches: Parameters<Shot['near']>[1]) {
-  expect(points.length).toBeGreaterThanOrEqual(3);
-  await expect
-    .poll(
-      async () => {
-        const shot = await Shot.of(page, DPR);
-        return points.filter((p) => !shot.near(p, matches)).length;
-      },
-      { timeout: 30000, interval: 500 },
-    )
-    .toBe(0);
-}
 
 describe('missing, slow and damaged tiles on the map', () => {
   let browser: Browser;
@@ -137,18 +81,18 @@ describe('missing, slow and damaged tiles on the map', () => {
         middle.x < edge.x - 40 * WORLD_PER_PIXEL &&
         polygon.contains(middle) &&
         frame.inOpenView(screen) &&
-        edgeMidpoints(frame, parcel.polygons[0].outer).length >= 3
+        frame.edgeMidpoints(parcel.polygons[0].outer).length >= 3
       );
     });
     expect(target).toBeDefined();
-    const edges = edgeMidpoints(frame, target!.parcel.polygons[0].outer);
-    await painted(page, edges, paleOrange);
+    const edges = frame.edgeMidpoints(target!.parcel.polygons[0].outer);
+    await painted(page, edges, paleOrange, DPR);
     const { minX, minY, maxX, maxY } = target!.parcel.bbox;
     const tap = frame.toScreen({ x: (minX + maxX) / 2, y: (minY + maxY) / 2 });
     expect((await requests()).filter((r) => r.path === held)).toHaveLength(1);
 
     await page.touchscreen.tap(tap.x, tap.y);
-    await painted(page, edges, coral);
+    await painted(page, edges, coral, DPR);
     await expect
       .poll(() => summary(page).innerText(), { timeout: 15000 })
       .toContain(target!.parcel.attrs.owner);
@@ -220,10 +164,10 @@ describe('missing, slow and damaged tiles on the map', () => {
       return Math.floor(minX / TILE) === tile.x && Math.floor(minY / TILE) === tile.y;
     });
     const edges = inside
-      .flatMap(({ parcel }) => edgeMidpoints(frame, parcel.polygons[0].outer))
+      .flatMap(({ parcel }) => frame.edgeMidpoints(parcel.polygons[0].outer))
       .filter((_, i) => i % 7 === 0)
       .slice(0, 10);
-    await painted(page, edges, paleOrange);
+    await painted(page, edges, paleOrange, DPR);
     expect((await requests()).filter((r) => r.path === path).length).toBeGreaterThanOrEqual(2);
     expect(consoleErrors).toEqual([]);
   });

@@ -41,12 +41,11 @@ export function TerraWrenApp({ registry = globalRegistry }: { registry?: Registr
 
   const brightness = prefersDark ? 'dark' : 'light';
   const devicePixelRatio = useDevicePixelRatio();
+  const textScaler = useTextScaler();
   // Taken again whenever the media settings change; the parcel tiles are drawn for them.
   useEffect(() => {
-    registry
-      .get(MapStyleOverlayManager)
-      .initialize({ brightness, textScaler: TextScaler.fromDocument(), devicePixelRatio });
-  }, [registry, brightness, devicePixelRatio]);
+    registry.get(MapStyleOverlayManager).initialize({ brightness, textScaler, devicePixelRatio });
+  }, [registry, brightness, textScaler, devicePixelRatio]);
 
   return (
     <RegistryContext.Provider value={registry}>
@@ -73,6 +72,40 @@ function useDevicePixelRatio(): number {
     return () => query.removeEventListener('change', changed);
   }, [ratio]);
   return ratio;
+}
+
+/**
+ * The page's text scaler, followed as the browser's text size changes: no event tells of that, but
+ * an element one root font size wide changes its size with it.
+ */
+function useTextScaler(): TextScaler {
+  const [scaler, setScaler] = useState(() => TextScaler.fromDocument());
+  useEffect(() => {
+    const probe = document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    Object.assign(probe.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      pointerEvents: 'none',
+      width: '1rem',
+      height: '1px',
+      top: '0',
+      left: '0',
+    });
+    document.body.append(probe);
+    const observer = new ResizeObserver(() =>
+      setScaler((current) => {
+        const next = TextScaler.fromDocument();
+        return next.equals(current) ? current : next;
+      }),
+    );
+    observer.observe(probe);
+    return () => {
+      observer.disconnect();
+      probe.remove();
+    };
+  }, []);
+  return scaler;
 }
 
 function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {

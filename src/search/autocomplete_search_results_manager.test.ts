@@ -1,5 +1,5 @@
 import { localAnalyticsService } from '../analytics/testing/local_analytics';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextValue, openTestDatabase } from '../db/test_database';
 import type { TerraWrenDatabase } from '../db/terrawren_database';
 import type { Place } from '../platform/place_search/place_search_client';
@@ -493,8 +493,19 @@ describe('category paging against the local web service', () => {
 
   /** Scrolls the open list to its end until paging ends. */
   async function scrollToEnd(s: Awaited<ReturnType<typeof openOwners>>) {
+    // A page still loading makes another fetch a no-op, so each round waits for it first, for as
+    // long as a busy machine takes to answer.
+    const settled = () =>
+      vi.waitFor(
+        () => {
+          if (s.owners.value.isLoading) throw new Error('a page is still loading');
+        },
+        { timeout: 15000, interval: 10 },
+      );
+    await settled();
     for (let i = 0; i < 10 && s.owners.value.hasNextPage; i++) {
       await s.owners.fetchNextPage();
+      await settled();
     }
   }
 

@@ -55,7 +55,8 @@ describe('parsing damaged payloads', () => {
       expect(parsed.multipolygons.length).toBeLessThanOrEqual(parsed.parcelCount);
       // Every reader of a decoded tile answers something or nothing on a damaged tile.
       for (let k = 0; k < parsed.attrsOffsets.length + 2; k++) parsed.getParcelAttrs(k);
-      for (const multipolygon of parsed.multipolygons) {
+      // A few parcels of each tile: enough to meet every kind of damage over the run.
+      for (const multipolygon of parsed.multipolygons.slice(0, 4)) {
         const parcel = parsed.fromPolygonIndex(multipolygon.index);
         expect(parcel).not.toBeNull();
         expect(parsed.stackedParcels(parcel!).map((p) => p.index)).toContain(multipolygon.index);

@@ -176,13 +176,15 @@ describe('LocationRepository', () => {
     },
   );
 
-  it('maps the position stream, a position without a coordinate being an error', async () => {
+  it('maps the position stream, skipping a position without a coordinate and going on', async () => {
     const { repository, device } = await setup();
     const seen: unknown[] = [];
     repository.onLocationChanged().subscribe({ next: (p) => seen.push(p), error: (e) => seen.push(e) });
     device.positions.next({ latitude: 95, longitude: 190 });
     device.positions.next({ latitude: null, longitude: 1 });
-    expect(seen).toEqual([new LatLng(90, -170), new LocationServiceException()]);
+    device.positions.next({ latitude: 2, longitude: null });
+    device.positions.next({ latitude: 3, longitude: 4 });
+    expect(seen).toEqual([new LatLng(90, -170), new LatLng(3, 4)]);
   });
 
   it.each([

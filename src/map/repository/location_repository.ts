@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { map } from 'rxjs';
+import { filter, map } from 'rxjs';
 import type { Clock } from '../../util/clock';
 import type { Logger } from '../../error_reporting/logger';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
@@ -79,8 +79,12 @@ export class LocationRepository {
   }
 
   /** The device positions; one without a coordinate is a `LocationServiceException` error. */
+  /** The device's positions; one without both coordinates is skipped, and following goes on. */
   onLocationChanged(): Observable<LatLng> {
-    return this._client.onLocationChanged().pipe(map((position) => _latLng(position)));
+    return this._client.onLocationChanged().pipe(
+      filter((position) => position.latitude !== null && position.longitude !== null),
+      map((position) => _latLng(position)),
+    );
   }
 
   /** Compass headings in degrees, or none when the device gives none. */

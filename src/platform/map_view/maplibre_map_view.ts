@@ -8,12 +8,13 @@ import {
   type CameraUpdate,
   type TileProvider,
   type MarkerOptions,
-  type PolygonOptions,
-  type PolylineOptions,
   type ScreenCoordinate,
   type TileOverlay,
 } from './map_view_types';
 import { clusterMarkers } from './marker_clusters';
+import { ShapeCanvas } from './shape_canvas';
+
+export { cssColor } from './shape_canvas';
 
 /**
  * MapLibre's zoom is one less than the application's: its world is 512 pixels wide at zoom 0, the
@@ -82,22 +83,8 @@ function _unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
-/** "rgba(r, g, b, a)" of a 0xAARRGGBB colour. */
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
-}
-
 function _lngLat(latLng: LatLng): [number, number] {
   return [latLng.longitude, latLng.latitude];
-}
-
-function _ring(points: readonly LatLng[]): [number, number][] {
-  const ring = points.map(_lngLat);
-  const first = ring[0];
-  const last = ring.at(-1);
-  if (first && last && (first[0] !== last[0] || first[1] !== last[1])) ring.push(first);
-  return ring;
 }
 
 function _absolute(template: string): string {
@@ -106,10 +93,21 @@ function _absolute(template: string): string {
   return globalThis.location.origin + (template.startsWith('/') ? '' : '/') + template;
 }
 
-interface _ShownShape {
-  readonly options: PolygonOptions | PolylineOptions;
-  readonly sourceId: string;
-  readonly layerIds: readonly string[];
+/** The map's colour where nothing else is drawn, without a style document. */
+const _FALLBACK_BACKGROUND = '#ebe7e0';
+
+/** The background colour of a style document, or null when it names none or does not read. */
+export function styleBackground(style: string | null): string | null {
+  if (style === null) return null;
+  try {
+    const document = JSON.parse(style) as {
+      layers?: Array<{ type?: unknown; paint?: Record<string, unknown> }>;
+    };
+    const colour = document.layers?.find((layer) => layer.type === 'background')?.paint?.['background-color'];
+    return typeof colour === 'string' ? colour : null;
+  } catch {
+    return null;
+  }
 }
 
 interface _ShownMarker {
@@ -127,7 +125,8 @@ export class MapLibreMapView implements MapViewSurface, MapController {
   private _options: MapViewOptions;
   private _loaded = false;
   private readonly _overlayKeys = new Map<TileOverlay, string>();
-  private readonly _shapes = new Map<string, _ShownShape>();
+  private readonly _shapes: ShapeCanvas;
+  private _background: string;
   private readonly _markers = new Map<string, _ShownMarker>();
   private _clusterMarkers: maplibregl.Marker[] = [];
   private _myLocation: { watch: number; marker: maplibregl.Marker } | null = null;
@@ -150,9 +149,17 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     _addTileProtocol();
     this._options = options;
     const camera = options.initialCameraPosition;
+    // The style's colour from the first frame on: an unpainted background would show black until
+    // the first tiles arrive, and wherever no tile covers the map.
+    this._background = styleBackground(options.style) ?? _FALLBACK_BACKGROUND;
+    container.style.backgroundColor = this._background;
     this._map = new maplibregl.Map({
       container,
-      style: { version: 8, sources: {}, layers: [{ id: 'background', type: 'background', paint: {} }] },
+      style: {
+        version: 8,
+        sources: {},
+        layers: [{ id: 'background', type: 'background', paint: { 'background-color': this._background } }],
+      },
       center: _lngLat(camera.target),
       zoom: camera.zoom - MAPLIBRE_ZOOM_OFFSET,
       bearing: camera.bearing,
@@ -194,6 +201,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     // Tile and style failures would otherwise be printed as console errors.
     this._map.on('error', (event) => console.warn('Map error', event.error?.message ?? event));
     this._removeDragListeners = this._listenForDrags(this._map.getCanvasContainer());
+    this._shapes = new ShapeCanvas(this._map);
     this._map.on('load', () => {
       this._loaded = true;
       this._apply(this._options, null);
@@ -217,6 +225,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     for (const retry of this._retries.values()) if (retry.timer) clearTimeout(retry.timer);
     this._retries.clear();
     this._removeDragListeners();
+    this._shapes.dispose();
     this._setMyLocation(false);
     for (const key of this._overlayKeys.values()) _providers.delete(key);
     for (const shown of this._markers.values()) shown.release();
@@ -334,21 +343,19 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     map.setMinZoom(options.minZoom - MAPLIBRE_ZOOM_OFFSET);
     map.setMaxZoom(options.maxZoom - MAPLIBRE_ZOOM_OFFSET);
     this._applyGestures(options);
+    if (previous === null || previous.style !== options.style) this._applyStyle(options.style);
     this._applyBaseMap(options);
-    let reorder = previous === null;
     if (previous === null || previous.tileOverlays !== options.tileOverlays) {
       this._applyTileOverlays(options.tileOverlays);
-      reorder = true;
+      this._orderLayers(options);
     }
     if (
       previous === null ||
       previous.polygons !== options.polygons ||
       previous.polylines !== options.polylines
     ) {
-      this._applyShapes([...options.polygons, ...options.polylines]);
-      reorder = true;
+      this._shapes.set([...options.polygons, ...options.polylines]);
     }
-    if (reorder) this._orderLayers(options);
     if (previous === null || previous.markers !== options.markers) this._applyMarkers(options.markers);
     if (previous === null || previous.myLocationEnabled !== options.myLocationEnabled) {
       this._setMyLocation(options.myLocationEnabled);
@@ -383,10 +390,18 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     if (map.getLayer('base')) map.removeLayer('base');
     if (map.getSource('base')) map.removeSource('base');
     this._baseType = template;
-    map.setPaintProperty('background', 'background-color', template === null ? '#ebe7e0' : '#dddddd');
     if (template === null) return;
     map.addSource('base', { type: 'raster', tiles: [_absolute(template)], tileSize: 256, maxzoom: 19 });
     map.addLayer({ id: 'base', type: 'raster', source: 'base', paint: { 'raster-fade-duration': 0 } });
+  }
+
+  /** Shows the style's background colour, light or dark with the brightness. */
+  private _applyStyle(style: string | null): void {
+    const colour = styleBackground(style) ?? _FALLBACK_BACKGROUND;
+    if (colour === this._background) return;
+    this._background = colour;
+    this._map.getContainer().style.backgroundColor = colour;
+    this._map.setPaintProperty('background', 'background-color', colour);
   }
 
   private _overlayKey(overlay: TileOverlay): string {
@@ -452,70 +467,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     this._retries.set(id, retry);
   }
 
-  private _applyShapes(shapes: readonly (PolygonOptions | PolylineOptions)[]): void {
-    const map = this._map;
-    const wanted = new Map(shapes.map((shape) => [_shapeId(shape), shape]));
-    for (const [id, shown] of [...this._shapes]) {
-      const next = wanted.get(id);
-      if (next && next === shown.options) continue;
-      for (const layer of shown.layerIds) map.removeLayer(layer);
-      map.removeSource(shown.sourceId);
-      this._shapes.delete(id);
-    }
-    for (const [id, shape] of wanted) {
-      if (this._shapes.has(id)) continue;
-      const sourceId = `shape-${this._serial}-${_nextSerial++}`;
-      const ratio = globalThis.devicePixelRatio || 1;
-      const visibility = shape.visible ? 'visible' : 'none';
-      if ('holes' in shape) {
-        map.addSource(sourceId, {
-          type: 'geojson',
-          data: {
-            type: 'Feature',
-            properties: {},
-            geometry: { type: 'Polygon', coordinates: [_ring(shape.points), ...shape.holes.map(_ring)] },
-          },
-        });
-        const layerIds = [`${sourceId}-fill`, `${sourceId}-line`];
-        map.addLayer({
-          id: layerIds[0],
-          type: 'fill',
-          source: sourceId,
-          layout: { visibility },
-          paint: { 'fill-color': cssColor(shape.fillColor), 'fill-antialias': false },
-        });
-        // Stroke widths are device pixels, as the map SDKs of phones take them.
-        map.addLayer({
-          id: layerIds[1],
-          type: 'line',
-          source: sourceId,
-          layout: { visibility, 'line-join': 'round' },
-          paint: { 'line-color': cssColor(shape.strokeColor), 'line-width': shape.strokeWidth / ratio },
-        });
-        this._shapes.set(id, { options: shape, sourceId, layerIds });
-      } else {
-        map.addSource(sourceId, {
-          type: 'geojson',
-          data: {
-            type: 'Feature',
-            properties: {},
-            geometry: { type: 'LineString', coordinates: shape.points.map(_lngLat) },
-          },
-        });
-        const layerIds = [`${sourceId}-line`];
-        map.addLayer({
-          id: layerIds[0],
-          type: 'line',
-          source: sourceId,
-          layout: { visibility, 'line-join': 'miter', 'line-cap': 'butt' },
-          paint: { 'line-color': cssColor(shape.color), 'line-width': shape.width / ratio },
-        });
-        this._shapes.set(id, { options: shape, sourceId, layerIds });
-      }
-    }
-  }
-
-  /** Base map, then tile overlays by z-index, then shapes by z-index; ties keep their order. */
+  /** Base map, then tile overlays by z-index (ties keep their order); shapes are drawn above them all. */
   private _orderLayers(options: MapViewOptions): void {
     const map = this._map;
     const overlays = [...options.tileOverlays].sort((a, b) => a.zIndex - b.zIndex);
@@ -523,8 +475,6 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       const key = this._overlayKeys.get(overlay);
       if (key && map.getLayer(key)) map.moveLayer(key);
     }
-    const shapes = [...this._shapes.values()].sort((a, b) => a.options.zIndex - b.options.zIndex);
-    for (const shape of shapes) for (const layer of shape.layerIds) map.moveLayer(layer);
   }
 
   private _applyMarkers(markers: ReadonlySet<MarkerOptions>): void {
@@ -717,10 +667,6 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       globalThis.removeEventListener('pointercancel', up);
     };
   }
-}
-
-function _shapeId(shape: PolygonOptions | PolylineOptions): string {
-  return 'holes' in shape ? `polygon:${shape.polygonId}` : `polyline:${shape.polylineId}`;
 }
 
 /** An info window's content, made of text nodes only. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { MapViewFactory, MapViewOptions, MapViewSurface } from './map_view';
 
 /** A map view filling its parent; the surface is made once and handed each new set of options. */
@@ -26,7 +26,9 @@ export function PlatformMapView({
     };
   }, [factory]);
 
-  useEffect(() => {
+  // Before the browser paints: a shape that goes with a change elsewhere on the page (the outline of
+  // the parcel whose record just showed) reaches the same frame.
+  useLayoutEffect(() => {
     surface.current?.update(options);
   }, [options]);
 

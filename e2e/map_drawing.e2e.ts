@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../dev_service/sample_county';
+import { Polygon } from '../src/map/model/polygon';
+import { WebMercatorPoint } from '../src/map/model/web_mercator_point';
+import { LatLng } from '../src/platform/map_view/map_view_types';
+import { launchBrowser, openPage } from './support/browser';
+import { LAYOUTS, type Layout } from './support/details_panel_page';
+import { MapFrame, painted, worldPerPixel } from './support/map_frame';
+import { sampleMapUrl } from './support/map_page';
+import { closeTo, paleOrange, Shot } from './support/map_pixels';
+import { signIn } from './support/signed_in';
+
+const CENTRE = WebMercatorPoint.fromLatLng(
+  new LatLng(DEFAULT_SAMPLE_CENTRE.latitude, DEFAULT_SAMPLE_CENTRE.longitude),
+);
+const allParcels = sampleCountyEncoder().county.parcels;
+const owners = new Map<string, number>();
+for (const parcel of allParcels) owners.set(parcel.attrs.owner, (owners.get(parcel.attrs.owner) ?? 0) + 1);
+// Single parcels whose owner no other parcel has, so that the owner's text names one outline.
+const parcels = allParcels
+  .filter((parcel) => owners.get(parcel.attrs.owner) === 1)
+  .filter((parcel) => allParcels.every((other) => other === parcel || other.polygons !== parcel.polygons))
+  .map((parcel) => ({ parcel, polygon: new Polygon(parcel.polygons[0].outer) }));
+/** The map styles' background colours. */
+const BACKGROUNDS = { light: [0xf5, 0xf3, 0xef], dark: [0x1f, 0x29, 0x37] } as const;
+
+/** Parcels clear of the map's chrome and of each other, large enough to click, nearest first. */
+function targets(frame: MapFrame, count: number) {
+  const scale = worldPerPixel(frame.zoom);
+  return parcels
+    .filter(({ parcel, polygon }) => {
+      const { minX, minY, maxX, maxY } = parcel.bbox;
+      const middle = { x: (minX + maxX) / 2, y: (minY + maxY) / 2 };
+      return (
+        parcel.polygons.length === 1 &&
+        Math.min(maxX - minX, maxY - minY) > 20 * scale &&
+        Math.max(maxX - minX, maxY - minY) > 40 * scale &&
+        polygon.contains(middle) &&
+        frame.inOpenView(frame.toScreen(middle)) &&
+        frame.edgeMidpoints(parcel.polygons[0].outer).length >= 3 &&
+        // Not the parcel under the centre, which is highlighted from the start.
+        !polygon.contains(CENTRE)
+      );
+    })
+    .slice(0, count);
+}
+
+/**
+ * Watches every frame: counts the frames whose details show the owner's text, and of those the
+ * ones in which the shapes canvas lacks the outline at any of the points.
+ */
+function watchFrames({
+  owner,
+  points,
+  ratio,
+}: {
+  owner: string;
+  points: { x: number; y: number }[];
+  ratio: number;
+}) {
+  const record = { frames: 0, withText: 0, withoutOutline: 0 };
+  (window as unknown as { frameProbe: typeof record }).frameProbe = record;
+  const outlined = () => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.terrawren-shapes');
+    const context = canvas?.getContext('2d');
+    if (!context) return false;
+    return points.every((p) => {
+      const data = context.getImageData(Math.round(p.x * ratio) - 3, Math.round(p.y * ratio) - 3, 7, 7).data;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] > 150 && data[i] > 190 && data[i + 1] < 150) return true;
+      }
+      return false;
+    });
+  };
+  const step = () => {
+    record.frames++;
+    const texts = [...document.querySelectorAll('[data-testid="parcel-detail-info"]')].map(
+      (e) => e.textContent,
+    );
+    if (texts.some((t) => t?.includes(owner))) {
+      record.withText++;
+      if (!outlined()) record.withoutOutline++;
+    }
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+const probe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { frameProbe: Record<string, number> }).frameProbe);
+
+describe('the map drawn right', () => {
+  let browser: Browser;
+  const origin = inject('origin');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openMap(layout: Layout, extra: Record<string, unknown> = {}) {
+    const base = LAYOUTS.find(([name]) => name === layout)![1];
+    const opened = await openPage(browser, { ...base, ...extra });
+    await signIn(opened.page.context(), origin);
+    return opened;
+  }
+
+  it.each(LAYOUTS.map(([layout]) => layout))(
+    '%s: every frame that shows a new record also shows its outline',
+    async (layout) => {
+      // Outlines are read at twice the density, where a line one device pixel wide keeps its colour.
+      const { page, consoleErrors } = await openMap(layout, { deviceScaleFactor: 2 });
+      // Close in, where the dense lots are large enough to aim at.
+      await page.goto(sampleMapUrl(origin, 18));
+      await page.locator('canvas.maplibregl-canvas').waitFor();
+      const frame = await MapFrame.of(page, CENTRE, 18);
+      const chosen = targets(frame, 3);
+      expect(chosen.length).toBe(3);
+      await painted(page, frame.edgeMidpoints(chosen[0].parcel.polygons[0].outer), paleOrange, 2);
+      for (const { parcel } of chosen) {
+        // Relative to the map, where the shapes canvas lies.
+        const points = frame
+          .edgeMidpoints(parcel.polygons[0].outer)
+          .map((p) => ({ x: p.x - frame.box.x, y: p.y - frame.box.y }));
+        await page.evaluate(watchFrames, { owner: parcel.attrs.owner, points, ratio: 2 });
+        const { minX, minY, maxX, maxY } = parcel.bbox;
+        const at = frame.toScreen({ x: (minX + maxX) / 2, y: (minY + maxY) / 2 });
+        if (layout === 'portrait') await page.touchscreen.tap(at.x, at.y);
+        else await page.mouse.click(at.x, at.y);
+        await expect.poll(async () => (await probe(page)).withText, { timeout: 15000 }).toBeGreaterThan(5);
+        const seen = await probe(page);
+        expect(seen.withoutOutline, `${parcel.attrs.owner}: ${JSON.stringify(seen)}`).toBe(0);
+      }
+      expect(consoleErrors).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['light', 'portrait'],
+    ['dark', 'portrait'],
+    ['dark', 'widescreen'],
+  ] as const)(
+    '%s, %s: the map shows its style colour from the first picture on, where no tile covers it',
+    async (scheme, layout) => {
+      const { page } = await openMap(layout, { colorScheme: scheme });
+      // No base tile ever arrives, so nothing covers the map but its own background.
+      await page.route('**/base-tiles/**', (route) => route.abort());
+      await page.goto(sampleMapUrl(origin, 14));
+      await page.locator('canvas.maplibregl-canvas').waitFor();
+      const box = (await page.getByTestId('main-map').boundingBox())!;
+      const area = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const first = await Shot.of(page);
+      const black = (rgb: readonly number[]) => rgb[0] < 24 && rgb[1] < 24 && rgb[2] < 24;
+      expect(first.count(black) / (box.width * box.height)).toBeLessThan(0.01);
+      const background = BACKGROUNDS[scheme];
+      await expect
+        .poll(async () => closeTo((await Shot.of(page)).at(area), background, 6), { timeout: 15000 })
+        .toBe(true);
+      const later = await Shot.of(page);
+      expect(later.count((rgb) => closeTo(rgb, background, 6)) / (box.width * box.height)).toBeGreaterThan(
+        0.5,
+      );
+    },
+  );
+});
