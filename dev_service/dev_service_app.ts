@@ -16,6 +16,7 @@ import { migrationRoutes } from './routes/migration_routes';
 import { parcelRecordRoutes } from './routes/parcel_record_routes';
 import { sampleParcelRecords } from './sample_county';
 import { pageRoutes } from './routes/page_routes';
+import { builtAppRoutes } from './routes/built_app_routes';
 import { mapPinRoutes } from './routes/map_pin_routes';
 import { searchRoutes } from './routes/search_routes';
 import { placeRoutes } from './routes/place_routes';
@@ -137,12 +138,7 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
   }
 
   const staticRoot = options.staticRoot;
-  if (staticRoot && existsSync(staticRoot)) {
-    const root = path.relative(process.cwd(), staticRoot) || '.';
-    app.use('/*', serveStatic({ root }));
-    // Deep links such as "/map?latitude=..." load the application, which routes them itself.
-    app.get('*', serveStatic({ root, path: 'index.html' }));
-  }
+  if (staticRoot && existsSync(staticRoot)) app.route('/', builtAppRoutes(staticRoot));
 
   return app;
 }

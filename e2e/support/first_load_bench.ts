@@ -1,0 +1,89 @@
+// The first map load of `npm run bench`: a signed-in user with an empty cache opens the map at the
+// sample county's centre; prints the requests and the bytes that crossed the network, by kind.
+import path from 'node:path';
+import type { Request } from 'playwright-core';
+import { startDevService } from '../../dev_service/dev_service_server';
+import { launchBrowser } from './browser';
+import { gotoSampleMap } from './map_page';
+import { signIn } from './signed_in';
+
+/** The network stays quiet this long before the load counts as finished. */
+const _QUIET_MS = 1500;
+
+interface Fetched {
+  readonly url: string;
+  readonly kind: string;
+  readonly bytes: number;
+}
+
+function _kind(request: Request, origin: string): string {
+  const url = new URL(request.url());
+  if (url.origin !== origin) return 'other origin';
+  if (url.pathname.startsWith('/rest/') || url.pathname.startsWith('/base-tiles/')) return 'web service';
+  if (/\.(js|mjs)$/.test(url.pathname)) return 'script';
+  if (url.pathname.endsWith('.wasm')) return 'WebAssembly';
+  if (url.pathname.endsWith('.woff2')) return 'font';
+  if (url.pathname.endsWith('.css')) return 'style';
+  if (url.pathname.endsWith('.html') || request.resourceType() === 'document') return 'document';
+  return 'other';
+}
+
+const service = await startDevService(0, { staticRoot: path.resolve('dist'), testMode: true });
+const browser = await launchBrowser();
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  await signIn(context, service.origin);
+  const page = await context.newPage();
+  const fetched: Fetched[] = [];
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const settle = () => {
+    inFlight--;
+    lastChange = Date.now();
+  };
+  context.on('request', () => {
+    inFlight++;
+    lastChange = Date.now();
+  });
+  context.on('requestfailed', settle);
+  context.on('requestfinished', (request) => {
+    void request.sizes().then(
+      (sizes) => {
+        fetched.push({
+          url: request.url(),
+          kind: _kind(request, service.origin),
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        });
+        settle();
+      },
+      () => settle(),
+    );
+  });
+  await gotoSampleMap(page, service.origin);
+  while (inFlight > 0 || Date.now() - lastChange < _QUIET_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+
+  const byKind = new Map<string, { requests: number; bytes: number }>();
+  for (const { kind, bytes } of fetched) {
+    const entry = byKind.get(kind) ?? { requests: 0, bytes: 0 };
+    entry.requests++;
+    entry.bytes += bytes;
+    byKind.set(kind, entry);
+  }
+  const total = fetched.reduce((sum, f) => sum + f.bytes, 0);
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log('\nFirst map load (signed in, empty cache, 412×915)');
+  console.log(`  ${fetched.length} requests, ${(total / 1024 / 1024).toFixed(2)} MB transferred`);
+  for (const [kind, { requests, bytes }] of [...byKind].sort((a, b) => b[1].bytes - a[1].bytes)) {
+    console.log(`  ${kind.padEnd(12)} ${String(requests).padStart(3)} requests  ${kb(bytes).padStart(10)}`);
+  }
+  const counts = new Map<string, number>();
+  for (const { url } of fetched) counts.set(url, (counts.get(url) ?? 0) + 1);
+  const repeated = [...counts].filter(([, n]) => n > 1);
+  if (process.env.TERRAWREN_BENCH_VERBOSE) for (const f of fetched) console.log(`    ${f.bytes} ${f.url}`);
+  for (const [url, n] of repeated) console.log(`  fetched ${n} times: ${url}`);
+} finally {
+  await browser.close();
+  await service.close();
+}
