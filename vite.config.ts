@@ -13,7 +13,11 @@ export default defineConfig({
   // SQLite's WebAssembly build finds its .wasm file beside its own module; keep it unbundled.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // No source maps: the served build would hand them to anyone who asks.
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 4096,
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev_service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

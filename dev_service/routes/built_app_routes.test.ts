@@ -1,36 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startDevService, type RunningDevService } from '../dev_service_server';
 import { HASHED_FILES_LIST, precompressFile } from '../../scripts/precompress_plugin.ts';
 import { acceptedEncodings } from './built_app_routes';
+import { rawGet } from '../testing/raw_request';
 
 const SCRIPT = `export const parcels = [${Array.from({ length: 400 }, (_, i) => `"parcel ${i}"`).join(',')}];\n`;
 const INDEX = `<!doctype html><html><head><script type="module" src="/assets/index-AbCd1234.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 
-interface RawAnswer {
-  readonly status: number;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: Buffer;
-}
-
-/** One request with the exact headers given; the body as it crossed the wire (not decoded). */
-function raw(origin: string, pathname: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const sent = request(`${origin}${pathname}`, { headers }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () =>
-        resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    sent.on('error', reject);
-    sent.end();
-  });
-}
+const raw = (origin: string, pathname: string, headers: Record<string, string> = {}) =>
+  rawGet(`${origin}${pathname}`, headers);
 
 describe('built application serving', () => {
   let root: string;

@@ -47,12 +47,15 @@ try {
   });
   context.on('requestfailed', settle);
   context.on('requestfinished', (request) => {
-    void request.sizes().then(
-      (sizes) => {
+    void Promise.all([request.sizes(), request.response()]).then(
+      ([sizes, response]) => {
+        // A worker's script reports no body size; its Content-Length is what crossed the wire.
+        const length = Number.parseInt(response?.headers()['content-length'] ?? '', 10);
+        const body = Math.max(sizes.responseBodySize, Number.isFinite(length) ? length : 0);
         fetched.push({
           url: request.url(),
           kind: _kind(request, service.origin),
-          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          bytes: body + sizes.responseHeadersSize,
         });
         settle();
       },
@@ -74,7 +77,12 @@ try {
   const total = fetched.reduce((sum, f) => sum + f.bytes, 0);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log('\nFirst map load (signed in, empty cache, 412×915)');
-  console.log(`  ${fetched.length} requests, ${(total / 1024 / 1024).toFixed(2)} MB transferred`);
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const answers = byKind.get('web service') ?? { requests: 0, bytes: 0 };
+  console.log(`  ${fetched.length} requests, ${mb(total)} transferred (aim: 1.5 MB)`);
+  console.log(
+    `  the application's own files: ${fetched.length - answers.requests} requests, ${mb(total - answers.bytes)}`,
+  );
   for (const [kind, { requests, bytes }] of [...byKind].sort((a, b) => b[1].bytes - a[1].bytes)) {
     console.log(`  ${kind.padEnd(12)} ${String(requests).padStart(3)} requests  ${kb(bytes).padStart(10)}`);
   }

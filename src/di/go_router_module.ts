@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { AppRouter, type GlobalRedirect, type RouteDefinition, type RouteState } from '../routes/app_router';
 import type { RouterHistory } from '../routes/router_history';
 import type { Logger } from '../error_reporting/logger';
@@ -6,50 +6,85 @@ import type { Registry } from './registry';
 import { ErrorReporterToken, IdentityServiceToken, PreferenceStoreToken } from './tokens';
 import { SplashPage } from '../splash/splash_page';
 import { SplashRepository } from '../splash/splash_repository';
-import { TerraWrenWebView, type TerraWrenWebViewArgs } from '../style/views/terrawren_web_view';
+import type { TerraWrenWebViewArgs } from '../style/views/terrawren_web_view';
 import { LatLng } from '../platform/map_view/map_view_types';
 import { MapPageArguments } from '../map/model/map_page_arguments';
 import { SavedLocationsMapStackNotifier } from '../map/notifier/saved_locations_map_stack_notifier';
 import { isStaffUser } from '../webservice/staff_user';
-import { BaseUrlPickerPage } from '../webservice/base_url_picker_page';
-import { DatabaseInspectionPage } from '../db/ui/database_viewer_page';
 import { TerraWrenDatabase } from '../db/terrawren_database';
 import { OnboardingCarouselPage } from '../onboarding/ui/onboarding_carousel_page';
 import { LocationPermissionPage } from '../onboarding/ui/location_permission_page';
-import { LoginPage } from '../login/ui/login_page';
-import { AccountLinking } from '../login/ui/account_linking';
 import type { AccountLinkingArgs } from '../login/terrawren_login_model';
-import { EmailLinkAuth } from '../login/ui/email_link_auth';
-import { WebEmailSignInPage } from '../login/ui/web_email_sign_in_page';
 import { EmailConfirmationArguments, EmailConfirmationPage } from '../login/ui/email_confirmation_page';
 import { AnalyticsService } from '../analytics/analytics_service';
 import { ExpiredLinkPageElement } from '../login/ui/expired_link_page';
-import { WelcomeBackMigrationPage } from '../account/ui/welcome_back_migration_page';
-import { MigrateAccountPage } from '../account/ui/migrate_account_page';
 import { AccountPageElement } from '../account/ui/account_page';
-import { AccountDeletionPage } from '../account/ui/account_deletion_page';
-import { AccountDeletionConfirmationPage } from '../account/ui/account_deletion_confirmation_page';
-import { MoreMigrationInfo } from '../account/ui/more_migration_info';
-import { SurveyPage } from '../survey/survey_page';
 import { settings } from '../settings/settings';
 import type { OfflineMapData } from '../db/schema';
 import { OfflineMapsListElement } from '../offline/ui/offline_maps_list';
-import { SettingsPage } from '../settings/ui/settings_page';
 import type { CreateSavedLocationPageArgs } from '../pins/ui/create_saved_location_page_args';
 import type { CreateSavedLocationDetailsArgs } from '../pins/ui/create/create_saved_location_details';
-import { SavedLocationsDetailRoute } from '../pins/ui/detail/saved_locations_detail_route';
-import { MapPinImagesGallery, type MapPinImagesGalleryArgs } from '../pins/ui/images/map_pin_images_gallery';
-import { ExportCSV } from '../pins/ui/export_csv/export_csv';
-import { FullScreenImage, type FullScreenImageArgs } from '../pins/ui/images/full_screen_image';
+import type { MapPinImagesGalleryArgs } from '../pins/ui/images/map_pin_images_gallery';
+import type { FullScreenImageArgs } from '../pins/ui/images/full_screen_image';
 import { MapPinTag } from '../pins/model/map_pin_tag';
-import { TagsPage } from '../pins/ui/tags/tags_page';
-import { TagFilterList } from '../pins/ui/tags/tag_filter_list';
 
+/** A page component of a module loaded when the page is first opened, not with the first screen. */
+function _lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<unknown> })) as M[K];
+}
+
+const BaseUrlPickerPage = _lazyPage(() => import('../webservice/base_url_picker_page'), 'BaseUrlPickerPage');
+const DatabaseInspectionPage = _lazyPage(
+  () => import('../db/ui/database_viewer_page'),
+  'DatabaseInspectionPage',
+);
+const LoginPage = _lazyPage(() => import('../login/ui/login_page'), 'LoginPage');
+const AccountLinking = _lazyPage(() => import('../login/ui/account_linking'), 'AccountLinking');
+const EmailLinkAuth = _lazyPage(() => import('../login/ui/email_link_auth'), 'EmailLinkAuth');
+const WebEmailSignInPage = _lazyPage(
+  () => import('../login/ui/web_email_sign_in_page'),
+  'WebEmailSignInPage',
+);
+const WelcomeBackMigrationPage = _lazyPage(
+  () => import('../account/ui/welcome_back_migration_page'),
+  'WelcomeBackMigrationPage',
+);
+const MigrateAccountPage = _lazyPage(
+  () => import('../account/ui/migrate_account_page'),
+  'MigrateAccountPage',
+);
+const AccountDeletionPage = _lazyPage(
+  () => import('../account/ui/account_deletion_page'),
+  'AccountDeletionPage',
+);
+const AccountDeletionConfirmationPage = _lazyPage(
+  () => import('../account/ui/account_deletion_confirmation_page'),
+  'AccountDeletionConfirmationPage',
+);
+const MoreMigrationInfo = _lazyPage(() => import('../account/ui/more_migration_info'), 'MoreMigrationInfo');
+const SurveyPage = _lazyPage(() => import('../survey/survey_page'), 'SurveyPage');
+const SettingsPage = _lazyPage(() => import('../settings/ui/settings_page'), 'SettingsPage');
+const SavedLocationsDetailRoute = _lazyPage(
+  () => import('../pins/ui/detail/saved_locations_detail_route'),
+  'SavedLocationsDetailRoute',
+);
+const ExportCSV = _lazyPage(() => import('../pins/ui/export_csv/export_csv'), 'ExportCSV');
+const TagsPage = _lazyPage(() => import('../pins/ui/tags/tags_page'), 'TagsPage');
+const TagFilterList = _lazyPage(() => import('../pins/ui/tags/tag_filter_list'), 'TagFilterList');
+const SavedLocations = _lazyPage(() => import('../pins/ui/list/saved_locations'), 'SavedLocations');
+const SavedLocationsListPage = _lazyPage(
+  () => import('../pins/ui/list/saved_locations_list_page'),
+  'SavedLocationsListPage',
+);
+const FullScreenImage = _lazyPage(() => import('../pins/ui/images/full_screen_image'), 'FullScreenImage');
+const MapPinImagesGallery = _lazyPage(
+  () => import('../pins/ui/images/map_pin_images_gallery'),
+  'MapPinImagesGallery',
+);
+const TerraWrenWebView = _lazyPage(() => import('../style/views/terrawren_web_view'), 'TerraWrenWebView');
 const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
 const CreateSavedLocationRoute = lazy(() => import('../pins/ui/create/create_saved_location_route'));
-import { SavedLocations } from '../pins/ui/list/saved_locations';
-import { SavedLocationsListPage } from '../pins/ui/list/saved_locations_list_page';
 import { parsePinsList } from '../pins/ui/list_map/list_map_query';
 import type { MapPinData } from '../db/schema';
 import { parseStrictNumber } from '../util/strict_number';

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import type { AppRouter, NavigationFailure, RouterPage } from './app_router';
 
@@ -26,7 +26,8 @@ export function RouterView({ router }: { router: AppRouter }) {
             inert={hidden || undefined}
             style={{ position: 'fixed', inset: 0, visibility: hidden ? 'hidden' : 'visible', zIndex: index }}
           >
-            {page.route.builder(page.state)}
+            {/* Each page may load its code when first opened; the pages under it stay shown meanwhile. */}
+            <Suspense fallback={null}>{page.route.builder(page.state)}</Suspense>
           </div>
         );
       })}

@@ -1,13 +1,14 @@
-import { replyTo, transferablesOf, type BodyParseRequest } from './body_parse';
+import { replyTo, transferablesOf } from './body_parse';
+import type { BodyParserJob, BodyParserJobReply } from './web_worker_parser';
 
 type WorkerScope = {
-  onmessage: ((event: MessageEvent<BodyParseRequest>) => void) | null;
-  postMessage(message: unknown, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<BodyParserJob>) => void) | null;
+  postMessage(message: BodyParserJobReply, transfer: Transferable[]): void;
 };
 const scope = self as unknown as WorkerScope;
 
-// A short-lived browser worker: one body in, plain data out.
+// The page's one parser worker: bodies in, plain data out, in the order they came.
 scope.onmessage = (event) => {
-  const reply = replyTo(event.data);
-  scope.postMessage(reply, transferablesOf(reply));
+  const reply = replyTo(event.data.request);
+  scope.postMessage({ id: event.data.id, reply }, transferablesOf(reply));
 };

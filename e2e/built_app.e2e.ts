@@ -1,0 +1,61 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPage } from './support/browser';
+import { gotoSampleMap } from './support/map_page';
+import { signIn } from './support/signed_in';
+import { rawGet } from '../dev_service/testing/raw_request';
+
+describe('the built application as served', () => {
+  const origin = inject('origin');
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('answers the page revalidated and its scripts compressed and kept for good, with no source maps', async () => {
+    const page = await rawGet(`${origin}/`, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const html = await (await fetch(`${origin}/`)).text();
+    const script = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+    expect(script).toMatch(/^\/assets\/index-[\w-]{8}\.js$/);
+
+    const answer = await rawGet(`${origin}${script}`, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await rawGet(`${origin}${script}.map`)).status).toBe(404);
+
+    const built = readdirSync(path.resolve('dist'), { recursive: true }).map(String);
+    expect(built.filter((file) => file.endsWith('.map'))).toEqual([]);
+  });
+
+  it('loads each file of the first map once, and none of the pages not on it', async () => {
+    const { page, consoleErrors } = await openPage(browser, {
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+    });
+    await signIn(page.context(), origin);
+    const requested: string[] = [];
+    page.context().on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/assets/')) requested.push(url.pathname);
+    });
+    await gotoSampleMap(page, origin);
+    // The parser worker starts with the first large answer; after it the page settles.
+    await expect.poll(() => requested.some((file) => file.includes('body_parser_worker'))).toBe(true);
+    await page.waitForLoadState('networkidle');
+    const repeated = requested.filter((file, i) => requested.indexOf(file) !== i);
+    expect(repeated).toEqual([]);
+    expect(
+      requested.filter((file) => /settings_page|login_page|export_csv|roboto-latin-100/.test(file)),
+    ).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+});
