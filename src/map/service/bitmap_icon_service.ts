@@ -1,3 +1,4 @@
+import { assetUrl } from '../../style/asset_url';
 import { TerraWrenMarker } from '../model/terrawren_marker';
 
 /** A marker picture loaded for a device pixel ratio. */
@@ -13,7 +14,8 @@ export type MarkerBitmapLoader = (assetPath: string, devicePixelRatio: number) =
 /** Loads assets from the page's own origin. */
 export function fetchMarkerBitmap(baseUri: string): MarkerBitmapLoader {
   return async (assetPath, devicePixelRatio) => {
-    const response = await fetch(new URL(assetPath, baseUri));
+    // From the application's root: a start at a deep address such as "/saved-locations/tags" has it as its base.
+    const response = await fetch(new URL(assetUrl(assetPath), baseUri));
     if (!response.ok) throw new Error(`Could not load ${assetPath}`);
     return { assetPath, devicePixelRatio, bytes: new Uint8Array(await response.arrayBuffer()) };
   };
