@@ -29,6 +29,13 @@ import { recordingAnalytics } from './pin_test_kit';
  * locally only, and `show` opens the views at a location.
  */
 export async function tagViews(h: WebserviceHarness) {
+  // The route table loads these pages on first use; loaded here, a page shows on its first render.
+  await Promise.all([
+    import('../ui/list/saved_locations'),
+    import('../ui/tags/tags_page'),
+    import('../ui/tags/tag_filter_list'),
+    import('../ui/detail/saved_locations_detail_route'),
+  ]);
   const { db } = await openTestDatabase();
   const logger = new RecordingLogger();
   const repository = new MapPinRepository(db, h.webservice, logger);
