@@ -52,9 +52,7 @@ describe('the built application as served', () => {
     await page.waitForLoadState('networkidle');
     const repeated = requested.filter((file, i) => requested.indexOf(file) !== i);
     expect(repeated).toEqual([]);
-    expect(
-      requested.filter((file) => /settings_page|login_page|export_csv|roboto-latin-100/.test(file)),
-    ).toEqual([]);
+    expect(requested.filter((file) => /settings_page|login_page|export_csv/.test(file))).toEqual([]);
     expect(consoleErrors).toEqual([]);
     await page.context().close();
   });

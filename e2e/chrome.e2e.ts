@@ -52,18 +52,15 @@ describe('theme, drawer and navigation rail', () => {
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'typefaces@terrawren.test');
-    // Every face is declared; a face loads when a page first paints with it.
-    const faces = await page.evaluate(() =>
-      [...document.fonts].map((f) => ({ face: `${f.family} ${f.weight}`, status: f.status })),
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`),
     );
-    expect(faces).toHaveLength(9);
-    const loaded = faces.filter((f) => f.status === 'loaded').map((f) => f.face);
-    expect(loaded).toEqual(expect.arrayContaining(['Inter 500', 'Roboto 400', 'Roboto 600', 'Roboto 700']));
+    expect(loaded).toEqual(expect.arrayContaining(['Inter 600', 'Inter 700', 'Roboto 400', 'Roboto 700']));
     const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
     expect(family).toContain('Roboto');
     const outside = requests.filter((url) => !url.startsWith(origin) && !/^(data|blob):/.test(url));
     expect(outside).toEqual([]);
-    expect(requests.some((url) => /inter-latin-500-normal.*\.woff2$/.test(url))).toBe(true);
+    expect(requests.some((url) => /inter-latin-600-normal.*\.woff2$/.test(url))).toBe(true);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -21,26 +21,17 @@ export const FONT_FACES: ReadonlyArray<{ family: string; weight: string; url: st
   { family: 'Roboto', weight: '700', url: roboto700 },
 ];
 
-/** The faces the map page paints with; waited for before the first render. */
-export const FIRST_SCREEN_FACES: ReadonlySet<string> = new Set(['Roboto 400', 'Roboto 600']);
-
 /**
- * Declares every face and loads the first screens' faces before the first render: a face that is
- * not declared falls back silently, so text would first paint in another font. The other faces
- * load when a page first paints with them, as a style sheet's font faces would.
+ * Loads every face before the first render: a face that is not loaded falls back silently, so
+ * text would first paint in another font.
  */
-export async function loadFonts(
-  fonts: FontFaceSet | undefined = globalThis.document?.fonts,
-  firstScreen: ReadonlySet<string> = FIRST_SCREEN_FACES,
-): Promise<void> {
+export async function loadFonts(fonts: FontFaceSet | undefined = globalThis.document?.fonts): Promise<void> {
   // Without a font set (Node, tests) nothing is painted, so there is nothing to load.
   if (!fonts || typeof FontFace === 'undefined') return;
-  const faces = FONT_FACES.map(({ family, weight, url }) => {
-    const face = new FontFace(family, `url(${url}) format("woff2")`, { weight, style: 'normal' });
-    fonts.add(face);
-    return face;
-  });
   await Promise.all(
-    faces.filter((face) => firstScreen.has(`${face.family} ${face.weight}`)).map((face) => face.load()),
+    FONT_FACES.map(async ({ family, weight, url }) => {
+      const face = new FontFace(family, `url(${url}) format("woff2")`, { weight, style: 'normal' });
+      fonts.add(await face.load());
+    }),
   );
 }
