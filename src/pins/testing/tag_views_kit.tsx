@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, configure, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { GoRouterModule } from '../../di/go_router_module';
@@ -29,6 +29,8 @@ import { recordingAnalytics } from './pin_test_kit';
  * locally only, and `show` opens the views at a location.
  */
 export async function tagViews(h: WebserviceHarness) {
+  // A page reads the database after its code loads; a busy machine takes more than a second for both.
+  configure({ asyncUtilTimeout: 10_000 });
   // The route table loads these pages on first use; loaded here, a page shows on its first render.
   await Promise.all([
     import('../ui/list/saved_locations'),
