@@ -21,7 +21,11 @@ if (container) {
       // The signed-in user is known before the registry is filled.
       const identityOrigin = serviceOrigin(settings.identityHost || location.host);
       const chooser = new PopupProviderChooser(identityOrigin);
-      const identity = new LocalIdentityService(localStorage, { identityOrigin, chooser });
+      const identity = new LocalIdentityService(localStorage, {
+        identityOrigin,
+        chooser,
+        storageEvents: window,
+      });
       await identity.restore();
       return {
         storage: localStorage,

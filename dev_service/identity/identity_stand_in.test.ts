@@ -85,6 +85,18 @@ async function mailTo(email: string): Promise<string> {
 
 /** Every secret a test saw, to look for in the logs afterwards. */
 const secrets: string[] = [];
+/** Adds a password account at the stand-in; answers its password, which no output may show. */
+async function addPasswordAccount(email: string): Promise<string> {
+  const password = `pw-${Math.random()}`;
+  secrets.push(password);
+  await fetch(`${service.origin}/identity/test/passwordAccounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return password;
+}
+
 async function tokenOf(identity: LocalIdentityService) {
   const token = (await identity.getIdToken())!;
   secrets.push(token);
@@ -194,13 +206,7 @@ describe('sign-in against the identity stand-in', () => {
   });
 
   it('signs a test account in with its password', async () => {
-    const password = `pw-${Math.random()}`;
-    secrets.push(password);
-    await fetch(`${service.origin}/identity/test/passwordAccounts`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'qa@terrawren.test', password }),
-    });
+    const password = await addPasswordAccount('qa@terrawren.test');
     const c = await client([{ email: 'qa@terrawren.test', password }]);
     await c.repository.signInWithEmail('qa@terrawren.test');
     await vi.waitFor(() => expect(c.identity.currentUser?.email).toBe('qa@terrawren.test'));
@@ -251,6 +257,50 @@ describe('sign-in against the identity stand-in', () => {
     expect(reloaded.currentUser).toMatchObject({ uid: user!.uid, displayName: 'Jordan R.' });
     now += settings.identityTokenLifetimeSeconds * 1000;
     expect((await tokenOf(reloaded)).uid).toBe(user!.uid);
+  });
+
+  it('shares the session with another tab: sign-in, renewed token, another account and sign-out', async () => {
+    const c = await client();
+    // The browser tells a tab of the writes another tab makes to the storage they share.
+    const listeners: Array<(event: { key: string | null }) => void> = [];
+    const shared = {
+      getItem: (key: string) => c.storage.getItem(key),
+      setItem: (key: string, value: string) => {
+        c.storage.setItem(key, value);
+        for (const listener of listeners) listener({ key });
+      },
+      removeItem: (key: string) => {
+        c.storage.removeItem(key);
+        for (const listener of listeners) listener({ key });
+      },
+    };
+    const first = new LocalIdentityService(shared as never, {
+      identityOrigin: service.origin,
+      chooser: c.chooser,
+      clock: { now: () => now } as never,
+    });
+    const second = new LocalIdentityService(c.storage, {
+      identityOrigin: service.origin,
+      chooser: c.chooser,
+      clock: { now: () => now } as never,
+      storageEvents: { addEventListener: (_type, listener) => void listeners.push(listener) },
+    });
+    const seen: Array<string | null> = [];
+    second.sessionChangesFromOtherTabs().subscribe((user) => seen.push(user?.email ?? null));
+
+    c.chooser.pick({ kind: 'account', email: 'jordan.reed@terrawren.test' });
+    const user = await first.signInWithProvider({ providerId: 'apple.com', scopes: [] });
+    expect(second.currentUser?.uid).toBe(user.user!.uid);
+    now += settings.identityTokenLifetimeSeconds * 1000;
+    const renewed = await first.getIdToken();
+    expect(await second.getIdToken()).toBe(renewed);
+    const password = await addPasswordAccount('robin.hale@terrawren.test');
+    await first.signInWithEmailAndPassword('robin.hale@terrawren.test', password);
+    expect(second.currentUser?.email).toBe('robin.hale@terrawren.test');
+    await first.signOut();
+    expect(second.currentUser).toBeNull();
+    expect(await second.getIdToken()).toBeNull();
+    expect(seen).toEqual(['jordan.reed@terrawren.test', 'robin.hale@terrawren.test', null]);
   });
 
   it('logs no token, code, link or password', () => {

@@ -11,6 +11,14 @@ import { SystemClock } from '../../src/util/clock';
 
 let db: TerraWrenDatabase | undefined;
 const logger = new RecordingLogger();
+// The page's build number comes from its address, so a test can play an older or newer build.
+const build = new URLSearchParams(location.search).get('build') ?? undefined;
+let watched: Array<string | null> | null = null;
+let stopped: string | null = null;
+const stream: { outcomes: Array<{ note: string; ok: boolean; error?: string }>; done: boolean } = {
+  outcomes: [],
+  done: false,
+};
 
 function _db(): TerraWrenDatabase {
   if (db === undefined) throw new Error('Database not open');
@@ -21,7 +29,11 @@ const page = {
   /** Opens the database; answers "open" or the error's text. */
   async open(): Promise<string> {
     try {
-      db = await TerraWrenDatabase.create(browserDatabasePlatform(), logger, new SystemClock());
+      db = await TerraWrenDatabase.create(browserDatabasePlatform(build), logger, new SystemClock());
+      db.stopped.subscribe((error) => (stopped = error.message));
+      db.getMapPinsStream().subscribe((event) => {
+        if (event.kind === 'value') watched = event.value.map((p) => p.note).sort();
+      });
       await db.getOfflineMapsCount();
       return 'open';
     } catch (error) {
@@ -34,6 +46,37 @@ const page = {
   async notes(): Promise<Array<string | null>> {
     return (await _db().getMapPins()).map((p) => p.note).sort();
   },
+  /** The notes of the saved locations as this page's watched query last delivered them. */
+  watchedNotes: () => watched,
+  /** The message this page got when a newer build took the file over, or null. */
+  stoppedMessage: () => stopped,
+  /**
+   * Starts writing `count` saved locations, a few in flight at a time, as a busy page would, and
+   * records each write's outcome as its promise settles.
+   */
+  startWrites(prefix: string, count: number, inFlight: number): void {
+    let next = 0;
+    let running = 0;
+    const pump = () => {
+      while (running < inFlight && next < count) {
+        const note = `${prefix}${next++}`;
+        running++;
+        void _db()
+          .createMapPin(mapPinCompanionInsert({ latitude: 40, longitude: -105, note }))
+          .then(
+            () => stream.outcomes.push({ note, ok: true }),
+            (error: unknown) => stream.outcomes.push({ note, ok: false, error: String(error) }),
+          )
+          .finally(() => {
+            running--;
+            if (next >= count && running === 0) stream.done = true;
+            pump();
+          });
+      }
+    };
+    pump();
+  },
+  writes: () => stream,
   /**
    * Stores a ready offline map of the box around a point, with aerial tiles of one plain colour at
    * the given zooms, claimed by the map as a download would leave them. Answers the map's id.

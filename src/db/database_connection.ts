@@ -1,17 +1,29 @@
-import { Subject, type Observable } from 'rxjs';
-import { DatabaseWorkerException } from './database_exceptions';
-import type { DatabaseWorkerEndpoint } from './database_worker_endpoint';
-import type {
-  DatabaseReady,
-  DatabaseRequest,
-  DatabaseResponse,
-  DatabaseStart,
-  RunResult,
-  SqlRow,
-  SqlStatement,
+import { ReplaySubject, Subject, type Observable } from 'rxjs';
+import {
+  DatabaseInUseException,
+  DatabaseOwnerChangedException,
+  DatabaseWorkerException,
+  NewerVersionOpenException,
+} from './database_exceptions';
+import type { DatabasePlatform, DatabaseWorkerEndpoint } from './database_worker_endpoint';
+import {
+  NOT_CARRIED_OUT,
+  ownerChannelName,
+  tabChannelName,
+  type DatabaseReady,
+  type DatabaseRequest,
+  type DatabaseResponse,
+  type DatabaseShare,
+  type DatabaseStart,
+  type RelayEnvelope,
+  type RelayedRequest,
+  type RunResult,
+  type SqlRow,
+  type SqlStatement,
+  type TabMessage,
 } from './database_worker_messages';
 
-/** What runs statements: the connection itself, or the inside of an exclusive step. */
+/** What runs statements: the connection itself, or the opening step. */
 export interface SqlExecutor {
   run(statement: SqlStatement): Promise<RunResult>;
   select(statement: SqlStatement): Promise<SqlRow[]>;
@@ -27,45 +39,95 @@ export interface OpeningExecutor extends SqlExecutor {
 
 type _Request = DatabaseRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+interface _Call {
+  readonly request: _Request;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+interface _OwnedWorker {
+  readonly endpoint: DatabaseWorkerEndpoint;
+  readonly pending: Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>;
+  ready: boolean;
+  opened: boolean;
+}
+
+// A read can be asked again of a new owner; a write may already have been saved by the old one.
+const _isRead = (request: _Request) => request.kind === 'select' || request.kind === 'fileNames';
+
+const _randomId = () => globalThis.crypto.randomUUID();
+
 /**
- * The UI side of the worker's one SQLite connection. Requests are posted in the order they are
- * made; an exclusive step (opening, a transaction driven from here) holds back every other request
- * until it ends. The first request starts the opening step, which runs ahead of it.
+ * This tab's way to the one SQLite connection. The tab holding the file's lock starts the worker,
+ * opens the file (creating or upgrading the schema ahead of every other statement) and then lets
+ * its worker answer the other tabs; every other tab relays its statements to that worker. Requests
+ * keep the order they are made in. When the owner goes away, the next tab to take the lock opens
+ * the file: relayed reads still unanswered are asked again, unanswered writes fail.
  */
 export class DatabaseConnection implements SqlExecutor {
-  private readonly _pending = new Map<
-    number,
-    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
-  >();
-  private readonly _waiting: Array<() => void> = [];
+  private readonly _tabId = _randomId();
+  private readonly _version: number;
   private readonly _updates = new Subject<ReadonlySet<string>>();
-  private _nextId = 1;
-  private _ready = false;
-  private _readyError: Error | undefined;
-  private _exclusive = false;
-  private _opening: Promise<void> | undefined;
+  private readonly _stops = new ReplaySubject<Error>(1);
+  private readonly _lockWait = new AbortController();
+  private readonly _queue: _Call[] = [];
+  private readonly _relayed = new Map<number, _Call>();
+  private _control: BroadcastChannel | null = null;
+  private _inbox: BroadcastChannel | null = null;
+  private _outbox: BroadcastChannel | null = null;
+  private _ownerId: string | null = null;
+  private _owned: _OwnedWorker | null = null;
+  private _release: () => void = () => {};
+  private _failure: Error | null = null;
   private _closed = false;
+  private _nextId = 1;
   private _writesInFlight = 0;
   private _changed = new Set<string>();
 
   constructor(
-    private readonly _endpoint: DatabaseWorkerEndpoint,
-    start: DatabaseStart,
+    private readonly _platform: DatabasePlatform,
+    private readonly _start: DatabaseStart,
     private readonly _open: (executor: OpeningExecutor) => Promise<void>,
   ) {
-    _endpoint.listen((message) => this._receive(message));
-    _endpoint.post(start);
+    this._version = _platform.version ?? 0;
+    const channel = _platform.channel;
+    if (channel !== undefined) {
+      this._control = new BroadcastChannel(channel);
+      this._control.onmessage = (event: MessageEvent) => this._hear(event.data as TabMessage);
+      this._inbox = new BroadcastChannel(tabChannelName(channel, this._tabId));
+      this._inbox.onmessage = (event: MessageEvent) => this._answered(event.data as DatabaseResponse);
+      this._tell({ type: 'hello' });
+    }
+    const lock = _platform.lock;
+    if (lock === null) {
+      this._becomeOwner(() => {}, true);
+    } else {
+      lock.acquire(this._lockWait.signal).then(
+        (release) => this._becomeOwner(release, false),
+        () => undefined,
+      );
+    }
   }
 
-  /** Table names announced by every write, so watched queries can run again. */
+  /** Table names announced by every write of any tab, so watched queries can run again. */
   get tableUpdates(): Observable<ReadonlySet<string>> {
     return this._updates;
   }
 
+  /** Emits once when a newer version of the application took the file over; nothing works after. */
+  get stopped(): Observable<Error> {
+    return this._stops;
+  }
+
+  /** Whether this tab's worker holds the file. */
+  get owner(): boolean {
+    return this._owned !== null;
+  }
+
   /**
-   * Tells watched queries that these tables changed. While other writes are still on their way the
-   * names are gathered and told once the last of them is answered, so a burst of writes makes a
-   * watched query run again once, not once per write.
+   * Tells watched queries, here and in the other tabs, that these tables changed. While other
+   * writes of this tab are still on their way the names are gathered and told once the last of them
+   * is answered, so a burst of writes makes a watched query run again once, not once per write.
    */
   announce(tables: Iterable<string>): void {
     for (const table of tables) this._changed.add(table);
@@ -73,15 +135,15 @@ export class DatabaseConnection implements SqlExecutor {
   }
 
   run(statement: SqlStatement): Promise<RunResult> {
-    return this._counted(this._request({ kind: 'run', statement }) as Promise<RunResult>);
+    return this._counted(this._call({ kind: 'run', statement }) as Promise<RunResult>);
   }
 
   select(statement: SqlStatement): Promise<SqlRow[]> {
-    return this._request({ kind: 'select', statement }) as Promise<SqlRow[]>;
+    return this._call({ kind: 'select', statement }) as Promise<SqlRow[]>;
   }
 
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return this._counted(this._request({ kind: 'batch', statements }) as Promise<RunResult[]>);
+    return this._counted(this._call({ kind: 'batch', statements }) as Promise<RunResult[]>);
   }
 
   private _counted<T>(write: Promise<T>): Promise<T> {
@@ -95,97 +157,229 @@ export class DatabaseConnection implements SqlExecutor {
 
   private _tellChanged(): void {
     if (this._changed.size === 0 || this._closed) return;
-    const changed = this._changed;
+    const names = [...this._changed];
     this._changed = new Set();
-    this._updates.next(changed);
-  }
-
-  /** Runs a step that no other request may interleave with; its own statements go straight through. */
-  exclusive<T>(step: (executor: SqlExecutor) => Promise<T>): Promise<T> {
-    return this._whenOpen().then(() => this._exclusively(step));
+    this._updates.next(new Set(names));
+    this._tell({ type: 'tables', names });
   }
 
   /** The files the worker holds, for tests and tools. */
   fileNames(): Promise<string[]> {
-    return this._request({ kind: 'fileNames' }) as Promise<string[]>;
+    return this._call({ kind: 'fileNames' }) as Promise<string[]>;
   }
 
-  /** Closes the connection once every earlier request is answered, then ends the worker. */
+  /** Closes the file once every earlier request of this tab is answered; another tab may take it. */
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
-    if (this._ready) {
-      await this._whenAllowed(() => this._post({ kind: 'close' }));
+    this._lockWait.abort();
+    if (this._owned !== null && this._failure === null) {
+      await new Promise<void>((resolve) =>
+        this._dispatch({ request: { kind: 'close' }, resolve: () => resolve(), reject: () => resolve() }),
+      );
     }
-    this._endpoint.terminate();
+    this._shutDown(new Error('Database closed'));
     this._updates.complete();
   }
 
-  private _request(request: _Request): Promise<unknown> {
-    if (this._closed && request.kind !== 'close') return Promise.reject(new Error('Database closed'));
-    return this._whenOpen().then(() => this._whenAllowed(() => this._post(request)));
+  private _call(request: _Request): Promise<unknown> {
+    if (this._closed) return Promise.reject(new Error('Database closed'));
+    return new Promise((resolve, reject) => this._dispatch({ request, resolve, reject }));
   }
 
-  private _whenOpen(): Promise<void> {
-    this._opening ??= this._exclusively((executor) => this._open(executor));
-    return this._opening;
-  }
-
-  private readonly _direct: OpeningExecutor = {
-    setAside: (newName) => this._post({ kind: 'setAside', newName }) as Promise<void>,
-    run: (statement) => this._post({ kind: 'run', statement }) as Promise<RunResult>,
-    select: (statement) => this._post({ kind: 'select', statement }) as Promise<SqlRow[]>,
-    batch: (statements) => this._post({ kind: 'batch', statements }) as Promise<RunResult[]>,
-  };
-
-  private _exclusively<T>(step: (executor: OpeningExecutor) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this._waiting.push(() => {
-        this._exclusive = true;
-        step(this._direct)
-          .then(resolve, reject)
-          .finally(() => {
-            this._exclusive = false;
-            this._flush();
-          });
-      });
-      this._flush();
-    });
-  }
-
-  private _whenAllowed<T>(post: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this._waiting.push(() => post().then(resolve, reject));
-      this._flush();
-    });
+  private _dispatch(call: _Call): void {
+    if (this._failure !== null) {
+      call.reject(this._failure);
+    } else if (this._owned?.opened) {
+      this._post(this._owned, call.request).then(call.resolve, call.reject);
+    } else if (this._owned === null && this._outbox !== null) {
+      const id = this._nextId++;
+      this._relayed.set(id, call);
+      this._outbox.postMessage({
+        from: this._tabId,
+        request: { ...call.request, id } as RelayedRequest,
+      } satisfies RelayEnvelope);
+    } else {
+      this._queue.push(call);
+    }
   }
 
   private _flush(): void {
-    if (!this._ready && this._readyError === undefined) return;
-    while (this._waiting.length > 0 && !this._exclusive) this._waiting.shift()!();
+    for (const call of this._queue.splice(0)) this._dispatch(call);
   }
 
-  private _post(request: _Request): Promise<unknown> {
-    if (this._readyError !== undefined) return Promise.reject(this._readyError);
+  // Requests relayed to an owner that went away: reads go to the front of the queue, writes fail.
+  private _takeBackRelayed(): void {
+    const reads: _Call[] = [];
+    for (const call of this._relayed.values()) {
+      if (_isRead(call.request)) reads.push(call);
+      else call.reject(new DatabaseOwnerChangedException());
+    }
+    this._relayed.clear();
+    this._queue.unshift(...reads);
+  }
+
+  private _becomeOwner(release: () => void, alone: boolean): void {
+    if (this._failure !== null || this._closed) {
+      release();
+      return;
+    }
+    this._release = release;
+    this._outbox?.close();
+    this._outbox = null;
+    this._ownerId = null;
+    this._takeBackRelayed();
+    const owned: _OwnedWorker = {
+      endpoint: this._platform.startWorker(),
+      pending: new Map(),
+      ready: false,
+      opened: false,
+    };
+    this._owned = owned;
+    owned.endpoint.listen((message) => this._fromWorker(owned, message, alone));
+    owned.endpoint.post(this._start);
+  }
+
+  private _fromWorker(owned: _OwnedWorker, message: unknown, alone: boolean): void {
+    const data = message as DatabaseReady | DatabaseResponse;
+    if ('kind' in data) {
+      if (data.kind === 'ready') {
+        owned.ready = true;
+        void this._openFile(owned);
+        return;
+      }
+      // Without Web Locks a tab learns that another holds the file only when it fails to take it.
+      const inUse = alone && data.error.message.includes('Access Handle');
+      this._shutDown(
+        inUse
+          ? new DatabaseInUseException()
+          : new DatabaseWorkerException(data.error.name, data.error.message),
+      );
+      return;
+    }
+    const pending = owned.pending.get(data.id);
+    if (pending === undefined) return;
+    owned.pending.delete(data.id);
+    if (data.ok) pending.resolve(data.result);
+    else pending.reject(new DatabaseWorkerException(data.error.name, data.error.message));
+  }
+
+  private async _openFile(owned: _OwnedWorker): Promise<void> {
+    const direct: OpeningExecutor = {
+      setAside: (newName) => this._post(owned, { kind: 'setAside', newName }) as Promise<void>,
+      run: (statement) => this._post(owned, { kind: 'run', statement }) as Promise<RunResult>,
+      select: (statement) => this._post(owned, { kind: 'select', statement }) as Promise<SqlRow[]>,
+      batch: (statements) => this._post(owned, { kind: 'batch', statements }) as Promise<RunResult[]>,
+    };
+    try {
+      await this._open(direct);
+    } catch (error) {
+      this._shutDown(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    owned.opened = true;
+    const channel = this._platform.channel;
+    if (channel !== undefined) {
+      const share: DatabaseShare = { kind: 'share', channel, ownerId: this._tabId, version: this._version };
+      owned.endpoint.post(share);
+    }
+    this._flush();
+  }
+
+  private _post(owned: _OwnedWorker, request: _Request): Promise<unknown> {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._endpoint.post({ ...request, id } as DatabaseRequest);
+      owned.pending.set(id, { resolve, reject });
+      owned.endpoint.post({ ...request, id } as DatabaseRequest);
     });
   }
 
-  private _receive(message: unknown): void {
-    const data = message as DatabaseReady | DatabaseResponse;
-    if ('kind' in data) {
-      if (data.kind === 'ready') this._ready = true;
-      else this._readyError = new DatabaseWorkerException(data.error.name, data.error.message);
-      this._flush();
-      return;
+  private _answered(response: DatabaseResponse): void {
+    const call = this._relayed.get(response.id);
+    if (call === undefined) return;
+    this._relayed.delete(response.id);
+    if (!response.ok && response.error.name === NOT_CARRIED_OUT) {
+      this._ownerLeft();
+      this._dispatch(call);
+    } else if (response.ok) call.resolve(response.result);
+    else call.reject(new DatabaseWorkerException(response.error.name, response.error.message));
+  }
+
+  private _hear(message: TabMessage): void {
+    switch (message.type) {
+      case 'owner':
+        if (this._owned !== null || this._failure !== null) return;
+        if (message.version > this._version) {
+          this._stepAside();
+        } else if (message.version < this._version) {
+          this._tell({ type: 'newer', version: this._version });
+        } else if (message.ownerId !== this._ownerId) {
+          this._ownerId = message.ownerId;
+          this._outbox?.close();
+          this._outbox = new BroadcastChannel(ownerChannelName(this._platform.channel!, message.ownerId));
+          this._takeBackRelayed();
+          this._flush();
+        }
+        return;
+      case 'newer':
+        if (message.version > this._version) this._stepAside();
+        return;
+      case 'leaving':
+        if (message.ownerId === this._ownerId) this._ownerLeft();
+        return;
+      case 'tables':
+        if (!this._closed) this._updates.next(new Set(message.names));
+        return;
+      case 'hello':
+        return;
     }
-    const pending = this._pending.get(data.id);
-    if (pending === undefined) return;
-    this._pending.delete(data.id);
-    if (data.ok) pending.resolve(data.result);
-    else pending.reject(new DatabaseWorkerException(data.error.name, data.error.message));
+  }
+
+  // Until the next owner announces itself, requests wait in the queue.
+  private _ownerLeft(): void {
+    if (this._owned !== null) return;
+    this._ownerId = null;
+    this._outbox?.close();
+    this._outbox = null;
+  }
+
+  private _stepAside(): void {
+    if (this._failure !== null) return;
+    const error = new NewerVersionOpenException();
+    const owned = this._owned;
+    // The worker answers what it was asked before it closes; the newer tab then takes the file.
+    if (owned?.ready) {
+      const closed = () => {
+        owned.endpoint.terminate();
+        this._release();
+      };
+      this._post(owned, { kind: 'close' }).then(closed, closed);
+      this._owned = null;
+    }
+    this._shutDown(error);
+    this._stops.next(error);
+  }
+
+  // Fails every request not yet answered and every later one; lets go of the worker and the lock.
+  private _shutDown(error: Error): void {
+    if (this._failure === null) this._failure = error;
+    this._lockWait.abort();
+    for (const call of this._queue.splice(0)) call.reject(error);
+    for (const call of this._relayed.values()) call.reject(error);
+    this._relayed.clear();
+    const owned = this._owned;
+    if (owned !== null) {
+      for (const pending of owned.pending.values()) pending.reject(error);
+      owned.pending.clear();
+      owned.endpoint.terminate();
+      this._owned = null;
+      this._release();
+    }
+    for (const channel of [this._control, this._inbox, this._outbox]) channel?.close();
+    this._control = this._inbox = this._outbox = null;
+  }
+
+  private _tell(message: TabMessage): void {
+    this._control?.postMessage(message);
   }
 }

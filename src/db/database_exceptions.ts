@@ -18,6 +18,25 @@ export class DatabaseInUseException extends Error {
   }
 }
 
+/** A newer version of the application holds the file; this tab must reload to go on. */
+export class NewerVersionOpenException extends Error {
+  constructor() {
+    super('A newer version of TerraWren is open in another tab.');
+    this.name = 'NewerVersionOpenException';
+  }
+}
+
+/**
+ * The tab that held the file closed while a change sent to it was unanswered: the change may or
+ * may not have been saved, so it is not sent again.
+ */
+export class DatabaseOwnerChangedException extends Error {
+  constructor() {
+    super('The tab that held the database closed before this change was confirmed. Try it again.');
+    this.name = 'DatabaseOwnerChangedException';
+  }
+}
+
 /** A failure reported by the database worker, with SQLite's own text. */
 export class DatabaseWorkerException extends Error {
   constructor(name: string, message: string) {

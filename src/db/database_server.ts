@@ -1,13 +1,19 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type {
-  DatabaseReady,
-  DatabaseRequest,
-  DatabaseStart,
-  DatabaseResponse,
-  RunResult,
-  SqlRow,
-  SqlStatement,
-  SqlValue,
+import {
+  NOT_CARRIED_OUT,
+  ownerChannelName,
+  tabChannelName,
+  type DatabaseReady,
+  type DatabaseRequest,
+  type DatabaseShare,
+  type DatabaseStart,
+  type DatabaseResponse,
+  type RelayEnvelope,
+  type TabMessage,
+  type RunResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
 } from './database_worker_messages';
 
 /** Where the worker keeps its database files: the browser's file pool, or memory in Node. */
@@ -157,15 +163,17 @@ export interface WorkerSidePort {
 
 /**
  * The worker's main loop: waits for the start request, opens the file, answers "ready" (or why it
- * could not open) and then serves every request in order.
+ * could not open) and then serves every request in order, its own tab's and, once shared, those
+ * the other tabs relay.
  */
 export function serveDatabase(
   port: WorkerSidePort,
   openHost: (start: DatabaseStart) => Promise<{ sqlite3: Sqlite3Static; files: DatabaseFileHost }>,
 ): void {
   let server: DatabaseServer | undefined;
+  let sharing: DatabaseSharing | undefined;
   port.listen((message) => {
-    const data = message as DatabaseStart | DatabaseRequest;
+    const data = message as DatabaseStart | DatabaseShare | DatabaseRequest;
     if (data.kind === 'start') {
       openHost(data)
         .then(({ sqlite3, files }) => {
@@ -179,9 +187,77 @@ export function serveDatabase(
       return;
     }
     if (server === undefined) {
-      port.post({ id: data.id, ok: false, error: { name: 'Error', message: 'Database not open' } });
+      if (data.kind !== 'share')
+        port.post({ id: data.id, ok: false, error: { name: 'Error', message: 'Database not open' } });
       return;
     }
+    if (data.kind === 'share') {
+      sharing ??= new DatabaseSharing(server, data);
+      return;
+    }
+    // Other tabs stop being answered before the file closes; they wait for the next owner.
+    if (data.kind === 'close') sharing?.stop();
     void server.handle(data).then((response) => port.post(response));
   });
+}
+
+/**
+ * The owner's worker answering the other tabs: it announces itself on the control channel (and
+ * again to every tab that asks), takes requests on its own channel and answers each on the asking
+ * tab's channel, so no tab receives another's results.
+ */
+export class DatabaseSharing {
+  private readonly _control: BroadcastChannel;
+  private readonly _requests: BroadcastChannel;
+  private readonly _replies = new Map<string, BroadcastChannel>();
+  private _stopped = false;
+
+  constructor(
+    private readonly _server: DatabaseServer,
+    private readonly _share: DatabaseShare,
+  ) {
+    this._control = new BroadcastChannel(_share.channel);
+    this._requests = new BroadcastChannel(ownerChannelName(_share.channel, _share.ownerId));
+    this._control.onmessage = (event: MessageEvent) => {
+      if ((event.data as TabMessage).type === 'hello') this._announce();
+    };
+    this._requests.onmessage = (event: MessageEvent) => this._relay(event.data as RelayEnvelope);
+    this._announce();
+  }
+
+  /**
+   * Stops carrying out the other tabs' requests: those already queued still get their answers,
+   * later ones are answered as not carried out, so their tabs send them to the next owner.
+   */
+  stop(): void {
+    if (this._stopped) return;
+    this._stopped = true;
+    this._control.postMessage({ type: 'leaving', ownerId: this._share.ownerId } satisfies TabMessage);
+    this._control.close();
+  }
+
+  private _announce(): void {
+    if (this._stopped) return;
+    const { ownerId, version } = this._share;
+    this._control.postMessage({ type: 'owner', ownerId, version } satisfies TabMessage);
+  }
+
+  private _relay({ from, request }: RelayEnvelope): void {
+    let reply = this._replies.get(from);
+    if (reply === undefined) {
+      reply = new BroadcastChannel(tabChannelName(this._share.channel, from));
+      this._replies.set(from, reply);
+    }
+    const channel = reply;
+    // Only statements and file listings come from other tabs; opening and closing stay the owner's.
+    const allowed = ['run', 'select', 'batch', 'fileNames'].includes(request.kind);
+    const refused = (name: string, message: string): Promise<DatabaseResponse> =>
+      Promise.resolve({ id: request.id, ok: false, error: { name, message } });
+    const answer = this._stopped
+      ? refused(NOT_CARRIED_OUT, 'The database is closing')
+      : allowed
+        ? this._server.handle(request)
+        : refused('Error', 'Not allowed');
+    void answer.then((response) => channel.postMessage(response));
+  }
 }

@@ -1,67 +1,98 @@
-import type { DatabaseRequest, DatabaseStart } from './database_worker_messages';
+import { settings } from '../settings/settings';
+import type { DatabaseRequest, DatabaseShare, DatabaseStart } from './database_worker_messages';
 
 /** The UI side of the database worker's channel: a browser Worker or a Node worker thread. */
 export interface DatabaseWorkerEndpoint {
-  post(message: DatabaseStart | DatabaseRequest): void;
+  post(message: DatabaseStart | DatabaseShare | DatabaseRequest): void;
   listen(handler: (message: unknown) => void): void;
   terminate(): void;
 }
 
-/** What the database needs of its platform: a way to start its worker, and the file's lock. */
+/** What the database needs of its platform: a way to start its worker, and how tabs share it. */
 export interface DatabasePlatform {
   startWorker(): DatabaseWorkerEndpoint;
-  readonly lock: DatabaseLock;
+  /** Who owns the file among the tabs; null where the browser has no Web Locks. */
+  readonly lock: DatabaseLock | null;
+  /** The broadcast channel the tabs share the file on; absent where a process has one tab. */
+  readonly channel?: string;
+  /** This build's number: a tab joins only an owner of the same build, and steps aside for a newer. */
+  readonly version?: number;
   /** An existing file image to open in place of the stored file (Node only: tests and tools). */
   readonly image?: Uint8Array;
 }
 
 /** Exclusive hold of the database file across tabs. */
 export interface DatabaseLock {
-  /** Takes the lock if it is free; answers its release, or null while another holder has it. */
-  tryAcquire(): Promise<(() => void) | null>;
+  /** Waits until this tab holds the lock; answers its release. Aborting gives up the wait. */
+  acquire(signal: AbortSignal): Promise<() => void>;
 }
 
 /** The application's Web Lock name for its database file. */
 export const DATABASE_LOCK_NAME = 'terrawren-db.sqlite';
 
-/** The lock over the Web Locks API: held by the first tab until it closes its database. */
+/** The application's broadcast channel for its database. */
+export const DATABASE_CHANNEL_NAME = 'terrawren-db';
+
+/** The lock over the Web Locks API: held by the owning tab until it closes or goes away. */
 export class WebDatabaseLock implements DatabaseLock {
   constructor(
     private readonly _locks: LockManager = navigator.locks,
-    /** How long to wait for a holder that is going away, as the page being reloaded does. */
-    private readonly _waitMs = 2000,
+    private readonly _name = DATABASE_LOCK_NAME,
   ) {}
 
-  tryAcquire(): Promise<(() => void) | null> {
+  acquire(signal: AbortSignal): Promise<() => void> {
     return new Promise((resolve, reject) => {
       this._locks
-        .request(DATABASE_LOCK_NAME, { signal: AbortSignal.timeout(this._waitMs) }, (lock) => {
-          if (lock === null) {
-            resolve(null);
-            return undefined;
-          }
+        .request(this._name, { signal }, () => {
           // The lock is held until the returned promise settles.
           return new Promise<void>((release) => resolve(() => release()));
         })
-        .catch((error: unknown) => {
-          // Still held when the wait ran out: another tab has the database.
-          if (
-            error instanceof DOMException &&
-            (error.name === 'TimeoutError' || error.name === 'AbortError')
-          ) {
-            resolve(null);
-          } else {
-            reject(error);
-          }
-        });
+        .catch(reject);
     });
   }
 }
 
-/** A process with no other tabs (Node): the lock is always free. */
+/** One process, one tab (Node): the lock is always free. */
 export class LocalDatabaseLock implements DatabaseLock {
-  async tryAcquire(): Promise<() => void> {
+  async acquire(): Promise<() => void> {
     return () => {};
+  }
+}
+
+/**
+ * A lock shared by the tabs of one process, granted in the order asked (tests of several tabs in
+ * Node, where there are no Web Locks).
+ */
+export class ProcessDatabaseLock implements DatabaseLock {
+  private readonly _waiting: Array<{ grant: () => void; signal: AbortSignal }> = [];
+  private _held = false;
+
+  acquire(signal: AbortSignal): Promise<() => void> {
+    return new Promise((resolve, reject) => {
+      const grant = () => {
+        this._held = true;
+        let released = false;
+        resolve(() => {
+          if (released) return;
+          released = true;
+          this._held = false;
+          this._next();
+        });
+      };
+      signal.addEventListener('abort', () => {
+        const index = this._waiting.findIndex((w) => w.grant === grant);
+        if (index >= 0) this._waiting.splice(index, 1);
+        reject(signal.reason);
+      });
+      this._waiting.push({ grant, signal });
+      this._next();
+    });
+  }
+
+  private _next(): void {
+    if (this._held) return;
+    const next = this._waiting.shift();
+    next?.grant();
   }
 }
 
@@ -86,7 +117,16 @@ export function startBrowserDatabaseWorker(): DatabaseWorkerEndpoint {
   };
 }
 
-/** The browser's database platform: the module Worker and the Web Lock. */
-export function browserDatabasePlatform(): DatabasePlatform {
-  return { startWorker: startBrowserDatabaseWorker, lock: new WebDatabaseLock() };
+/**
+ * The browser's database platform: the module Worker, the Web Lock choosing the owning tab and the
+ * broadcast channel the other tabs relay on. Without Web Locks a tab opens the file alone.
+ */
+export function browserDatabasePlatform(buildNumber: string = settings.appBuildNumber): DatabasePlatform {
+  const shared = typeof navigator.locks?.request === 'function' && typeof BroadcastChannel === 'function';
+  return {
+    startWorker: startBrowserDatabaseWorker,
+    lock: shared ? new WebDatabaseLock() : null,
+    channel: shared ? DATABASE_CHANNEL_NAME : undefined,
+    version: Number.parseInt(buildNumber, 10) || 0,
+  };
 }

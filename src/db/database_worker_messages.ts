@@ -49,3 +49,45 @@ export interface DatabaseStart {
   /** Node only: an existing file image to open, for tests and tools. */
   readonly image?: Uint8Array;
 }
+
+/**
+ * Sent by the owning tab once its file is open: from then on the worker also answers the other
+ * tabs, over broadcast channels named after `channel`.
+ */
+export interface DatabaseShare {
+  readonly kind: 'share';
+  readonly channel: string;
+  readonly ownerId: string;
+  readonly version: number;
+}
+
+/** The requests another tab may relay to the owner's worker. */
+export type RelayedRequest = Extract<DatabaseRequest, { kind: 'run' | 'select' | 'batch' | 'fileNames' }>;
+
+/** Messages every tab hears on the shared control channel. */
+export type TabMessage =
+  /** A tab that starts asks who owns the file. */
+  | { readonly type: 'hello' }
+  /** The owner's worker: requests go to this owner's channel; its tab runs this version. */
+  | { readonly type: 'owner'; readonly ownerId: string; readonly version: number }
+  /** A tab of a newer version: every older tab steps aside. */
+  | { readonly type: 'newer'; readonly version: number }
+  /** The owner's worker is closing: requests wait for the next owner instead. */
+  | { readonly type: 'leaving'; readonly ownerId: string }
+  /** A tab wrote these tables, so watched queries elsewhere run again. */
+  | { readonly type: 'tables'; readonly names: readonly string[] };
+
+/** A request on the owner's channel, answered on the asking tab's own channel. */
+export interface RelayEnvelope {
+  readonly from: string;
+  readonly request: RelayedRequest;
+}
+
+/** The error name of a relayed request that a closing owner did not carry out; it may be sent again. */
+export const NOT_CARRIED_OUT = 'NotCarriedOut';
+
+/** The owner's channel of a tab, which its worker listens on. */
+export const ownerChannelName = (channel: string, ownerId: string) => `${channel}/owner/${ownerId}`;
+
+/** The channel on which a tab receives the answers to its relayed requests. */
+export const tabChannelName = (channel: string, tabId: string) => `${channel}/tab/${tabId}`;

@@ -4,7 +4,7 @@ import type { Logger } from '../error_reporting/logger';
 import type { Clock } from '../util/clock';
 import { DatabaseConnection, type OpeningExecutor, type SqlExecutor } from './database_connection';
 import { DatabaseInUseException, RowCountException } from './database_exceptions';
-import type { DatabasePlatform, DatabaseWorkerEndpoint } from './database_worker_endpoint';
+import type { DatabasePlatform } from './database_worker_endpoint';
 import type { DatabaseStart, RunResult, SqlRow, SqlStatement, SqlValue } from './database_worker_messages';
 import { watchQuery, type QueryEvent } from './query_event';
 import { FirstAmericanParcelAttributes } from '../parcel_details/model/first_american_parcel_attributes';
@@ -98,24 +98,39 @@ export class TerraWrenDatabase {
   private _setAsideFile: string | null = null;
 
   constructor(
-    endpoint: DatabaseWorkerEndpoint,
-    start: DatabaseStart,
+    platform: DatabasePlatform,
     private readonly _logger: Logger,
     private readonly _clock: Clock,
-    private readonly _releaseLock: () => void = () => {},
   ) {
-    this._connection = new DatabaseConnection(endpoint, start, (executor) => this._open(executor));
+    const start: DatabaseStart = { kind: 'start', path: DATABASE_PATH, image: platform.image };
+    // A build with a newer schema is newer whatever its build number says.
+    const version = SCHEMA_VERSION * 1_000_000 + (platform.version ?? 0);
+    this._connection = new DatabaseConnection({ ...platform, version }, start, (executor) =>
+      this._open(executor),
+    );
   }
 
   /**
-   * Takes the file's lock, starts the worker and answers at once; statements wait for the worker.
-   * Fails with `DatabaseInUseException` while another tab holds the file.
+   * Joins the tabs sharing the file and answers at once; statements wait until the file is open,
+   * in this tab's worker or in the owning tab's. Where a tab cannot share the file (no Web Locks),
+   * it fails with `DatabaseInUseException` while another tab holds the file.
    */
   static async create(platform: DatabasePlatform, logger: Logger, clock: Clock): Promise<TerraWrenDatabase> {
-    const release = await platform.lock.tryAcquire();
-    if (release === null) throw new DatabaseInUseException();
-    const start: DatabaseStart = { kind: 'start', path: DATABASE_PATH, image: platform.image };
-    return new TerraWrenDatabase(platform.startWorker(), start, logger, clock, release);
+    const db = new TerraWrenDatabase(platform, logger, clock);
+    if (platform.lock === null) {
+      // Such a tab cannot wait its turn: it says at once that the file is held elsewhere.
+      await db._connection.select({ sql: 'SELECT 1' }).catch(async (error: unknown) => {
+        if (!(error instanceof DatabaseInUseException)) return;
+        await db.dispose();
+        throw error;
+      });
+    }
+    return db;
+  }
+
+  /** Emits once if a newer version of the application took the file over; this tab must reload. */
+  get stopped(): Observable<Error> {
+    return this._connection.stopped;
   }
 
   /** The offline maps an upgrade in this process carried over, newest first; null without one. */
@@ -139,12 +154,8 @@ export class TerraWrenDatabase {
   }
 
   /** Closes the connection and releases the file for other tabs. */
-  async dispose(): Promise<void> {
-    try {
-      await this._connection.close();
-    } finally {
-      this._releaseLock();
-    }
+  dispose(): Promise<void> {
+    return this._connection.close();
   }
 
   /** The files the worker holds, for tests and tools. */

@@ -1,10 +1,21 @@
 import { FullPageMessage } from './full_page_message';
 
-/** Shown in a second tab while another tab holds the database, in place of the application. */
-export function OpenElsewhereView({ message, onRetry }: { message: string; onRetry: () => void }) {
+/**
+ * Shown in place of the application when this tab cannot use the database: another tab holds it
+ * and this browser cannot share it, or a newer version of the application took it over.
+ */
+export function OpenElsewhereView({
+  title = 'TerraWren is open elsewhere',
+  message,
+  onRetry,
+}: {
+  title?: string;
+  message: string;
+  onRetry: () => void;
+}) {
   return (
     <FullPageMessage
-      title="TerraWren is open elsewhere"
+      title={title}
       text={message}
       actionLabel="RELOAD"
       onAction={onRetry}

@@ -11,7 +11,10 @@ import { startApplication } from './start_application';
 import { memoryStartupPlatform } from '../di/testing/memory_startup_platform';
 import { DEVELOPMENT_USER } from '../platform/identity/development_user';
 import { nodeDatabasePlatform } from '../db/node_database_platform';
-import type { DatabasePlatform } from '../db/database_worker_endpoint';
+import { ProcessDatabaseLock, type DatabasePlatform } from '../db/database_worker_endpoint';
+import { TerraWrenDatabase } from '../db/terrawren_database';
+import { RecordingLogger } from '../error_reporting/logger';
+import { FakeClock } from '../util/clock';
 import { LocalPreferenceStore, MemoryStorage } from '../platform/preferences/preference_store';
 import type { DeviceLocationClient } from '../platform/location/device_location_client';
 
@@ -82,11 +85,24 @@ describe('startApplication', () => {
     act(() => root.unmount());
   });
 
-  it('tells a second tab that the application is open elsewhere instead of failing', async () => {
+  it('tells a tab of a browser without Web Locks that another tab holds the file', async () => {
     const registry = new Registry();
     const heldElsewhere: DatabasePlatform = {
-      ...nodeDatabasePlatform(),
-      lock: { tryAcquire: async () => null },
+      lock: null,
+      startWorker: () => ({
+        post: () => {},
+        listen: (handler) =>
+          queueMicrotask(() =>
+            handler({
+              kind: 'failed',
+              error: {
+                name: 'NoModificationAllowedError',
+                message: 'Access Handles cannot be created if there is another open Access Handle',
+              },
+            }),
+          ),
+        terminate: () => {},
+      }),
     };
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const root = createRoot(document.body.appendChild(document.createElement('div')));
@@ -95,9 +111,44 @@ describe('startApplication', () => {
       started = await startApplication(root, () => platform(undefined, heldElsewhere), registry, vi.fn());
     });
     expect(started).toBe(false);
-    expect(screen.getByTestId('open-elsewhere').textContent).toContain('TerraWren is open in another tab');
+    expect(screen.getByTestId('open-elsewhere').textContent).toContain(
+      'TerraWren is open in another tab or window. Close it there, then reload this page.',
+    );
     expect(screen.queryByTestId('startup-error')).toBeNull();
     errors.mockRestore();
     act(() => root.unmount());
+  });
+
+  it('asks the user to reload once a newer version of the application takes the file', async () => {
+    const tabs = { lock: new ProcessDatabaseLock(), channel: `start-${Math.random()}` };
+    const registry = new Registry();
+    const reload = vi.fn();
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    await act(async () => {
+      await startApplication(
+        root,
+        () => platform(undefined, { ...nodeDatabasePlatform(), ...tabs, version: 1 }),
+        registry,
+        reload,
+      );
+    });
+    const newer = await TerraWrenDatabase.create(
+      { ...nodeDatabasePlatform(), ...tabs, version: 2 },
+      new RecordingLogger(),
+      new FakeClock(0),
+    );
+    try {
+      expect(await newer.getOfflineMapsCount()).toBe(0);
+      await waitFor(() =>
+        expect(screen.getByTestId('open-elsewhere').textContent).toContain(
+          'A newer version of TerraWren is open in another tab.',
+        ),
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'RELOAD' }));
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      await newer.dispose();
+      act(() => root.unmount());
+    }
   });
 });

@@ -9,7 +9,10 @@ import { setSystemChrome, watchSystemChrome } from './system_chrome';
 import { StartupFailureView } from './startup_failure_view';
 import { loadFonts } from '../style/font_loader';
 import { OpenElsewhereView } from './open_elsewhere_view';
-import { DatabaseInUseException } from '../db/database_exceptions';
+import { DatabaseInUseException, NewerVersionOpenException } from '../db/database_exceptions';
+import { TerraWrenDatabase } from '../db/terrawren_database';
+
+const _RELOAD_TEXT = 'Reload this page to use the newer version here too.';
 
 /**
  * Fills the registry, applies the system chrome and shows the root view. A failed start shows the
@@ -23,6 +26,12 @@ export async function startApplication(
 ): Promise<boolean> {
   try {
     await configureDependencies(await createPlatform(), registry);
+    // A newer version taking the file over stops this tab, at start-up or at any later time.
+    if (registry.isRegistered(TerraWrenDatabase)) {
+      registry.get(TerraWrenDatabase).stopped.subscribe((error) => {
+        root.render(<OpenElsewhereView title={error.message} message={_RELOAD_TEXT} onRetry={reload} />);
+      });
+    }
     setSystemChrome();
     watchSystemChrome();
     // A face that cannot load leaves the text in the fallback font; the application still starts.
@@ -37,6 +46,8 @@ export async function startApplication(
     root.render(
       error instanceof DatabaseInUseException ? (
         <OpenElsewhereView message={error.message} onRetry={reload} />
+      ) : error instanceof NewerVersionOpenException ? (
+        <OpenElsewhereView title={error.message} message={_RELOAD_TEXT} onRetry={reload} />
       ) : (
         <StartupFailureView error={error} onRetry={reload} />
       ),

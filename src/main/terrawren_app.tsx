@@ -8,6 +8,7 @@ import { AppRouter } from '../routes/app_router';
 import { RouterView } from '../routes/router_view';
 import { SnackbarMessenger } from '../util/snackbar_messenger';
 import { rootUserListeners } from './root_user_listeners';
+import { followSessionOfOtherTabs } from './session_follower';
 import { ErrorReporterBoundary } from '../error_reporting/error_reporter_boundary';
 import { StartupFailureView } from './startup_failure_view';
 import { AnalyticsService } from '../analytics/analytics_service';
@@ -33,6 +34,11 @@ export function TerraWrenApp({ registry = globalRegistry }: { registry?: Registr
       });
     return () => subscription.unsubscribe();
   }, [registry]);
+
+  useEffect(() => {
+    const subscription = followSessionOfOtherTabs(registry.get(IdentityServiceToken), router);
+    return () => subscription.unsubscribe();
+  }, [registry, router]);
 
   useEffect(() => {
     const mapStyle = registry.get(MapStyleOverlayManager);

@@ -47,6 +47,8 @@ export interface IdentityService {
   authStateChanges(): Observable<IdentityUser | null>;
   /** The current user on subscription, then every sign-in, sign-out and profile change. */
   userChanges(): Observable<IdentityUser | null>;
+  /** The user after a sign-in, sign-out or change of account made in another tab of the application. */
+  sessionChangesFromOtherTabs(): Observable<IdentityUser | null>;
   /** A fresh ID token of the signed-in user, or null when nobody is signed in. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { distinctUntilChanged } from 'rxjs/operators';
 import type { z } from 'zod';
 import type { KeyValueStorage } from '../preferences/preference_store';
@@ -29,15 +29,25 @@ export interface LocalIdentityOptions {
   readonly chooser: ProviderChooser;
   readonly fetch?: Fetch;
   readonly clock?: Clock;
+  /** Where the other tabs' writes to the shared storage are announced (the window's storage events). */
+  readonly storageEvents?: StorageEventSource;
+}
+
+/** What announces writes of other tabs to the shared storage. */
+export interface StorageEventSource {
+  addEventListener(type: 'storage', listener: (event: { readonly key: string | null }) => void): void;
 }
 
 /**
  * The identity layer over the local identity service. The session (user, ID token, refresh token)
  * is kept in storage so it survives reloads, and is restored before anything asks for the user.
+ * Every tab of the application shares it: what another tab stores (a sign-in, a sign-out, another
+ * account, a renewed token) is taken up here at once.
  */
 export class LocalIdentityService implements IdentityService {
   private readonly _session = new BehaviorSubject<SessionAnswer | null>(null);
   private readonly _user = new BehaviorSubject<IdentityUser | null>(null);
+  private readonly _otherTabs = new Subject<IdentityUser | null>();
   private readonly _fetch: Fetch;
   private readonly _clock: Clock;
 
@@ -47,6 +57,9 @@ export class LocalIdentityService implements IdentityService {
   ) {
     this._fetch = _options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._clock = _options.clock ?? new SystemClock();
+    _options.storageEvents?.addEventListener('storage', (event) => {
+      if (event.key === _SESSION_KEY || event.key === null) this._followStoredSession();
+    });
   }
 
   /** Restores the stored session; an unreadable one is dropped. */
@@ -58,6 +71,25 @@ export class LocalIdentityService implements IdentityService {
     } catch {
       this._storage.removeItem(_SESSION_KEY);
     }
+  }
+
+  sessionChangesFromOtherTabs(): Observable<IdentityUser | null> {
+    return this._otherTabs;
+  }
+
+  private _followStoredSession(): void {
+    const text = this._storage.getItem(_SESSION_KEY);
+    let session: SessionAnswer | null = null;
+    if (text !== null) {
+      const parsed = sessionSchema.safeParse(_parseJson(text));
+      // A half-written or foreign value leaves this tab's session as it is.
+      if (!parsed.success) return;
+      session = parsed.data;
+    }
+    const before = this._user.value?.uid ?? null;
+    this._session.next(session);
+    this._user.next(session?.user ?? null);
+    if ((session?.user.uid ?? null) !== before) this._otherTabs.next(session?.user ?? null);
   }
 
   get currentUser(): IdentityUser | null {
@@ -212,6 +244,14 @@ export class LocalIdentityService implements IdentityService {
     if (!parsed.success)
       throw new IdentityServiceException('internal-error', 'Unexpected identity service answer.');
     return parsed.data;
+  }
+}
+
+function _parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
   }
 }
 

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { distinctUntilChanged } from 'rxjs/operators';
 import type { AuthCredential } from './auth_credential';
 import {
@@ -26,6 +26,7 @@ type Operation =
  */
 export class MemoryIdentityService implements IdentityService {
   private readonly _user = new BehaviorSubject<IdentityUser | null>(null);
+  private readonly _otherTabs = new Subject<IdentityUser | null>();
   private readonly _failures = new Map<Operation, unknown>();
   readonly calls: Array<{ operation: string; args: unknown[] }> = [];
   /** Links that `signInWithEmailLink` accepts, each once. */
@@ -49,6 +50,16 @@ export class MemoryIdentityService implements IdentityService {
   get currentUser(): IdentityUser | null {
     return this._user.value;
   }
+  sessionChangesFromOtherTabs(): Observable<IdentityUser | null> {
+    return this._otherTabs;
+  }
+
+  /** Plays a sign-in (a user) or sign-out (null) made in another tab. */
+  changeInOtherTab(user: IdentityUser | null): void {
+    this._user.next(user);
+    this._otherTabs.next(user);
+  }
+
   authStateChanges(): Observable<IdentityUser | null> {
     return this._user.pipe(distinctUntilChanged((a, b) => a?.uid === b?.uid));
   }

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SeededRandom } from '../../dev_service/sample_county/seeded_random';
+import { RecordingLogger } from '../error_reporting/logger';
+import { FakeClock } from '../util/clock';
+import { DatabaseOwnerChangedException, NewerVersionOpenException } from './database_exceptions';
+import { ProcessDatabaseLock } from './database_worker_endpoint';
+import { nodeDatabasePlatform } from './node_database_platform';
+import { mapPinCompanionInsert } from './schema';
+import { TerraWrenDatabase } from './terrawren_database';
+import { nextValue } from './test_database';
+
+// Tabs of one browser, played by databases of one process sharing a lock and a channel name.
+function browser() {
+  const shared = { lock: new ProcessDatabaseLock(), channel: `tabs-${Math.random()}` };
+  return (version = 1) => {
+    const db = new TerraWrenDatabase(
+      { ...nodeDatabasePlatform(), ...shared, version },
+      new RecordingLogger(),
+      new FakeClock(Date.UTC(2026, 2, 1)),
+    );
+    opened.push(db);
+    return db;
+  };
+}
+
+const opened: TerraWrenDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.dispose()));
+});
+
+const pin = (note: string) => mapPinCompanionInsert({ latitude: 40, longitude: -105, note });
+const notes = async (db: TerraWrenDatabase) => (await db.getMapPins()).map((p) => p.note).sort();
+
+describe('tabs sharing one file', () => {
+  it('relays statements and batches to the owner, and re-runs watched queries of every tab', async () => {
+    const tab = browser();
+    const a = tab();
+    await a.getOfflineMapsCount();
+    const b = tab();
+    const watchedInA = nextValue(a.getMapPinsStream(), (pins) => pins.length === 2);
+    await b.createMapPin(pin('gate'));
+    await b.createMapPins([{ ...(await b.getMapPins())[0], localId: 99, id: 5001, note: 'well' }]);
+    expect((await watchedInA).map((p) => p.note).sort()).toEqual(['gate', 'well']);
+    expect(await notes(a)).toEqual(['gate', 'well']);
+    // A failing batch from a relaying tab leaves nothing behind.
+    await expect(
+      b.createParcelTilesList([
+        { x: 1, y: 1, z: 15, tile: new Uint8Array([1]), created: new Date() },
+        { x: 2, y: 1, z: 15, tile: null as unknown as Uint8Array, created: new Date() },
+      ]),
+    ).rejects.toThrow();
+    expect(await a.getTile(1, 1, 15)).toBeNull();
+    const watchedInB = nextValue(b.getMapPinsStream(), (pins) => pins.length === 3);
+    await a.createMapPin(pin('barn'));
+    expect((await watchedInB).length).toBe(3);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'hands the file over when the owner closes amid writes and reads (seed %i)',
+    async (seed) => {
+      const random = new SeededRandom(seed);
+      const tab = browser();
+      const a = tab();
+      await a.getOfflineMapsCount();
+      const b = tab();
+      await b.getOfflineMapsCount();
+      const closeAt = random.int(0, 30);
+      const outcomes: Array<Promise<string>> = [];
+      for (let i = 0; i < 40; i++) {
+        if (i === closeAt) void a.dispose();
+        const write = random.next() < 0.5;
+        const operation: Promise<unknown> = write ? b.createMapPin(pin(`n${i}`)) : b.getMapPins();
+        outcomes.push(
+          operation.then(
+            () => (write ? 'written' : 'read'),
+            (error: unknown) => {
+              if (write && error instanceof DatabaseOwnerChangedException) return 'write failed';
+              return `seed ${seed}: unexpected ${String(error)}`;
+            },
+          ),
+        );
+        if (random.next() < 0.3) await new Promise((resolve) => setImmediate(resolve));
+      }
+      const results = await Promise.all(outcomes);
+      // Every read is answered, by the old owner or the new one; a write fails only with its reason.
+      expect(results.filter((r) => r.startsWith('seed'))).toEqual([]);
+      // This tab takes the file over and keeps working; a write that met the hand-over is made again.
+      const id = await b
+        .createMapPin(pin('after'))
+        .catch((error: unknown) =>
+          error instanceof DatabaseOwnerChangedException
+            ? b.createMapPin(pin('after'))
+            : Promise.reject(error),
+        );
+      expect((await b.getMapPins()).some((p) => p.localId === id)).toBe(true);
+    },
+  );
+
+  it('stops an older tab that finds a newer owner, and lets a newer tab take over from an older one', async () => {
+    const tab = browser();
+    const current = tab(2);
+    await current.getOfflineMapsCount();
+    const older = tab(1);
+    const stoppedOlder = nextStop(older);
+    await expect(older.getMapPins()).rejects.toBeInstanceOf(NewerVersionOpenException);
+    expect(await stoppedOlder).toBeInstanceOf(NewerVersionOpenException);
+    await current.createMapPin(pin('kept'));
+
+    const newest = tab(3);
+    expect(await nextStop(current)).toBeInstanceOf(NewerVersionOpenException);
+    await expect(current.createMapPin(pin('refused'))).rejects.toBeInstanceOf(NewerVersionOpenException);
+    await newest.createMapPin(pin('newest'));
+    expect(await notes(newest)).toContain('newest');
+  });
+});
+
+function nextStop(db: TerraWrenDatabase): Promise<Error> {
+  return new Promise((resolve) => db.stopped.subscribe(resolve));
+}
