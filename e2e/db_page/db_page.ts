@@ -127,6 +127,20 @@ const page = {
   async clear(): Promise<number> {
     return _db().deleteAllMapPins();
   },
+  /** The median time of one awaited keyed read of a stored parcel tile, in milliseconds. */
+  async keyedReadMedian(reads: number): Promise<number> {
+    const key = { x: 7, y: 7, z: 15 };
+    if ((await _db().getTile(key.x, key.y, key.z)) === null)
+      await _db().createParcelTile({ ...key, tile: new Uint8Array(20 * 1024), created: new Date() });
+    const times: number[] = [];
+    for (let i = 0; i < reads; i++) {
+      const start = performance.now();
+      await _db().getTile(key.x, key.y, key.z);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  },
   async benchmark() {
     const figures = await measureDatabase(_db(), () => performance.now());
     await _db().deleteCachedParcelTiles();

@@ -15,6 +15,8 @@ function line(name: string, f: DatabaseBenchmarkFigures): string {
   );
 }
 
+const _ROUND_TRIPS = 2000;
+
 const service = await serveDbPage();
 // A profile on disk: an incognito context keeps its files in memory behind slower calls.
 const profile = mkdtempSync(path.join(os.tmpdir(), 'terrawren-bench-'));
@@ -36,6 +38,22 @@ try {
   const nodeFile = path.resolve('.run', 'bench', 'node_database.json');
   if (existsSync(nodeFile)) console.log(line('Node driver   ', JSON.parse(readFileSync(nodeFile, 'utf8'))));
   console.log(line('browser driver', figures));
+
+  // A second tab of the same browser relays its statements to the first tab's worker.
+  const relaying = await context.newPage();
+  await relaying.goto(`${service.origin}/`);
+  await relaying.locator('#status', { hasText: 'ready' }).waitFor();
+  type Tab = { dbPage: { open(): Promise<string>; keyedReadMedian(reads: number): Promise<number> } };
+  const joined = await relaying.evaluate(() => (window as unknown as Tab).dbPage.open());
+  if (joined !== 'open') throw new Error(joined);
+  const median = (tab: typeof page) =>
+    tab.evaluate((reads) => (window as unknown as Tab).dbPage.keyedReadMedian(reads), _ROUND_TRIPS);
+  const owner = await median(page);
+  const relayed = await median(relaying);
+  console.log(
+    `keyed read round trip (median of ${_ROUND_TRIPS}): owning tab ${owner.toFixed(3)} ms, ` +
+      `relaying tab ${relayed.toFixed(3)} ms, ratio ${(relayed / owner).toFixed(2)} (aim: under 2)`,
+  );
 } finally {
   await context.close();
   await service.close();
