@@ -63,55 +63,67 @@ describe('database in the browser', () => {
   });
 
   /** A page of the database test page in the context (a new one when absent), with the file open. */
-  async function tab(context: BrowserContext | null, build = '1'): Promise<Page> {
+  async function tab(context: BrowserContext | null, build = '1', query = ''): Promise<Page> {
     const page = context ? await context.newPage() : (await openPage(browser)).page;
-    await page.goto(`${dbPageOrigin}/?build=${build}`);
+    await page.goto(`${dbPageOrigin}/?build=${build}${query}`);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     expect(await call(page, 'open')).toBe('open');
     return page;
   }
 
-  it('shares the file between tabs: writes of either show in the watched query of the other', async () => {
-    const first = await tab(null, '1');
-    const context = first.context();
-    const second = await tab(context);
-    await call(second, 'addPin', 'from the second');
-    await expect.poll(() => call(first, 'watchedNotes')).toEqual(['from the second']);
-    await call(first, 'addPin', 'from the first');
-    await expect.poll(() => call(second, 'watchedNotes')).toEqual(['from the first', 'from the second']);
-    expect(await call(second, 'notes')).toEqual(['from the first', 'from the second']);
-  });
+  // A browser with SharedWorkers relays over a port to the owner's worker, one without over a broadcast.
+  const RELAYS = [
+    ['a port from the broker', ''],
+    ['the broadcast channel', '&broker=0'],
+  ] as const;
 
-  it('loses no write reported saved when the owning tab closes amid a stream of writes', async () => {
-    const seed = Math.floor(Math.random() * 1000);
-    const owner = await tab(null, '1');
-    const context = owner.context();
-    const writer = await tab(context);
-    const count = 150;
-    const closeAfter = 20 + (seed % 60);
-    await call(writer, 'startWrites', 'w', count, 4);
-    await expect
-      .poll(async () => (await call(writer, 'writes')).outcomes.length, { timeout: 30000 })
-      .toBeGreaterThanOrEqual(closeAfter);
-    await owner.close();
-    await expect.poll(async () => (await call(writer, 'writes')).done, { timeout: 30000 }).toBe(true);
-    const { outcomes } = await call(writer, 'writes');
-    const stored = await call(writer, 'notes');
-    const failures = outcomes.filter((o) => !o.ok);
-    // Every write is stored once, or its caller was told it may not have been.
-    expect(outcomes.length, `seed ${seed}`).toBe(count);
-    expect(new Set(stored).size, `seed ${seed}: a write stored twice`).toBe(stored.length);
-    const missing = outcomes.filter((o) => o.ok && !stored.includes(o.note));
-    expect(missing, `seed ${seed}: reported saved but missing`).toEqual([]);
-    for (const failure of failures)
-      expect(failure.error, `seed ${seed}`).toContain('closed before this change');
-    expect(failures.length, `seed ${seed}`).toBeLessThan(count / 2);
-    // The remaining tab took the file over and keeps it after a reload.
-    await writer.reload();
-    await writer.locator('#status', { hasText: 'ready' }).waitFor();
-    expect(await call(writer, 'open')).toBe('open');
-    expect(await call(writer, 'notes')).toEqual(stored);
-  });
+  it.each(RELAYS)(
+    'shares the file between tabs over %s: writes of either show in the other',
+    async (_, query) => {
+      const first = await tab(null, '1', query);
+      const context = first.context();
+      const second = await tab(context, '1', query);
+      await call(second, 'addPin', 'from the second');
+      await expect.poll(() => call(first, 'watchedNotes')).toEqual(['from the second']);
+      await call(first, 'addPin', 'from the first');
+      await expect.poll(() => call(second, 'watchedNotes')).toEqual(['from the first', 'from the second']);
+      expect(await call(second, 'notes')).toEqual(['from the first', 'from the second']);
+    },
+  );
+
+  it.each(RELAYS)(
+    'over %s, loses no write reported saved when the owner closes amid writes',
+    async (_, query) => {
+      const seed = Math.floor(Math.random() * 1000);
+      const owner = await tab(null, '1', query);
+      const context = owner.context();
+      const writer = await tab(context, '1', query);
+      const count = 150;
+      const closeAfter = 20 + (seed % 60);
+      await call(writer, 'startWrites', 'w', count, 4);
+      await expect
+        .poll(async () => (await call(writer, 'writes')).outcomes.length, { timeout: 30000 })
+        .toBeGreaterThanOrEqual(closeAfter);
+      await owner.close();
+      await expect.poll(async () => (await call(writer, 'writes')).done, { timeout: 30000 }).toBe(true);
+      const { outcomes } = await call(writer, 'writes');
+      const stored = await call(writer, 'notes');
+      const failures = outcomes.filter((o) => !o.ok);
+      // Every write is stored once, or its caller was told it may not have been.
+      expect(outcomes.length, `seed ${seed}`).toBe(count);
+      expect(new Set(stored).size, `seed ${seed}: a write stored twice`).toBe(stored.length);
+      const missing = outcomes.filter((o) => o.ok && !stored.includes(o.note));
+      expect(missing, `seed ${seed}: reported saved but missing`).toEqual([]);
+      for (const failure of failures)
+        expect(failure.error, `seed ${seed}`).toContain('closed before this change');
+      expect(failures.length, `seed ${seed}`).toBeLessThan(count / 2);
+      // The remaining tab took the file over and keeps it after a reload.
+      await writer.reload();
+      await writer.locator('#status', { hasText: 'ready' }).waitFor();
+      expect(await call(writer, 'open')).toBe('open');
+      expect(await call(writer, 'notes')).toEqual(stored);
+    },
+  );
 
   it('sends a tab of an older build to reload, and lets a newer build take the file from an older one', async () => {
     const current = await tab(null, '2');

@@ -11,8 +11,11 @@ import { SystemClock } from '../../src/util/clock';
 
 let db: TerraWrenDatabase | undefined;
 const logger = new RecordingLogger();
-// The page's build number comes from its address, so a test can play an older or newer build.
-const build = new URLSearchParams(location.search).get('build') ?? undefined;
+// The page's build number comes from its address, so a test can play an older or newer build;
+// "broker=0" makes it relay over the broadcast channel, as a browser without SharedWorkers does.
+const query = new URLSearchParams(location.search);
+const build = query.get('build') ?? undefined;
+const broker = query.get('broker') !== '0';
 let watched: Array<string | null> | null = null;
 let stopped: string | null = null;
 const stream: { outcomes: Array<{ note: string; ok: boolean; error?: string }>; done: boolean } = {
@@ -29,7 +32,11 @@ const page = {
   /** Opens the database; answers "open" or the error's text. */
   async open(): Promise<string> {
     try {
-      db = await TerraWrenDatabase.create(browserDatabasePlatform(build), logger, new SystemClock());
+      db = await TerraWrenDatabase.create(
+        browserDatabasePlatform(build, { broker }),
+        logger,
+        new SystemClock(),
+      );
       db.stopped.subscribe((error) => (stopped = error.message));
       db.getMapPinsStream().subscribe((event) => {
         if (event.kind === 'value') watched = event.value.map((p) => p.note).sort();
@@ -127,16 +134,19 @@ const page = {
   async clear(): Promise<number> {
     return _db().deleteAllMapPins();
   },
-  /** The median time of one awaited keyed read of a stored parcel tile, in milliseconds. */
-  async keyedReadMedian(reads: number): Promise<number> {
+  /**
+   * The median time of one awaited keyed read of a stored parcel tile, in milliseconds: timed over
+   * runs of ten reads, since the page's clock is coarse.
+   */
+  async keyedReadMedian(runs: number): Promise<number> {
     const key = { x: 7, y: 7, z: 15 };
     if ((await _db().getTile(key.x, key.y, key.z)) === null)
       await _db().createParcelTile({ ...key, tile: new Uint8Array(20 * 1024), created: new Date() });
     const times: number[] = [];
-    for (let i = 0; i < reads; i++) {
+    for (let i = 0; i < runs; i++) {
       const start = performance.now();
-      await _db().getTile(key.x, key.y, key.z);
-      times.push(performance.now() - start);
+      for (let j = 0; j < 10; j++) await _db().getTile(key.x, key.y, key.z);
+      times.push((performance.now() - start) / 10);
     }
     times.sort((a, b) => a - b);
     return times[Math.floor(times.length / 2)];

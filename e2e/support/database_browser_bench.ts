@@ -15,7 +15,7 @@ function line(name: string, f: DatabaseBenchmarkFigures): string {
   );
 }
 
-const _ROUND_TRIPS = 2000;
+const _RUNS = 300;
 
 const service = await serveDbPage();
 // A profile on disk: an incognito context keeps its files in memory behind slower calls.
@@ -39,20 +39,27 @@ try {
   if (existsSync(nodeFile)) console.log(line('Node driver   ', JSON.parse(readFileSync(nodeFile, 'utf8'))));
   console.log(line('browser driver', figures));
 
-  // A second tab of the same browser relays its statements to the first tab's worker.
-  const relaying = await context.newPage();
-  await relaying.goto(`${service.origin}/`);
-  await relaying.locator('#status', { hasText: 'ready' }).waitFor();
-  type Tab = { dbPage: { open(): Promise<string>; keyedReadMedian(reads: number): Promise<number> } };
-  const joined = await relaying.evaluate(() => (window as unknown as Tab).dbPage.open());
-  if (joined !== 'open') throw new Error(joined);
+  // Further tabs of the same browser relay their statements to the first tab's worker: over a port
+  // from the SharedWorker broker, and over the broadcast channel as a browser without one does.
+  type Tab = { dbPage: { open(): Promise<string>; keyedReadMedian(runs: number): Promise<number> } };
+  const relayingTab = async (query: string) => {
+    const tab = await context.newPage();
+    await tab.goto(`${service.origin}/${query}`);
+    await tab.locator('#status', { hasText: 'ready' }).waitFor();
+    const joined = await tab.evaluate(() => (window as unknown as Tab).dbPage.open());
+    if (joined !== 'open') throw new Error(joined);
+    return tab;
+  };
   const median = (tab: typeof page) =>
-    tab.evaluate((reads) => (window as unknown as Tab).dbPage.keyedReadMedian(reads), _ROUND_TRIPS);
+    tab.evaluate((runs) => (window as unknown as Tab).dbPage.keyedReadMedian(runs), _RUNS);
   const owner = await median(page);
-  const relayed = await median(relaying);
+  const brokered = await median(await relayingTab(''));
+  const broadcast = await median(await relayingTab('?broker=0'));
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
   console.log(
-    `keyed read round trip (median of ${_ROUND_TRIPS}): owning tab ${owner.toFixed(3)} ms, ` +
-      `relaying tab ${relayed.toFixed(3)} ms, ratio ${(relayed / owner).toFixed(2)} (aim: under 2)`,
+    `keyed read round trip (median over ${_RUNS} runs of 10): owning tab ${ms(owner)}, ` +
+      `relaying tab ${ms(brokered)} (ratio ${(brokered / owner).toFixed(2)}, aim: under 2); ` +
+      `over the broadcast channel ${ms(broadcast)} (ratio ${(broadcast / owner).toFixed(2)})`,
   );
 } finally {
   await context.close();

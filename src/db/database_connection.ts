@@ -10,6 +10,8 @@ import {
   NOT_CARRIED_OUT,
   ownerChannelName,
   tabChannelName,
+  type BrokerMessage,
+  type BrokerReply,
   type DatabaseReady,
   type DatabaseRequest,
   type DatabaseResponse,
@@ -60,7 +62,8 @@ const _randomId = () => globalThis.crypto.randomUUID();
 /**
  * This tab's way to the one SQLite connection. The tab holding the file's lock starts the worker,
  * opens the file (creating or upgrading the schema ahead of every other statement) and then lets
- * its worker answer the other tabs; every other tab relays its statements to that worker. Requests
+ * its worker answer the other tabs; every other tab relays its statements to that worker, over a
+ * port the broker (a SharedWorker) hands it, or else over a broadcast channel. Requests
  * keep the order they are made in. When the owner goes away, the next tab to take the lock opens
  * the file: relayed reads still unanswered are asked again, unanswered writes fail.
  */
@@ -74,7 +77,8 @@ export class DatabaseConnection implements SqlExecutor {
   private readonly _relayed = new Map<number, _Call>();
   private _control: BroadcastChannel | null = null;
   private _inbox: BroadcastChannel | null = null;
-  private _outbox: BroadcastChannel | null = null;
+  private readonly _broker: MessagePort | null = null;
+  private _outbox: { postMessage(message: unknown): void; close(): void } | null = null;
   private _ownerId: string | null = null;
   private _owned: _OwnedWorker | null = null;
   private _release: () => void = () => {};
@@ -96,6 +100,9 @@ export class DatabaseConnection implements SqlExecutor {
       this._control.onmessage = (event: MessageEvent) => this._hear(event.data as TabMessage);
       this._inbox = new BroadcastChannel(tabChannelName(channel, this._tabId));
       this._inbox.onmessage = (event: MessageEvent) => this._answered(event.data as DatabaseResponse);
+      this._broker = _platform.connectBroker?.() ?? null;
+      if (this._broker !== null)
+        this._broker.onmessage = (event: MessageEvent) => this._fromBroker(event.data as BrokerReply);
       this._tell({ type: 'hello' });
     }
     const lock = _platform.lock;
@@ -282,6 +289,7 @@ export class DatabaseConnection implements SqlExecutor {
     if (channel !== undefined) {
       const share: DatabaseShare = { kind: 'share', channel, ownerId: this._tabId, version: this._version };
       owned.endpoint.post(share);
+      this._broker?.postMessage({ type: 'owner', ownerId: this._tabId } satisfies BrokerMessage);
     }
     this._flush();
   }
@@ -316,9 +324,15 @@ export class DatabaseConnection implements SqlExecutor {
         } else if (message.ownerId !== this._ownerId) {
           this._ownerId = message.ownerId;
           this._outbox?.close();
-          this._outbox = new BroadcastChannel(ownerChannelName(this._platform.channel!, message.ownerId));
+          this._outbox = null;
           this._takeBackRelayed();
-          this._flush();
+          // With a broker, requests wait for the port to the owner's worker; else they broadcast.
+          if (this._broker !== null) {
+            this._broker.postMessage({ type: 'connect', ownerId: message.ownerId } satisfies BrokerMessage);
+          } else {
+            this._outbox = new BroadcastChannel(ownerChannelName(this._platform.channel!, message.ownerId));
+            this._flush();
+          }
         }
         return;
       case 'newer':
@@ -341,6 +355,23 @@ export class DatabaseConnection implements SqlExecutor {
     this._ownerId = null;
     this._outbox?.close();
     this._outbox = null;
+  }
+
+  private _fromBroker(reply: BrokerReply): void {
+    if (reply.type === 'client') {
+      if (this._owned !== null)
+        this._owned.endpoint.post({ kind: 'connect', port: reply.port }, [reply.port]);
+      else reply.port.close();
+      return;
+    }
+    if (this._owned !== null || this._failure !== null || reply.ownerId !== this._ownerId) {
+      reply.port.close();
+      return;
+    }
+    const port = reply.port;
+    port.onmessage = (event: MessageEvent) => this._answered(event.data as DatabaseResponse);
+    this._outbox = port;
+    this._flush();
   }
 
   private _stepAside(): void {
@@ -375,7 +406,7 @@ export class DatabaseConnection implements SqlExecutor {
       this._owned = null;
       this._release();
     }
-    for (const channel of [this._control, this._inbox, this._outbox]) channel?.close();
+    for (const channel of [this._control, this._inbox, this._outbox, this._broker]) channel?.close();
     this._control = this._inbox = this._outbox = null;
   }
 

@@ -3,6 +3,7 @@ import {
   NOT_CARRIED_OUT,
   ownerChannelName,
   tabChannelName,
+  type DatabaseConnect,
   type DatabaseReady,
   type DatabaseRequest,
   type DatabaseShare,
@@ -173,7 +174,7 @@ export function serveDatabase(
   let server: DatabaseServer | undefined;
   let sharing: DatabaseSharing | undefined;
   port.listen((message) => {
-    const data = message as DatabaseStart | DatabaseShare | DatabaseRequest;
+    const data = message as DatabaseStart | DatabaseShare | DatabaseConnect | DatabaseRequest;
     if (data.kind === 'start') {
       openHost(data)
         .then(({ sqlite3, files }) => {
@@ -184,6 +185,10 @@ export function serveDatabase(
           const e = error instanceof Error ? error : new Error(String(error));
           port.post({ kind: 'failed', error: { name: e.name, message: e.message } } satisfies DatabaseReady);
         });
+      return;
+    }
+    if (data.kind === 'connect') {
+      sharing?.connect(data.port);
       return;
     }
     if (server === undefined) {
@@ -203,8 +208,9 @@ export function serveDatabase(
 
 /**
  * The owner's worker answering the other tabs: it announces itself on the control channel (and
- * again to every tab that asks), takes requests on its own channel and answers each on the asking
- * tab's channel, so no tab receives another's results.
+ * again to every tab that asks) and takes requests on a port of each relaying tab, where a broker
+ * of ports exists, or else on its own channel, answering each on the asking tab's channel; no tab
+ * receives another's results.
  */
 export class DatabaseSharing {
   private readonly _control: BroadcastChannel;
@@ -221,8 +227,13 @@ export class DatabaseSharing {
     this._control.onmessage = (event: MessageEvent) => {
       if ((event.data as TabMessage).type === 'hello') this._announce();
     };
-    this._requests.onmessage = (event: MessageEvent) => this._relay(event.data as RelayEnvelope);
+    this._requests.onmessage = (event: MessageEvent) => this._relay(event.data as RelayEnvelope, null);
     this._announce();
+  }
+
+  /** Takes requests of one relaying tab on its own port, and answers them there. */
+  connect(port: MessagePort): void {
+    port.onmessage = (event: MessageEvent) => this._relay(event.data as RelayEnvelope, port);
   }
 
   /**
@@ -236,19 +247,23 @@ export class DatabaseSharing {
     this._control.close();
   }
 
+  private _replyChannel(tabId: string): BroadcastChannel {
+    let reply = this._replies.get(tabId);
+    if (reply === undefined) {
+      reply = new BroadcastChannel(tabChannelName(this._share.channel, tabId));
+      this._replies.set(tabId, reply);
+    }
+    return reply;
+  }
+
   private _announce(): void {
     if (this._stopped) return;
     const { ownerId, version } = this._share;
     this._control.postMessage({ type: 'owner', ownerId, version } satisfies TabMessage);
   }
 
-  private _relay({ from, request }: RelayEnvelope): void {
-    let reply = this._replies.get(from);
-    if (reply === undefined) {
-      reply = new BroadcastChannel(tabChannelName(this._share.channel, from));
-      this._replies.set(from, reply);
-    }
-    const channel = reply;
+  private _relay({ from, request }: RelayEnvelope, port: MessagePort | null): void {
+    const channel = port ?? this._replyChannel(from);
     // Only statements and file listings come from other tabs; opening and closing stay the owner's.
     const allowed = ['run', 'select', 'batch', 'fileNames'].includes(request.kind);
     const refused = (name: string, message: string): Promise<DatabaseResponse> =>

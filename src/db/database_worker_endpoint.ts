@@ -1,9 +1,17 @@
 import { settings } from '../settings/settings';
-import type { DatabaseRequest, DatabaseShare, DatabaseStart } from './database_worker_messages';
+import type {
+  DatabaseConnect,
+  DatabaseRequest,
+  DatabaseShare,
+  DatabaseStart,
+} from './database_worker_messages';
 
 /** The UI side of the database worker's channel: a browser Worker or a Node worker thread. */
 export interface DatabaseWorkerEndpoint {
-  post(message: DatabaseStart | DatabaseShare | DatabaseRequest): void;
+  post(
+    message: DatabaseStart | DatabaseShare | DatabaseConnect | DatabaseRequest,
+    transfer?: Transferable[],
+  ): void;
   listen(handler: (message: unknown) => void): void;
   terminate(): void;
 }
@@ -15,6 +23,8 @@ export interface DatabasePlatform {
   readonly lock: DatabaseLock | null;
   /** The broadcast channel the tabs share the file on; absent where a process has one tab. */
   readonly channel?: string;
+  /** Connects to the broker that hands relaying tabs a port to the owner's worker; absent: none. */
+  readonly connectBroker?: () => MessagePort;
   /** This build's number: a tab joins only an owner of the same build, and steps aside for a newer. */
   readonly version?: number;
   /** An existing file image to open in place of the stored file (Node only: tests and tools). */
@@ -103,7 +113,7 @@ export function startBrowserDatabaseWorker(): DatabaseWorkerEndpoint {
     name: 'terrawren-database',
   });
   return {
-    post: (message) => worker.postMessage(message),
+    post: (message, transfer = []) => worker.postMessage(message, transfer),
     listen: (handler) => {
       worker.addEventListener('message', (event) => handler(event.data));
       worker.addEventListener('error', (event) =>
@@ -117,16 +127,32 @@ export function startBrowserDatabaseWorker(): DatabaseWorkerEndpoint {
   };
 }
 
+/** Connects to the tabs' broker, a SharedWorker shared by every tab of the origin. */
+export function connectBrowserDatabaseBroker(): MessagePort {
+  const broker = new SharedWorker(new URL('./database_broker_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'terrawren-database-broker',
+  });
+  return broker.port;
+}
+
 /**
- * The browser's database platform: the module Worker, the Web Lock choosing the owning tab and the
- * broadcast channel the other tabs relay on. Without Web Locks a tab opens the file alone.
+ * The browser's database platform: the module Worker, the Web Lock choosing the owning tab, the
+ * broadcast channel of the tabs and, where the browser has SharedWorkers, the broker of ports the
+ * other tabs relay on (else they relay over the broadcast channel). Without Web Locks a tab opens
+ * the file alone.
  */
-export function browserDatabasePlatform(buildNumber: string = settings.appBuildNumber): DatabasePlatform {
+export function browserDatabasePlatform(
+  buildNumber: string = settings.appBuildNumber,
+  { broker = true }: { broker?: boolean } = {},
+): DatabasePlatform {
   const shared = typeof navigator.locks?.request === 'function' && typeof BroadcastChannel === 'function';
+  const brokered = shared && broker && typeof SharedWorker === 'function';
   return {
     startWorker: startBrowserDatabaseWorker,
     lock: shared ? new WebDatabaseLock() : null,
     channel: shared ? DATABASE_CHANNEL_NAME : undefined,
+    connectBroker: brokered ? connectBrowserDatabaseBroker : undefined,
     version: Number.parseInt(buildNumber, 10) || 0,
   };
 }

@@ -91,3 +91,23 @@ export const ownerChannelName = (channel: string, ownerId: string) => `${channel
 
 /** The channel on which a tab receives the answers to its relayed requests. */
 export const tabChannelName = (channel: string, tabId: string) => `${channel}/tab/${tabId}`;
+
+/** What a tab asks of the broker of ports. */
+export type BrokerMessage =
+  /** The owning tab: relaying tabs may be connected to its worker. */
+  | { readonly type: 'owner'; readonly ownerId: string }
+  /** A relaying tab asks for a port to that owner's worker. */
+  | { readonly type: 'connect'; readonly ownerId: string };
+
+/** What the broker hands a tab. */
+export type BrokerReply =
+  /** To the owning tab: a port to pass on to its worker, which answers the relaying tab on it. */
+  | { readonly type: 'client'; readonly port: MessagePort }
+  /** To a relaying tab: its port to the owner's worker. */
+  | { readonly type: 'connected'; readonly ownerId: string; readonly port: MessagePort };
+
+/** Sent by the owning tab to its worker: a port on which a relaying tab sends its requests. */
+export interface DatabaseConnect {
+  readonly kind: 'connect';
+  readonly port: MessagePort;
+}
