@@ -77,7 +77,9 @@ export class DatabaseConnection implements SqlExecutor {
   private readonly _relayed = new Map<number, _Call>();
   private _control: BroadcastChannel | null = null;
   private _inbox: BroadcastChannel | null = null;
-  private readonly _broker: MessagePort | null = null;
+  private _broker: MessagePort | null = null;
+  private _registered = false;
+  private _otherTabs = false;
   private _outbox: { postMessage(message: unknown): void; close(): void } | null = null;
   private _ownerId: string | null = null;
   private _owned: _OwnedWorker | null = null;
@@ -100,9 +102,6 @@ export class DatabaseConnection implements SqlExecutor {
       this._control.onmessage = (event: MessageEvent) => this._hear(event.data as TabMessage);
       this._inbox = new BroadcastChannel(tabChannelName(channel, this._tabId));
       this._inbox.onmessage = (event: MessageEvent) => this._answered(event.data as DatabaseResponse);
-      this._broker = _platform.connectBroker?.() ?? null;
-      if (this._broker !== null)
-        this._broker.onmessage = (event: MessageEvent) => this._fromBroker(event.data as BrokerReply);
       this._tell({ type: 'hello' });
     }
     const lock = _platform.lock;
@@ -124,11 +123,6 @@ export class DatabaseConnection implements SqlExecutor {
   /** Emits once when a newer version of the application took the file over; nothing works after. */
   get stopped(): Observable<Error> {
     return this._stops;
-  }
-
-  /** Whether this tab's worker holds the file. */
-  get owner(): boolean {
-    return this._owned !== null;
   }
 
   /**
@@ -289,7 +283,7 @@ export class DatabaseConnection implements SqlExecutor {
     if (channel !== undefined) {
       const share: DatabaseShare = { kind: 'share', channel, ownerId: this._tabId, version: this._version };
       owned.endpoint.post(share);
-      this._broker?.postMessage({ type: 'owner', ownerId: this._tabId } satisfies BrokerMessage);
+      if (this._otherTabs) this._registerWithBroker();
     }
     this._flush();
   }
@@ -327,8 +321,11 @@ export class DatabaseConnection implements SqlExecutor {
           this._outbox = null;
           this._takeBackRelayed();
           // With a broker, requests wait for the port to the owner's worker; else they broadcast.
-          if (this._broker !== null) {
-            this._broker.postMessage({ type: 'connect', ownerId: message.ownerId } satisfies BrokerMessage);
+          const broker = this._connectBroker();
+          if (broker !== null) {
+            broker.postMessage({ type: 'connect', ownerId: message.ownerId } satisfies BrokerMessage);
+            // An owner that never heard of this tab registers with the broker when it hears it.
+            this._tell({ type: 'hello' });
           } else {
             this._outbox = new BroadcastChannel(ownerChannelName(this._platform.channel!, message.ownerId));
             this._flush();
@@ -345,6 +342,8 @@ export class DatabaseConnection implements SqlExecutor {
         if (!this._closed) this._updates.next(new Set(message.names));
         return;
       case 'hello':
+        this._otherTabs = true;
+        if (this._owned?.opened) this._registerWithBroker();
         return;
     }
   }
@@ -355,6 +354,24 @@ export class DatabaseConnection implements SqlExecutor {
     this._ownerId = null;
     this._outbox?.close();
     this._outbox = null;
+  }
+
+  // The broker starts only once a second tab shows up, so a lone tab runs no SharedWorker.
+  private _connectBroker(): MessagePort | null {
+    if (this._broker === null && this._failure === null) {
+      this._broker = this._platform.connectBroker?.() ?? null;
+      if (this._broker !== null)
+        this._broker.onmessage = (event: MessageEvent) => this._fromBroker(event.data as BrokerReply);
+    }
+    return this._broker;
+  }
+
+  private _registerWithBroker(): void {
+    if (this._registered) return;
+    const broker = this._connectBroker();
+    if (broker === null) return;
+    this._registered = true;
+    broker.postMessage({ type: 'owner', ownerId: this._tabId } satisfies BrokerMessage);
   }
 
   private _fromBroker(reply: BrokerReply): void {
@@ -407,7 +424,7 @@ export class DatabaseConnection implements SqlExecutor {
       this._release();
     }
     for (const channel of [this._control, this._inbox, this._outbox, this._broker]) channel?.close();
-    this._control = this._inbox = this._outbox = null;
+    this._control = this._inbox = this._outbox = this._broker = null;
   }
 
   private _tell(message: TabMessage): void {

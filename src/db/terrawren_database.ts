@@ -194,7 +194,14 @@ export class TerraWrenDatabase {
 
   // Opening and upgrade.
 
+  // Each tab that takes the file over opens it again; watched queries of every tab then run again,
+  // since a write the last owner saved may never have been announced.
   private async _open(executor: OpeningExecutor): Promise<void> {
+    await this._openFile(executor);
+    this._connection.announce(SCHEMA_ORDER.map((table) => table.sqlName));
+  }
+
+  private async _openFile(executor: OpeningExecutor): Promise<void> {
     const rows = await executor.select({ sql: 'PRAGMA user_version' });
     const version = Number(rows[0]?.user_version ?? 0);
     if (version === SCHEMA_VERSION) return;
