@@ -66,8 +66,9 @@ describe('tabs sharing one file', () => {
       await b.getOfflineMapsCount();
       const closeAt = random.int(0, 30);
       const outcomes: Array<Promise<string>> = [];
+      let closing: Promise<void> = Promise.resolve();
       for (let i = 0; i < 40; i++) {
-        if (i === closeAt) void a.dispose();
+        if (i === closeAt) closing = a.dispose();
         const write = random.next() < 0.5;
         const operation: Promise<unknown> = write ? b.createMapPin(pin(`n${i}`)) : b.getMapPins();
         outcomes.push(
@@ -84,14 +85,11 @@ describe('tabs sharing one file', () => {
       const results = await Promise.all(outcomes);
       // Every read is answered, by the old owner or the new one; a write fails only with its reason.
       expect(results.filter((r) => r.startsWith('seed'))).toEqual([]);
-      // This tab takes the file over and keeps working; a write that met the hand-over is made again.
-      const id = await b
-        .createMapPin(pin('after'))
-        .catch((error: unknown) =>
-          error instanceof DatabaseOwnerChangedException
-            ? b.createMapPin(pin('after'))
-            : Promise.reject(error),
-        );
+      // Once the lock has passed to it, this tab owns the file and keeps working (in Node each
+      // worker keeps its file in memory, so only what this tab writes from now on is checked).
+      await closing;
+      await new Promise((resolve) => setImmediate(resolve));
+      const id = await b.createMapPin(pin('after'));
       expect((await b.getMapPins()).some((p) => p.localId === id)).toBe(true);
     },
   );
