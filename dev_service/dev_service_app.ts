@@ -29,6 +29,7 @@ import {
   TEST_SCOPE_COOKIE,
   testControlRoutes,
 } from './routes/test_control_routes';
+import { SECURITY_HEADERS, contentSecurityPolicy } from './content_security_policy';
 
 /** How the local web service is put together. */
 export interface DevServiceOptions {
@@ -76,6 +77,11 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
       new IdTokenIssuer(identityTokenKey(), ID_TOKEN_AUDIENCE, settings.identityTokenLifetimeSeconds, now),
     tileSource: options.tileSource ?? sampleCountyTileSource,
   };
+
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
+  });
 
   app.get('/healthz', (c) => c.json({ ok: true }));
   if (testMode) app.use('*', holdInjection(context.state));
@@ -136,6 +142,13 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
       serveStatic({ root, rewriteRequestPath: (requested) => requested.replace(/^\/test-pages/, '') }),
     );
   }
+
+  // Only the application's own pages and files reach this far, and they carry its policy.
+  const policy = contentSecurityPolicy(settings);
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('Content-Security-Policy', policy);
+  });
 
   const staticRoot = options.staticRoot;
   if (staticRoot && existsSync(staticRoot)) app.route('/', builtAppRoutes(staticRoot));

@@ -1,3 +1,4 @@
+import './util/zod_jitless';
 import { createRoot } from 'react-dom/client';
 import { registry } from './di/registry';
 import { LocalBackEndApp } from './platform/back_end/back_end_app';

@@ -66,6 +66,7 @@ export const SERVICE_SETTING_NAMES: readonly string[] = [
   'EMAIL_LINK_LIFETIME_SECONDS',
   'OBJECT_STORAGE_MAX_BYTES',
   'JSON_BODY_MAX_BYTES',
+  'PICTURE_HOSTS',
   'DEV_SERVICE_TEST_MODE',
 ];
 
@@ -161,6 +162,14 @@ export function readSettings(env: Record<string, string | undefined> = _environm
     googleMapsUrl: text('GOOGLE_MAPS_URL', ''),
     /** Largest picture the object storage accepts, in bytes. */
     objectStorageMaxBytes: int('OBJECT_STORAGE_MAX_BYTES', 10 * 1024 * 1024),
+    /**
+     * Hosts (comma-separated) of the sign-in providers' profile pictures, which the page may show
+     * beside the configured services; the content security policy names them.
+     */
+    pictureHosts: text('PICTURE_HOSTS', 'pictures.terrawren.test')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter((host) => host !== ''),
     /** Largest JSON (or other non-picture) request body the local web service reads, in bytes. */
     jsonBodyMaxBytes: int('JSON_BODY_MAX_BYTES', 1024 * 1024),
     /**

@@ -1,3 +1,4 @@
+import '../util/zod_jitless';
 import { replyTo, transferablesOf } from './body_parse';
 import type { BodyParserJob, BodyParserJobReply } from './web_worker_parser';
 
