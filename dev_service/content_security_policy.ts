@@ -32,7 +32,8 @@ function _sources(fixed: readonly string[], origins: ReadonlyArray<string | null
  * Scripts are the application's own (WebAssembly compiled for the database); styles may be
  * inline because the component library writes its styles into style elements at run time;
  * requests go only to the configured services; workers come from the origin or blob addresses;
- * the web view frames https pages and the local web service; nothing may frame the application.
+ * the web view frames https pages and the local web service, and lets their mail and phone
+ * links through to the system; nothing may frame the application.
  */
 export function contentSecurityPolicy(s: Settings): string {
   const services = [
@@ -62,7 +63,7 @@ export function contentSecurityPolicy(s: Settings): string {
     "font-src 'self' data:",
     `connect-src ${_sources(["'self'", 'blob:', 'data:'], services)}`,
     "worker-src 'self' blob:",
-    "frame-src 'self' https: http://127.0.0.1:* http://localhost:*",
+    "frame-src 'self' https: http://127.0.0.1:* http://localhost:* mailto: tel:",
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -50,6 +50,11 @@ export interface DevServiceOptions {
   readonly tileSource?: TileSource;
   /** The service's memory; a fresh one when absent (tests hand in their own to look inside). */
   readonly state?: DevServiceState;
+  /**
+   * The content security policy sent with a served page or file, by its path (null: none); the
+   * application's own (from the settings) for every one when absent.
+   */
+  readonly pagePolicy?: (path: string) => string | null;
   /** Mints and checks ID tokens; one with the key from the settings when absent. */
   readonly issuer?: IdTokenIssuer;
 }
@@ -145,9 +150,11 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
 
   // Only the application's own pages and files reach this far, and they carry its policy.
   const policy = contentSecurityPolicy(settings);
+  const pagePolicy = options.pagePolicy ?? (() => policy);
   app.use('*', async (c, next) => {
     await next();
-    c.res.headers.set('Content-Security-Policy', policy);
+    const chosen = pagePolicy(c.req.path);
+    if (chosen !== null) c.res.headers.set('Content-Security-Policy', chosen);
   });
 
   const staticRoot = options.staticRoot;

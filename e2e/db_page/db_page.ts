@@ -1,5 +1,6 @@
 // A test-only page that drives the database on its browser worker for the browser tests and the
 // browser bench. It is built on its own and never part of the application.
+import '../../src/util/zod_jitless';
 import { TerraWrenDatabase } from '../../src/db/terrawren_database';
 import { browserDatabasePlatform } from '../../src/db/database_worker_endpoint';
 import { measureDatabase } from '../../src/db/database_benchmark';

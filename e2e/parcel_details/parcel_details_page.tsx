@@ -1,3 +1,4 @@
+import '../../src/util/zod_jitless';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { create } from '@bufbuild/protobuf';

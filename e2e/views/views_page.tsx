@@ -1,3 +1,4 @@
+import '../../src/util/zod_jitless';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
