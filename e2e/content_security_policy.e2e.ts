@@ -80,7 +80,7 @@ describe('the content security policy', () => {
       await page.getByTestId('account-page').waitFor();
       await page.getByTestId('account-card').getByTestId('user-avatar').click();
       const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Gallery' }).click();
+      await page.getByRole('button', { name: /^(Gallery|Choose a file)$/ }).click();
       await (await chooser).setFiles(fixturePicture());
       await page.getByRole('img', { name: 'Picture to crop' }).waitFor();
       await page.getByRole('button', { name: 'CROP' }).click();
