@@ -158,19 +158,22 @@ describe('the map page', () => {
     async (_name, options) => {
       const { page } = await open(options, 17);
       // Settled: two pictures a moment apart are the same.
-      let shown = await mapArea(page);
-      await expect
-        .poll(
-          async () => {
-            const previous = shown;
-            await sleep(500);
-            shown = await mapArea(page);
-            return changed(previous, shown);
-          },
-          { timeout: 30000 },
-        )
-        .toBe(0);
-      const labelled = shown;
+      const settled = async () => {
+        let shown = await mapArea(page);
+        await expect
+          .poll(
+            async () => {
+              const previous = shown;
+              await sleep(500);
+              shown = await mapArea(page);
+              return changed(previous, shown);
+            },
+            { timeout: 30000 },
+          )
+          .toBe(0);
+        return shown;
+      };
+      const labelled = await settled();
       const menu = page.getByTestId('map-layers-menu');
       const choose = async (option: string) => {
         await page.getByRole('button', { name: 'Toggle map tools' }).click();
@@ -188,10 +191,13 @@ describe('the map page', () => {
       await expect
         .poll(async () => changed(labelled, await mapArea(page)), { timeout: 40000 })
         .toBeGreaterThan(200);
+      const unlabelled = changed(labelled, await settled());
       await choose(first);
+      // Labels near a tile's edge follow the labels its neighbours drew first, so a repaint in
+      // another order may place a few of them differently; without labels is many times more.
       await expect
         .poll(async () => changed(labelled, await mapArea(page)), { timeout: 40000 })
-        .toBeLessThan(20);
+        .toBeLessThan(Math.max(20, unlabelled / 10));
     },
     120000,
   );
