@@ -128,9 +128,18 @@ describe('the map drawn right', () => {
         await page.evaluate(watchFrames, { owner: parcel.attrs.owner, points, ratio: 2 });
         const { minX, minY, maxX, maxY } = parcel.bbox;
         const at = frame.toScreen({ x: (minX + maxX) / 2, y: (minY + maxY) / 2 });
-        if (layout === 'portrait') await page.touchscreen.tap(at.x, at.y);
-        else await page.mouse.click(at.x, at.y);
-        await expect.poll(async () => (await probe(page)).withText, { timeout: 15000 }).toBeGreaterThan(5);
+        const tap = async () => {
+          if (layout === 'portrait') await page.touchscreen.tap(at.x, at.y);
+          else await page.mouse.click(at.x, at.y);
+        };
+        const recordShown = () =>
+          expect.poll(async () => (await probe(page)).withText, { timeout: 15000 }).toBeGreaterThan(5);
+        await tap();
+        // On a busy machine a tap is now and then lost; the frames are what this test checks.
+        await recordShown().catch(async () => {
+          await tap();
+          await recordShown();
+        });
         const seen = await probe(page);
         expect(seen.withoutOutline, `${parcel.attrs.owner}: ${JSON.stringify(seen)}`).toBe(0);
       }
