@@ -136,6 +136,25 @@ describe('the tap road', () => {
     expect(m.distractionFree.value).toBe(false);
   });
 
+  it('a click on the parcel a hovering mouse highlighted selects it; only a second click hides the chrome', async () => {
+    const m = buildMapManagers();
+    await m.settle();
+    const inside = (d: number) => new LatLng(centerOf(1).latitude, centerOf(1).longitude + d);
+    m.webCoordinates.value = new CameraPosition(inside(0), 16);
+    await m.settle();
+    expect(m.highlighted.value?.index).toBe(1);
+    m.view.tap(inside(0.00001));
+    await m.settle();
+    expect(m.highlighted.value?.index).toBe(1);
+    expect(m.distractionFree.value).toBe(false);
+    // The pointer moves on inside the parcel; the next click is on the parcel a click selected.
+    m.webCoordinates.value = new CameraPosition(inside(0.00002), 16);
+    await m.settle();
+    m.view.tap(inside(0.00003));
+    await m.settle();
+    expect(m.distractionFree.value).toBe(true);
+  });
+
   it('toggles distraction-free mode on each tap of the highlighted parcel', async () => {
     const m = buildMapManagers();
     await m.settle();

@@ -39,6 +39,13 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
   readonly pendingPosition = new ValueNotifier<CameraPosition | null>(null);
   readonly updateCamera: Command<CameraPosition | null, void>;
   private readonly _s: HighlightSources;
+  /** The latest position a hovering pointer reported. */
+  private _hoverPosition: CameraPosition | null = null;
+  /**
+   * Whether the highlight was last chosen by a hovering pointer: a click on that parcel is then a
+   * first tap, which selects it, not a second one, which would hide the map's chrome.
+   */
+  private _chosenByHover = false;
 
   constructor(sources: HighlightSources) {
     super(null);
@@ -62,6 +69,7 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
     sources.webCoordinates.addListener(() => {
       const position = sources.webCoordinates.value;
       if (position === null || revealerIsMoving.value || pinnedParcel.value !== null) return;
+      this._hoverPosition = position;
       this.pendingPosition.value = position;
       void this.updateCamera.execute(position);
     });
@@ -123,7 +131,11 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
     const parcel = position === null ? await lookup : await this._unlessOvertaken(lookup, position);
     if (parcel === _OVERTAKEN) return;
     const before = this.version;
-    this.value = zoom >= PARCEL_ZOOM ? parcel : null;
+    const next = zoom >= PARCEL_ZOOM ? parcel : null;
+    if (!(next === this.value || (next !== null && this.value !== null && next.equals(this.value)))) {
+      this._chosenByHover = position !== null && position === this._hoverPosition;
+    }
+    this.value = next;
     if (force && this.version === before) this.notifyListeners();
   }
 
@@ -131,6 +143,7 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
     const tapped = this._s.main.tappedLatLng.value;
     if (tapped === null) return;
     const before = this.value;
+    const hovered = this._chosenByHover;
     const position = new CameraPosition(tapped, this._s.main.zoom.value, 0, 0);
     this.pendingPosition.value = position;
     if (this.updateCamera.canExecute) {
@@ -143,7 +156,8 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
       return;
     }
     const now = this.value;
-    if (now !== null && before !== null && now.equals(before)) {
+    this._chosenByHover = false;
+    if (now !== null && before !== null && now.equals(before) && !hovered) {
       this._s.distractionFree.toggle();
     } else if (!this._s.measuring.value) {
       this._s.distractionFree.value = false;
