@@ -77,7 +77,16 @@ interface _Look {
 
 function _components(text: TextTheme, look: _Look) {
   const flat = (background: string) => ({ backgroundColor: background, backgroundImage: 'none' });
+  // A control reached by the keyboard shows a ring, whether a component of the library or a plain
+  // button of ours; the ring takes the control's own text colour, so it shows on light and dark.
+  const focusRing = { outline: '2px solid currentColor', outlineOffset: 2 };
   return {
+    MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+    MuiCssBaseline: {
+      styleOverrides: {
+        'button:focus-visible, [role="button"]:focus-visible, a:focus-visible': focusRing,
+      },
+    },
     MuiAppBar: {
       defaultProps: { color: 'inherit' as const },
       styleOverrides: { root: { ...flat(look.appBar), color: _WHITE } },

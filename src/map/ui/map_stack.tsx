@@ -281,6 +281,17 @@ const _browserClipboard = new BrowserClipboard();
 /** The popup at a right click on the map (mouse): "Drop pin" and "Cancel". */
 function WebDropPinPopup({ deps, event }: { deps: MapPageDeps; event: RightClickEvent }) {
   const dark = useMediaQuery(DARK_QUERY);
+  // Escape closes the popup, and only the popup: it is taken before the page's own back.
+  useEffect(() => {
+    const onKey = (key: KeyboardEvent) => {
+      if (key.key !== 'Escape') return;
+      key.stopPropagation();
+      key.preventDefault();
+      deps.rightClick.value = null;
+    };
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  }, [deps]);
   const c1 = dark ? '#374151' : '#FFFFFF';
   const c2 = dark ? '#FFFFFF' : '#4B5563';
   return (

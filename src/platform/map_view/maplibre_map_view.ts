@@ -202,6 +202,11 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     this._map.on('error', (event) => console.warn('Map error', event.error?.message ?? event));
     this._removeDragListeners = this._listenForDrags(this._map.getCanvasContainer());
     this._shapes = new ShapeCanvas(this._map);
+    // An info window belongs where it was opened: a pan by the user, or Escape, closes it.
+    this._map.on('movestart', (event) => {
+      if (event.originalEvent) this._closeInfoWindows();
+    });
+    globalThis.addEventListener('keydown', this._onKey, { capture: true });
     this._map.on('load', () => {
       this._loaded = true;
       this._apply(this._options, null);
@@ -222,6 +227,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
 
   dispose(): void {
     this._disposed = true;
+    globalThis.removeEventListener('keydown', this._onKey, { capture: true });
     for (const retry of this._retries.values()) if (retry.timer) clearTimeout(retry.timer);
     this._retries.clear();
     this._removeDragListeners();
@@ -285,6 +291,24 @@ export class MapLibreMapView implements MapViewSurface, MapController {
 
   async getZoomLevel(): Promise<number> {
     return this._map.getZoom() + MAPLIBRE_ZOOM_OFFSET;
+  }
+
+  private readonly _onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || !this._closeInfoWindows()) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  /** Closes every open info window; answers whether one was open. */
+  private _closeInfoWindows(): boolean {
+    let closed = false;
+    for (const shown of this._markers.values()) {
+      if (shown.popup?.isOpen()) {
+        shown.popup.remove();
+        closed = true;
+      }
+    }
+    return closed;
   }
 
   async showMarkerInfoWindow(markerId: string): Promise<void> {
