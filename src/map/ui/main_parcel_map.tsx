@@ -32,6 +32,7 @@ import {
 import { MapMarkerManager } from '../manager/map_marker_manager';
 import { HiddenMapPinMessageManager } from '../manager/hidden_map_pin_message_manager';
 import { MapPinsManager } from '../../pins/manager/map_pins_manager';
+import { storageTabCamera } from './tab_camera';
 
 /** The registry objects of the main map. */
 export function mainParcelMapServices(
@@ -55,6 +56,7 @@ export function mainParcelMapServices(
     analytics: registry.get(AnalyticsService),
     preferences: registry.get(PreferenceStoreToken),
     snackbars: registry.get(SnackbarMessenger),
+    tabCamera: storageTabCamera(),
     logger: registry.get(LoggerToken),
     clock,
     measuring: registry.isRegistered(MeasurementContext)

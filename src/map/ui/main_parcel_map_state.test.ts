@@ -27,6 +27,7 @@ import {
   type MainParcelMapServices,
 } from './main_parcel_map_state';
 import { blankOverlay } from '../manager/testing/map_manager_harness';
+import { storageTabCamera } from './tab_camera';
 
 const overlay = (id: string) => blankOverlay(id);
 const polygon = (id: string) => ({ polygonId: id }) as PolygonOptions;
@@ -121,6 +122,22 @@ describe('MainParcelMapState', () => {
   ])('starts at %s', async (_, args, known, expected) => {
     const s = await setUp(args, known);
     expect(s.state.initialCameraPosition).toEqual(expected);
+  });
+
+  it('comes back after a reload to the camera the tab kept, and keeps each camera at rest', async () => {
+    const storage = new MemoryStorage();
+    const tabCamera = storageTabCamera(storage as unknown as Storage);
+    const first = await setUp({}, null, { tabCamera });
+    expect(first.state.initialCameraPosition).toEqual(DEFAULT_CAMERA);
+    const map = first.view();
+    map.userMoveCamera(new CameraPosition(HERE, 17.25));
+    first.state.options().onCameraIdle?.();
+    // The reload: a new page state in the same tab, without position arguments.
+    const reloaded = await setUp({}, null, { tabCamera });
+    expect(reloaded.state.initialCameraPosition).toEqual(new CameraPosition(HERE, 17.25));
+    // A link's own point still comes first.
+    const linked = await setUp({ initialPoint: HERE, initialZoom: 12 }, null, { tabCamera });
+    expect(linked.state.initialCameraPosition).toEqual(new CameraPosition(HERE, 12));
   });
 
   it('starts where the device is when its location comes before the map, else flies there', async () => {

@@ -27,6 +27,7 @@ import type { Listenable } from '../../util/value_notifier';
 import type { ClickedPolygonNotifier } from '../manager/clicked_polygon_notifier';
 import type { MainParcelMapManager } from '../manager/main_parcel_map_manager';
 import type { MapStyleOverlayManager } from '../manager/map_style_overlay_manager';
+import type { TabCamera } from './tab_camera';
 import type { MapSize } from '../manager/parcel_revealer_manager';
 import { PARCEL_ZOOM } from '../model/map_tile_index';
 import { HIDDEN_PIN_MESSAGE } from '../manager/hidden_map_pin_message_manager';
@@ -84,6 +85,8 @@ export interface MainParcelMapServices {
   readonly measuring?: MainMapMeasuring | null;
   /** The saved-location markers, where saved locations exist. */
   readonly savedLocations?: MainMapSavedLocations | null;
+  /** Where the camera was in this tab, for a reload of the map without a position. */
+  readonly tabCamera?: TabCamera | null;
 }
 
 /** What the map shows of saved locations, and the message of a pin saved while they are hidden. */
@@ -217,7 +220,11 @@ export class MainParcelMapState {
       onCameraMove: (position) => {
         s.main.cameraPosition.value = new CameraPosition(position.target, position.zoom, 0, 0);
       },
-      onCameraIdle: () => s.main.cameraIdle(),
+      onCameraIdle: () => {
+        const position = s.main.cameraPosition.value;
+        if (position !== null) s.tabCamera?.write(position);
+        s.main.cameraIdle();
+      },
       onTap: (latLng) => {
         s.main.tappedLatLng.value = latLng;
       },
@@ -296,6 +303,9 @@ export class MainParcelMapState {
     if (center !== null) return new CameraPosition(center, main.zoom.value, 0, 0);
     const { initialPoint, initialZoom } = this._args;
     if (initialPoint) return new CameraPosition(initialPoint, initialZoom ?? POINT_ZOOM, 0, 0);
+    // A reload comes back to where the user was; only a first start looks for the device.
+    const kept = this._s.tabCamera?.read() ?? null;
+    if (kept !== null) return kept;
     void this._flyToDevice();
     return DEFAULT_CAMERA;
   }
