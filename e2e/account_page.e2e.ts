@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { readAnalyticsEvents } from './support/analytics_log';
 
@@ -12,18 +12,11 @@ const PHONE: BrowserContextOptions = {
 const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
 
 describe('the account page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function openAccountPage(options: BrowserContextOptions) {
-    const opened = await openPage(browser, options);
+    const opened = await openPage(browser(), options);
     await signIn(opened.page.context(), origin);
     // A returning visitor: the start after the sign-out goes to sign-in, not to the first-run carousel.
     await opened.page.context().addInitScript(() => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { readAnalyticsEvents } from './support/analytics_log';
 import { setRemoteConfig } from './support/remote_config';
@@ -34,18 +34,11 @@ const FORMS: [string, BrowserContextOptions, (page: Page) => Locator][] = [
 ];
 
 describe('announcements on the map page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function open(options: BrowserContextOptions) {
-    const opened = await openPage(browser, options);
+    const opened = await openPage(browser(), options);
     const context = opened.page.context();
     await setRemoteConfig(context, origin, {
       in_app_notification_json: JSON.stringify(NOTIFICATION),

@@ -1,22 +1,14 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, openPage } from './support/browser';
 import { gotoSampleMap } from './support/map_page';
 import { signIn } from './support/signed_in';
 import { rawGet } from '../dev_service/testing/raw_request';
 
 describe('the built application as served', () => {
   const origin = inject('origin');
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForFile();
 
   it('answers the page revalidated and its scripts compressed and kept for good, with no source maps', async () => {
     const page = await rawGet(`${origin}/`, { 'Accept-Encoding': 'gzip, deflate, br' });
@@ -36,7 +28,7 @@ describe('the built application as served', () => {
   });
 
   it('loads each file of the first map once, and none of the pages not on it', async () => {
-    const { page, consoleErrors } = await openPage(browser, {
+    const { page, consoleErrors } = await openPage(browser(), {
       viewport: { width: 412, height: 915 },
       hasTouch: true,
     });

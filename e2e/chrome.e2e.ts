@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, openPage } from './support/browser';
 import { WITH_POSITION, signedInOnMap } from './support/sign_in';
 import { openViewsPage } from './support/views_page';
 import { settings } from '../src/settings/settings';
 
 describe('theme, drawer and navigation rail', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
   const viewsOrigin = inject('viewsOrigin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it.each([
     ['light', 'rgb(81, 115, 182)', 'rgb(81, 115, 182)', 'rgb(238, 238, 238)'],
@@ -24,7 +16,7 @@ describe('theme, drawer and navigation rail', () => {
     'paints the %s colours on the app bar, a filled button and the rail',
     async (scheme, bar, filled, rail) => {
       const { page, consoleErrors } = await openViewsPage(
-        browser,
+        browser(),
         viewsOrigin,
         { uid: `theme-${scheme}`, email: 'ana@example.com', name: 'Ana' },
         { view: 'chrome' },
@@ -45,7 +37,7 @@ describe('theme, drawer and navigation rail', () => {
   );
 
   it('loads both typefaces from its own origin before painting, and nothing leaves the origin', async () => {
-    const { page, consoleErrors } = await openPage(browser, WITH_POSITION);
+    const { page, consoleErrors } = await openPage(browser(), WITH_POSITION);
     // Every request on the way to the map: onboarding, sign-in, the mailbox and the map page.
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
@@ -70,7 +62,7 @@ describe('theme, drawer and navigation rail', () => {
     ['a user without an e-mail address', null, 0],
   ])('shows %s the staff entries that are due', async (_, email, count) => {
     const { page, consoleErrors } = await openViewsPage(
-      browser,
+      browser(),
       viewsOrigin,
       { uid: `staff-${count}-${email ?? 'none'}`, email, name: 'Ana' },
       { route: '/map' },
@@ -98,7 +90,7 @@ describe('theme, drawer and navigation rail', () => {
   });
 
   it('starts the rail compact at 1280 px; Collapse extends it and a reload keeps it', async () => {
-    const { page, consoleErrors } = await openPage(browser, {
+    const { page, consoleErrors } = await openPage(browser(), {
       viewport: { width: 1280, height: 800 },
       ...WITH_POSITION,
     });
@@ -120,7 +112,7 @@ describe('theme, drawer and navigation rail', () => {
   });
 
   it('shows no rail in the portrait layout', async () => {
-    const { page } = await openPage(browser, WITH_POSITION);
+    const { page } = await openPage(browser(), WITH_POSITION);
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'portrait@terrawren.test');
@@ -129,7 +121,7 @@ describe('theme, drawer and navigation rail', () => {
 
   it('keeps a wheel over the rail from reaching the map beneath', async () => {
     const { page } = await openViewsPage(
-      browser,
+      browser(),
       viewsOrigin,
       { uid: 'wheel', email: 'ana@example.com' },
       { view: 'chrome' },

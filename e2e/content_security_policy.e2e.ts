@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { fixturePicture } from './support/fixture_picture';
 import { signedInOnMap } from './support/sign_in';
 import {
@@ -30,15 +30,8 @@ const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { policyViolations?: string[] }).policyViolations ?? []);
 
 describe('the content security policy', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('is sent with the application and its files, with the other security headers', async () => {
     for (const path of ['/', '/map?latitude=1&longitude=2']) {
@@ -58,7 +51,7 @@ describe('the content security policy', () => {
   it.each(LAYOUTS)(
     '%s: signing in, the map, a record, the web view and a picture upload break none of it',
     async (layout, options) => {
-      const { page, consoleErrors } = await openPage(browser, options);
+      const { page, consoleErrors } = await openPage(browser(), options);
       await page.context().addInitScript(_watchViolations);
       const host = new URL(origin).host;
       await page

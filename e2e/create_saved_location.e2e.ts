@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { gotoSampleMap } from './support/map_page';
 import { serverPins } from './support/server_pins';
 import { signIn } from './support/signed_in';
@@ -10,18 +10,11 @@ const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
 
 describe('creating a saved location on its own page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function open(options: BrowserContextOptions) {
-    const opened = await openPage(browser, options);
+    const opened = await openPage(browser(), options);
     const context = opened.page.context();
     await signIn(context, origin);
     // Fast pin drop off, as the settings page's switch leaves it.

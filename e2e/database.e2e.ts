@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 
 type DbPage = {
   open(): Promise<string>;
@@ -20,16 +20,9 @@ const call = <K extends keyof DbPage>(page: Page, name: K, ...args: Parameters<D
   ) as Promise<Awaited<ReturnType<DbPage[K]>>>;
 
 describe('database in the browser', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const dbPageOrigin = inject('dbPageOrigin');
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   async function ready(page: Page): Promise<void> {
     await page.goto(`${dbPageOrigin}/`);
@@ -37,7 +30,7 @@ describe('database in the browser', () => {
   }
 
   it('keeps written rows across a reload', async () => {
-    const { page, consoleErrors } = await openPage(browser);
+    const { page, consoleErrors } = await openPage(browser());
     await ready(page);
     expect(await call(page, 'open')).toBe('open');
     await call(page, 'addPin', 'gate');
@@ -50,7 +43,7 @@ describe('database in the browser', () => {
   });
 
   it('opens again on quick reloads of the application, while the last page lets go of the file', async () => {
-    const { page, consoleErrors } = await openPage(browser);
+    const { page, consoleErrors } = await openPage(browser());
     await page.goto(`${origin}/`);
     await page.getByTestId('onboarding-page').waitFor();
     for (let i = 0; i < 3; i++) {
@@ -64,7 +57,7 @@ describe('database in the browser', () => {
 
   /** A page of the database test page in the context (a new one when absent), with the file open. */
   async function tab(context: BrowserContext | null, build = '1', query = ''): Promise<Page> {
-    const page = context ? await context.newPage() : (await openPage(browser)).page;
+    const page = context ? await context.newPage() : (await openPage(browser())).page;
     await page.goto(`${dbPageOrigin}/?build=${build}${query}`);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     expect(await call(page, 'open')).toBe('open');
@@ -141,7 +134,7 @@ describe('database in the browser', () => {
   });
 
   it('starts both tabs of the application without the open-elsewhere message', async () => {
-    const { page: first } = await openPage(browser);
+    const { page: first } = await openPage(browser());
     await first.goto(`${origin}/`);
     await first.getByTestId('onboarding-page').waitFor();
     const second = await first.context().newPage();

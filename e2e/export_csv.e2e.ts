@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Download, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Download, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { readAnalyticsEvents } from './support/analytics_log';
 import { addFault, clearFaults } from './support/service_faults';
@@ -11,15 +11,9 @@ const CSV_PATH = '/rest/terrawren/map/v2/pin/export/csv';
 const REFUSAL_MS = 45_000;
 
 describe('the CSV export page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await clearFaults(origin);
   });
@@ -59,7 +53,7 @@ describe('the CSV export page', () => {
   }
 
   async function openExportPage() {
-    const opened = await openPage(browser, { viewport: { width: 412, height: 915 }, hasTouch: true });
+    const opened = await openPage(browser(), { viewport: { width: 412, height: 915 }, hasTouch: true });
     await signIn(opened.page.context(), origin);
     await opened.page.goto(`${origin}/export-csv`);
     await opened.page.getByText('Export Saved Locations').waitFor({ timeout: 30000 });

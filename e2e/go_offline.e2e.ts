@@ -1,8 +1,8 @@
 import { loadImage, createCanvas } from '@napi-rs/canvas';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { launchBrowser, openPage } from './support/browser';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 import { gotoSampleMap } from './support/map_page';
@@ -30,15 +30,8 @@ async function magentaShare(page: Page): Promise<number> {
 }
 
 describe('going offline on the map page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   /** Stores an offline map around the sample centre through the test page on the application's origin. */
   async function storeOfflineMap(page: Page): Promise<void> {
@@ -72,7 +65,7 @@ describe('going offline on the map page', () => {
   it.each(SIZES)(
     'on %s, with an offline map stored, losing the network offers GO OFFLINE, which shows the offline map',
     async (_name, options) => {
-      const { page } = await openPage(browser, options);
+      const { page } = await openPage(browser(), options);
       await signIn(page.context(), origin);
       await storeOfflineMap(page);
       await openMap(page);
@@ -89,7 +82,7 @@ describe('going offline on the map page', () => {
   it.each(SIZES)(
     'on %s, with no offline map, losing the network shows no snack bar',
     async (_name, options) => {
-      const { page } = await openPage(browser, options);
+      const { page } = await openPage(browser(), options);
       await signIn(page.context(), origin);
       await openMap(page);
       await page.context().setOffline(true);

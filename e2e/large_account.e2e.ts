@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 
@@ -15,19 +15,12 @@ const MOST_ROWS_IN_PAGE = 60;
 const owner = (i: number) => `Owner ${String(i).padStart(4, '0')}`;
 
 describe('an account with a thousand saved locations', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   /** A signed-in page whose account holds COUNT saved locations, every other one tagged "even". */
   async function openWithManyPins(options: BrowserContextOptions) {
-    const opened = await openPage(browser, options);
+    const opened = await openPage(browser(), options);
     const token = await signIn(opened.page.context(), origin);
     const start = Date.UTC(2026, 0, 1);
     const store = async (i: number) => {

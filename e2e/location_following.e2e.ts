@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE, sampleCountyTileRange } from '../dev_service/sample_county';
 import { LatLng } from '../src/platform/map_view/map_view_types';
@@ -21,15 +20,8 @@ const tilePath = (position: { latitude: number; longitude: number }) => {
 };
 
 describe('location following', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('follows the device as it moves once following is on', async () => {
     const range = sampleCountyTileRange();
@@ -37,7 +29,7 @@ describe('location following', () => {
     const start = tileCentre(range.minX, range.minY);
     const moved = tileCentre(range.maxX, range.maxY);
     // The corner tiles' outer neighbours lie outside the sample county (404s), so console errors are not checked here.
-    const { page } = await openPage(browser, {
+    const { page } = await openPage(browser(), {
       viewport: { width: 412, height: 915 },
       hasTouch: true,
       permissions: ['geolocation'],
@@ -66,7 +58,7 @@ describe('location following', () => {
 
   it('stops following when a drawer entry leaves the map', async () => {
     const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
-    const { page } = await openPage(browser, {
+    const { page } = await openPage(browser(), {
       viewport: { width: 412, height: 915 },
       hasTouch: true,
       permissions: ['geolocation'],

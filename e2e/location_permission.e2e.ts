@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { readAnalyticsEvents } from './support/analytics_log';
 import { signIn } from './support/signed_in';
 import { WITH_POSITION } from './support/sign_in';
@@ -12,15 +12,8 @@ const PHONE: BrowserContextOptions = {
 };
 
 describe('the location permission page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it.each([
     ['granted', { ...PHONE, ...WITH_POSITION }, 'PermissionStatus.granted'],
@@ -28,7 +21,7 @@ describe('the location permission page', () => {
   ] as const)(
     'logs the answer of a %s permission after asking for it, then opens the map',
     async (_name, options, response) => {
-      const { page, consoleErrors } = await openPage(browser, options);
+      const { page, consoleErrors } = await openPage(browser(), options);
       await signIn(page.context(), origin);
       await page.context().addInitScript(() => {
         localStorage.setItem('terrawren.has_shown_onboarding', JSON.stringify({ type: 'bool', value: true }));

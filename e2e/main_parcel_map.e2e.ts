@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../dev_service/sample_county';
 import { LatLng } from '../src/platform/map_view/map_view_types';
@@ -62,20 +62,13 @@ const parcelAt = (screen: Point) => {
 };
 
 describe('the main parcel map', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   /** A signed-in page on the sample county, recording its parcel tile and record requests. */
   async function openMap(zoom = ZOOM) {
     // A touch phone: with a hovering mouse the highlight would follow the pointer.
-    const { page, consoleErrors } = await openPage(browser, {
+    const { page, consoleErrors } = await openPage(browser(), {
       viewport: VIEWPORT,
       deviceScaleFactor: DPR,
       hasTouch: true,

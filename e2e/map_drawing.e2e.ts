@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../dev_service/sample_county';
 import { Polygon } from '../src/map/model/polygon';
 import { WebMercatorPoint } from '../src/map/model/web_mercator_point';
 import { LatLng } from '../src/platform/map_view/map_view_types';
-import { launchBrowser, openPage } from './support/browser';
+import { browserForFile, openPage } from './support/browser';
 import { LAYOUTS, type Layout } from './support/details_panel_page';
 import { MapFrame, painted, worldPerPixel } from './support/map_frame';
 import { sampleMapUrl } from './support/map_page';
@@ -91,19 +91,12 @@ const probe = (page: Page) =>
   page.evaluate(() => (window as unknown as { frameProbe: Record<string, number> }).frameProbe);
 
 describe('the map drawn right', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   async function openMap(layout: Layout, extra: Record<string, unknown> = {}) {
     const base = LAYOUTS.find(([name]) => name === layout)![1];
-    const opened = await openPage(browser, { ...base, ...extra });
+    const opened = await openPage(browser(), { ...base, ...extra });
     await signIn(opened.page.context(), origin);
     return opened;
   }

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { launchBrowser, openPage } from './support/browser';
+import { browserForFile, openPage } from './support/browser';
 import { textContrast } from './support/contrast';
 import { signIn } from './support/signed_in';
 import { touchDrag } from './support/touch_drag';
@@ -48,18 +48,11 @@ const renders = (page: Page) =>
   page.getByTestId('map-stack').evaluate((element) => Number(element.getAttribute('data-renders')));
 
 describe('the map page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function open(options: BrowserContextOptions, zoom = 16) {
-    const opened = await openPage(browser, options);
+    const opened = await openPage(browser(), options);
     await opened.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
     await signIn(opened.page.context(), origin);
     await gotoSampleMap(opened.page, origin, zoom);
@@ -323,7 +316,7 @@ describe('the map page', () => {
   });
 
   it.each(SIZES)('on %s the coordinates card copies its text', async (_name, options) => {
-    const opened = await openPage(browser, options);
+    const opened = await openPage(browser(), options);
     const page = opened.page;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
     await page

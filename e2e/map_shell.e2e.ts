@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, openPage } from './support/browser';
 import { WITH_POSITION, signedInOnMap, typeAddress } from './support/sign_in';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county/sample_county';
 
 describe('the map page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('opens at the query point and zoom, asking for base tiles of that zoom', async () => {
-    const { page, consoleErrors } = await openPage(browser, { deviceScaleFactor: 2, ...WITH_POSITION });
+    const { page, consoleErrors } = await openPage(browser(), { deviceScaleFactor: 2, ...WITH_POSITION });
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'map.shell@terrawren.test');

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile } from './support/browser';
 import { readAnalyticsEvents } from './support/analytics_log';
 import { openSignedInMap } from './support/map_page';
 
@@ -8,17 +8,10 @@ const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile:
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 describe('measuring on the map page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  const open = (options: BrowserContextOptions) => openSignedInMap(browser, origin, options, 17);
+  const open = (options: BrowserContextOptions) => openSignedInMap(browser(), origin, options, 17);
 
   async function startMeasuring(page: Page, touch: boolean) {
     const toggle = page.getByRole('button', { name: 'Toggle map tools' });

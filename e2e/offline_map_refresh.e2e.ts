@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './support/browser';
 import {
   hoverCentre,
   openDetailsPage,
@@ -16,15 +16,8 @@ const DAY_MS = 86_400_000;
 const SERVICES = /^\/(rest|base-tiles|maps|places|storage|remote-config)\b/;
 
 describe('an offline map at start-up without a network', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   async function openList(page: Page, layout: Layout): Promise<void> {
     if (layout === 'portrait') await page.getByRole('button', { name: 'Open drawer' }).click();
@@ -35,7 +28,7 @@ describe('an offline map at start-up without a network', () => {
   it.each<Layout>(['portrait', 'widescreen'])(
     '%s: 29 days after its download the map still reads ready and its parcels show',
     async (layout) => {
-      const { page } = await openDetailsPage(browser, origin, layout);
+      const { page } = await openDetailsPage(browser(), origin, layout);
       await openList(page, layout);
       await page.getByRole('button', { name: 'Create offline map' }).click();
       await page.getByTestId('create-offline-map').locator('canvas.maplibregl-canvas').waitFor();

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { launchBrowser, openPage } from './support/browser';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 import { gotoSampleMap } from './support/map_page';
@@ -23,15 +23,8 @@ function centreAerialTile(): string {
 }
 
 describe('offline maps', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   async function openList(page: Page, widescreen: boolean): Promise<void> {
     if (!widescreen) await page.getByRole('button', { name: 'Open drawer' }).click();
@@ -43,7 +36,7 @@ describe('offline maps', () => {
     'on %s, an area is chosen, downloaded, listed, shown offline and deleted',
     async (_name, options) => {
       const widescreen = (options.viewport?.width ?? 0) > 1080;
-      const { page } = await openPage(browser, options);
+      const { page } = await openPage(browser(), options);
       await signIn(page.context(), origin);
       await gotoSampleMap(page, origin);
       await sleep(1000);

@@ -1,8 +1,8 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevService } from '../dev_service/dev_service_server';
+import { browserAndServiceForFile } from './support/browser';
 import { readAnalyticsEvents } from './support/analytics_log';
 import {
   DESKTOP,
@@ -20,23 +20,13 @@ import {
 } from './support/details_panel_page';
 
 describe('the parcel details panel on the map page', () => {
-  let browser: Browser;
   // A service of its own, so this file's accounts and preferences meet no other test's.
-  let service: RunningDevService;
-
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([
-      launchBrowser(),
-      startDevService(0, { staticRoot: path.resolve('dist'), testMode: true }),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const [browser, service] = browserAndServiceForFile(() =>
+    startDevService(0, { staticRoot: path.resolve('dist'), testMode: true }),
+  );
 
   const open = (layout: Layout, options: MapPageOptions = {}) =>
-    openDetailsPage(browser, service.origin, layout, options);
+    openDetailsPage(browser(), service().origin, layout, options);
 
   async function openDetails(page: Page, layout: Layout) {
     await openPanel(page, layout);
@@ -160,7 +150,7 @@ describe('the parcel details panel on the map page', () => {
     expect(longitude).toBeCloseTo(SINGLE.at.longitude, 4);
     expect(link.searchParams.get('robustId')).toBe(SINGLE.parcel.attrs.robustId);
 
-    await page.goto(`${service.origin}${link.pathname}${link.search}`);
+    await page.goto(`${service().origin}${link.pathname}${link.search}`);
     await page.locator('canvas.maplibregl-canvas').waitFor();
     if (layout === 'widescreen') await hoverCentre(page);
     await expect.poll(() => summary(page).innerText(), { timeout: 30000 }).toContain(owner);
@@ -187,7 +177,7 @@ describe('the parcel details panel on the map page', () => {
       page.evaluate(() => (window as unknown as { sharedForTest: ShareData[] }).sharedForTest);
     await expect.poll(async () => (await shared()).length).toBe(1);
     const [data] = await shared();
-    expect(data.text).toContain(`${service.origin.replace(/^http:/, 'https:')}/map?latitude=`);
+    expect(data.text).toContain(`${service().origin.replace(/^http:/, 'https:')}/map?latitude=`);
     expect(typeof data.title).toBe('string');
     expect(await page.getByText('Link copied to clipboard.').count()).toBe(0);
     await page.context().close();
@@ -196,7 +186,7 @@ describe('the parcel details panel on the map page', () => {
   it.each(LAYOUTS)('%s: County opens the county records page in the web view', async (layout) => {
     const { page } = await open(layout);
     const asked: string[] = [];
-    const host = new URL(service.origin).host;
+    const host = new URL(service().origin).host;
     await page.context().route(`https://${host}/cama_redir*`, (route) => {
       asked.push(route.request().url());
       return route.fulfill({ contentType: 'text/html', body: '<p>County records</p>' });

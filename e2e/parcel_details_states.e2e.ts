@@ -1,10 +1,10 @@
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevService } from '../dev_service/dev_service_server';
 import { SAMPLE_HELP_TEXTS } from '../dev_service/sample_county/sample_help_texts';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { launchBrowser } from './support/browser';
+import { browserAndServiceForFile } from './support/browser';
 import {
   hoverCentre,
   LAYOUTS,
@@ -51,24 +51,14 @@ const recordRequest = (page: Page) =>
   }, RECORDS);
 
 describe('loading, failure, scrolling, help and full screen in the details panel', () => {
-  let browser: Browser;
   // Faults are the service's own, so this file has a service to itself.
-  let service: RunningDevService;
-
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([
-      launchBrowser(),
-      startDevService(0, { staticRoot: path.resolve('dist'), testMode: true }),
-    ]);
-  });
-  afterEach(() => clearFaults(service.origin));
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const [browser, service] = browserAndServiceForFile(() =>
+    startDevService(0, { staticRoot: path.resolve('dist'), testMode: true }),
+  );
+  afterEach(() => clearFaults(service().origin));
 
   const open = (layout: Layout, options: MapPageOptions = {}) =>
-    openDetailsPage(browser, service.origin, layout, options);
+    openDetailsPage(browser(), service().origin, layout, options);
 
   it.each(
     LAYOUTS.flatMap(
@@ -80,7 +70,7 @@ describe('loading, failure, scrolling, help and full screen in the details panel
     ),
   )('%s: a record answered after %i ms shows the loading indicator %s', async (layout, delayMs, when) => {
     const shown = when !== 'never';
-    await addFault(service.origin, { kind: 'delay', path: RECORDS, delayMs });
+    await addFault(service().origin, { kind: 'delay', path: RECORDS, delayMs });
     const { page } = await open(layout, { init: watchLoadingIndicator });
     await openDetails(page, layout);
     if (shown) await page.getByTestId('parcel-info-panel').getByRole('progressbar').waitFor();
@@ -107,7 +97,7 @@ describe('loading, failure, scrolling, help and full screen in the details panel
 
   it.each(LAYOUTS)('%s: RETRY loads the record after a failed load', async (layout) => {
     // An answer that is no record: a proxy's page with a success status.
-    await addFault(service.origin, {
+    await addFault(service().origin, {
       kind: 'status',
       path: RECORDS,
       status: 200,
@@ -120,7 +110,7 @@ describe('loading, failure, scrolling, help and full screen in the details panel
     await failure.waitFor({ timeout: 30000 });
     expect(await updated(page).count()).toBe(0);
 
-    await clearFaults(service.origin);
+    await clearFaults(service().origin);
     await press(layout, page.getByRole('button', { name: 'RETRY' }));
     await updated(page).waitFor({ timeout: 30000 });
     expect(await failure.count()).toBe(0);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions } from 'playwright-core';
+import { browserForFile } from './support/browser';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 import { openSignedInMap } from './support/map_page';
 import { serverPins } from './support/server_pins';
@@ -9,17 +9,10 @@ const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
 
 describe('dropping a pin on the map page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  const open = (options: BrowserContextOptions) => openSignedInMap(browser, origin, options);
+  const open = (options: BrowserContextOptions) => openSignedInMap(browser(), origin, options);
 
   it('with a mouse, "Drop pin" of the right-click popup saves the location of the parcel clicked', async () => {
     const { page, consoleErrors } = await open({ viewport: DESKTOP });

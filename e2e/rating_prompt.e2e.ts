@@ -1,9 +1,9 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevService } from '../dev_service/dev_service_server';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { launchBrowser, openPage } from './support/browser';
+import { browserAndServiceForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { touchDrag } from './support/touch_drag';
 import { sampleMapUrl } from './support/map_page';
@@ -14,34 +14,24 @@ const panelHeight = (page: Page) =>
   page.getByTestId('sliding-panel').evaluate((element) => element.getBoundingClientRect().height);
 
 describe('the rating prompt on the map page', () => {
-  let browser: Browser;
   // A service of its own, whose remote configuration asks for ratings.
-  let service: RunningDevService;
-
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([
-      launchBrowser(),
-      startDevService(0, {
-        staticRoot: path.resolve('dist'),
-        testMode: true,
-        remoteConfig: {
-          ask_to_rate: true,
-          days_to_wait_between_rating: 30,
-          ratings_prompt_title: 'Enjoying TerraWren?',
-          ratings_prompt_content: 'Tell others what you think.',
-        },
-      }),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const [browser, service] = browserAndServiceForFile(() =>
+    startDevService(0, {
+      staticRoot: path.resolve('dist'),
+      testMode: true,
+      remoteConfig: {
+        ask_to_rate: true,
+        days_to_wait_between_rating: 30,
+        ratings_prompt_title: 'Enjoying TerraWren?',
+        ratings_prompt_content: 'Tell others what you think.',
+      },
+    }),
+  );
 
   it('asks when the opened details panel closes, takes NOT NOW as a decline, and waits after it', async () => {
-    const { page } = await openPage(browser, { viewport: PHONE, hasTouch: true, isMobile: true });
-    await signIn(page.context(), service.origin);
-    await page.goto(sampleMapUrl(service.origin));
+    const { page } = await openPage(browser(), { viewport: PHONE, hasTouch: true, isMobile: true });
+    await signIn(page.context(), service().origin);
+    await page.goto(sampleMapUrl(service().origin));
     await expect.poll(() => panelHeight(page).catch(() => 0), { timeout: 30000 }).toBe(146);
     const dialog = page.getByRole('dialog', { name: 'Enjoying TerraWren?' });
     const openAndClose = async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { fixturePicture } from './support/fixture_picture';
 import { signIn } from './support/signed_in';
 import { DESKTOP, PHONE, SINGLE } from './support/details_panel_page';
@@ -60,15 +60,8 @@ function seedPins(now: number) {
 }
 
 describe('the saved-location detail page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   async function idToken(page: Page): Promise<string> {
     const session = await page.evaluate(() => localStorage.getItem('terrawren.identity.session'));
@@ -96,7 +89,7 @@ describe('the saved-location detail page', () => {
     options: BrowserContextOptions,
     location = '/saved-locations-detail?id=1&pinsList=1,2',
   ) {
-    const opened = await openPage(browser, options);
+    const opened = await openPage(browser(), options);
     const { page } = opened;
     // Stored on the server before the application first starts, so its start-up sync finds them.
     const token = await signIn(page.context(), origin);

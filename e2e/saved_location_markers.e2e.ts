@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { openViewsPage } from './support/views_page';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
@@ -10,19 +10,12 @@ const DESKTOP = { width: 1280, height: 800 };
 const EMPTY_TEXT = 'Drop pins on the map to save locations. Your saved locations will show up here.';
 
 describe('saved-location markers on the map page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
   const viewsOrigin = inject('viewsOrigin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function open(options: BrowserContextOptions) {
-    const opened = await openPage(browser, options);
+    const opened = await openPage(browser(), options);
     await signIn(opened.page.context(), origin);
     const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
     await opened.page.goto(`${origin}/map?latitude=${latitude}&longitude=${longitude}&zoom=16`);
@@ -104,7 +97,7 @@ describe('saved-location markers on the map page', () => {
   it('the small parcel map draws the base map and parcel tiles', async () => {
     const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
     const opened = await openViewsPage(
-      browser,
+      browser(),
       viewsOrigin,
       { uid: 'parcel-map-user', email: 'parcel.map@terrawren.test' },
       { view: 'parcelMap', latitude: String(latitude), longitude: String(longitude), zoom: '17' },

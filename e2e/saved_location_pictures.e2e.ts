@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './support/browser';
 import { fixturePicture } from './support/fixture_picture';
 import { mintToken, openViewsPage, type ViewsUser } from './support/views_page';
 
@@ -10,15 +10,8 @@ interface ServerPin {
 }
 
 describe('the pictures of a saved location', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const viewsOrigin = inject('viewsOrigin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   // Through the add tile, the uploader's Gallery choice and the crop.
   async function addPicture(page: Page): Promise<void> {
@@ -40,7 +33,7 @@ describe('the pictures of a saved location', () => {
 
   it('adds a picture through the uploader, shows it first and full screen, and deletes it', async () => {
     const user = { uid: `pictures-${process.pid}`, email: 'ana@example.com' };
-    const { page, consoleErrors } = await openViewsPage(browser, viewsOrigin, user, { view: 'pictures' });
+    const { page, consoleErrors } = await openViewsPage(browser(), viewsOrigin, user, { view: 'pictures' });
     await page.getByRole('button', { name: 'Open pictures' }).click();
     const gallery = page.getByTestId('images-gallery-page');
     await gallery.getByText('Images').waitFor();
@@ -91,7 +84,7 @@ describe('the pictures of a saved location', () => {
       body: JSON.stringify({ uid: user.uid, ms: 8000 }),
     });
     expect(slowed.status).toBe(200);
-    const { page } = await openViewsPage(browser, viewsOrigin, user, { view: 'pictures' });
+    const { page } = await openViewsPage(browser(), viewsOrigin, user, { view: 'pictures' });
     await page.getByRole('button', { name: 'Open pictures' }).click();
     const gallery = page.getByTestId('images-gallery-page');
     await addPicture(page);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { readAnalyticsEvents } from './support/analytics_log';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
@@ -20,19 +20,12 @@ const SIZES: ReadonlyArray<[string, BrowserContextOptions]> = [
 const OWNERS = ['Alder Farm', 'Birch Holdings', 'Cedar Ranch'];
 
 describe('the saved locations list', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   /** A signed-in page whose account holds the given saved locations on the server. */
   async function openWithPins(options: BrowserContextOptions, owners = OWNERS) {
-    const opened = await openPage(browser, options);
+    const opened = await openPage(browser(), options);
     const token = await signIn(opened.page.context(), origin);
     const start = Date.UTC(2026, 0, 1);
     for (const [i, owner] of owners.entries()) {

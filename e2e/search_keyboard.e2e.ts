@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { launchBrowser } from './support/browser';
+import { browserForFile } from './support/browser';
 import { openSignedInMap } from './support/map_page';
 
 // The parcel details: the sliding panel in portrait, the hovering card in widescreen.
@@ -18,19 +18,12 @@ async function search(page: Page, text: string) {
 }
 
 describe('the search page from the keyboard and above the on-screen keyboard', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('on a desktop: Down, Down and Enter open the second hit; Escape steps back', async () => {
     const { page, consoleErrors } = await openSignedInMap(
-      browser,
+      browser(),
       origin,
       { viewport: { width: 1280, height: 800 } },
       14,
@@ -81,7 +74,7 @@ describe('the search page from the keyboard and above the on-screen keyboard', (
 
   it('on a phone: with the keyboard up, the last card shown ends above it', async () => {
     const { page, consoleErrors } = await openSignedInMap(
-      browser,
+      browser(),
       origin,
       { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true },
       14,

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { launchBrowser } from './support/browser';
+import { browserForFile } from './support/browser';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 import { openSignedInMap } from './support/map_page';
 
@@ -18,17 +18,10 @@ const eventsNamed = async (page: Page, name: string) =>
   (await readAnalyticsEvents(page)).filter((e) => e.name === name).map((e) => e.parameters ?? {});
 
 describe('the search page on the map', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  const open = (options: BrowserContextOptions) => openSignedInMap(browser, origin, options, 14);
+  const open = (options: BrowserContextOptions) => openSignedInMap(browser(), origin, options, 14);
 
   const tapOrClick = (options: BrowserContextOptions) => (locator: ReturnType<Page['locator']>) =>
     options.hasTouch ? locator.tap() : locator.click();

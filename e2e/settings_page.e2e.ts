@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { textContrast } from './support/contrast';
 import { signIn } from './support/signed_in';
 import { readAnalyticsEvents } from './support/analytics_log';
@@ -12,15 +12,8 @@ const SIZES: ReadonlyArray<[string, BrowserContextOptions]> = [
 ];
 
 describe('the settings page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   // The toolbar's own drop-pin button shows only while fast pin drop is on; otherwise it is
   // one of the tools in the slide-out.
@@ -42,7 +35,7 @@ describe('the settings page', () => {
       (['dark', 'light'] as const).map((scheme) => [name, scheme, options] as const),
     ),
   )('on %s in %s, every subtitle reads clearly on its surface', async (_name, scheme, options) => {
-    const { page } = await openPage(browser, { ...options, colorScheme: scheme });
+    const { page } = await openPage(browser(), { ...options, colorScheme: scheme });
     await signIn(page.context(), origin);
     await page.context().addInitScript(() => {
       localStorage.setItem('terrawren.has_shown_onboarding', JSON.stringify({ type: 'bool', value: true }));
@@ -63,7 +56,7 @@ describe('the settings page', () => {
     'on %s, switches fast pin drop and chooses info window and navigation',
     async (_name, options) => {
       const widescreen = (options.viewport?.width ?? 0) > 1080;
-      const { page, consoleErrors } = await openPage(browser, options);
+      const { page, consoleErrors } = await openPage(browser(), options);
       await signIn(page.context(), origin);
       await gotoSampleMap(page, origin);
       await fastDropButton(page).waitFor();

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { WITH_POSITION } from './support/sign_in';
 import { SINGLE, spotQuery, summaryShown, type Layout } from './support/details_panel_page';
@@ -13,19 +13,12 @@ const SIZES: ReadonlyArray<[Layout, BrowserContextOptions]> = [
 const onPath = (page: Page) => new URL(page.url()).pathname;
 
 describe('the application in several tabs of one browser', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   /** A new context of the layout, its pages signed in when asked, with onboarding already seen. */
   async function openContext(options: BrowserContextOptions, signedIn: boolean) {
-    const opened = await openPage(browser, { ...options, ...WITH_POSITION });
+    const opened = await openPage(browser(), { ...options, ...WITH_POSITION });
     const context = opened.page.context();
     if (signedIn) await signIn(context, origin);
     await context.addInitScript(() => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { WITH_POSITION, navigateInApp, signInByMail } from './support/sign_in';
 
 const PHONE: BrowserContextOptions = {
@@ -15,22 +15,15 @@ describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ])('sign-in, onboarding and account move pages on a %s', (device, options) => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
   const press = (page: Page, name: string) =>
     device === 'phone'
       ? page.getByRole('button', { name }).tap()
       : page.getByRole('button', { name }).click();
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('goes through the onboarding carousel by its dots, then signs in through the mailbox to the map', async () => {
-    const { page, consoleErrors } = await openPage(browser, options);
+    const { page, consoleErrors } = await openPage(browser(), options);
     await page.goto(`${origin}/`);
     await page.getByTestId('onboarding-page').waitFor();
     await press(page, 'Go to page 3 of 4');
@@ -49,7 +42,7 @@ describe.each([
   });
 
   it('refuses a link opened a second time with the error view', async () => {
-    const { page } = await openPage(browser, options);
+    const { page } = await openPage(browser(), options);
     await page.goto(`${origin}/login`);
     const email = `twice.${device}@terrawren.test`;
     await page.getByTestId('login-email').fill(email);
@@ -72,7 +65,7 @@ describe.each([
   });
 
   it('shows a failed sending of the link, and its DISMISS goes back to change the address', async () => {
-    const { page } = await openPage(browser, options);
+    const { page } = await openPage(browser(), options);
     await page.route('**/identity/v1/sendSignInLink', (route) => route.abort());
     await page.goto(`${origin}/login`);
     await page.getByTestId('login-email').fill(`unsent.${device}@terrawren.test`);
@@ -85,7 +78,7 @@ describe.each([
   });
 
   it('shows the error view when the browser form of the link is refused', async () => {
-    const { page } = await openPage(browser, options);
+    const { page } = await openPage(browser(), options);
     await page.goto(`${origin}/login`);
     await page.getByTestId('login-email').fill(`refused.${device}@terrawren.test`);
     await press(page, 'Send sign-in link');
@@ -99,7 +92,7 @@ describe.each([
   });
 
   it('greets a returning user of the earlier application, signs in with Google and moves the account', async () => {
-    const { page, consoleErrors } = await openPage(browser, options);
+    const { page, consoleErrors } = await openPage(browser(), options);
     await page.goto(`${origin}/`);
     await page.getByTestId('onboarding-page').waitFor();
     await page.evaluate(() => localStorage.setItem('terrawren.userkey', 'old-device-key-0002'));

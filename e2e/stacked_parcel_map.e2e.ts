@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './support/browser';
 import {
   LAYOUTS,
   openDetails,
@@ -38,21 +38,14 @@ async function rows(page: Page) {
 }
 
 describe('a stacked parcel on the map page', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it.each(LAYOUTS)('%s: search, sort, open a record, "Back to n records", and back', async (layout) => {
     expect(N).toBeGreaterThanOrEqual(3);
     expect(MATCHING.length).toBeGreaterThan(0);
     expect(MATCHING.length).toBeLessThan(N);
-    const { page, consoleErrors } = await openDetailsPage(browser, origin, layout, {
+    const { page, consoleErrors } = await openDetailsPage(browser(), origin, layout, {
       query: spotQuery(STACK),
     });
     await page.getByText(`${N} RECORDS`, { exact: true }).waitFor();

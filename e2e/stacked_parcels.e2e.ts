@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { RunningDevService } from '../dev_service/dev_service_server';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { browserAndServiceForFile, openPage } from './support/browser';
 import { serveParcelDetailsPage } from './support/parcel_details_page_server';
 
 const LAYOUTS = [
@@ -10,20 +8,11 @@ const LAYOUTS = [
 ] as const;
 
 describe('stacked parcels in the details panel', () => {
-  let browser: Browser;
-  let service: RunningDevService;
-
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([launchBrowser(), serveParcelDetailsPage()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const [browser, service] = browserAndServiceForFile(() => serveParcelDetailsPage());
 
   it.each(LAYOUTS)('%s: search, sort, open, "Back to 3 records", and Escape back', async (_name, options) => {
-    const { page, consoleErrors } = await openPage(browser, options);
-    await page.goto(service.origin);
+    const { page, consoleErrors } = await openPage(browser(), options);
+    await page.goto(service().origin);
     await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
     const rows = page.getByTestId('stacked-parcel-rows').getByRole('button');
     const owners = async () => (await rows.allInnerTexts()).map((t) => t.split('\n')[0]);

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, openPage } from './support/browser';
 import {
   DEVICE_POSITION,
   WITH_POSITION,
@@ -15,18 +14,11 @@ import {
 import { settings } from '../src/settings/settings';
 
 describe('start-up flow and routing', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('lands a fresh signed-out start on onboarding without building the splash', async () => {
-    const { page, consoleErrors } = await openPage(browser);
+    const { page, consoleErrors } = await openPage(browser());
     const splashSeen = await watchSplash(page);
     await page.goto(`${origin}/`);
     await page.getByTestId('onboarding-page').waitFor();
@@ -40,7 +32,7 @@ describe('start-up flow and routing', () => {
   });
 
   it('signs in through the mailbox and opens the map at the device position, zoom 16, splash replaced', async () => {
-    const { page, consoleErrors } = await openPage(browser, WITH_POSITION);
+    const { page, consoleErrors } = await openPage(browser(), WITH_POSITION);
     const splashSeen = await watchSplash(page);
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
@@ -62,7 +54,7 @@ describe('start-up flow and routing', () => {
   });
 
   it('opens a "/map" link followed while signed out once the user has signed in', async () => {
-    const { page, consoleErrors } = await openPage(browser, WITH_POSITION);
+    const { page, consoleErrors } = await openPage(browser(), WITH_POSITION);
     const linked = { latitude: 38.9601, longitude: -92.3209 };
     await page.goto(`${origin}/map?latitude=${linked.latitude}&longitude=${linked.longitude}`);
     await page.getByTestId('onboarding-page').waitFor();
@@ -82,7 +74,7 @@ describe('start-up flow and routing', () => {
   });
 
   it('sends a stored old key to the welcome-back page, and a signed-in user to the account move', async () => {
-    const { page, consoleErrors } = await openPage(browser, WITH_POSITION);
+    const { page, consoleErrors } = await openPage(browser(), WITH_POSITION);
     await page.goto(`${origin}/`);
     await page.getByTestId('onboarding-page').waitFor();
     await page.evaluate(() => localStorage.setItem('terrawren.userkey', 'old-device-key-0001'));
@@ -101,7 +93,7 @@ describe('start-up flow and routing', () => {
   });
 
   it('sends a non-staff user from the staff pages to the map; staff see them', async () => {
-    const { page, consoleErrors } = await openPage(browser, WITH_POSITION);
+    const { page, consoleErrors } = await openPage(browser(), WITH_POSITION);
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'not.staff@terrawren.test');
@@ -112,7 +104,7 @@ describe('start-up flow and routing', () => {
     }
 
     // The portrait layout's search bar carries the drawer's menu button.
-    const staff = await openPage(browser, { ...WITH_POSITION, viewport: { width: 412, height: 915 } });
+    const staff = await openPage(browser(), { ...WITH_POSITION, viewport: { width: 412, height: 915 } });
     await staff.page.goto(`${origin}/`);
     await staff.page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(staff.page, origin, `dana@${settings.staffDomain}`);
@@ -130,7 +122,7 @@ describe('start-up flow and routing', () => {
   });
 
   it('opens a survey link in a tab with the user id, and a "javascript:" one nowhere', async () => {
-    const { page } = await openPage(browser, WITH_POSITION);
+    const { page } = await openPage(browser(), WITH_POSITION);
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'survey.taker@terrawren.test');
@@ -156,7 +148,7 @@ describe('start-up flow and routing', () => {
   });
 
   it('shows the splash route for a path that matches nothing', async () => {
-    const { page, consoleErrors } = await openPage(browser, WITH_POSITION);
+    const { page, consoleErrors } = await openPage(browser(), WITH_POSITION);
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'lost.path@terrawren.test');

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, openPage } from './support/browser';
 
 describe('start-up', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   // A fresh start is sent to onboarding before anything else is built.
   it('shows the root view with no console errors', async () => {
-    const { page, consoleErrors } = await openPage(browser);
+    const { page, consoleErrors } = await openPage(browser());
     await page.goto(`${origin}/`);
     await page.getByTestId('onboarding-page').waitFor();
     expect(await page.title()).toBe('TerraWren');
@@ -24,7 +16,7 @@ describe('start-up', () => {
   });
 
   it('follows a dark colour scheme in the page chrome', async () => {
-    const { page, consoleErrors } = await openPage(browser, { colorScheme: 'dark' });
+    const { page, consoleErrors } = await openPage(browser(), { colorScheme: 'dark' });
     await page.goto(`${origin}/`);
     await page.getByTestId('onboarding-page').waitFor();
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#121212');
@@ -34,7 +26,7 @@ describe('start-up', () => {
   });
 
   it('serves deep links to the application', async () => {
-    const { page } = await openPage(browser);
+    const { page } = await openPage(browser());
     const response = await page.goto(`${origin}/map?latitude=40&longitude=-105`);
     expect(response?.status()).toBe(200);
     await page.locator('#root').waitFor({ state: 'attached' });

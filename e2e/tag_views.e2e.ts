@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 
@@ -10,15 +10,8 @@ const SIZES: ReadonlyArray<[string, BrowserContextOptions]> = [
 ];
 
 describe('the tag pages', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   // Saved locations on the local web service, which the application takes in when it signs in.
   async function serverPin(page: Page, owner: string, tags: string[]): Promise<void> {
@@ -51,7 +44,7 @@ describe('the tag pages', () => {
   it.each(SIZES)(
     'at %s, counts the saved locations of each tag and opens the list of one tag',
     async (_size, options) => {
-      const { page, consoleErrors } = await openPage(browser, options);
+      const { page, consoleErrors } = await openPage(browser(), options);
       await signIn(page.context(), origin);
       // Stored before the application first starts, so its sign-in synchronisation takes them in.
       await page.goto(`${origin}/remote-config`);

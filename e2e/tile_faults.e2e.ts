@@ -1,12 +1,11 @@
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDevService } from '../dev_service/dev_service_server';
 import { sampleCountyEncoder, sampleCountyTileRange } from '../dev_service/sample_county';
 import type { SeenRequest } from '../dev_service/dev_service_state';
 import { Polygon } from '../src/map/model/polygon';
 import { latLngOfWorldPixel } from '../src/map/model/web_mercator_point';
-import { launchBrowser, openPage } from './support/browser';
+import { browserAndServiceForFile, openPage } from './support/browser';
 import { DESKTOP, PHONE, summary } from './support/details_panel_page';
 import { MapFrame, painted, worldPerPixel } from './support/map_frame';
 import { coral, paleOrange, type Point } from './support/map_pixels';
@@ -25,36 +24,28 @@ const tilePath = (x: number, y: number) => `/rest/terrawren/map/v2/tile/${x}/${y
 const parcels = county.parcels.map((parcel) => ({ parcel, polygon: new Polygon(parcel.polygons[0].outer) }));
 
 describe('missing, slow and damaged tiles on the map', () => {
-  let browser: Browser;
   // Faults are the service's own, so this file has a service to itself.
-  let service: RunningDevService;
-
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([
-      launchBrowser(),
-      startDevService(0, {
-        staticRoot: path.resolve('dist'),
-        testMode: true,
-        testPagesRoot: path.resolve('dist-e2e'),
-      }),
-    ]);
-  });
-  afterEach(() => clearFaults(service.origin));
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const [browser, service] = browserAndServiceForFile(() =>
+    startDevService(0, {
+      staticRoot: path.resolve('dist'),
+      testMode: true,
+      testPagesRoot: path.resolve('dist-e2e'),
+    }),
+  );
+  afterEach(() => clearFaults(service().origin));
 
   const requests = async (): Promise<SeenRequest[]> =>
-    (await fetch(`${service.origin}/test-control/requests`)).json() as Promise<SeenRequest[]>;
+    (await fetch(`${service().origin}/test-control/requests`)).json() as Promise<SeenRequest[]>;
 
   /** A signed-in page on the map at a world point, zoom 16: a touch phone, or a window with a mouse. */
   async function openMapAt(world: Point, phone = false) {
     const device = phone ? { viewport: PHONE, hasTouch: true, isMobile: true } : { viewport: DESKTOP };
-    const opened = await openPage(browser, { ...device, deviceScaleFactor: DPR });
-    await signIn(opened.page.context(), service.origin);
+    const opened = await openPage(browser(), { ...device, deviceScaleFactor: DPR });
+    await signIn(opened.page.context(), service().origin);
     const at = latLngOfWorldPixel(world.x, world.y);
-    await opened.page.goto(`${service.origin}/map?latitude=${at.latitude}&longitude=${at.longitude}&zoom=16`);
+    await opened.page.goto(
+      `${service().origin}/map?latitude=${at.latitude}&longitude=${at.longitude}&zoom=16`,
+    );
     await opened.page.locator('canvas.maplibregl-canvas').waitFor();
     const box = (await opened.page.getByTestId('main-map').boundingBox())!;
     return { ...opened, frame: new MapFrame(world, box) };
@@ -65,7 +56,7 @@ describe('missing, slow and damaged tiles on the map', () => {
     const edge = { x: (range.maxX + 1) * TILE + 4, y: (county.centreTile.y + 0.5) * TILE };
     const held = tilePath(range.maxX + 1, county.centreTile.y);
     // Held for less than one attempt's time-out, after which an attempt is rightly sent again.
-    await addFault(service.origin, { kind: 'delay', path: held, delayMs: 25_000 });
+    await addFault(service().origin, { kind: 'delay', path: held, delayMs: 25_000 });
     const { page, consoleErrors, frame } = await openMapAt(edge, true);
 
     // A county parcel west of the edge, clear of the map's chrome.
@@ -127,7 +118,7 @@ describe('missing, slow and damaged tiles on the map', () => {
       'base64',
     );
     const path = tilePath(tile.x, tile.y);
-    await addFault(service.origin, { kind: 'status', status: 200, bodyBase64: garbage, path, times: 1000 });
+    await addFault(service().origin, { kind: 'status', status: 200, bodyBase64: garbage, path, times: 1000 });
     const centre = { x: (tile.x + 0.5) * TILE, y: (tile.y + 0.5) * TILE };
     const { page, consoleErrors, frame } = await openMapAt(centre);
     await expect
@@ -135,7 +126,7 @@ describe('missing, slow and damaged tiles on the map', () => {
       .toBeGreaterThanOrEqual(2);
 
     // The database of the same origin holds no copy of it.
-    await page.goto(`${service.origin}/test-pages/db_page/index.html`);
+    await page.goto(`${service().origin}/test-pages/db_page/index.html`);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     const stored = await page.evaluate(async (t) => {
       type DbPage = {
@@ -152,8 +143,8 @@ describe('missing, slow and damaged tiles on the map', () => {
     expect(stored).toBeNull();
 
     // Back on the map, the fault answers once more and then the service is sound again.
-    await clearFaults(service.origin);
-    await addFault(service.origin, { kind: 'status', status: 200, bodyBase64: garbage, path, times: 1 });
+    await clearFaults(service().origin);
+    await addFault(service().origin, { kind: 'status', status: 200, bodyBase64: garbage, path, times: 1 });
     await page.goBack();
     await page.locator('canvas.maplibregl-canvas').waitFor();
     await expect

@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { RunningDevService } from '../../dev_service/dev_service_server';
 import { settings } from '../../src/settings/settings';
 
 /** The machine's Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH. Never downloaded. */
@@ -32,6 +34,48 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * One browser for the tests of the calling file: launched before them, closed after them. Call it
+ * in a describe block; the answer gives the running browser.
+ */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('the browser is used before it was launched');
+    return browser;
+  };
+}
+
+/**
+ * A browser and a web service of the calling file's own (for tests that change what the service
+ * answers), started together before its tests and closed after them.
+ */
+export function browserAndServiceForFile(
+  start: () => Promise<RunningDevService>,
+): [() => Browser, () => RunningDevService] {
+  let service: RunningDevService | undefined;
+  const browser = browserForFile();
+  beforeAll(async () => {
+    service = await start();
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  return [
+    browser,
+    () => {
+      if (service === undefined) throw new Error('the service is used before it was started');
+      return service;
+    },
+  ];
 }
 
 /** A page that records console errors and page errors, so tests can require there were none. */
