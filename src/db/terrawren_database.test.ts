@@ -16,7 +16,10 @@ import {
   type MapPinData,
   type ParcelTileData,
 } from './schema';
-import type { TerraWrenDatabase } from './terrawren_database';
+import { TerraWrenDatabase } from './terrawren_database';
+import { nodeDatabasePlatform } from './node_database_platform';
+import { RecordingLogger } from '../error_reporting/logger';
+import { FakeClock } from '../util/clock';
 import { databaseFile, nextValue, openTestDatabase } from './test_database';
 
 const opened: TerraWrenDatabase[] = [];
@@ -454,6 +457,17 @@ const version11 = `
   INSERT INTO map_pin (local_id, latitude, longitude, created) VALUES (9, 1, 2, 1700000300)`;
 
 describe('opening', () => {
+  it.each([2 ** 32, -1, 1.5])('refuses the build number %d, which would blur the schema order', (build) => {
+    expect(
+      () =>
+        new TerraWrenDatabase(
+          { ...nodeDatabasePlatform(), version: build },
+          new RecordingLogger(),
+          new FakeClock(0),
+        ),
+    ).toThrow(RangeError);
+  });
+
   it('opens a new file with empty tables and nothing kept', async () => {
     const { db } = await open();
     expect(await db.getOfflineMapsCount()).toBe(0);
@@ -537,17 +551,23 @@ describe('opening', () => {
     expect(logger.messages('error')).toEqual([]);
   });
 
-  it('leaves out only the one row that does not read, and logs it', async () => {
-    const { db, logger } = await open(
-      await databaseFile(
-        11,
-        `${version11};
-         INSERT INTO map_pin (local_id, latitude, longitude, created, tags) VALUES (12, 3, 4, 1700000400, 'not json')`,
-      ),
-    );
+  it.each([
+    [
+      'does not read',
+      `(local_id, latitude, longitude, created, tags) VALUES (12, 3, 4, 1700000400, 'not json')`,
+      'read',
+    ],
+    [
+      'the new table refuses',
+      `(local_id, robust_id, latitude, longitude, created) VALUES (12, 'R1', 3, 4, 1700000400)`,
+      'kept',
+    ],
+  ])('leaves out only the one row that %s, and logs it', async (_name, row, verb) => {
+    const { db, logger } = await open(await databaseFile(11, `${version11}; INSERT INTO map_pin ${row}`));
     expect((await db.getMapPins()).map((p) => p.localId)).toEqual([9, 4]);
     expect(await db.getMapPin(12)).toBeNull();
-    expect(logger.messages('error')).toEqual(['A row of map_pin could not be read by the upgrade']);
+    expect(db.keptOfflineMaps?.map((m) => m.id)).toEqual([5, 3]);
+    expect(logger.messages('error')).toEqual([`A row of map_pin could not be ${verb} by the upgrade`]);
   });
 
   it('sets a file it cannot read aside, keeps it, logs its name and starts a new file', async () => {

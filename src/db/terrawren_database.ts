@@ -85,6 +85,16 @@ const _mapPinUpsertSet = tables.mapPin.columns
 
 const _searchedColumns = ['note', 'owner_name', 'address', 'parcel_id', 'county', 'state', 'color', 'tags'];
 
+const _BUILD_NUMBER_STEP = 2 ** 32;
+
+// A row an upgrade writes into the new tables, with what it keeps.
+interface _KeptInsert {
+  readonly table: string;
+  readonly statement: SqlStatement;
+  readonly map?: OfflineMapData;
+  readonly pin?: MapPinData;
+}
+
 /**
  * The application's one database: every table's queries, run on the worker that owns the SQLite
  * connection. The first statement opens the file, creating or upgrading the schema first.
@@ -103,8 +113,15 @@ export class TerraWrenDatabase {
     private readonly _clock: Clock,
   ) {
     const start: DatabaseStart = { kind: 'start', path: DATABASE_PATH, image: platform.image };
-    // A build with a newer schema is newer whatever its build number says.
-    const version = SCHEMA_VERSION * 1_000_000 + (platform.version ?? 0);
+    // A build with a newer schema is newer whatever its build number says, so the build number
+    // must stay below the schema's step (ten-digit, date-like numbers fit).
+    const build = platform.version ?? 0;
+    if (!Number.isSafeInteger(build) || build < 0 || build >= _BUILD_NUMBER_STEP) {
+      throw new RangeError(
+        `The build number ${build} is not a whole number from 0 to ${_BUILD_NUMBER_STEP - 1}`,
+      );
+    }
+    const version = SCHEMA_VERSION * _BUILD_NUMBER_STEP + build;
     this._connection = new DatabaseConnection({ ...platform, version }, start, (executor) =>
       this._open(executor),
     );
@@ -252,14 +269,24 @@ export class TerraWrenDatabase {
       b.created.getTime() - a.created.getTime();
     const maps = (await this._readOldRows(executor, tables.offlineMap, now)).sort(newestFirst);
     const pins = (await this._readOldRows(executor, tables.mapPin, now)).sort(newestFirst);
-    const kept = maps.map((m) => ({ ...m, status: 'updating' as const }));
-    const inserts: Array<{ table: string; statement: SqlStatement }> = [
-      ...kept.map((m) => ({
-        table: T.offlineMap,
-        statement: tables.offlineMap.insert(offlineMapToCompanion(m), now, 'INSERT OR IGNORE'),
-      })),
-      ...pins.map((p) => ({ table: T.mapPin, statement: tables.mapPin.insert(p, now, 'INSERT OR IGNORE') })),
-    ];
+    const inserts: _KeptInsert[] = [];
+    // A row the new table refuses (a text of the wrong length, say) is left out, not the file.
+    const keep = (insert: Omit<_KeptInsert, 'statement'>, statement: () => SqlStatement) => {
+      try {
+        inserts.push({ ...insert, statement: statement() });
+      } catch (error) {
+        this._logger.error(`A row of ${insert.table} could not be kept by the upgrade`, error);
+      }
+    };
+    for (const m of maps) {
+      const map = { ...m, status: 'updating' as const };
+      keep({ table: T.offlineMap, map }, () =>
+        tables.offlineMap.insert(offlineMapToCompanion(map), now, 'INSERT OR IGNORE'),
+      );
+    }
+    for (const pin of pins) {
+      keep({ table: T.mapPin, pin }, () => tables.mapPin.insert(pin, now, 'INSERT OR IGNORE'));
+    }
     const schema = [
       ...SCHEMA_ORDER.map((table) => ({ sql: `DROP TABLE IF EXISTS ${quote(table.sqlName)}` })),
       { sql: `DROP TABLE IF EXISTS ${quote(LEGACY_PARCEL_ATTRIBUTES_TABLE)}` },
@@ -270,8 +297,9 @@ export class TerraWrenDatabase {
     inserts.forEach((insert, i) => {
       if (!written[i]) this._logger.error(`A row of ${insert.table} could not be kept by the upgrade`);
     });
-    this._keptOfflineMaps = kept.filter((_, i) => written[i]);
-    this._keptMapPins = pins.filter((_, i) => written[kept.length + i]);
+    const kept = inserts.filter((_, i) => written[i]);
+    this._keptOfflineMaps = kept.flatMap((insert) => (insert.map ? [insert.map] : []));
+    this._keptMapPins = kept.flatMap((insert) => (insert.pin ? [insert.pin] : []));
   }
 
   // The rows of a table of an older file: a missing table reads as empty, a missing column as

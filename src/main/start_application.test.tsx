@@ -20,6 +20,10 @@ import type { DeviceLocationClient } from '../platform/location/device_location_
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// The fonts load at once unless a test holds them back behind a gate.
+const fonts = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
+vi.mock('../style/font_loader', () => ({ loadFonts: () => fonts.gate ?? Promise.resolve() }));
+
 // Onboarding was shown and the permission request never ends, so the splash route stays.
 async function platform(backEndApp: BackEndApp = new LocalBackEndApp(), database?: DatabasePlatform) {
   const storage = new MemoryStorage();
@@ -148,6 +152,46 @@ describe('startApplication', () => {
       expect(reload).toHaveBeenCalledTimes(1);
     } finally {
       await newer.dispose();
+      act(() => root.unmount());
+    }
+  });
+
+  it('keeps the reload view when a newer version takes the file while the fonts still load', async () => {
+    const tabs = { lock: new ProcessDatabaseLock(), channel: `start-${Math.random()}` };
+    let letFontsLoad = () => {};
+    fonts.gate = new Promise<void>((resolve) => (letFontsLoad = resolve));
+    const registry = new Registry();
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    let newer: TerraWrenDatabase | null = null;
+    try {
+      let started: Promise<boolean> = Promise.resolve(true);
+      await act(async () => {
+        started = startApplication(
+          root,
+          () => platform(undefined, { ...nodeDatabasePlatform(), ...tabs, version: 1 }),
+          registry,
+          () => {},
+        );
+        await waitFor(() => expect(registry.isRegistered(TerraWrenDatabase)).toBe(true));
+        await registry.get(TerraWrenDatabase).getOfflineMapsCount();
+      });
+      newer = await TerraWrenDatabase.create(
+        { ...nodeDatabasePlatform(), ...tabs, version: 2 },
+        new RecordingLogger(),
+        new FakeClock(0),
+      );
+      await newer.getOfflineMapsCount();
+      await waitFor(() => expect(screen.getByTestId('open-elsewhere')).toBeTruthy());
+      await act(async () => {
+        letFontsLoad();
+        expect(await started).toBe(false);
+      });
+      expect(screen.getByTestId('open-elsewhere').textContent).toContain(
+        'A newer version of TerraWren is open in another tab.',
+      );
+    } finally {
+      fonts.gate = null;
+      await newer?.dispose();
       act(() => root.unmount());
     }
   });

@@ -26,9 +26,12 @@ export async function startApplication(
 ): Promise<boolean> {
   try {
     await configureDependencies(await createPlatform(), registry);
-    // A newer version taking the file over stops this tab, at start-up or at any later time.
+    // A newer version taking the file over stops this tab, at start-up or at any later time; a stop
+    // that comes while the fonts load keeps its view instead of an application that cannot work.
+    let stopped = false;
     if (registry.isRegistered(TerraWrenDatabase)) {
       registry.get(TerraWrenDatabase).stopped.subscribe((error) => {
+        stopped = true;
         root.render(<OpenElsewhereView title={error.message} message={_RELOAD_TEXT} onRetry={reload} />);
       });
     }
@@ -36,6 +39,7 @@ export async function startApplication(
     watchSystemChrome();
     // A face that cannot load leaves the text in the fallback font; the application still starts.
     await loadFonts().catch(() => undefined);
+    if (stopped) return false;
     root.render(<StrictMode>{registry.get(TerraWrenAppElement).element}</StrictMode>);
     await registry.get(AppRouter).start();
     return true;
