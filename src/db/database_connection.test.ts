@@ -3,18 +3,23 @@ import { SeededRandom } from '../../dev_service/sample_county/seeded_random';
 import { RecordingLogger } from '../error_reporting/logger';
 import { FakeClock } from '../util/clock';
 import { DatabaseOwnerChangedException, NewerVersionOpenException } from './database_exceptions';
-import { ProcessDatabaseLock } from './database_worker_endpoint';
+import { ProcessDatabaseLock, type DatabasePlatform } from './database_worker_endpoint';
+import { sharedMemoryTabs } from './testing/shared_memory_tabs';
 import { nodeDatabasePlatform } from './node_database_platform';
 import { mapPinCompanionInsert } from './schema';
 import { TerraWrenDatabase } from './terrawren_database';
 import { nextValue } from './test_database';
 
 // Tabs of one browser, played by databases of one process sharing a lock and a channel name.
-function browser() {
-  const shared = { lock: new ProcessDatabaseLock(), channel: `tabs-${Math.random()}` };
+function browser(
+  platform: (version: number) => DatabasePlatform = (() => {
+    const shared = { lock: new ProcessDatabaseLock(), channel: `tabs-${Math.random()}` };
+    return (version) => ({ ...nodeDatabasePlatform(), ...shared, version });
+  })(),
+) {
   return (version = 1) => {
     const db = new TerraWrenDatabase(
-      { ...nodeDatabasePlatform(), ...shared, version },
+      platform(version),
       new RecordingLogger(),
       new FakeClock(Date.UTC(2026, 2, 1)),
     );
@@ -91,6 +96,49 @@ describe('tabs sharing one file', () => {
       await new Promise((resolve) => setImmediate(resolve));
       const id = await b.createMapPin(pin('after'));
       expect((await b.getMapPins()).some((p) => p.localId === id)).toBe(true);
+    },
+  );
+
+  it.each(
+    ['over the broadcast channel', 'over ports of the broker'].flatMap((way) =>
+      [1, 2, 3, 4, 5, 6, 7, 8].map((seed) => [way, seed] as const),
+    ),
+  )(
+    'loses no answer when the owner closes amid relayed writes and reads, %s (seed %i)',
+    async (way, seed) => {
+      const random = new SeededRandom(seed);
+      // Every owner opens the same file, so what a write did can be read after the hand-over.
+      const tab = browser(sharedMemoryTabs({ broker: way === 'over ports of the broker' }));
+      const a = tab();
+      await a.getOfflineMapsCount();
+      const b = tab();
+      await b.getOfflineMapsCount();
+      const closeAt = random.int(0, 30);
+      const written: string[] = [];
+      const failed: string[] = [];
+      const outcomes: Array<Promise<unknown>> = [];
+      let closing: Promise<void> = Promise.resolve();
+      for (let i = 0; i < 40; i++) {
+        if (i === closeAt) closing = a.dispose();
+        const note = `n${i}`;
+        if (random.next() < 0.5) {
+          outcomes.push(
+            b.createMapPin(pin(note)).then(
+              () => written.push(note),
+              (error: unknown) => failed.push(`${note}: ${String(error)}`),
+            ),
+          );
+        } else {
+          outcomes.push(b.getMapPins().catch((error: unknown) => failed.push(`read ${i}: ${String(error)}`)));
+        }
+        if (random.next() < 0.3) await new Promise((resolve) => setImmediate(resolve));
+      }
+      await Promise.all(outcomes);
+      await closing;
+      // The closing owner answers what it took and refuses the rest, which goes to the next owner:
+      // no request fails, and what is stored is exactly what was answered as written.
+      expect({ seed, failed }).toEqual({ seed, failed: [] });
+      expect({ seed, stored: await notes(b) }).toEqual({ seed, stored: written.sort() });
     },
   );
 

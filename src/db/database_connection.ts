@@ -42,6 +42,8 @@ export interface OpeningExecutor extends SqlExecutor {
 type _Request = DatabaseRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 interface _Call {
+  /** The order the call was made in, kept when it waits or is sent again. */
+  readonly order: number;
   readonly request: _Request;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
@@ -81,12 +83,15 @@ export class DatabaseConnection implements SqlExecutor {
   private _registered = false;
   private _otherTabs = false;
   private _outbox: { postMessage(message: unknown): void; close(): void } | null = null;
+  // Ports to owners that are leaving: they still bring the answers to what those owners took.
+  private _leavingPorts: MessagePort[] = [];
   private _ownerId: string | null = null;
   private _owned: _OwnedWorker | null = null;
   private _release: () => void = () => {};
   private _failure: Error | null = null;
   private _closed = false;
   private _nextId = 1;
+  private _nextOrder = 1;
   private _writesInFlight = 0;
   private _changed = new Set<string>();
 
@@ -176,7 +181,12 @@ export class DatabaseConnection implements SqlExecutor {
     this._lockWait.abort();
     if (this._owned !== null && this._failure === null) {
       await new Promise<void>((resolve) =>
-        this._dispatch({ request: { kind: 'close' }, resolve: () => resolve(), reject: () => resolve() }),
+        this._dispatch({
+          order: this._nextOrder++,
+          request: { kind: 'close' },
+          resolve: () => resolve(),
+          reject: () => resolve(),
+        }),
       );
     }
     this._shutDown(new Error('Database closed'));
@@ -185,7 +195,9 @@ export class DatabaseConnection implements SqlExecutor {
 
   private _call(request: _Request): Promise<unknown> {
     if (this._closed) return Promise.reject(new Error('Database closed'));
-    return new Promise((resolve, reject) => this._dispatch({ request, resolve, reject }));
+    return new Promise((resolve, reject) =>
+      this._dispatch({ order: this._nextOrder++, request, resolve, reject }),
+    );
   }
 
   private _dispatch(call: _Call): void {
@@ -201,23 +213,34 @@ export class DatabaseConnection implements SqlExecutor {
         request: { ...call.request, id } as RelayedRequest,
       } satisfies RelayEnvelope);
     } else {
-      this._queue.push(call);
+      this._enqueue(call);
     }
+  }
+
+  // Waiting calls stay in the order they were made, whether new, asked again or sent back.
+  private _enqueue(call: _Call): void {
+    let at = this._queue.length;
+    while (at > 0 && this._queue[at - 1].order > call.order) at--;
+    this._queue.splice(at, 0, call);
   }
 
   private _flush(): void {
     for (const call of this._queue.splice(0)) this._dispatch(call);
   }
 
-  // Requests relayed to an owner that went away: reads go to the front of the queue, writes fail.
+  // Requests relayed to an owner that went away unanswered: reads wait to be asked again in their
+  // order, writes fail (whether they were carried out is unknown).
   private _takeBackRelayed(): void {
-    const reads: _Call[] = [];
+    this._closeLeavingPorts();
     for (const call of this._relayed.values()) {
-      if (_isRead(call.request)) reads.push(call);
+      if (_isRead(call.request)) this._enqueue(call);
       else call.reject(new DatabaseOwnerChangedException());
     }
     this._relayed.clear();
-    this._queue.unshift(...reads);
+  }
+
+  private _closeLeavingPorts(): void {
+    for (const port of this._leavingPorts.splice(0)) port.close();
   }
 
   private _becomeOwner(release: () => void, alone: boolean): void {
@@ -348,11 +371,13 @@ export class DatabaseConnection implements SqlExecutor {
     }
   }
 
-  // Until the next owner announces itself, requests wait in the queue.
+  // Until the next owner announces itself, requests wait in the queue. A leaving owner still
+  // answers what it took, on its port, until the next owner is there.
   private _ownerLeft(): void {
     if (this._owned !== null) return;
     this._ownerId = null;
-    this._outbox?.close();
+    if (this._outbox instanceof MessagePort) this._leavingPorts.push(this._outbox);
+    else this._outbox?.close();
     this._outbox = null;
   }
 
@@ -424,6 +449,7 @@ export class DatabaseConnection implements SqlExecutor {
       this._release();
     }
     for (const channel of [this._control, this._inbox, this._outbox, this._broker]) channel?.close();
+    this._closeLeavingPorts();
     this._control = this._inbox = this._outbox = this._broker = null;
   }
 
