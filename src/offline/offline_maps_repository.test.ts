@@ -409,6 +409,34 @@ describe('OfflineMapsRepository keeps what a map holds', () => {
     expect([c.parcel_tile, c.first_american_parcel_attributes, c.naip_tile]).toEqual([0, 0, 0]);
   });
 
+  it('a download cancelled beside another that stored the same rows leaves that one whole', async () => {
+    const { db, make } = await setUp();
+    const repository = make();
+    h.hold({ path: '/rest/terrawren/map/v2/naip/', times: 2 });
+    // The first map has stored its records and tile and waits for its aerial tiles, unclaimed.
+    const kept = repository.createOfflineMap(area('Kept', centre.x, centre.x));
+    const [keptAerial] = await h.held(1);
+    const wider = repository.createOfflineMap(area('Wider', centre.x, centre.x + 1));
+    const widerAerial = (await h.held(2))[1];
+    const widerId = (await db.getOfflineMaps()).find((m) => m.name === 'Wider')!.id;
+    expect(await repository.deleteOfflineMap(widerId)).toBe(1);
+    h.release(widerAerial);
+    expect(await wider).toBe(-1);
+    h.release(keptAerial);
+    const id = await kept;
+
+    const row = (await db.getOfflineMap(id))!;
+    expect(row.status).toBe('ready');
+    await eventually(async () => {
+      const [records, tiles, aerial] = await claims(db);
+      expect([records, tiles]).toEqual([row.numParcels, 1]);
+      expect(aerial).toBeGreaterThan(8);
+    });
+    // What it claims is still stored (the cancelled map's own rows are left to expire).
+    expect(await db.getTile(centre.x, centre.y, 15)).not.toBeNull();
+    expect((await counts(db)).first_american_parcel_attributes).toBeGreaterThanOrEqual(row.numParcels);
+  });
+
   it('a failed update keeps the old claims, status and date; the next update swaps them', async () => {
     const { db, make, clock } = await setUp();
     const repository = make();

@@ -73,15 +73,19 @@ export class OfflineMapsRepository {
     identity.authStateChanges().subscribe((user) => {
       if (user !== null) void this._migrateOldOfflineMaps();
     });
-    void this._database.getOldOfflineMaps(this.refreshCutOff).then(async (maps) => {
-      this._logger.info(`got ${maps.length} maps to update`);
-      try {
-        await Promise.all(maps.map((m) => this.redownloadOfflineMap(m.id)));
-      } finally {
-        this._logger.info('updated maps');
-      }
-    });
-    void this._downloadKeptMaps();
+    const failed = (what: string) => (error: unknown) => this._logger.error(`Could not ${what}`, error);
+    void this._database
+      .getOldOfflineMaps(this.refreshCutOff)
+      .then(async (maps) => {
+        this._logger.info(`got ${maps.length} maps to update`);
+        try {
+          await Promise.all(maps.map((m) => this.redownloadOfflineMap(m.id)));
+        } finally {
+          this._logger.info('updated maps');
+        }
+      })
+      .catch(failed('update the offline maps'));
+    this._downloadKeptMaps().catch(failed('download the kept offline maps'));
   }
 
   /** Every map, newest created first, again after each change. */
@@ -204,18 +208,28 @@ export class OfflineMapsRepository {
         );
       const modified = isUpdate ? new Date(this._clock.now()) : undefined;
       if (!run.cancelled && (await db.commitOfflineMapDownload(id, { ...stored, modified }))) return id;
-      await db.deleteUnclaimedDownload(stored);
+      await this._deleteUnclaimed(id, stored);
       return -1;
     } catch (error) {
       this._logger.error(error, error, error instanceof Error ? error.stack : undefined);
       try {
         if (!run.cancelled) await db.setOfflineMapStatus(id, statusOnFailure);
-        await db.deleteUnclaimedDownload(stored);
+        await this._deleteUnclaimed(id, stored);
       } catch (cleanUpError) {
         this._logger.error(`Could not clean up offline map ${id}`, cleanUpError);
       }
       return -1;
     }
+  }
+
+  // What a failed or cancelled download stored and no map claims. Another download running beside
+  // it may have stored the same rows and not claimed them yet, so then they are left to expire.
+  private async _deleteUnclaimed(
+    id: number,
+    stored: Parameters<TerraWrenDatabase['deleteUnclaimedDownload']>[0],
+  ) {
+    if ([...this._runs.keys()].some((other) => other !== id)) return;
+    await this._database.deleteUnclaimedDownload(stored);
   }
 
   // The maps an upgrade of the database carried over have lost their tiles; fetch them again
