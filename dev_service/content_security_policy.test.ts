@@ -30,6 +30,34 @@ describe('contentSecurityPolicy', () => {
       'http://localhost:8787',
     ]);
     expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:', 'https://pictures.terrawren.test']);
+    expect(policy['frame-src']).toEqual([
+      "'self'",
+      'https:',
+      'http://127.0.0.1:8787',
+      'http://127.0.0.1:*',
+      'http://localhost:*',
+      'mailto:',
+      'tel:',
+    ]);
+  });
+
+  it('frames plain http pages only of the hosts a deployment names', () => {
+    const policy = directives(
+      contentSecurityPolicy(
+        readSettings({
+          TERRAWREN_SURVEY_HOSTS: 'surveys.terrawren.example',
+          TERRAWREN_STORE_URL: 'https://store.example/terrawren',
+          TERRAWREN_TEST_SURVEY_URL: 'https://surveys.terrawren.example/sample',
+        }),
+      ),
+    );
+    expect(policy['frame-src']).toEqual([
+      "'self'",
+      'https:',
+      'http://surveys.terrawren.example:*',
+      'mailto:',
+      'tel:',
+    ]);
   });
 
   it('names each configured service and picture host, once, and nothing else', () => {

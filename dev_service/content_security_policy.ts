@@ -32,8 +32,8 @@ function _sources(fixed: readonly string[], origins: ReadonlyArray<string | null
  * Scripts are the application's own (WebAssembly compiled for the database); styles may be
  * inline because the component library writes its styles into style elements at run time;
  * requests go only to the configured services; workers come from the origin or blob addresses;
- * the web view frames https pages and the local web service, and lets their mail and phone
- * links through to the system; nothing may frame the application.
+ * the web view frames https pages and the pages and survey hosts the settings name, and lets
+ * their mail and phone links through to the system; nothing may frame the application.
  */
 export function contentSecurityPolicy(s: Settings): string {
   const services = [
@@ -55,6 +55,13 @@ export function contentSecurityPolicy(s: Settings): string {
     _originOf(s.satelliteTileUrl),
     ...s.pictureHosts.map((host) => `https://${host}`),
   ];
+  // Pages the web view opens: https anywhere, and the configured pages and survey hosts as they
+  // are addressed (plain http where a deployment names such a host, as the local one does).
+  const framed = [
+    _originOf(s.storeUrl),
+    _originOf(s.testSurveyUrl),
+    ...s.surveyHosts.map((host) => `http://${host}:*`),
+  ].filter((source) => source === null || !source.startsWith('https:'));
   const directives = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -63,7 +70,7 @@ export function contentSecurityPolicy(s: Settings): string {
     "font-src 'self' data:",
     `connect-src ${_sources(["'self'", 'blob:', 'data:'], services)}`,
     "worker-src 'self' blob:",
-    "frame-src 'self' https: http://127.0.0.1:* http://localhost:* mailto: tel:",
+    `frame-src ${_sources(["'self'", 'https:'], framed)} mailto: tel:`,
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -767,7 +767,7 @@ export class TerraWrenDatabase {
   ): SqlStatement {
     const key = byRobustId ? 'robust_id' : '(x, y, z)';
     const columns = byRobustId ? 'robust_id' : 'x, y, z';
-    // One pass over the claims, not one per stored row: the relation tables have no index.
+    // One pass over the claims, not one look-up per stored row.
     const sql =
       `DELETE FROM ${quote(table)} WHERE ${key} IN (` +
       `SELECT ${columns} FROM ${quote(relation)} WHERE offline_map_id = ?1 ` +

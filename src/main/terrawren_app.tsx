@@ -87,6 +87,7 @@ function useDevicePixelRatio(): number {
 function useTextScaler(): TextScaler {
   const [scaler, setScaler] = useState(() => TextScaler.fromDocument());
   useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
     const probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
     Object.assign(probe.style, {

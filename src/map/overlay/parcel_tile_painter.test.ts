@@ -245,7 +245,7 @@ describe('centred labels on narrow lots', () => {
     expect(drawnTexts.size).toBeGreaterThan(0);
     for (const text of drawnTexts) {
       const body = text.replace(/…$/, '');
-      // A single character is a piece of the letter-by-letter placement, or the one-word stand-in.
+      // A single character is one step of the letter-by-letter placement, or the one-word stand-in.
       if ([...body].length <= 1) continue;
       expect(
         body.split(' ').filter((w) => !words.has(w)),
