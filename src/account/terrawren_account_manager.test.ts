@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { TerraWrenAccountManager } from './terrawren_account_manager';
 import { FirebaseUserMigrationInformation } from './firebase_user_migration_information';
-import { WebserviceHarness, testUser } from '../webservice/webservice_harness';
+import { WebserviceHarness, testUser } from '../webservice/testing/webservice_harness';
 import { RecordingErrorReporter } from '../error_reporting/recording_error_reporter';
 import { RecordingLogger } from '../error_reporting/logger';
 import { MemoryIdentityService } from '../platform/identity/memory_identity_service';

@@ -21,7 +21,7 @@ import { PlatformException } from '../platform/platform_exception';
 import type { RemoteConfig } from '../platform/remote_config/remote_config';
 import type { TileEnlarger } from '../map/repository/tile_enlarger';
 import type { FakeClock } from '../util/clock';
-import { testUser, WebserviceHarness } from '../webservice/webservice_harness';
+import { testUser, WebserviceHarness } from '../webservice/testing/webservice_harness';
 import { OfflineMapListManager } from './offline_map_list_manager';
 import { OfflineMapManager } from './offline_map_manager';
 import { OfflineMapsRepository } from './offline_maps_repository';

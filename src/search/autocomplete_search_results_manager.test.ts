@@ -12,7 +12,7 @@ import { LocalPreferenceStore, MemoryStorage } from '../platform/preferences/pre
 import { settings } from '../settings/settings';
 import { FakeClock } from '../util/clock';
 import { ValueNotifier } from '../util/value_notifier';
-import { WebserviceHarness } from '../webservice/webservice_harness';
+import { WebserviceHarness } from '../webservice/testing/webservice_harness';
 import { AutocompleteSearchCache, searchKey } from './autocomplete_search_cache';
 import {
   AutocompleteSearchResultsManager,

@@ -9,7 +9,7 @@ import { LocalPreferenceStore, MemoryStorage } from '../platform/preferences/pre
 import { settings } from '../settings/settings';
 import { FakeClock } from '../util/clock';
 import { searchBoundsText } from '../webservice/webservice';
-import { WebserviceHarness } from '../webservice/webservice_harness';
+import { WebserviceHarness } from '../webservice/testing/webservice_harness';
 import { AutocompleteSearchCache } from './autocomplete_search_cache';
 import { AutocompleteSearchResultsManager } from './autocomplete_search_results_manager';
 import type { AutocompleteSearchResultsResponse } from './model/autocomplete_search_results_response';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PushNotificationsService } from './push_notifications_service';
 import { FirebaseMessagingService } from './firebase_messaging_service';
-import { WebserviceHarness } from '../webservice/webservice_harness';
+import { WebserviceHarness } from '../webservice/testing/webservice_harness';
 import { RecordingLogger } from '../error_reporting/logger';
 import { LocalPushMessagingClient } from '../platform/push/push_messaging_client';
 import { MemoryIdentityService } from '../platform/identity/memory_identity_service';

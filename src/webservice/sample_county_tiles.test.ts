@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../error_reporting/logger';
 import { ParsedParcelTile } from '../map/model/parsed_parcel_tile';
 import { sampleCountyTileRange } from '../../dev_service/sample_county';
-import { WebserviceHarness } from './webservice_harness';
+import { WebserviceHarness } from './testing/webservice_harness';
 
 describe('the local web service’s sample county', () => {
   let h: WebserviceHarness;

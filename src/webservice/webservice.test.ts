@@ -5,7 +5,7 @@ import { UnimplementedError } from '../exceptions/unimplemented_error';
 import type { TileSource } from '../../dev_service/tiles/tile_source';
 import { MissingTileException } from './missing_tile_exception';
 import { RETRIES, retryDelayMs } from './retry_client';
-import { TEST_USER_AGENT, WebserviceHarness, testUser } from './webservice_harness';
+import { TEST_USER_AGENT, WebserviceHarness, testUser } from './testing/webservice_harness';
 import type { Webservice } from './webservice';
 
 // Two tiles of the sample area; the payloads are opaque bytes to the client.

@@ -3,7 +3,7 @@ import { MemoryDocumentsDirectory } from '../platform/files/documents_directory'
 import type { FileSaver } from '../platform/files/file_saver';
 import { RETRIES } from './retry_client';
 import type { Webservice } from './webservice';
-import { WebserviceHarness } from './webservice_harness';
+import { WebserviceHarness } from './testing/webservice_harness';
 
 const CSV_PATH = '/rest/terrawren/map/v2/pin/export/csv';
 

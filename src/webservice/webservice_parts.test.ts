@@ -14,7 +14,7 @@ import { NodeWorkerParser } from './node_worker_parser';
 import { serviceOrigin } from './service_origin';
 import { UserAgent } from './user_agent';
 import { WebserviceAuthenticationHeaders } from './webservice_authentication_headers';
-import { testUser } from './webservice_harness';
+import { testUser } from './testing/webservice_harness';
 
 describe('UserAgent', () => {
   it.each([

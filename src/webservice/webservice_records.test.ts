@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCountyEncoder, sampleParcelRecords } from '../../dev_service/sample_county';
 import { TerraWrenServerException } from '../exceptions/terrawren_server_exception';
 import { HexStringToColor } from '../util/color';
-import { WebserviceHarness } from './webservice_harness';
+import { WebserviceHarness } from './testing/webservice_harness';
 
 let h: WebserviceHarness;
 

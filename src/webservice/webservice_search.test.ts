@@ -6,7 +6,7 @@ import { HttpPlaceSearchClient } from '../platform/place_search/http_place_searc
 import { settings } from '../settings/settings';
 import { Geo } from '../util/geo';
 import { searchBoundsText } from './webservice';
-import { WebserviceHarness } from './webservice_harness';
+import { WebserviceHarness } from './testing/webservice_harness';
 
 const RETRIES = 8;
 let h: WebserviceHarness;

@@ -1,11 +1,8 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseBroker } from '../database_broker';
 import { serveDatabase, type DatabaseFileHost } from '../database_server';
-import {
-  ProcessDatabaseLock,
-  type DatabasePlatform,
-  type DatabaseWorkerEndpoint,
-} from '../database_worker_endpoint';
+import type { DatabasePlatform, DatabaseWorkerEndpoint } from '../database_worker_endpoint';
+import { ProcessDatabaseLock } from './process_database_lock';
 import { memoryFileHost } from '../memory_file_host';
 
 /**

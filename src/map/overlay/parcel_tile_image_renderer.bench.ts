@@ -3,7 +3,7 @@ import { sampleCountyEncoder } from '../../../dev_service/sample_county';
 import { openTestDatabase } from '../../db/test_database';
 import { NodeCanvasPlatform } from '../../platform/canvas/node_canvas_platform';
 import type { RemoteConfig } from '../../platform/remote_config/remote_config';
-import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { MapTileIndex } from '../model/map_tile_index';
 import { ParcelCache } from '../repository/parcel_cache';
 import { ParcelTileRepository } from '../repository/parcel_tile_repository';

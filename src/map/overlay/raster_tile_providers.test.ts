@@ -3,7 +3,7 @@ import { openTestDatabase } from '../../db/test_database';
 import { NodeCanvasPlatform } from '../../platform/canvas/node_canvas_platform';
 import { EMPTY_MAP_TILE } from '../../platform/map_view/map_view_types';
 import { FakeClock } from '../../util/clock';
-import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { MapTileIndex } from '../model/map_tile_index';
 import { NAIPTileRepository } from '../repository/naip_tile_repository';
 import { CanvasTileEnlarger, cropSquare } from '../repository/tile_enlarger';

@@ -4,7 +4,7 @@ import { openTestDatabase } from '../../db/test_database';
 import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import type { RemoteConfig } from '../../platform/remote_config/remote_config';
 import { FakeClock } from '../../util/clock';
-import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { MapTileIndex } from '../model/map_tile_index';
 import { WebMercatorPoint } from '../model/web_mercator_point';
 import type { Multipolygon } from '../model/multipolygon';

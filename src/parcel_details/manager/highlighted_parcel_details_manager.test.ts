@@ -11,7 +11,7 @@ import { Parcel } from '../../map/model/parcel';
 import { ParcelAttrsSchema } from '../../proto/tile_messages';
 import type { FakeClock } from '../../util/clock';
 import { ValueNotifier } from '../../util/value_notifier';
-import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { FirstAmericanParcelAttributes } from '../model/first_american_parcel_attributes';
 import { ParcelAttributesLocker } from '../repository/parcel_attributes_locker';
 import { ParcelDetailsCache } from '../repository/parcel_details_cache';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TerraWrenServerException } from '../../exceptions/terrawren_server_exception';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
-import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { Bubble, InfoBubbles } from '../model/info_bubbles';
 import { Section } from '../model/section';
 import { FirstAmericanSectionCollapserManager } from '../manager/first_american_section_collapser_manager';

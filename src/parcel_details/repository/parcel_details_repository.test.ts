@@ -6,7 +6,7 @@ import type { ErrorReporter } from '../../error_reporting/error_reporter';
 import { RecordingLogger } from '../../error_reporting/logger';
 import { EmptyRobustIdException } from '../../exceptions/fieldless_exceptions';
 import type { FakeClock } from '../../util/clock';
-import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { FirstAmericanParcelAttributes } from '../model/first_american_parcel_attributes';
 import { ParcelAttributesLocker } from './parcel_attributes_locker';
 import { ParcelDetailsCache } from './parcel_details_cache';

@@ -6,7 +6,7 @@ import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import { RecordingLogger } from '../../error_reporting/logger';
 import type { IdentityUser } from '../../platform/identity/identity_service';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
-import { testUser, WebserviceHarness } from '../../webservice/webservice_harness';
+import { testUser, WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { MapPinTag } from '../model/map_pin_tag';
 import { MapPinRepository } from '../repository/map_pin_repository';
 import { recordingAnalytics, settle } from '../testing/pin_test_kit';

@@ -5,7 +5,7 @@ import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import { RecordingLogger } from '../../error_reporting/logger';
 import { LatLng } from '../../platform/map_view/map_view_types';
 import { ParcelAttrsSchema } from '../../proto/tile_messages';
-import { testUser, WebserviceHarness } from '../../webservice/webservice_harness';
+import { testUser, WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { MapPinImage } from '../model/map_pin_image';
 import { MapPinTag } from '../model/map_pin_tag';
 import { MapPinRepository } from './map_pin_repository';

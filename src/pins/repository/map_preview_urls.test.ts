@@ -5,7 +5,7 @@ import { openTestDatabase } from '../../db/test_database';
 import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import { RecordingLogger } from '../../error_reporting/logger';
 import { settings } from '../../settings/settings';
-import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { settle } from '../testing/pin_test_kit';
 import { MapPinRepository } from './map_pin_repository';
 import {

@@ -18,7 +18,7 @@ import { AppRouter } from '../../routes/app_router';
 import { MemoryRouterHistory } from '../../routes/router_history';
 import { RouterView } from '../../routes/router_view';
 import { TerraWrenTheme } from '../../style/terrawren_theme';
-import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { MapPinsManager } from '../manager/map_pins_manager';
 import { MapPinTag } from '../model/map_pin_tag';
 import { MapPinRepository } from '../repository/map_pin_repository';

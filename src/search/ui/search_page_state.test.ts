@@ -8,7 +8,7 @@ import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/
 import { settings } from '../../settings/settings';
 import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { ValueNotifier } from '../../util/value_notifier';
-import { WebserviceHarness } from '../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { AutocompleteSearchCache } from '../autocomplete_search_cache';
 import { AutocompleteSearchResultsManager } from '../autocomplete_search_results_manager';
 import { AutocompleteMatchResult } from '../model/autocomplete_search_results_response';

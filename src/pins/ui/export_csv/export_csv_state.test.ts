@@ -5,7 +5,7 @@ import { RecordingLogger } from '../../../error_reporting/logger';
 import { MemoryDocumentsDirectory, type DocumentFile } from '../../../platform/files/documents_directory';
 import type { FileOpener } from '../../../platform/files/file_opener';
 import { RETRIES } from '../../../webservice/retry_client';
-import { WebserviceHarness } from '../../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../../webservice/testing/webservice_harness';
 import { MapPinRepository } from '../../repository/map_pin_repository';
 import { recordingAnalytics } from '../../testing/pin_test_kit';
 import { CSV_TYPE_IDENTIFIER, ExportCSVState, type ExportCSVSnapshot } from './export_csv_state';

@@ -13,7 +13,7 @@ import {
 import { uploadImage, type ImageUploaderLayers } from '../../../style/views/image_uploader';
 import { FakeClock } from '../../../util/clock';
 import { SnackbarMessenger } from '../../../util/snackbar_messenger';
-import { WebserviceHarness } from '../../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../../webservice/testing/webservice_harness';
 import { SelectedMapPinNotifier } from '../../manager/selected_map_pin_notifier';
 import { MapPinImage } from '../../model/map_pin_image';
 import { MapPinRepository } from '../../repository/map_pin_repository';

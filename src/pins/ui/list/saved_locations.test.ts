@@ -7,7 +7,7 @@ import type { IdentityUser } from '../../../platform/identity/identity_service';
 import { LocalPreferenceStore, MemoryStorage } from '../../../platform/preferences/preference_store';
 import { FakeClock } from '../../../util/clock';
 import { FocusNode } from '../../../util/focus_node';
-import { WebserviceHarness } from '../../../webservice/webservice_harness';
+import { WebserviceHarness } from '../../../webservice/testing/webservice_harness';
 import { MapPinsManager } from '../../manager/map_pins_manager';
 import { MapPinTag } from '../../model/map_pin_tag';
 import { MapPinRepository } from '../../repository/map_pin_repository';

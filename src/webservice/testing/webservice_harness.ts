@@ -1,18 +1,18 @@
-import { startDevService, type RunningDevService } from '../../dev_service/dev_service_server';
-import { DevServiceState } from '../../dev_service/dev_service_state';
-import { IdTokenIssuer } from '../../dev_service/identity/id_token_issuer';
-import type { TileSource } from '../../dev_service/tiles/tile_source';
-import type { HeldRequest, HoldOutcome, HoldRule } from '../../dev_service/held_answers';
-import { RecordingLogger } from '../error_reporting/logger';
-import type { IdentityUser } from '../platform/identity/identity_service';
-import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
-import { FakeClock, type TimerHandle } from '../util/clock';
-import { NodeWorkerParser } from './node_worker_parser';
-import { FetchHttpClient } from './platform_http_client';
-import { TerraWrenHttpClient } from './terrawren_http_client';
-import { UserAgent } from './user_agent';
-import { Webservice, type WebserviceFiles } from './webservice';
-import { WebserviceAuthenticationHeaders } from './webservice_authentication_headers';
+import { startDevService, type RunningDevService } from '../../../dev_service/dev_service_server';
+import { DevServiceState } from '../../../dev_service/dev_service_state';
+import { IdTokenIssuer } from '../../../dev_service/identity/id_token_issuer';
+import type { TileSource } from '../../../dev_service/tiles/tile_source';
+import type { HeldRequest, HoldOutcome, HoldRule } from '../../../dev_service/held_answers';
+import { RecordingLogger } from '../../error_reporting/logger';
+import type { IdentityUser } from '../../platform/identity/identity_service';
+import { MemoryIdentityService } from '../../platform/identity/memory_identity_service';
+import { FakeClock, type TimerHandle } from '../../util/clock';
+import { NodeWorkerParser } from '../node_worker_parser';
+import { FetchHttpClient } from '../platform_http_client';
+import { TerraWrenHttpClient } from '../terrawren_http_client';
+import { UserAgent } from '../user_agent';
+import { Webservice, type WebserviceFiles } from '../webservice';
+import { WebserviceAuthenticationHeaders } from '../webservice_authentication_headers';
 
 /** The time-out of one attempt in these tests. */
 export const ATTEMPT_TIMEOUT_MS = 30_000;
