@@ -8,7 +8,7 @@ import { AppRouter } from '../routes/app_router';
 import { RouterView } from '../routes/router_view';
 import { SnackbarMessenger } from '../util/snackbar_messenger';
 import { rootUserListeners } from './root_user_listeners';
-import { followSessionOfOtherTabs } from './session_follower';
+import { followSessionOfOtherTabs } from './follow_session_of_other_tabs';
 import { ErrorReporterBoundary } from '../error_reporting/error_reporter_boundary';
 import { StartupFailureView } from './startup_failure_view';
 import { AnalyticsService } from '../analytics/analytics_service';

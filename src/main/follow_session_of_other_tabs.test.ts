@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_USER } from '../platform/identity/development_user';
 import { MemoryIdentityService } from '../platform/identity/memory_identity_service';
-import { followSessionOfOtherTabs } from './session_follower';
+import { followSessionOfOtherTabs } from './follow_session_of_other_tabs';
 
 describe('following the session of another tab', () => {
   const other = { ...DEVELOPMENT_USER, uid: 'other-user', email: 'other@terrawren.test' };
