@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Button,
   Dialog,
@@ -152,31 +152,23 @@ export function SourceSheet({
   return (
     <Drawer anchor="bottom" open={open} onClose={() => close(null)} data-testid="image-source-sheet">
       <List sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        {camera ? (
-          <>
-            <ListItemButton onClick={() => close('camera')}>
-              <ListItemIcon>
-                <CameraIcon />
-              </ListItemIcon>
-              <ListItemText primary="Camera" />
-            </ListItemButton>
-            <ListItemButton onClick={() => close('gallery')}>
-              <ListItemIcon>
-                <ImageIcon />
-              </ListItemIcon>
-              <ListItemText primary="Gallery" />
-            </ListItemButton>
-          </>
-        ) : (
-          <ListItemButton onClick={() => close('gallery')}>
-            <ListItemIcon>
-              <ImageIcon />
-            </ListItemIcon>
-            <ListItemText primary="Choose a file" />
-          </ListItemButton>
-        )}
+        {camera && <SourceItem icon={<CameraIcon />} text="Camera" onClick={() => close('camera')} />}
+        <SourceItem
+          icon={<ImageIcon />}
+          text={camera ? 'Gallery' : 'Choose a file'}
+          onClick={() => close('gallery')}
+        />
       </List>
     </Drawer>
+  );
+}
+
+function SourceItem({ icon, text, onClick }: { icon: ReactNode; text: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={text} />
+    </ListItemButton>
   );
 }
 
