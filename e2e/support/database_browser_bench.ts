@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { DatabaseBenchmarkFigures } from '../../src/db/database_benchmark';
+import type { SavedLocationFigures, TileStoreFigures } from '../../src/db/large_store_benchmark';
 import { chromiumPath } from './browser';
 import { serveDbPage } from './db_page_server';
 
@@ -16,6 +17,28 @@ function line(name: string, f: DatabaseBenchmarkFigures): string {
 }
 
 const _RUNS = 300;
+
+function largeStoreLines(f: {
+  tileStores: TileStoreFigures[];
+  savedLocations: SavedLocationFigures[];
+}): string[] {
+  const empty = f.tileStores.find((t) => t.tiles === 0);
+  const full = f.tileStores.find((t) => t.tiles > 0);
+  const lines = ['\nLarge stores (Node driver)'];
+  if (empty && full) {
+    lines.push(
+      `first tile read while the expiry sweep runs: ${empty.firstReadMs} ms with no stored tiles, ` +
+        `${full.firstReadMs} ms with ${full.tiles} (ratio ${(full.firstReadMs / Math.max(empty.firstReadMs, 0.1)).toFixed(2)})`,
+    );
+  }
+  for (const s of f.savedLocations) {
+    lines.push(
+      `${s.locations} saved locations: synchronised into an empty database ${s.syncIntoEmptyMs} ms, ` +
+        `read back ${s.readBackMs} ms, tag counts ${s.tagCountsMs} ms, one tag's list ${s.oneTagMs} ms, one-letter search ${s.oneLetterSearchMs} ms`,
+    );
+  }
+  return lines;
+}
 
 const service = await serveDbPage();
 // A profile on disk: an incognito context keeps its files in memory behind slower calls.
@@ -61,6 +84,9 @@ try {
       `relaying tab ${ms(brokered)} (ratio ${(brokered / owner).toFixed(2)}, aim: under 2); ` +
       `over the broadcast channel ${ms(broadcast)} (ratio ${(broadcast / owner).toFixed(2)})`,
   );
+  const largeFile = path.resolve('.run', 'bench', 'large_store.json');
+  if (existsSync(largeFile))
+    console.log(largeStoreLines(JSON.parse(readFileSync(largeFile, 'utf8'))).join('\n'));
 } finally {
   await context.close();
   await service.close();

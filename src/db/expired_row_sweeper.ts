@@ -4,7 +4,7 @@ import type { Logger } from '../error_reporting/logger';
 export type ExpiredRowBatch = (limit: number) => Promise<number>;
 
 /** Rows per delete: small enough that a read the map waits for is answered between two batches. */
-export const EXPIRY_BATCH_SIZE = 200;
+export const EXPIRY_BATCH_SIZE = 50;
 
 /**
  * Deletes the stored rows that have expired, kind after kind and in small batches, one request

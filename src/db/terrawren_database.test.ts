@@ -377,6 +377,18 @@ describe('saved locations', () => {
       [corner, farm].sort(),
     );
     expect((await db.getMapPinsWithTag({ tag: 'farm' })).map((p) => p.localId)).toEqual([farm]);
+    expect(await db.getMapPinsWithTag({ tag: '%' })).toEqual([]);
+    const twice = await make({
+      latitude: 1,
+      longitude: 1,
+      tags: [{ tag: 'well' }, { tag: 'farm' }, { tag: 'well' }],
+    });
+    expect(await db.getMapPinTagCounts()).toEqual([
+      { tag: 'farm', count: 2 },
+      { tag: 'farmhouse', count: 1 },
+      { tag: 'well', count: 2 },
+    ]);
+    await db.deleteMapPin(twice);
     expect((await db.getMapPinsWithTags()).map((p) => p.localId).sort()).toEqual(
       [farm, farmhouse, empty].sort(),
     );

@@ -962,13 +962,29 @@ export class TerraWrenDatabase {
     return this._select(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE tags IS NOT NULL`);
   }
 
-  async getMapPinsWithTag(tag: MapPinTag): Promise<MapPinData[]> {
-    const candidates = await this._select(
+  /** The saved locations carrying exactly this tag, matched inside the stored list. */
+  getMapPinsWithTag(tag: MapPinTag): Promise<MapPinData[]> {
+    return this._select(
       tables.mapPin,
-      `SELECT * FROM ${quote(T.mapPin)} WHERE tags LIKE ?1`,
-      [`%${tag.tag}%`],
+      `SELECT * FROM ${quote(T.mapPin)} WHERE tags IS NOT NULL AND EXISTS ` +
+        `(SELECT 1 FROM json_each(${quote(T.mapPin)}.tags) t WHERE json_extract(t.value, '$.tag') = ?1)`,
+      [tag.tag],
     );
-    return candidates.filter((p) => p.tags?.some((t) => t.tag === tag.tag) ?? false);
+  }
+
+  /**
+   * Each tag text with the number of times saved locations carry it, counted in the database, in
+   * the order the texts first appear (by local id, then place in the list).
+   */
+  async getMapPinTagCounts(): Promise<Array<{ tag: string; count: number }>> {
+    const rows = await this._connection.select({
+      sql:
+        `SELECT json_extract(t.value, '$.tag') AS tag, COUNT(*) AS count ` +
+        `FROM ${quote(T.mapPin)} p, json_each(p.tags) t ` +
+        `WHERE p.tags IS NOT NULL AND json_type(t.value, '$.tag') = 'text' ` +
+        `GROUP BY 1 ORDER BY MIN(p.local_id * 1048576 + t.key)`,
+    });
+    return rows.map((row) => ({ tag: String(row.tag), count: Number(row.count) }));
   }
 
   getUnsyncedMapPins(): Promise<MapPinData[]> {

@@ -39,6 +39,7 @@ type MapPinDatabase = Pick<
       | 'getSingleMapPinStream'
       | 'getMapPinsWithTags'
       | 'getMapPinsWithTag'
+      | 'getMapPinTagCounts'
       | 'getUnsyncedMapPins'
       | 'searchMapPins'
     >
@@ -162,12 +163,9 @@ export class MapPinRepository {
 
   /** How many saved locations carry each tag. */
   async getMapPinTags(): Promise<Map<MapPinTag, number>> {
-    // Keyed by text, since equal tags share one entry.
-    const counts = new Map<string, number>();
-    for (const pin of await this._database.getMapPinsWithTags()) {
-      for (const tag of pin.tags ?? []) counts.set(tag.tag, (counts.get(tag.tag) ?? 0) + 1);
-    }
-    return new Map([...counts].map(([text, count]) => [new MapPinTag(text), count]));
+    // Counted in the database: the rows themselves are never read for it.
+    const counts = await this._database.getMapPinTagCounts();
+    return new Map(counts.map(({ tag, count }) => [new MapPinTag(tag), count]));
   }
 
   /** The smallest box holding the records' points; all zero for none. */
