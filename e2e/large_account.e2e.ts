@@ -112,6 +112,22 @@ describe('an account with a thousand saved locations', () => {
         })
         .toBe(String(group.length));
       expect(await tiles(page).count()).toBeLessThan(MOST_ROWS_IN_PAGE);
+      if (options.viewport!.width < 600) {
+        // The narrow layout's map of the group: its pins are data of the map, not elements of the page.
+        const listMapSurface = listMap.locator('[data-layer-markers]').first();
+        await expect
+          .poll(() => listMapSurface.getAttribute('data-layer-markers'), { timeout: 30000 })
+          .toBe(String(group.length));
+        expect(await listMap.locator('.terrawren-marker').count()).toBe(0);
+      }
+
+      // The main map's pins and their clusters are drawn by the map too.
+      const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+      await page.goto(`${origin}/map?latitude=${latitude + 0.008}&longitude=${longitude + 0.005}&zoom=15`);
+      await expect
+        .poll(() => page.getByTestId('main-map').getAttribute('data-layer-markers'), { timeout: 60000 })
+        .toBe(String(COUNT));
+      expect(await page.getByTestId('main-map').locator('.terrawren-marker').count()).toBe(0);
       expect(consoleErrors).toEqual([]);
     },
     240_000,

@@ -23,21 +23,31 @@ describe('saved-location markers on the map page', () => {
     return opened;
   }
 
-  const pins = (page: Page) =>
-    page.locator('[data-testid="main-map"] .terrawren-marker:not(.terrawren-cluster)');
+  // The map draws saved-location pins itself: it says how many it holds, and a dropped pin stands on
+  // the map's centre, its picture 40 pixels high above that point.
+  const mapSurface = (page: Page) => page.getByTestId('main-map');
+  const pinCount = async (page: Page) =>
+    Number((await mapSurface(page).getAttribute('data-layer-markers')) ?? 0);
+  const droppedPin = async (page: Page) => {
+    const box = (await mapSurface(page).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 - 20 };
+  };
   const infoWindow = (page: Page) => page.locator('[data-testid="main-map"] .terrawren-info-window');
 
   it('at 1280 x 800 a saved location is a marker with its info window; the pins switch and the stacked list follow it', async () => {
     const { page, consoleErrors } = await open({ viewport: DESKTOP });
     await page.getByRole('button', { name: 'Drop Pin' }).click();
     // The new location's window opens by itself once its marker is on the map.
-    await pins(page).first().waitFor({ timeout: 30000 });
+    await expect.poll(() => pinCount(page), { timeout: 30000 }).toBe(1);
     await infoWindow(page).waitFor({ timeout: 30000 });
     expect(await infoWindow(page).innerText()).toMatch(/\S/);
+    // One pin is no element of the page of its own.
+    expect(await page.locator('[data-testid="main-map"] .terrawren-marker').count()).toBe(0);
 
     await page.mouse.click(900, 650);
     await infoWindow(page).waitFor({ state: 'detached' });
-    await pins(page).first().click();
+    const pin = await droppedPin(page);
+    await page.mouse.click(pin.x, pin.y);
     await infoWindow(page).waitFor();
 
     await page.getByRole('button', { name: 'Toggle map tools' }).click();
@@ -46,9 +56,9 @@ describe('saved-location markers on the map page', () => {
     await toggle.click();
     await page.getByText("To see the pins you're dropping, toggle saved locations pins back on.").waitFor();
     await page.getByRole('button', { name: 'DISMISS' }).click();
-    await expect.poll(() => pins(page).count()).toBe(0);
+    await expect.poll(() => pinCount(page)).toBe(0);
     await toggle.click();
-    await expect.poll(() => pins(page).count()).toBe(1);
+    await expect.poll(() => pinCount(page)).toBe(1);
     await page.getByRole('button', { name: 'Close Layers Menu' }).click();
 
     await page.getByTestId('rail-destination-1').click();
@@ -85,11 +95,12 @@ describe('saved-location markers on the map page', () => {
     const { page, consoleErrors } = await open({ viewport: PHONE, hasTouch: true, isMobile: true });
     await page.getByTestId('sliding-panel').waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'Drop Pin' }).tap();
-    await pins(page).first().waitFor({ timeout: 30000 });
+    await expect.poll(() => pinCount(page), { timeout: 30000 }).toBe(1);
     await infoWindow(page).waitFor({ timeout: 30000 });
     await page.touchscreen.tap(200, 300);
     await infoWindow(page).waitFor({ state: 'detached' });
-    await pins(page).first().tap();
+    const pin = await droppedPin(page);
+    await page.touchscreen.tap(pin.x, pin.y);
     await infoWindow(page).waitFor();
     expect(consoleErrors).toEqual([]);
   }, 120000);

@@ -12,7 +12,8 @@ import {
   type TileOverlay,
 } from './map_view_types';
 import { clusterMarkers } from './marker_clusters';
-import { ShapeCanvas } from './shape_canvas';
+import { MarkerLayers, isLayerMarker } from './marker_layers';
+import { SHAPE_LAYER_ID, ShapeCanvas } from './shape_canvas';
 
 export { cssColor } from './shape_canvas';
 
@@ -128,6 +129,9 @@ export class MapLibreMapView implements MapViewSurface, MapController {
   private readonly _shapes: ShapeCanvas;
   private _background: string;
   private readonly _markers = new Map<string, _ShownMarker>();
+  private readonly _layerMarkers: MarkerLayers;
+  /** The open info window of a marker the map draws itself. */
+  private _layerPopup: { readonly options: MarkerOptions; readonly popup: maplibregl.Popup } | null = null;
   private _clusterMarkers: maplibregl.Marker[] = [];
   private _myLocation: { watch: number; marker: maplibregl.Marker } | null = null;
   private _baseType: string | null = null;
@@ -177,6 +181,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     this._map.on('click', (event) => {
       const target = event.originalEvent.target;
       if (target instanceof Element && target.closest('.terrawren-marker')) return;
+      if (this._tapLayerMarker(event.point)) return;
       this._options.onTap?.(new LatLng(event.lngLat.lat, event.lngLat.lng));
     });
     this._map.on('contextmenu', (event) => {
@@ -202,6 +207,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     this._map.on('error', (event) => console.warn('Map error', event.error?.message ?? event));
     this._removeDragListeners = this._listenForDrags(this._map.getCanvasContainer());
     this._shapes = new ShapeCanvas(this._map);
+    this._layerMarkers = new MarkerLayers(this._map, `m${this._serial}`, () => this._raiseDrawnLayers());
     // An info window belongs where it was opened: a pan by the user, or Escape, closes it.
     this._map.on('movestart', (event) => {
       if (event.originalEvent) this._closeInfoWindows();
@@ -209,6 +215,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     globalThis.addEventListener('keydown', this._onKey, { capture: true });
     this._map.on('load', () => {
       this._loaded = true;
+      this._map.addLayer(this._shapes.layer);
       this._apply(this._options, null);
       this._options.onMapCreated?.(this);
     });
@@ -232,6 +239,8 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     this._retries.clear();
     this._removeDragListeners();
     this._shapes.dispose();
+    this._layerMarkers.dispose();
+    this._layerPopup?.popup.remove();
     this._setMyLocation(false);
     for (const key of this._overlayKeys.values()) _providers.delete(key);
     for (const shown of this._markers.values()) shown.release();
@@ -301,7 +310,8 @@ export class MapLibreMapView implements MapViewSurface, MapController {
 
   /** Closes every open info window; answers whether one was open. */
   private _closeInfoWindows(): boolean {
-    let closed = false;
+    let closed = this._layerPopup !== null;
+    this._closeLayerPopup();
     for (const shown of this._markers.values()) {
       if (shown.popup?.isOpen()) {
         shown.popup.remove();
@@ -314,22 +324,74 @@ export class MapLibreMapView implements MapViewSurface, MapController {
   async showMarkerInfoWindow(markerId: string): Promise<void> {
     const shown = this._shownMarker(markerId);
     for (const other of this._markers.values()) if (other !== shown) other.popup?.remove();
+    if (shown === null) {
+      if (this._layerPopup?.options.markerId !== markerId) this._openLayerPopup(markerId);
+      return;
+    }
+    this._closeLayerPopup();
     if (shown.popup && !shown.popup.isOpen()) shown.marker.togglePopup();
   }
 
   async hideMarkerInfoWindow(markerId: string): Promise<void> {
     const shown = this._shownMarker(markerId);
-    if (shown.popup?.isOpen()) shown.marker.togglePopup();
+    if (shown === null) {
+      if (this._layerPopup?.options.markerId === markerId) this._closeLayerPopup();
+    } else if (shown.popup?.isOpen()) {
+      shown.marker.togglePopup();
+    }
   }
 
   async isMarkerInfoWindowShown(markerId: string): Promise<boolean> {
-    return this._shownMarker(markerId).popup?.isOpen() ?? false;
+    const shown = this._shownMarker(markerId);
+    if (shown === null) return this._layerPopup?.options.markerId === markerId;
+    return shown.popup?.isOpen() ?? false;
   }
 
-  private _shownMarker(markerId: string): _ShownMarker {
+  /** The element of a marker, or null for a marker the map draws itself. */
+  private _shownMarker(markerId: string): _ShownMarker | null {
     const shown = this._markers.get(markerId);
-    if (!shown) throw new PlatformException('error', INVALID_MARKER_ID);
-    return shown;
+    if (shown) return shown;
+    if (this._layerMarkers.markers.has(markerId)) return null;
+    throw new PlatformException('error', INVALID_MARKER_ID);
+  }
+
+  private _openLayerPopup(markerId: string): void {
+    this._closeLayerPopup();
+    const options = this._layerMarkers.markers.get(markerId);
+    const anchor = options?.anchor ?? { x: 0.5, y: 1 };
+    const popup = options && _infoWindowPopup(options, -anchor.y * (options.icon?.height ?? 0));
+    if (!options || !popup) return;
+    const opened = { options, popup };
+    this._layerPopup = opened;
+    popup.on('close', () => {
+      if (this._layerPopup === opened) this._layerPopup = null;
+    });
+    popup.setLngLat(_lngLat(options.position)).addTo(this._map);
+  }
+
+  private _closeLayerPopup(): void {
+    const opened = this._layerPopup;
+    this._layerPopup = null;
+    opened?.popup.remove();
+  }
+
+  /** A tap on a marker or cluster the map draws: true when it was one. */
+  private _tapLayerMarker(point: { x: number; y: number }): boolean {
+    const hit = this._layerMarkers.hitAt(point);
+    if (hit === null) return false;
+    if (hit.kind === 'marker') {
+      const options = this._layerMarkers.markers.get(hit.markerId);
+      options?.onTap?.();
+      if (this._layerPopup?.options.markerId === hit.markerId) this._closeLayerPopup();
+      else this._openLayerPopup(hit.markerId);
+      return true;
+    }
+    void hit.cluster().then((cluster) => {
+      if (this._disposed) return;
+      if (hit.manager.onClusterTap) hit.manager.onClusterTap(cluster);
+      else void this.animateCamera({ kind: 'bounds', bounds: cluster.bounds, padding: 48 });
+    });
+    return true;
   }
 
   private _cameraPosition(): CameraPosition {
@@ -499,10 +561,29 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       const key = this._overlayKeys.get(overlay);
       if (key && map.getLayer(key)) map.moveLayer(key);
     }
+    this._raiseDrawnLayers();
+  }
+
+  /** Shapes above the tile layers, and the markers the map draws above the shapes. */
+  private _raiseDrawnLayers(): void {
+    const map = this._map;
+    for (const id of [SHAPE_LAYER_ID, ...this._layerMarkers.layerIds])
+      if (map.getLayer(id)) map.moveLayer(id);
   }
 
   private _applyMarkers(markers: ReadonlySet<MarkerOptions>): void {
-    const wanted = new Map([...markers].map((marker) => [marker.markerId, marker]));
+    const drawn = [...markers].filter(isLayerMarker);
+    this._layerMarkers.set(drawn, this._options.clusterManagers);
+    const opened = this._layerPopup;
+    if (opened && this._layerMarkers.markers.get(opened.options.markerId) !== opened.options) {
+      // A changed marker shows its new window; a removed one takes its window along.
+      if (this._layerMarkers.markers.has(opened.options.markerId))
+        this._openLayerPopup(opened.options.markerId);
+      else this._closeLayerPopup();
+    }
+    const wanted = new Map(
+      [...markers].filter((marker) => !isLayerMarker(marker)).map((marker) => [marker.markerId, marker]),
+    );
     const reopen = new Set<string>();
     for (const [id, shown] of [...this._markers]) {
       if (wanted.get(id) === shown.options) continue;
@@ -553,17 +634,8 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       offset,
       draggable: options.draggable,
     }).setLngLat(_lngLat(options.position));
-    let popup: maplibregl.Popup | null = null;
-    const { title, snippet, onTap: onWindowTap } = options.infoWindow ?? {};
-    if (title || snippet) {
-      const content = _infoWindowContent(title, snippet);
-      if (onWindowTap) {
-        content.style.cursor = 'pointer';
-        content.addEventListener('click', () => onWindowTap());
-      }
-      popup = new maplibregl.Popup({ closeButton: false, offset: [0, offset[1]] }).setDOMContent(content);
-      marker.setPopup(popup);
-    }
+    const popup = _infoWindowPopup(options, offset[1]);
+    if (popup) marker.setPopup(popup);
     element.addEventListener('click', () => options.onTap?.());
     if (options.onDragEnd) {
       const onDragEnd = options.onDragEnd;
@@ -665,6 +737,8 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     };
     const down = (event: PointerEvent) => {
       if (event.target instanceof Element && event.target.closest('.terrawren-marker')) return;
+      const rect = surface.getBoundingClientRect();
+      if (this._layerMarkers.hitAt({ x: event.clientX - rect.left, y: event.clientY - rect.top })) return;
       if (this._pointer) this._pointer.count++;
       else this._pointer = { x: event.clientX, y: event.clientY, settled: false, count: 1 };
     };
@@ -691,6 +765,18 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       globalThis.removeEventListener('pointercancel', up);
     };
   }
+}
+
+/** A marker's info window, its tip `offsetY` pixels above the point; none without texts. */
+function _infoWindowPopup(options: MarkerOptions, offsetY: number): maplibregl.Popup | null {
+  const { title, snippet, onTap: onWindowTap } = options.infoWindow ?? {};
+  if (!title && !snippet) return null;
+  const content = _infoWindowContent(title, snippet);
+  if (onWindowTap) {
+    content.style.cursor = 'pointer';
+    content.addEventListener('click', () => onWindowTap());
+  }
+  return new maplibregl.Popup({ closeButton: false, offset: [0, offsetY] }).setDOMContent(content);
 }
 
 /** An info window's content, made of text nodes only. */

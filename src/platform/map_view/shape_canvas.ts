@@ -10,31 +10,61 @@ export function cssColor(argb: number): string {
 /** The class of the canvas the shapes are drawn on, for tests that read what it shows. */
 export const SHAPE_CANVAS_CLASS = 'terrawren-shapes';
 
+/** The id of the map layer that shows the shapes. */
+export const SHAPE_LAYER_ID = 'terrawren-shapes';
+
+const _VERTEX_SHADER = `#version 300 es
+in vec2 a_position;
+out vec2 v_texel;
+void main() {
+  v_texel = vec2(a_position.x + 1.0, 1.0 - a_position.y) * 0.5;
+  gl_Position = vec4(a_position, 0.0, 1.0);
+}`;
+const _FRAGMENT_SHADER = `#version 300 es
+precision mediump float;
+uniform sampler2D u_shapes;
+in vec2 v_texel;
+out vec4 colour;
+void main() {
+  colour = texture(u_shapes, v_texel);
+}`;
+
 /**
- * Polygons and polylines drawn on a 2D canvas over the map's own, at once: a map source would
- * reach the screen only after the map's worker has tiled it, frames after the caller asked, so a
- * highlighted parcel's outline would trail the record that names it. The canvas is drawn again
- * with every frame the map renders, so the shapes move with the camera.
+ * Polygons and polylines drawn on a 2D canvas at once: a map source would reach the screen only
+ * after the map's worker has tiled it, frames after the caller asked, so a highlighted parcel's
+ * outline would trail the record that names it. The canvas is drawn again for every frame the map
+ * renders and shown by a layer of the map's own (`layer`), so markers drawn by the map lie above
+ * the shapes. The canvas stays in the page, unshown, holding what the layer shows.
  */
 export class ShapeCanvas {
   private readonly _canvas: HTMLCanvasElement;
   private _shapes: readonly (PolygonOptions | PolylineOptions)[] = [];
+  private _gl: { program: WebGLProgram; vertices: WebGLVertexArrayObject; texture: WebGLTexture } | null =
+    null;
 
   constructor(private readonly _map: maplibregl.Map) {
     const canvas = document.createElement('canvas');
     canvas.className = SHAPE_CANVAS_CLASS;
-    Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', pointerEvents: 'none' });
-    const mapCanvas = _map.getCanvas();
-    mapCanvas.after(canvas);
+    Object.assign(canvas.style, { display: 'none' });
+    _map.getCanvas().after(canvas);
     this._canvas = canvas;
-    _map.on('render', this._draw);
-    _map.on('resize', this._draw);
   }
+
+  /** The map layer that shows the canvas; its place among the layers is the shapes' place. */
+  readonly layer: maplibregl.CustomLayerInterface = {
+    id: SHAPE_LAYER_ID,
+    type: 'custom',
+    renderingMode: '2d',
+    onAdd: (_map, gl) => this._setUp(gl),
+    onRemove: (_map, gl) => this._tearDown(gl),
+    render: (gl) => this._render(gl),
+  };
 
   /** Shows these shapes from now on, drawn at once. */
   set(shapes: readonly (PolygonOptions | PolylineOptions)[]): void {
     this._shapes = [...shapes].filter((s) => s.visible).sort((a, b) => a.zIndex - b.zIndex);
     this._draw();
+    this._map.triggerRepaint();
   }
 
   /** The ids of the shapes shown, for tests. */
@@ -43,9 +73,71 @@ export class ShapeCanvas {
   }
 
   dispose(): void {
-    this._map.off('render', this._draw);
-    this._map.off('resize', this._draw);
     this._canvas.remove();
+  }
+
+  private _setUp(gl: WebGL2RenderingContext): void {
+    const shader = (type: number, source: string) => {
+      const made = gl.createShader(type)!;
+      gl.shaderSource(made, source);
+      gl.compileShader(made);
+      return made;
+    };
+    const program = gl.createProgram();
+    gl.attachShader(program, shader(gl.VERTEX_SHADER, _VERTEX_SHADER));
+    gl.attachShader(program, shader(gl.FRAGMENT_SHADER, _FRAGMENT_SHADER));
+    gl.linkProgram(program);
+    const vertices = gl.createVertexArray();
+    gl.bindVertexArray(vertices);
+    const buffer = gl.createBuffer();
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+    const position = gl.getAttribLocation(program, 'a_position');
+    gl.enableVertexAttribArray(position);
+    gl.vertexAttribPointer(position, 2, gl.FLOAT, false, 0, 0);
+    gl.bindVertexArray(null);
+    const texture = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    for (const [name, value] of [
+      [gl.TEXTURE_MIN_FILTER, gl.NEAREST],
+      [gl.TEXTURE_MAG_FILTER, gl.NEAREST],
+      [gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE],
+      [gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE],
+    ])
+      gl.texParameteri(gl.TEXTURE_2D, name, value);
+    this._gl = { program, vertices, texture };
+  }
+
+  private _tearDown(gl: WebGL2RenderingContext): void {
+    if (!this._gl) return;
+    gl.deleteProgram(this._gl.program);
+    gl.deleteVertexArray(this._gl.vertices);
+    gl.deleteTexture(this._gl.texture);
+    this._gl = null;
+  }
+
+  /** Draws the canvas for this frame's camera and lays it over what the map has drawn so far. */
+  private _render(gl: WebGL2RenderingContext): void {
+    const state = this._gl;
+    if (!state) return;
+    // Each frame is drawn from scratch, so without shapes there is nothing to lay over it.
+    if (this._shapes.length === 0) return;
+    this._draw();
+    gl.useProgram(state.program);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, state.texture);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this._canvas);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    gl.uniform1i(gl.getUniformLocation(state.program, 'u_shapes'), 0);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.STENCIL_TEST);
+    gl.disable(gl.CULL_FACE);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.bindVertexArray(state.vertices);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    gl.bindVertexArray(null);
   }
 
   private readonly _draw = (): void => {
