@@ -34,7 +34,8 @@ function largeStoreLines(f: {
   for (const s of f.savedLocations) {
     lines.push(
       `${s.locations} saved locations: synchronised into an empty database ${s.syncIntoEmptyMs} ms, ` +
-        `read back ${s.readBackMs} ms, tag counts ${s.tagCountsMs} ms, one tag's list ${s.oneTagMs} ms, one-letter search ${s.oneLetterSearchMs} ms`,
+        `read back ${s.readBackMs} ms, tag counts ${s.tagCountsMs} ms, one tag's list ${s.oneTagMs} ms, one-letter search ${s.oneLetterSearchMs} ms; ` +
+        `the list's keystrokes in memory: first ${s.firstKeystrokeMs} ms, next ${s.nextKeystrokeMs} ms (aim: 50 ms)`,
     );
   }
   return lines;

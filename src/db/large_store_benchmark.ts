@@ -1,4 +1,5 @@
 import { RecordingLogger } from '../error_reporting/logger';
+import { MapPinSearchIndex } from '../pins/model/map_pin_search_index';
 import { ExpiredRowSweeper } from './expired_row_sweeper';
 import type { MapPinData } from './schema';
 import type { TerraWrenDatabase } from './terrawren_database';
@@ -11,6 +12,12 @@ export interface SavedLocationFigures {
   readonly tagCountsMs: number;
   readonly oneTagMs: number;
   readonly oneLetterSearchMs: number;
+  /**
+   * The list's keystrokes in memory: the first (which works out each location's texts) and one
+   * over the list read again.
+   */
+  readonly firstKeystrokeMs: number;
+  readonly nextKeystrokeMs: number;
 }
 
 /** How long the map's first tile read waits while the expiry of a store of that size runs. */
@@ -54,18 +61,28 @@ export async function measureSavedLocations(
 ): Promise<SavedLocationFigures> {
   await db.opened();
   const pins = Array.from({ length: locations }, (_, i) => _serverPin(i, new Date(Date.UTC(2026, 0, 1))));
-  const timed = async (work: () => Promise<unknown>) => {
+  const timed = async (work: () => unknown) => {
     const start = now();
     await work();
     return Math.round((now() - start) * 10) / 10;
   };
+  const syncIntoEmptyMs = await timed(() => db.createMapPins(pins));
+  let stored: MapPinData[] = [];
+  const readBackMs = await timed(async () => (stored = await db.getMapPins()));
+  const index = new MapPinSearchIndex();
   return {
     locations,
-    syncIntoEmptyMs: await timed(() => db.createMapPins(pins)),
-    readBackMs: await timed(() => db.getMapPins()),
+    syncIntoEmptyMs,
+    readBackMs,
     tagCountsMs: await timed(() => db.getMapPinTagCounts()),
     oneTagMs: await timed(() => db.getMapPinsWithTag({ tag: 'tag7' })),
     oneLetterSearchMs: await timed(() => db.searchMapPins('a')),
+    firstKeystrokeMs: await timed(() => index.search(stored, 'a')),
+    nextKeystrokeMs: await (async () => {
+      // After a write the list is read again: new objects with mostly unchanged texts.
+      const reread = await db.getMapPins();
+      return timed(() => index.search(reread, 'ai'));
+    })(),
   };
 }
 

@@ -229,6 +229,18 @@ export const tables = {
   ),
 };
 
+/** The saved-location columns a text search looks through. */
+export const SEARCHED_MAP_PIN_COLUMNS = [
+  'note',
+  'owner_name',
+  'address',
+  'parcel_id',
+  'county',
+  'state',
+  'color',
+  'tags',
+] as const;
+
 /** The tables in schema order: the order in which they are created and dropped. */
 export const SCHEMA_ORDER: readonly Table<object>[] = [
   tables.firstAmericanParcelAttributes,

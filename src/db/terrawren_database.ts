@@ -21,6 +21,7 @@ import {
   SCHEMA_INDEX_SQL,
   SCHEMA_ORDER,
   SCHEMA_VERSION,
+  SEARCHED_MAP_PIN_COLUMNS,
   offlineMapToCompanion,
   tables,
   type MapPinCompanion,
@@ -82,8 +83,6 @@ const _mapPinUpsertSet = tables.mapPin.columns
   .filter((c) => !_mapPinUpsertKept.has(c.name))
   .map((c) => `${quote(c.name)} = excluded.${quote(c.name)}`)
   .join(', ');
-
-const _searchedColumns = ['note', 'owner_name', 'address', 'parcel_id', 'county', 'state', 'color', 'tags'];
 
 const _BUILD_NUMBER_STEP = 2 ** 32;
 
@@ -993,7 +992,7 @@ export class TerraWrenDatabase {
 
   /** Saved locations whose texts or stored tags match the trimmed query, with SQLite's LIKE. */
   searchMapPins(query: string): Promise<MapPinData[]> {
-    const where = _searchedColumns.map((c) => `${quote(c)} LIKE ?1`).join(' OR ');
+    const where = SEARCHED_MAP_PIN_COLUMNS.map((c) => `${quote(c)} LIKE ?1`).join(' OR ');
     return this._select(
       tables.mapPin,
       `SELECT * FROM ${quote(T.mapPin)} WHERE ${where} ORDER BY created DESC`,

@@ -8,6 +8,7 @@ import { ListNotifier } from '../../util/list_notifier';
 import { OverlappingCommand, SyncCommand } from '../../util/overlapping_command';
 import { SavedValueNotifier } from '../../util/saved_value_notifier';
 import { ValueNotifier } from '../../util/value_notifier';
+import { MapPinSearchIndex } from '../model/map_pin_search_index';
 import type { MapPinTag } from '../model/map_pin_tag';
 import type { MapPinRepository } from '../repository/map_pin_repository';
 
@@ -22,7 +23,7 @@ export type MapPinsAnalytics = Pick<
 
 type MapPinsRepository = Pick<
   MapPinRepository,
-  'getMapPinStream' | 'searchMapPins' | 'getMapPinTags' | 'syncMapPins' | 'deleteLocalMapPins' | 'deleteAll'
+  'getMapPinStream' | 'getMapPinTags' | 'syncMapPins' | 'deleteLocalMapPins' | 'deleteAll'
 >;
 
 /**
@@ -42,6 +43,7 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
   readonly showSavedLocationsPins: SavedValueNotifier;
   readonly hasShownPinToggleDialog: SavedValueNotifier;
   private _currentUser: IdentityUser | null = null;
+  private readonly _searchIndex = new MapPinSearchIndex();
   private readonly _subscriptions: Subscription[] = [];
 
   constructor(
@@ -108,8 +110,9 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
   private async _searchResults(): Promise<MapPinData[]> {
     const query = this.search.value;
     const tag = this.selectedTag.value;
-    // Blanks count as a query here; the database trims them.
-    const base = query !== '' ? await this._repository.searchMapPins(query) : this.value;
+    // Blanks count as a query here; the search trims them. The full list is the stored table, kept
+    // in step by the watched query, so the search runs over it in memory.
+    const base = query !== '' ? this._searchIndex.search(this.value, query) : this.value;
     if (tag === null) return base;
     return base.filter((pin) => pin.tags?.some((t) => t.tag === tag.tag) ?? false);
   }
