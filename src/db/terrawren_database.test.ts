@@ -246,6 +246,36 @@ describe('offline maps', () => {
   });
 });
 
+describe('stored size', () => {
+  const payload = (x: number) => Array.from({ length: 20 * 1024 }, (_, i) => (i * 31 + x) % 251);
+
+  it.each([
+    ['a deleted offline map', true],
+    ['a cleared cache', false],
+  ])('a new file gives the space of %s back', async (_case, claimed) => {
+    const { db } = await open();
+    await db.opened();
+    const before = await db.fileSize();
+    const tiles = Array.from({ length: 40 }, (_, x) => tile(x, payload(x)));
+    await db.createParcelTilesList(tiles);
+    await db.createNAIPTiles(tiles.slice(0, 20));
+    const records = Array.from({ length: 30 }, (_, n) => record(rid(n), { note: 'x'.repeat(2000) }));
+    await db.createFirstAmericanParcelAttributesList(records);
+    const id = await db.createOfflineMap(offlineMapCompanionInsert(area));
+    if (claimed) await db.commitOfflineMapDownload(id, { records, tiles, aerial: tiles.slice(0, 20) });
+    expect(await db.fileSize()).toBeGreaterThan(before + 60 * 20 * 1024);
+
+    if (claimed) {
+      expect(await db.clearCache()).toEqual([0, 0, 0]);
+      expect(await db.deleteOfflineMapWithClaims(id)).toBe(1);
+    } else {
+      expect(await db.clearCache()).toEqual([20, 40, 30]);
+    }
+    expect(await db.fileSize()).toBeLessThanOrEqual(before * 1.1);
+    expect(await db.getTile(0, 2, 15)).toBeNull();
+  });
+});
+
 describe('recent search results', () => {
   it('replaces on insert, brings entries to the front by update and watches the list', async () => {
     const { db, clock } = await open();

@@ -199,13 +199,34 @@ export class TerraWrenDatabase {
     );
   }
 
-  /** Deletes every unclaimed aerial tile, parcel tile and parcel record; their counts in that order. */
-  clearCache(): Promise<number[]> {
-    return Promise.all([
+  /**
+   * Deletes every unclaimed aerial tile, parcel tile and parcel record, then gives their space
+   * back; answers their counts in that order.
+   */
+  async clearCache(): Promise<number[]> {
+    const counts = await Promise.all([
       this.deleteCachedNAIPTiles(),
       this.deleteCachedParcelTiles(),
       this.deleteCachedFirstAmericanParcelAttributes(),
     ]);
+    await this.reclaimSpace();
+    return counts;
+  }
+
+  /**
+   * Gives the pages of deleted rows back to the file system. Files this version creates keep their
+   * free pages listed for it (incremental vacuum); in an older file the free pages are reused by
+   * later writes instead, since switching it over would copy the whole file at once.
+   */
+  async reclaimSpace(): Promise<void> {
+    await this._connection.run({ sql: 'PRAGMA incremental_vacuum' });
+  }
+
+  /** The size of the database file in bytes. */
+  async fileSize(): Promise<number> {
+    const [count] = await this._connection.select({ sql: 'PRAGMA page_count' });
+    const [size] = await this._connection.select({ sql: 'PRAGMA page_size' });
+    return Number(count?.page_count ?? 0) * Number(size?.page_size ?? 0);
   }
 
   // Opening and upgrade.
@@ -250,6 +271,8 @@ export class TerraWrenDatabase {
 
   private _createStatements(): SqlStatement[] {
     return [
+      // Only an empty file takes the vacuum mode; a file re-created by an upgrade keeps its own.
+      { sql: 'PRAGMA auto_vacuum = INCREMENTAL' },
       ...SCHEMA_ORDER.map((table) => ({ sql: table.createSql() })),
       ...SCHEMA_INDEX_SQL.map((sql) => ({ sql })),
       { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
@@ -668,6 +691,7 @@ export class TerraWrenDatabase {
         unclaimedTiles(T.naipTile, T.naipRelation, download.aerial),
       ],
     );
+    await this.reclaimSpace();
   }
 
   /**
@@ -687,6 +711,7 @@ export class TerraWrenDatabase {
         { sql: `DELETE FROM ${quote(T.offlineMap)} WHERE id = ?1`, params: [id] },
       ],
     );
+    await this.reclaimSpace();
     return results[results.length - 1].changes;
   }
 
