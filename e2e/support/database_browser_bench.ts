@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { DatabaseBenchmarkFigures } from '../../src/db/database_benchmark';
 import type { SavedLocationFigures, TileStoreFigures } from '../../src/db/large_store_benchmark';
+import type { OfflineMapFigures } from '../../src/offline/offline_map_store.bench';
 import { chromiumPath } from './browser';
 import { serveDbPage } from './db_page_server';
 
@@ -88,6 +89,17 @@ try {
   const largeFile = path.resolve('.run', 'bench', 'large_store.json');
   if (existsSync(largeFile))
     console.log(largeStoreLines(JSON.parse(readFileSync(largeFile, 'utf8'))).join('\n'));
+  const offlineFile = path.resolve('.run', 'bench', 'offline_map_store.json');
+  if (existsSync(offlineFile)) {
+    const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+    for (const m of JSON.parse(readFileSync(offlineFile, 'utf8')) as OfflineMapFigures[]) {
+      console.log(
+        `offline map of ${m.tiles} zoom-15 tiles (Node driver, local web service): download ${m.downloadMs} ms, ` +
+          `delete ${m.deleteMs} ms; stored ${kb(m.bytesBefore)} before, ${kb(m.bytesDownloaded)} downloaded, ` +
+          `${kb(m.bytesAfterDelete)} after the delete (aim: within 10 % of before)`,
+      );
+    }
+  }
 } finally {
   await context.close();
   await service.close();

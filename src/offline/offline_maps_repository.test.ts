@@ -1,54 +1,21 @@
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sampleCountyEncoder } from '../../dev_service/sample_county';
-import { offlineMapCompanionInsert, SCHEMA_ORDER, SCHEMA_VERSION, type OfflineMapData } from '../db/schema';
-import { databaseFile, openTestDatabase } from '../db/test_database';
+import { SCHEMA_ORDER, SCHEMA_VERSION, type OfflineMapData } from '../db/schema';
+import { databaseFile } from '../db/test_database';
 import type { TerraWrenDatabase } from '../db/terrawren_database';
-import type { RecordingLogger } from '../error_reporting/logger';
 import { OfflineMapException } from '../exceptions/fieldless_exceptions';
-import { NAIPTileRepository } from '../map/repository/naip_tile_repository';
-import { ParcelCache } from '../map/repository/parcel_cache';
-import { ParcelTileRepository } from '../map/repository/parcel_tile_repository';
-import { TileCache } from '../map/repository/tile_cache';
-import { TileLocker } from '../map/repository/tile_locker';
-import { ParcelGlyphLabelCache } from '../map/overlay/parcel_glyph_label_cache';
-import { ParcelAttributesLocker } from '../parcel_details/repository/parcel_attributes_locker';
-import { ParcelDetailsCache } from '../parcel_details/repository/parcel_details_cache';
-import { ParcelDetailsRepository } from '../parcel_details/repository/parcel_details_repository';
-import type { IdentityService, IdentityUser } from '../platform/identity/identity_service';
-import type { OfflineMapsChannel } from '../platform/offline_maps/offline_maps_channel';
 import { PlatformException } from '../platform/platform_exception';
-import type { RemoteConfig } from '../platform/remote_config/remote_config';
-import type { TileEnlarger } from '../map/repository/tile_enlarger';
-import type { FakeClock } from '../util/clock';
 import { testUser, WebserviceHarness } from '../webservice/testing/webservice_harness';
 import { OfflineMapListManager } from './offline_map_list_manager';
 import { OfflineMapManager } from './offline_map_manager';
-import { OfflineMapsRepository } from './offline_maps_repository';
+import { setUpOfflineMaps, tileArea, type OfflineMapsSetUp } from './testing/offline_maps_kit';
 
 const DAY = 86_400_000;
 const centre = sampleCountyEncoder().county.centreTile;
 
-/** The latitude/longitude of a point inside a zoom-15 tile, `f` of the way across it. */
-function inTile(x: number, y: number, f = 0.5) {
-  const n = 2 ** 15;
-  const longitude = ((x + f) / n) * 360 - 180;
-  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + f)) / n))) * 180) / Math.PI;
-  return { latitude, longitude };
-}
-
 /** The insert form of an area from the tile (x0, y) east to the tile (x1, y). */
-function area(name: string, x0: number, x1: number, y = centre.y) {
-  const sw = inTile(x0, y, 0.2);
-  const ne = inTile(x1, y, 0.8);
-  return offlineMapCompanionInsert({
-    name,
-    neLatitude: ne.latitude,
-    neLongitude: ne.longitude,
-    swLatitude: sw.latitude,
-    swLongitude: sw.longitude,
-  });
-}
+const area = (name: string, x0: number, x1: number, y = centre.y) => tileArea(name, x0, x1, y);
 
 // Each download fetches, parses and stores thousands of real records and images.
 vi.setConfig({ testTimeout: 60_000 });
@@ -64,67 +31,8 @@ afterEach(() => {
   h.state.requests.splice(0);
 });
 
-const remoteConfig = { getInt: () => 10000 } as unknown as RemoteConfig;
-const noEnlarger = {} as TileEnlarger;
-
-interface SetUp {
-  db: TerraWrenDatabase;
-  logger: RecordingLogger;
-  clock: FakeClock;
-  events: string[];
-  user: BehaviorSubject<IdentityUser | null>;
-  make(channel?: OfflineMapsChannel): OfflineMapsRepository;
-}
-
-async function setUp(image?: Uint8Array): Promise<SetUp> {
-  const { db, logger, clock } = await openTestDatabase(image);
-  const events: string[] = [];
-  const user = new BehaviorSubject<IdentityUser | null>(null);
-  const analytics = {
-    logCreateOfflineMap: () => void events.push('create_offline_map'),
-    logUpdateOfflineMap: () => void events.push('update_offline_map'),
-    logRenameOfflineMap: () => void events.push('rename_offline_map'),
-    logDeleteOfflineMap: () => void events.push('delete_offline_map'),
-    logRedownloadAllOfflineMaps: () => void events.push('redownload_all_offline_maps'),
-  };
-  const reporter = { recordError() {}, updateErrorUser() {}, setEnabled() {}, setCustomKey() {}, log() {} };
-  const details = new ParcelDetailsRepository(
-    h.webservice,
-    db,
-    new ParcelDetailsCache(),
-    new ParcelAttributesLocker(),
-    logger,
-    reporter,
-    clock,
-  );
-  const tiles = new ParcelTileRepository(
-    db,
-    h.webservice,
-    new TileLocker(),
-    new TileCache(),
-    new ParcelCache(),
-    new ParcelGlyphLabelCache(),
-    new ParcelGlyphLabelCache(),
-    remoteConfig,
-    logger,
-    clock,
-  );
-  const aerial = new NAIPTileRepository(h.webservice, db, logger, noEnlarger, clock);
-  const identity = { authStateChanges: () => user } as unknown as IdentityService;
-  const emptyChannel: OfflineMapsChannel = {
-    getOfflineMaps: async () => '[]',
-    deleteOfflineMaps: async () => {},
-  };
-  return {
-    db,
-    logger,
-    clock,
-    events,
-    user,
-    make: (channel = emptyChannel) =>
-      new OfflineMapsRepository(db, details, tiles, aerial, analytics, logger, identity, channel, clock),
-  };
-}
+type SetUp = OfflineMapsSetUp;
+const setUp = (image?: Uint8Array): Promise<SetUp> => setUpOfflineMaps(h.webservice, image);
 
 /** Rows per table. */
 async function counts(db: TerraWrenDatabase): Promise<Record<string, number>> {
