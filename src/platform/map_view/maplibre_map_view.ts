@@ -442,7 +442,10 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     ) {
       this._shapes.set([...options.polygons, ...options.polylines]);
     }
-    if (previous === null || previous.markers !== options.markers) this._applyMarkers(options.markers);
+    // A new set of the same markers (the options are rebuilt for other changes) leaves them alone:
+    // ten thousand saved locations would otherwise be handed to the map again on every pan.
+    if (previous === null || !_sameMembers(previous.markers, options.markers))
+      this._applyMarkers(options.markers);
     if (previous === null || previous.myLocationEnabled !== options.myLocationEnabled) {
       this._setMyLocation(options.myLocationEnabled);
     }
@@ -765,6 +768,13 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       globalThis.removeEventListener('pointercancel', up);
     };
   }
+}
+
+function _sameMembers<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const member of a) if (!b.has(member)) return false;
+  return true;
 }
 
 /** A marker's info window, its tip `offsetY` pixels above the point; none without texts. */

@@ -32,6 +32,10 @@ export function isLayerMarker(marker: MarkerOptions): boolean {
   return !marker.draggable && marker.icon?.bytes !== undefined;
 }
 
+function _sameList<T>(a: readonly T[] | undefined, b: readonly T[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 interface _Group {
   readonly sourceId: string;
   readonly layerIds: readonly string[];
@@ -48,6 +52,8 @@ export class MarkerLayers {
   private readonly _imageIds = new WeakMap<Uint8Array, Map<number, string>>();
   private readonly _images = new Map<string, Promise<void>>();
   private _markers = new Map<string, MarkerOptions>();
+  /** The markers each group's source holds. */
+  private _shown = new Map<string, readonly MarkerOptions[]>();
   private _generation = 0;
   private _nextImage = 1;
   private _disposed = false;
@@ -98,14 +104,18 @@ export class MarkerLayers {
           this._groups.set(key, group);
           added = true;
         }
+        // A group whose markers are the same objects as last time keeps its data (and clusters).
+        if (_sameList(this._shown.get(key), list)) continue;
         this._source(group).setData({
           type: 'FeatureCollection',
           features: list.map((m) => this._feature(m)),
         });
       }
       for (const [key, group] of this._groups) {
-        if (!grouped.has(key)) this._source(group).setData({ type: 'FeatureCollection', features: [] });
+        if (!grouped.has(key) && (this._shown.get(key)?.length ?? 0) > 0)
+          this._source(group).setData({ type: 'FeatureCollection', features: [] });
       }
+      this._shown = grouped;
       if (added) this._onLayersAdded();
       // How many markers the map was given, for tests that cannot count elements of the page.
       this._map.getContainer().dataset.layerMarkers = String(
