@@ -36,6 +36,11 @@ describe('saved-location markers on the map page', () => {
 
   it('at 1280 x 800 a saved location is a marker with its info window; the pins switch and the stacked list follow it', async () => {
     const { page, consoleErrors } = await open({ viewport: DESKTOP });
+    // The pin is dropped on the parcel whose record shows, so it carries the parcel's texts: a pin
+    // dropped before the parcel was found would have none, and a busy machine finds it late.
+    await expect
+      .poll(() => page.getByTestId('parcel-detail-info').first().innerText(), { timeout: 30000 })
+      .toMatch(/^\s*[^-\s]/);
     await page.getByRole('button', { name: 'Drop Pin' }).click();
     // The new location's window opens by itself once its marker is on the map.
     await expect.poll(() => pinCount(page), { timeout: 30000 }).toBe(1);
