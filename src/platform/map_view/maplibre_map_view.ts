@@ -793,6 +793,8 @@ function _infoWindowPopup(options: MarkerOptions, offsetY: number): maplibregl.P
 function _infoWindowContent(title?: string, snippet?: string): HTMLElement {
   const content = document.createElement('div');
   content.className = 'terrawren-info-window';
+  // The window is white in either brightness; the page's light text of the dark theme would vanish.
+  content.style.color = '#202124';
   if (title) {
     const heading = document.createElement('div');
     heading.style.fontWeight = '600';
