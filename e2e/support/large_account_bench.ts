@@ -97,17 +97,27 @@ async function panP95(page: Page): Promise<number> {
   return round(frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0);
 }
 
-/** From a key press in the list's search field to the list showing the new answer, and its frame. */
-async function keystroke(page: Page): Promise<number> {
+/** The seeded locations a query of one character finds: by owner or address (the rest never hold it). */
+function expectedMatches(count: number, character: string): number {
+  let found = 0;
+  for (let i = 0; i < count; i++) if (`${owner(i)} ${i + 1} Main St`.includes(character)) found++;
+  return found;
+}
+
+/** From a key press in the list's search field to the list showing its answer, and that frame. */
+async function keystroke(page: Page, count: number): Promise<number> {
   await page.getByRole('button', { name: 'Saved Locations Search Button' }).click();
   const field = page.getByRole('textbox', { name: 'Search your saved locations' });
   await field.waitFor(_WAIT);
+  const expected = String(expectedMatches(count, '9'));
+  // Passed as text, as above.
   await page.evaluate(`(() => {
     const list = document.querySelector('[data-testid="saved-locations-list"]');
     window.benchKeystroke = new Promise((resolve) => {
       let pressed = 0;
       document.addEventListener('keydown', () => (pressed = performance.now()), { capture: true, once: true });
       new MutationObserver((records, observer) => {
+        if (list.getAttribute('data-count') !== ${JSON.stringify(expected)}) return;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - pressed));
       }).observe(list, { attributes: true, attributeFilter: ['data-count'] });
@@ -178,7 +188,7 @@ async function measure(page: Page, origin: string, count: number): Promise<Figur
       return titles.at(-1)?.trim() === owner(0);
     }),
   );
-  const keystrokeMs = await keystroke(page);
+  const keystrokeMs = await keystroke(page, count);
   const tagsPageMs = await timed(async () => {
     await page.goto(`${origin}/saved-locations/tags`);
     await page.getByTestId('tag-count-row').first().waitFor(_WAIT);

@@ -62,6 +62,10 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
       _repository.getMapPinStream().subscribe((pins) => {
         this.value = pins;
         void this.searchResults.execute();
+        // While the page is idle, so that the first keystroke over a long list finds them ready.
+        globalThis.requestIdleCallback?.(() => {
+          if (this.value === pins) this._searchIndex.prepare(pins);
+        });
       }),
     );
     this.selectedTag.addListener(() => {

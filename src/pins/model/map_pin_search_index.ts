@@ -14,6 +14,11 @@ export class MapPinSearchIndex {
   private readonly _byLocalId = new Map<number, { pin: MapPinData; text: string }>();
   private readonly _columns = SEARCHED_MAP_PIN_COLUMNS.map((name) => tables.mapPin.column(name));
 
+  /** Works out the texts of these locations ahead of the first keystroke. */
+  prepare(pins: readonly MapPinData[]): void {
+    for (const pin of pins) this._text(pin);
+  }
+
   /** The locations matching the trimmed query, newest first. */
   search(pins: readonly MapPinData[], query: string): MapPinData[] {
     const pattern = likePattern(query.trim());
