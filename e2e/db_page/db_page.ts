@@ -127,6 +127,28 @@ const page = {
   async parcelTileLength(x: number, y: number, z: number): Promise<number | null> {
     return (await _db().getTile(x, y, z))?.tile.length ?? null;
   },
+  /**
+   * Stores `count` parcel tiles of 20 KB away from the sample county, half of them older than the
+   * expiry, in batches of 500: a full tile store for the start-up bench.
+   */
+  async storeParcelTiles(count: number): Promise<void> {
+    const payload = new Uint8Array(20 * 1024).map((_, i) => (i * 31) % 251);
+    const fresh = new Date();
+    const old = new Date(fresh.getTime() - 8 * 86_400_000);
+    for (let i = 0; i < count; i += 500) {
+      const rows = Array.from({ length: Math.min(500, count - i) }, (_, j) => {
+        const n = i + j;
+        return {
+          x: n % 1000,
+          y: 1000 + Math.floor(n / 1000),
+          z: 15,
+          tile: payload,
+          created: n % 2 ? fresh : old,
+        };
+      });
+      await _db().createParcelTilesList(rows);
+    }
+  },
   /** Closes the database, letting another page open the file. */
   async close(): Promise<void> {
     await _db().dispose();

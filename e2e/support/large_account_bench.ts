@@ -8,6 +8,7 @@ import { startDevService } from '../../dev_service/dev_service_server';
 import { DevServiceState } from '../../dev_service/dev_service_state';
 import { DEFAULT_SAMPLE_CENTRE } from '../../dev_service/sample_county';
 import { launchBrowser } from './browser';
+import { serveDbPage } from './db_page_server';
 import { signIn } from './signed_in';
 import { touchDrag } from './touch_drag';
 
@@ -205,8 +206,49 @@ async function measure(page: Page, origin: string, count: number): Promise<Figur
   };
 }
 
+/**
+ * A warm start of the map to its first marker for an account of 1,000 saved locations, with the
+ * page's database holding no parcel tile and then 10,000 of them (half expired), stored by the
+ * database test page on the application's origin.
+ */
+async function warmStartWithTiles(page: Page, origin: string): Promise<[number, number]> {
+  const mapUrl = `${origin}/map?latitude=${DEFAULT_SAMPLE_CENTRE.latitude}&longitude=${DEFAULT_SAMPLE_CENTRE.longitude}&zoom=15`;
+  const markers = async () =>
+    Number((await page.getByTestId('main-map').getAttribute('data-layer-markers')) ?? 0);
+  const firstMarker = async () => {
+    const start = performance.now();
+    await page.goto(mapUrl);
+    const end = Date.now() + _WAIT.timeout;
+    while ((await markers()) === 0) {
+      if (Date.now() > end) throw new Error('No marker came');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return round(performance.now() - start);
+  };
+  await firstMarker();
+  await page.waitForLoadState('networkidle');
+  const none = await firstMarker();
+  await page.waitForLoadState('networkidle');
+  type DbPage = {
+    dbPage: { open(): Promise<string>; storeParcelTiles(n: number): Promise<void>; close(): Promise<void> };
+  };
+  await page.goto(`${origin}/test-pages/db_page/index.html`);
+  await page.locator('#status', { hasText: 'ready' }).waitFor(_WAIT);
+  const opened = await page.evaluate(() => (window as unknown as DbPage).dbPage.open());
+  if (opened !== 'open') throw new Error(opened);
+  await page.evaluate(() => (window as unknown as DbPage).dbPage.storeParcelTiles(10_000));
+  await page.evaluate(() => (window as unknown as DbPage).dbPage.close());
+  return [none, await firstMarker()];
+}
+
+await serveDbPage().then((built) => built.close());
 const state = new DevServiceState();
-const service = await startDevService(0, { staticRoot: path.resolve('dist'), testMode: true, state });
+const service = await startDevService(0, {
+  staticRoot: path.resolve('dist'),
+  testMode: true,
+  state,
+  testPagesRoot: path.resolve('dist-e2e'),
+});
 const browser = await launchBrowser();
 try {
   const results: Figures[] = [];
@@ -224,6 +266,19 @@ try {
       await context.close();
     }
   }
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  let tileStore: [number, number];
+  try {
+    const token = await signIn(context, service.origin);
+    seed(state, uidOf(token), 1000);
+    tileStore = await warmStartWithTiles(await context.newPage(), service.origin);
+  } finally {
+    await context.close();
+  }
   const ms = (value: number | null) => (value === null ? '—' : `${value} ms`);
   console.log('\nLarge accounts (412×915 touch, headless Chromium, local web service)');
   for (const f of results) {
@@ -234,6 +289,10 @@ try {
         `pan p95 frame ${ms(f.panP95FrameMs)}`,
     );
   }
+  console.log(
+    `  1,000 saved locations, warm start to the first marker: ${tileStore[0]} ms with no stored tile, ` +
+      `${tileStore[1]} ms with 10,000 (ratio ${(tileStore[1] / Math.max(tileStore[0], 1)).toFixed(2)}, aim: 1.2)`,
+  );
   const at = (count: number) => results.find((f) => f.count === count);
   const [empty, hundred, most] = [at(0), at(100), at(10_000)];
   if (empty && hundred && most) {
