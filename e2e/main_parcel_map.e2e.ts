@@ -75,12 +75,30 @@ describe('the main parcel map', () => {
     });
     await signIn(page.context(), origin);
     const fetched: string[] = [];
+    const open = new Set<unknown>();
     page.on('request', (request) => {
+      open.add(request);
       const path = new URL(request.url()).pathname;
       if (path.includes('/map/v2/tile/') || path.includes('/details/')) fetched.push(path);
     });
+    page.on('requestfinished', (request) => open.delete(request));
+    page.on('requestfailed', (request) => open.delete(request));
     await gotoSampleMap(page, origin, zoom);
-    return { page, consoleErrors, fetched };
+    // Settled: no request of the page open, and none started, across two looks in a row.
+    const settled = async () => {
+      let last = -1;
+      await expect
+        .poll(
+          () => {
+            const quiet = open.size === 0 && fetched.length === last;
+            last = fetched.length;
+            return quiet;
+          },
+          { timeout: 30000, interval: 500 },
+        )
+        .toBe(true);
+    };
+    return { page, consoleErrors, fetched, settled };
   }
 
   /** Waits until every point has a pixel of the colour near it. */
@@ -112,9 +130,8 @@ describe('the main parcel map', () => {
   });
 
   it('draws no parcel layer below zoom 15 and asks for no parcel tile', async () => {
-    const { page, fetched } = await openMap(14);
-    await page.waitForLoadState('networkidle');
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const { page, fetched, settled } = await openMap(14);
+    await settled();
     const shot = await Shot.of(page);
     expect(shot.count(paleOrange)).toBe(0);
     expect(shot.count(coral)).toBe(0);
@@ -157,7 +174,7 @@ describe('the main parcel map', () => {
   });
 
   it('fetches nothing more while the centre pans within the highlighted parcel', async () => {
-    const { page, fetched } = await openMap();
+    const { page, fetched, settled } = await openMap();
     const centre = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
     const centreParcel = parcelAt(centre);
     expect(centreParcel).toBeDefined();
@@ -175,8 +192,7 @@ describe('the main parcel map', () => {
     expect(drag).toBeDefined();
     await painted(page, edgeMidpoints(centreParcel!.parcel.polygons[0].outer), coral);
     // Lets the resting camera's record precache finish.
-    await page.waitForLoadState('networkidle');
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await settled();
     const seen = fetched.length;
     expect(seen).toBeGreaterThan(0);
 
@@ -186,7 +202,7 @@ describe('the main parcel map', () => {
     await page.mouse.move(start.x + drag!.x / 2, start.y + drag!.y / 2);
     await page.mouse.move(start.x + drag!.x, start.y + drag!.y);
     await page.mouse.up();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await settled();
     // The resting camera may still precache the parcel's record; no tile is asked for again.
     expect(fetched.slice(seen).filter((path) => path.includes('/map/v2/tile/'))).toEqual([]);
   });
