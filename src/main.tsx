@@ -14,6 +14,10 @@ import { BrowserRouterHistory } from './routes/router_history';
 import { startApplication } from './main/start_application';
 import { browserDatabasePlatform } from './db/database_worker_endpoint';
 
+// The map page is where most starts land: its code and the map library load while the registry
+// fills, so the map can be made the moment the page shows.
+if (location.pathname === '/' || location.pathname === '/map') void import('./map/ui/map_shell_route');
+
 const container = document.getElementById('root');
 if (container) {
   void startApplication(

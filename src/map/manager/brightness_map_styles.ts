@@ -1,3 +1,6 @@
+import darkMapStyle from '../assets/google_maps_dark_style.json?raw';
+import lightMapStyle from '../assets/google_maps_light_style.json?raw';
+
 /** Reads an application asset as text. */
 export type AssetLoader = (path: string) => Promise<string>;
 
@@ -29,13 +32,16 @@ export class BrightnessMapStyles {
   }
 }
 
-/** The loader over the documents bundled with the application. */
+/**
+ * The loader over the documents bundled with the application. They are a few hundred bytes each,
+ * so they come with the start-up code instead of two requests made one after the other.
+ */
 export const bundledMapStyles: AssetLoader = async (path) => {
   switch (path) {
     case DARK_MAP_STYLE_ASSET:
-      return (await import('../assets/google_maps_dark_style.json?raw')).default;
+      return darkMapStyle;
     case LIGHT_MAP_STYLE_ASSET:
-      return (await import('../assets/google_maps_light_style.json?raw')).default;
+      return lightMapStyle;
     default:
       throw new Error(`Unable to load asset: "${path}".`);
   }

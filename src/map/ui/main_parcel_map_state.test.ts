@@ -182,19 +182,48 @@ describe('MainParcelMapState', () => {
     expect(s.state.options().style).toBe('dark');
   });
 
-  it('reports camera moves north-up and taps to the camera manager, and counts rebuilds', async () => {
+  it('reports camera moves north-up and taps to the camera manager, and rebuilds once in the next frame', async () => {
     const s = await setUp({ initialPoint: HERE });
     let rebuilds = 0;
     const stop = s.state.subscribe(() => rebuilds++);
     const map = s.view();
     expect(s.controller.value).toBe(map);
+    await s.clock.advance(16);
     rebuilds = 0;
     map.userMoveCamera(new CameraPosition(HERE, 14, 45, 30));
     expect(s.main.cameraPosition.value).toEqual(new CameraPosition(HERE, 14, 0, 0));
+    expect(rebuilds).toBe(0);
+    await s.clock.advance(16);
     expect(rebuilds).toBe(1);
     map.tap(HERE);
     expect(s.main.tappedLatLng.value).toEqual(HERE);
     stop();
+  });
+
+  it('hands the camera on once per frame, at its last position, and before a tap of the same frame', async () => {
+    const s = await setUp({ initialPoint: HERE });
+    s.view();
+    const published: (CameraPosition | null)[] = [];
+    s.main.cameraPosition.addListener(() => published.push(s.main.cameraPosition.value));
+    const { onCameraMove, onTap, onCameraIdle } = s.state.options();
+    const at = (longitude: number) => new CameraPosition(new LatLng(38.95, longitude), 16);
+    for (const longitude of [-92.3, -92.31, -92.32]) onCameraMove!(at(longitude));
+    expect(published).toEqual([]);
+    await s.clock.advance(16);
+    expect(published).toEqual([at(-92.32)]);
+    await s.clock.advance(160);
+    expect(published).toHaveLength(1);
+
+    // The move of the tap's own frame comes first; the tap is not cleared by it.
+    s.main.tappedLatLng.addListener(() => published.push(null));
+    onCameraMove!(at(-92.33));
+    onTap!(HERE);
+    expect(published).toEqual([at(-92.32), at(-92.33), null]);
+    expect(s.main.tappedLatLng.value).toEqual(HERE);
+    await s.clock.advance(16);
+    onCameraMove!(at(-92.34));
+    onCameraIdle!();
+    expect(published.at(-1)).toEqual(at(-92.34));
   });
 
   it.each([

@@ -126,6 +126,8 @@ export class MainParcelMapState {
   private _linkTimer: TimerHandle | null = null;
   private _distractionFreeAnimation: DistractionFreeController | null = null;
   private _version = 0;
+  private _movedTo: CameraPosition | null = null;
+  private _cameraFrame: TimerHandle | null = null;
 
   constructor(
     private readonly _s: MainParcelMapServices,
@@ -166,15 +168,25 @@ export class MainParcelMapState {
     return this._version;
   }
 
-  /** Calls the listener at every change of a watched value. */
+  /**
+   * Calls the listener after changes of the watched values, once in the frame after them: one
+   * camera move may change several of them, and the view is drawn once per frame anyway.
+   */
   subscribe = (listener: () => void): (() => void) => {
+    const clock = this._s.clock;
+    let frame: TimerHandle | null = null;
     const changed = () => {
       this._version++;
-      listener();
+      frame ??= clock.requestAnimationFrame(() => {
+        frame = null;
+        listener();
+      });
     };
     const sources = this.watched;
     for (const source of sources) source.addListener(changed);
     return () => {
+      clock.cancelAnimationFrame(frame);
+      frame = null;
       for (const source of sources) source.removeListener(changed);
     };
   };
@@ -217,15 +229,16 @@ export class MainParcelMapState {
       markers,
       clusterManagers: new Set(s.savedLocations ? [s.savedLocations.clusterManager] : []),
       onMapCreated: (controller) => this.onMapCreated(controller),
-      onCameraMove: (position) => {
-        s.main.cameraPosition.value = new CameraPosition(position.target, position.zoom, 0, 0);
-      },
+      onCameraMove: (position) => this._cameraMoved(position),
       onCameraIdle: () => {
+        this._publishCamera();
         const position = s.main.cameraPosition.value;
         if (position !== null) s.tabCamera?.write(position);
         s.main.cameraIdle();
       },
       onTap: (latLng) => {
+        // The tap belongs after any move of the same frame, which would otherwise clear it.
+        this._publishCamera();
         s.main.tappedLatLng.value = latLng;
       },
     };
@@ -268,6 +281,24 @@ export class MainParcelMapState {
     return () => this._unmount();
   }
 
+  // The camera is handed on at most once per frame: every listener of it (the highlight's look-up,
+  // the panel, the search overlay) works once for the frame's last position.
+  private _cameraMoved(position: CameraPosition): void {
+    this._movedTo = new CameraPosition(position.target, position.zoom, 0, 0);
+    this._cameraFrame ??= this._s.clock.requestAnimationFrame(() => {
+      this._cameraFrame = null;
+      this._publishCamera();
+    });
+  }
+
+  private _publishCamera(): void {
+    this._s.clock.cancelAnimationFrame(this._cameraFrame);
+    this._cameraFrame = null;
+    const position = this._movedTo;
+    this._movedTo = null;
+    if (position !== null) this._s.main.cameraPosition.value = position;
+  }
+
   private _savedLocationMarkers(): MarkerOptions[] {
     const saved = this._s.savedLocations;
     if (!saved || !saved.pinsShown.value) return [];
@@ -289,6 +320,9 @@ export class MainParcelMapState {
     this._mounted = false;
     this._s.clock.clearTimeout(this._linkTimer);
     this._linkTimer = null;
+    this._s.clock.cancelAnimationFrame(this._cameraFrame);
+    this._cameraFrame = null;
+    this._movedTo = null;
     for (const dispose of this._disposers.splice(0)) dispose();
   }
 

@@ -49,11 +49,21 @@ interface _OverlaySource {
 }
 
 const _providers = new Map<string, _OverlaySource>();
+/** Overlay sources that have answered at least one tile with a picture. */
+const _drawnSources = new Set<string>();
 let _protocolAdded = false;
 
 /** The first wait before an unavailable tile is asked for again; it doubles up to the longest. */
 const _RETRY_FIRST_MS = 1000;
 const _RETRY_LONGEST_MS = 30_000;
+
+/** User-timing names the map view marks, read by the benchmarks. */
+export const OVERLAY_PAINTED_MARK = 'terrawren:overlay-painted';
+export const SOURCE_UPDATE_MARK = 'terrawren:map-source-update';
+
+function _markSourceUpdate(kind: 'add' | 'remove' | 'data'): void {
+  globalThis.performance?.mark?.(SOURCE_UPDATE_MARK, { detail: kind });
+}
 
 function _addTileProtocol(): void {
   if (_protocolAdded) return;
@@ -70,7 +80,9 @@ function _addTileProtocol(): void {
     const answer = await _unlessAborted(tile, abortController.signal);
     if (answer?.unavailable) source?.onUnavailable(tx, ty, tz);
     else source?.onAnswered(tx, ty, tz);
-    const bytes = answer?.data && answer.width > 0 ? answer.data : _EMPTY_PNG;
+    const drawn = answer?.data && answer.width > 0 ? answer.data : null;
+    if (drawn) _drawnSources.add(key);
+    const bytes = drawn ?? _EMPTY_PNG;
     return { data: bytes.slice().buffer };
   });
 }
@@ -144,6 +156,8 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     { count: number; timer: ReturnType<typeof setTimeout> | null }
   >();
   private _disposed = false;
+  private readonly _paintedOverlays = new Set<string>();
+  private readonly _overlaysToMark = new Set<string>();
 
   constructor(
     container: HTMLElement,
@@ -213,11 +227,31 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       if (event.originalEvent) this._closeInfoWindows();
     });
     globalThis.addEventListener('keydown', this._onKey, { capture: true });
+    this._markFirstOverlayPaints();
     this._map.on('load', () => {
       this._loaded = true;
       this._map.addLayer(this._shapes.layer);
       this._apply(this._options, null);
       this._options.onMapCreated?.(this);
+    });
+  }
+
+  // The frame after an overlay's first drawn tile is in puts it on screen: marked once per overlay,
+  // so start-up can be measured the same way against other pages.
+  private _markFirstOverlayPaints(): void {
+    this._map.on('sourcedata', (event) => {
+      const key = event.sourceId;
+      if (event.tile === undefined || this._paintedOverlays.has(key) || !_drawnSources.has(key)) return;
+      this._paintedOverlays.add(key);
+      this._overlaysToMark.add(key);
+    });
+    this._map.on('render', () => {
+      if (this._overlaysToMark.size === 0) return;
+      for (const [overlay, key] of this._overlayKeys) {
+        if (this._overlaysToMark.has(key))
+          globalThis.performance?.mark?.(OVERLAY_PAINTED_MARK, { detail: overlay.tileOverlayId });
+      }
+      this._overlaysToMark.clear();
     });
   }
 
@@ -508,7 +542,9 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       if (overlays.has(overlay)) continue;
       if (map.getLayer(key)) map.removeLayer(key);
       if (map.getSource(key)) map.removeSource(key);
+      _markSourceUpdate('remove');
       _providers.delete(key);
+      _drawnSources.delete(key);
       this._overlayKeys.delete(overlay);
     }
     for (const overlay of overlays) {
@@ -519,6 +555,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
         onUnavailable: (x, y, z) => this._retryLater(key, x, y, z),
         onAnswered: (x, y, z) => this._retries.delete(`${key}/${z}/${x}/${y}`),
       });
+      _markSourceUpdate('add');
       // Tile size 256 makes every request one of the application's (x, y, zoom) tiles; a 512-pixel
       // image is then drawn at twice the density, sharp on a high-density screen.
       map.addSource(key, {

@@ -6,6 +6,8 @@ import type { MapViewFactory } from './map_view';
 import { MapLibreMapView } from './maplibre_map_view';
 
 maplibregl.setWorkerUrl(workerUrl);
+// The map library's workers start loading with this module, not when the first map is made.
+maplibregl.prewarm();
 
 /** Makes MapLibre map views over the base-map tiles of the settings. */
 export const mapLibreMapViewFactory: MapViewFactory = (container, options) =>

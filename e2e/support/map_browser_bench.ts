@@ -1,0 +1,246 @@
+// The map half of `npm run bench`: the application's parcel map against the map library drawing the
+// same parcels itself (the peer page), interleaved in one run, medians printed with their ratios.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
+import { startDevService } from '../../dev_service/dev_service_server';
+import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../../dev_service/sample_county';
+import { latLngOfWorldPixel } from '../../src/map/model/web_mercator_point';
+import { launchBrowser } from './browser';
+import { sampleMapUrl } from './map_page';
+import { signIn } from './signed_in';
+
+const RUNS = 3;
+const PAN_MOVES = 40;
+const PAN_STEP_PX = 100;
+const PAN_STEPS = 10;
+const PAINTED = 'terrawren:overlay-painted';
+const SOURCE_UPDATE = 'terrawren:map-source-update';
+
+const PROFILES: Record<string, BrowserContextOptions> = {
+  phone: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+  desktop: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
+};
+
+type Variant = 'app' | 'peer';
+
+interface LoadFigures {
+  readonly paintedMs: number;
+  readonly requests: number;
+  readonly bytes: number;
+}
+
+interface PanFigures {
+  readonly scriptMs: number;
+  readonly sourceUpdates: number;
+  readonly domChanges: number;
+}
+
+/** The county's parcels as GeoJSON features with their owners, in latitude and longitude. */
+function countyGeoJson(): string {
+  const ring = (flat: readonly number[]) => {
+    const points: [number, number][] = [];
+    for (let i = 0; i + 1 < flat.length; i += 2) {
+      const { latitude, longitude } = latLngOfWorldPixel(flat[i], flat[i + 1]);
+      points.push([longitude, latitude]);
+    }
+    return points;
+  };
+  const features = sampleCountyEncoder().county.parcels.map((parcel) => ({
+    type: 'Feature',
+    properties: { owner: parcel.attrs.owner },
+    geometry: {
+      type: 'MultiPolygon',
+      coordinates: parcel.polygons.map((polygon) => [ring(polygon.outer), ...polygon.holes.map(ring)]),
+    },
+  }));
+  return JSON.stringify({ type: 'FeatureCollection', features });
+}
+
+async function buildPages(): Promise<void> {
+  await build({ logLevel: 'warn' });
+  await build({ configFile: path.resolve('e2e', 'map_peer', 'vite.config.ts') });
+  const out = path.resolve('dist-e2e', 'map_peer');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(path.join(out, 'parcels.geojson'), countyGeoJson());
+}
+
+function pageUrl(origin: string, variant: Variant): string {
+  if (variant === 'app') return sampleMapUrl(origin, 16);
+  const { latitude, longitude } = DEFAULT_SAMPLE_CENTRE;
+  return `${origin}/test-pages/map_peer/index.html?latitude=${latitude}&longitude=${longitude}&zoom=16`;
+}
+
+/** Counts the page's DOM changes from its first script on. */
+function countDomChanges(): void {
+  const counter = { changes: 0 };
+  (window as unknown as { domChanges: typeof counter }).domChanges = counter;
+  new MutationObserver((records) => (counter.changes += records.length)).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+}
+
+async function load(page: Page, url: string): Promise<LoadFigures> {
+  let requests = 0;
+  let bytes = 0;
+  const finished = (request: Request) => {
+    requests++;
+    void request
+      .sizes()
+      .then((sizes) => (bytes += sizes.responseBodySize + sizes.responseHeadersSize))
+      .catch(() => undefined);
+  };
+  page.on('requestfinished', finished);
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    (name) => performance.getEntriesByName(name)[0]?.startTime ?? null,
+    PAINTED,
+    { timeout: 120_000, polling: 50 },
+  );
+  const paintedMs = (await handle.jsonValue()) as number;
+  // What the first view still asks for once its parcels are painted belongs to the first load.
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  page.off('requestfinished', finished);
+  return { paintedMs, requests, bytes };
+}
+
+/**
+ * Drags the map from inside the page, one mouse step per frame, so the driver's round trips do not
+ * pace the pan; alternately right, down, left and up so the view stays over the county. Kept as
+ * text: the bundler's helpers do not exist in the page.
+ */
+const SCRIPTED_PAN = `async ({ moves, stepPx, steps, cx, cy }) => {
+  const canvas = document.querySelector('canvas.maplibregl-canvas');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const mouse = (type, x, y, buttons) =>
+    canvas.dispatchEvent(
+      new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons }),
+    );
+  const directions = [[1, 0], [0, 1], [-1, 0], [0, -1]];
+  for (let i = 0; i < moves; i++) {
+    const [dx, dy] = directions[i % directions.length];
+    mouse('mousedown', cx, cy, 1);
+    for (let step = 1; step <= steps; step++) {
+      await frame();
+      mouse('mousemove', cx + (dx * stepPx * step) / steps, cy + (dy * stepPx * step) / steps, 1);
+    }
+    await frame();
+    mouse('mouseup', cx + dx * stepPx, cy + dy * stepPx, 0);
+    await frame();
+  }
+}`;
+
+async function pan(page: Page): Promise<PanFigures> {
+  const viewport = page.viewportSize()!;
+  const cx = viewport.width / 2;
+  const cy = viewport.height / 3;
+  const client = await page.context().newCDPSession(page);
+  await client.send('Performance.enable');
+  const scriptSeconds = async () => {
+    const { metrics } = await client.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
+  };
+  const counts = () =>
+    page.evaluate(
+      (name) => ({
+        updates: performance.getEntriesByName(name).length,
+        dom: (window as unknown as { domChanges: { changes: number } }).domChanges.changes,
+      }),
+      SOURCE_UPDATE,
+    );
+  const before = await counts();
+  const scriptBefore = await scriptSeconds();
+  const plan = { moves: PAN_MOVES, stepPx: PAN_STEP_PX, steps: PAN_STEPS, cx, cy };
+  await page.evaluate(`(${SCRIPTED_PAN})(${JSON.stringify(plan)})`);
+  const scriptAfter = await scriptSeconds();
+  const after = await counts();
+  await client.detach();
+  return {
+    scriptMs: (scriptAfter - scriptBefore) * 1000,
+    sourceUpdates: after.updates - before.updates,
+    domChanges: after.dom - before.dom,
+  };
+}
+
+interface RunFigures {
+  readonly cold: LoadFigures;
+  readonly warm: LoadFigures;
+  readonly pan: PanFigures;
+}
+
+async function run(browser: Browser, origin: string, profile: string, variant: Variant): Promise<RunFigures> {
+  const context: BrowserContext = await browser.newContext(PROFILES[profile]);
+  try {
+    await context.addInitScript(countDomChanges);
+    if (variant === 'app') await signIn(context, origin);
+    const url = pageUrl(origin, variant);
+    const first = await context.newPage();
+    const cold = await load(first, url);
+    await first.close();
+    const second = await context.newPage();
+    const warm = await load(second, url);
+    const panned = await pan(second);
+    return { cold, warm, pan: panned };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+function row(name: string, app: number, peer: number, unit: string, digits = 0): string {
+  const ratio = peer === 0 ? '—' : `×${(app / peer).toFixed(2)}`;
+  return `  ${name.padEnd(44)} ${app.toFixed(digits).padStart(9)} ${unit}  peer ${peer
+    .toFixed(digits)
+    .padStart(9)} ${unit}  ${ratio}`;
+}
+
+await buildPages();
+const service = await startDevService(0, {
+  staticRoot: path.resolve('dist'),
+  testMode: true,
+  testPagesRoot: path.resolve('dist-e2e'),
+});
+const browser = await launchBrowser();
+try {
+  const results: Record<string, Record<Variant, RunFigures[]>> = {};
+  for (let i = 0; i < RUNS; i++) {
+    for (const profile of Object.keys(PROFILES)) {
+      results[profile] ??= { app: [], peer: [] };
+      // Interleaved, so a busy moment of the machine falls on both variants alike.
+      for (const variant of ['peer', 'app'] as const) {
+        const figures = await run(browser, service.origin, profile, variant);
+        results[profile][variant].push(figures);
+        process.stderr.write(
+          `  run ${i + 1} ${profile} ${variant}: cold ${figures.cold.paintedMs.toFixed(0)} ms, warm ` +
+            `${figures.warm.paintedMs.toFixed(0)} ms, pan ${figures.pan.scriptMs.toFixed(0)} ms of script\n`,
+        );
+      }
+    }
+  }
+  console.log(`\nParcel map against the map library drawing the same parcels (medians of ${RUNS})`);
+  for (const [profile, figures] of Object.entries(results)) {
+    const m = (variant: Variant, pick: (f: RunFigures) => number) => median(figures[variant].map(pick));
+    const both = (name: string, pick: (f: RunFigures) => number, unit: string, digits = 0) =>
+      console.log(row(name, m('app', pick), m('peer', pick), unit, digits));
+    console.log(`${profile} (${PROFILES[profile].viewport!.width}×${PROFILES[profile].viewport!.height})`);
+    both('navigation → first parcel outlines, cold', (f) => f.cold.paintedMs, 'ms');
+    both('navigation → first parcel outlines, warm', (f) => f.warm.paintedMs, 'ms');
+    both(`script during a pan (${PAN_MOVES} moves of ${PAN_STEP_PX} px)`, (f) => f.pan.scriptMs, 'ms');
+    const moves = PAN_MOVES * PAN_STEPS;
+    both('map-view source updates per camera move', (f) => f.pan.sourceUpdates / moves, '  ', 3);
+    both('DOM changes during the pan', (f) => f.pan.domChanges, '  ');
+    both('requests of the first load', (f) => f.cold.requests, '  ');
+    both('bytes of the first load', (f) => f.cold.bytes / 1024, 'KB');
+  }
+} finally {
+  await browser.close();
+  await service.close();
+}
