@@ -25,12 +25,16 @@ export class ParcelTileImageRenderer {
     this._iterationLimit = remoteConfig.getInt('max_number_label_iterations');
   }
 
-  /** The PNG bytes of the drawn tile, painted from its zoom-15 tile and that tile's neighbours. */
+  /**
+   * The drawn tile, painted from its zoom-15 tile and that tile's neighbours: a bitmap where the
+   * canvas hands one over (the browser), which spares a PNG encode here and a decode in the map;
+   * else its PNG bytes.
+   */
   async getMapTileBitmap(
     tileIndex: MapTileIndex,
     drawn: MapTileIndex,
     parameters: TileDrawParameters,
-  ): Promise<Uint8Array | null> {
+  ): Promise<Uint8Array | ImageBitmap | null> {
     const tiles = await this._repository.getTilesWithOtherTiles(tileIndex);
     this._counter = (this._counter + 1) % SLOTS;
     return this._slots[this._counter].synchronized(() => this._drawTile(drawn, tiles, parameters));
@@ -40,7 +44,7 @@ export class ParcelTileImageRenderer {
     drawn: MapTileIndex,
     tiles: readonly ParsedParcelTile[],
     parameters: TileDrawParameters,
-  ): Promise<Uint8Array | null> {
+  ): Promise<Uint8Array | ImageBitmap | null> {
     const family = await this._canvas.loadLabelFont();
     const surface = this._canvas.createSurface(TILE_PIXELS, TILE_PIXELS);
     const painter = new ParcelTilePainter(
@@ -53,6 +57,7 @@ export class ParcelTileImageRenderer {
       family,
     );
     await painter.paint(surface.context);
+    if (surface.transferToBitmap) return surface.transferToBitmap();
     const png = await surface.encodePng();
     return png.length > 0 ? png : null;
   }

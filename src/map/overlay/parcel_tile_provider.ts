@@ -23,12 +23,14 @@ export class ParcelTileProvider implements TileProvider {
   async getTile(x: number, y: number, zoom: number | null | undefined): Promise<MapTile> {
     if (zoom === null || zoom === undefined || zoom < PARCEL_ZOOM) return EMPTY_MAP_TILE;
     try {
-      const bytes = await this._renderer.getMapTileBitmap(
+      const picture = await this._renderer.getMapTileBitmap(
         MapTileIndex.fromMaxZoom(x, y, zoom),
         new MapTileIndex(x, y, zoom),
         this.parameters,
       );
-      return { width: 512, height: 512, data: bytes };
+      if (picture === null || picture instanceof Uint8Array)
+        return { width: 512, height: 512, data: picture };
+      return { width: 512, height: 512, data: null, bitmap: picture };
     } catch (error) {
       this._logger.warning(`ParcelTileProvider error: ${String(error)}`);
       // A failed tile is asked for again later, so it shows once the service gives it whole.

@@ -29,6 +29,11 @@ export interface PaintContext2D {
 export interface PaintSurface {
   readonly context: PaintContext2D;
   encodePng(): Promise<Uint8Array>;
+  /**
+   * The picture as a bitmap the map draws without decoding, where the canvas has one (the
+   * browser's); the surface is blank afterwards.
+   */
+  readonly transferToBitmap?: () => ImageBitmap;
 }
 
 /** RGBA pixels, four bytes each, row by row. */

@@ -21,6 +21,7 @@ export class OffscreenCanvasPlatform implements CanvasPlatform {
         const blob = await canvas.convertToBlob({ type: 'image/png' });
         return new Uint8Array(await blob.arrayBuffer());
       },
+      transferToBitmap: () => canvas.transferToImageBitmap(),
     };
   }
 

@@ -146,9 +146,12 @@ export interface MarkerCluster {
 export interface MapTile {
   readonly width: number;
   readonly height: number;
+  /** PNG or JPEG bytes. */
   readonly data: Uint8Array | null;
   /** The tile could not be had just now: the view shows nothing there and asks again later. */
   readonly unavailable?: boolean;
+  /** The picture already decoded, handed to the map in place of `data`. */
+  readonly bitmap?: ImageBitmap | null;
 }
 
 /** The answer that tells the map view there is no tile here. */

@@ -74,12 +74,27 @@ function _addTileProtocol(): void {
     const source = _providers.get(key);
     const [tx, ty, tz] = [Number(x), Number(y), Number(z)];
     const tile = source ? source.provider.getTile(tx, ty, tz) : Promise.resolve(null);
+    // A picture that is no longer wanted gives its memory back at once.
+    let delivered = false;
+    const release = () =>
+      void tile.then(
+        (late) => delivered || late?.bitmap?.close(),
+        () => undefined,
+      );
+    if (abortController.signal.aborted) release();
+    else abortController.signal.addEventListener('abort', release, { once: true });
     // MapLibre frees a slot of its few parallel image requests only when the request settles, so a
     // tile that is no longer wanted must settle at once: a provider waiting on a failing network
     // would otherwise hold back the tiles of every other layer.
     const answer = await _unlessAborted(tile, abortController.signal);
     if (answer?.unavailable) source?.onUnavailable(tx, ty, tz);
     else source?.onAnswered(tx, ty, tz);
+    if (answer?.bitmap && answer.width > 0) {
+      _drawnSources.add(key);
+      delivered = true;
+      // The map draws a bitmap as it is; it accepts one where its typings say bytes.
+      return { data: answer.bitmap as unknown as ArrayBuffer };
+    }
     const drawn = answer?.data && answer.width > 0 ? answer.data : null;
     if (drawn) _drawnSources.add(key);
     const bytes = drawn ?? _EMPTY_PNG;
