@@ -224,6 +224,40 @@ describe('ParcelTileRepository.getTile', () => {
     expect(tiles[0].mapTileIndex.equals(centreIndex)).toBe(true);
     expect(tiles.slice(1).map((t) => [t.x, t.y])).toEqual(tiles[0].otherTiles.map((t) => [t.x, t.y]));
   });
+
+  it('getTilesWithOtherTiles loads the named tiles side by side: each is read and asked for before any answer', async () => {
+    const { db, make } = await setUp();
+    const repository = make();
+    const first = await repository.getTile(centreIndex);
+    const others = first.otherTiles.map((t) => new MapTileIndex(t.x, t.y, 15));
+    expect(others.length).toBeGreaterThan(1);
+    const events: string[] = [];
+    const read = db.getTile.bind(db);
+    vi.spyOn(db, 'getTile').mockImplementation((x, y, z) => {
+      events.push(`read ${x},${y}`);
+      return read(x, y, z);
+    });
+    const fetch = h.webservice.getParcelTile.bind(h.webservice);
+    vi.spyOn(h.webservice, 'getParcelTile').mockImplementation(async (x, y, z) => {
+      events.push(`ask ${x},${y}`);
+      const row = await fetch(x, y, z);
+      events.push(`answer ${x},${y}`);
+      return row;
+    });
+    const tiles = await repository.getTilesWithOtherTiles(centreIndex);
+    expect(tiles[0]).toBe(first);
+    expect(tiles.slice(1).map((t) => t.mapTileIndex.key)).toEqual(others.map((i) => i.key));
+    const firstAnswer = events.findIndex((e) => e.startsWith('answer'));
+    // Every cold tile waits on one table read, its own, before its request.
+    for (const index of others) {
+      const readAt = events.indexOf(`read ${index.x},${index.y}`);
+      const askAt = events.indexOf(`ask ${index.x},${index.y}`);
+      expect(readAt).toBeGreaterThanOrEqual(0);
+      expect(readAt).toBeLessThan(askAt);
+      expect(askAt).toBeLessThan(firstAnswer);
+    }
+    expect(events.filter((e) => e.startsWith('read'))).toHaveLength(others.length);
+  });
 });
 
 describe('ParcelTileRepository.getParcel', () => {

@@ -86,14 +86,16 @@ export class ParcelTileRepository {
     return this._database.createParcelTile(tile);
   }
 
-  /** The tile, then each tile it names as reaching into it, loaded one after the other. */
+  /**
+   * The tile, then each tile it names as reaching into it. The named tiles load side by side, each
+   * under its own lock, so a cold one waits on its own table read and request, not on the others'.
+   */
   async getTilesWithOtherTiles(index: MapTileIndex): Promise<ParsedParcelTile[]> {
     const tile = await this.getTile(index);
-    const tiles = [tile];
-    for (const other of tile.otherTiles) {
-      tiles.push(await this.getTile(new MapTileIndex(other.x, other.y, PARCEL_ZOOM)));
-    }
-    return tiles;
+    const others = await Promise.all(
+      tile.otherTiles.map((other) => this.getTile(new MapTileIndex(other.x, other.y, PARCEL_ZOOM))),
+    );
+    return [tile, ...others];
   }
 
   /**
