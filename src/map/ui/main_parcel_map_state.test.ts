@@ -7,6 +7,7 @@ import {
   LatLng,
   type MarkerOptions,
   type PolygonOptions,
+  type PolylineOptions,
   type TileOverlay,
 } from '../../platform/map_view/map_view_types';
 import { MemoryMapView } from '../../platform/map_view/memory_map_view';
@@ -198,6 +199,36 @@ describe('MainParcelMapState', () => {
     map.tap(HERE);
     expect(s.main.tappedLatLng.value).toEqual(HERE);
     stop();
+  });
+
+  it('keeps the layers the same objects across rebuilds that change no data, and renews only what changed', async () => {
+    let outlineColour = 1;
+    // Built anew at every read, as the managers build their shapes.
+    const outline = () => ({ polylineId: 'measurement-0', points: [HERE], color: outlineColour, width: 3 });
+    const manager = Object.assign(new ChangeNotifier(), {
+      isArea: false,
+      polygons: new Set<PolygonOptions>(),
+      markers: new Set<MarkerOptions>(),
+    });
+    Object.defineProperty(manager, 'polyline', { get: outline });
+    const measuring = {
+      manager: manager as typeof manager & { readonly polyline: PolylineOptions },
+      segments: Object.assign(new ChangeNotifier(), { markers: new Set<MarkerOptions>() }),
+      lotDimensions: new ValueNotifier<ReadonlySet<MarkerOptions>>(new Set()),
+      context: { value: null },
+      viewContext: () => ({}) as never,
+    };
+    const { state } = await setUp({ initialPoint: HERE }, null, { measuring });
+    const first = state.options();
+    const again = state.options();
+    for (const key of ['tileOverlays', 'polygons', 'polylines', 'markers', 'clusterManagers'] as const) {
+      expect(again[key]).toBe(first[key]);
+    }
+    outlineColour = 2;
+    const changed = state.options();
+    expect(changed.polylines).not.toBe(first.polylines);
+    expect([...changed.polylines][0]).toMatchObject({ color: 2 });
+    expect(changed.polygons).toBe(first.polygons);
   });
 
   it('hands the camera on once per frame, at its last position, and before a tap of the same frame', async () => {

@@ -23,6 +23,7 @@ import type { PreferenceStore } from '../../platform/preferences/preference_stor
 import type { Clock, TimerHandle } from '../../util/clock';
 import type { ObservedValue } from '../../util/observed_value';
 import type { SnackbarMessenger } from '../../util/snackbar_messenger';
+import { stableSet } from '../../util/same_value';
 import type { Listenable } from '../../util/value_notifier';
 import type { ClickedPolygonNotifier } from '../manager/clicked_polygon_notifier';
 import type { MainParcelMapManager } from '../manager/main_parcel_map_manager';
@@ -127,6 +128,10 @@ export class MainParcelMapState {
   private _distractionFreeAnimation: DistractionFreeController | null = null;
   private _version = 0;
   private _movedTo: CameraPosition | null = null;
+  private _shown: Pick<
+    MapViewOptions,
+    'tileOverlays' | 'polygons' | 'polylines' | 'markers' | 'clusterManagers'
+  > | null = null;
   private _cameraFrame: TimerHandle | null = null;
 
   constructor(
@@ -216,6 +221,23 @@ export class MainParcelMapState {
         : s.mapStyle.brightness.value === 'light'
           ? s.styles.lightMapStyle
           : s.styles.darkMapStyle;
+    // The layers are rebuilt at every change of a watched value; what holds the same data as before
+    // stays the same object, so the map view redraws only what changed.
+    const previous = this._shown;
+    const shown = {
+      tileOverlays: stableSet(previous?.tileOverlays ?? null, tileOverlays),
+      polygons: stableSet(previous?.polygons ?? null, polygons),
+      polylines: stableSet(
+        previous?.polylines ?? null,
+        new Set(measuring === null ? [] : [measuring.manager.polyline]),
+      ),
+      markers: stableSet(previous?.markers ?? null, markers),
+      clusterManagers: stableSet(
+        previous?.clusterManagers ?? null,
+        new Set(s.savedLocations ? [s.savedLocations.clusterManager] : []),
+      ),
+    };
+    this._shown = shown;
     return {
       ...DEFAULT_MAP_VIEW_OPTIONS,
       initialCameraPosition: this._initialCameraPosition,
@@ -223,11 +245,7 @@ export class MainParcelMapState {
       style,
       cloudMapId: s.mapStyle.cloudMapId,
       myLocationEnabled: s.location.locationPermissionGranted.value,
-      tileOverlays,
-      polygons,
-      polylines: new Set(measuring === null ? [] : [measuring.manager.polyline]),
-      markers,
-      clusterManagers: new Set(s.savedLocations ? [s.savedLocations.clusterManager] : []),
+      ...shown,
       onMapCreated: (controller) => this.onMapCreated(controller),
       onCameraMove: (position) => this._cameraMoved(position),
       onCameraIdle: () => {
