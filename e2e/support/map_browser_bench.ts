@@ -58,8 +58,11 @@ function countyGeoJson(): string {
   return JSON.stringify({ type: 'FeatureCollection', features });
 }
 
+// The application is built apart from `dist`, which the browser tests may be serving meanwhile.
+const APP_ROOT = path.resolve('.run', 'bench', 'app');
+
 async function buildPages(): Promise<void> {
-  await build({ logLevel: 'warn' });
+  await build({ logLevel: 'warn', build: { outDir: APP_ROOT, emptyOutDir: true } });
   await build({ configFile: path.resolve('e2e', 'map_peer', 'vite.config.ts') });
   const out = path.resolve('dist-e2e', 'map_peer');
   mkdirSync(out, { recursive: true });
@@ -204,7 +207,7 @@ function row(name: string, app: number, peer: number, unit: string, digits = 0):
 
 await buildPages();
 const service = await startDevService(0, {
-  staticRoot: path.resolve('dist'),
+  staticRoot: APP_ROOT,
   testMode: true,
   testPagesRoot: path.resolve('dist-e2e'),
 });
