@@ -183,18 +183,15 @@ describe('MainParcelMapState', () => {
     expect(s.state.options().style).toBe('dark');
   });
 
-  it('reports camera moves north-up and taps to the camera manager, and rebuilds once in the next frame', async () => {
+  it('reports camera moves north-up and taps to the camera manager, and counts rebuilds', async () => {
     const s = await setUp({ initialPoint: HERE });
     let rebuilds = 0;
     const stop = s.state.subscribe(() => rebuilds++);
     const map = s.view();
     expect(s.controller.value).toBe(map);
-    await s.clock.advance(16);
     rebuilds = 0;
     map.userMoveCamera(new CameraPosition(HERE, 14, 45, 30));
     expect(s.main.cameraPosition.value).toEqual(new CameraPosition(HERE, 14, 0, 0));
-    expect(rebuilds).toBe(0);
-    await s.clock.advance(16);
     expect(rebuilds).toBe(1);
     map.tap(HERE);
     expect(s.main.tappedLatLng.value).toEqual(HERE);

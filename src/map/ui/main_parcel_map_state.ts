@@ -174,24 +174,17 @@ export class MainParcelMapState {
   }
 
   /**
-   * Calls the listener after changes of the watched values, once in the frame after them: one
-   * camera move may change several of them, and the view is drawn once per frame anyway.
+   * Calls the listener at every change of a watched value, at once: the highlight's outline must
+   * reach the map in the frame its record is shown. The camera is handed on once per frame.
    */
   subscribe = (listener: () => void): (() => void) => {
-    const clock = this._s.clock;
-    let frame: TimerHandle | null = null;
     const changed = () => {
       this._version++;
-      frame ??= clock.requestAnimationFrame(() => {
-        frame = null;
-        listener();
-      });
+      listener();
     };
     const sources = this.watched;
     for (const source of sources) source.addListener(changed);
     return () => {
-      clock.cancelAnimationFrame(frame);
-      frame = null;
       for (const source of sources) source.removeListener(changed);
     };
   };
