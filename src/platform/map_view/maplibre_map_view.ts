@@ -489,7 +489,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       previous.polygons !== options.polygons ||
       previous.polylines !== options.polylines
     ) {
-      this._shapes.set([...options.polygons, ...options.polylines]);
+      if (this._shapes.set([...options.polygons, ...options.polylines])) _markSourceUpdate('data');
     }
     // A new set of the same markers (the options are rebuilt for other changes) leaves them alone:
     // ten thousand saved locations would otherwise be handed to the map again on every pan.
@@ -553,6 +553,27 @@ export class MapLibreMapView implements MapViewSurface, MapController {
 
   private _applyTileOverlays(overlays: ReadonlySet<TileOverlay>): void {
     const map = this._map;
+    // An overlay with the id and provider of one shown keeps its source: only its layer's
+    // properties change, and its tiles stay.
+    for (const overlay of overlays) {
+      if (this._overlayKeys.has(overlay)) continue;
+      const shown = [...this._overlayKeys].find(
+        ([old]) =>
+          !overlays.has(old) &&
+          old.tileOverlayId === overlay.tileOverlayId &&
+          old.tileProvider === overlay.tileProvider,
+      );
+      if (!shown) continue;
+      const [old, key] = shown;
+      this._overlayKeys.delete(old);
+      this._overlayKeys.set(overlay, key);
+      if (old.visible !== overlay.visible)
+        map.setLayoutProperty(key, 'visibility', overlay.visible ? 'visible' : 'none');
+      if (old.transparency !== overlay.transparency)
+        map.setPaintProperty(key, 'raster-opacity', 1 - overlay.transparency);
+      if (old.fadeIn !== overlay.fadeIn)
+        map.setPaintProperty(key, 'raster-fade-duration', overlay.fadeIn ? 300 : 0);
+    }
     for (const [overlay, key] of [...this._overlayKeys]) {
       if (overlays.has(overlay)) continue;
       if (map.getLayer(key)) map.removeLayer(key);

@@ -1,3 +1,4 @@
+import { sameValue } from '../../util/same_value';
 import type * as maplibregl from 'maplibre-gl';
 import type { LatLng, PolygonOptions, PolylineOptions } from './map_view_types';
 
@@ -60,11 +61,18 @@ export class ShapeCanvas {
     render: (gl) => this._render(gl),
   };
 
-  /** Shows these shapes from now on, drawn at once. */
-  set(shapes: readonly (PolygonOptions | PolylineOptions)[]): void {
-    this._shapes = [...shapes].filter((s) => s.visible).sort((a, b) => a.zIndex - b.zIndex);
+  /**
+   * Shows these shapes from now on, drawn at once; answers whether that changed what is drawn
+   * (shapes holding the same data as the shown ones change nothing).
+   */
+  set(shapes: readonly (PolygonOptions | PolylineOptions)[]): boolean {
+    const next = [...shapes].filter((s) => s.visible).sort((a, b) => a.zIndex - b.zIndex);
+    const shown = this._shapes;
+    if (next.length === shown.length && next.every((shape, i) => sameValue(shape, shown[i]))) return false;
+    this._shapes = next;
     this._draw();
     this._map.triggerRepaint();
+    return true;
   }
 
   /** The ids of the shapes shown, for tests. */
