@@ -53,7 +53,13 @@ const points = Array.from({ length: 1000 }, () => {
 const LOOKUPS = 100;
 let nextPoint = 0;
 
-const samples = { ours: [] as number[], peer: [] as number[], lookup: [] as number[] };
+const samples = {
+  ours: [] as number[],
+  oursOwners: [] as number[],
+  peerGeometry: [] as number[],
+  peer: [] as number[],
+  lookup: [] as number[],
+};
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -64,6 +70,23 @@ describe(`dense tile: ${dense.parcels.length} parcels, payload ${payload.length}
     const started = performance.now();
     await ParsedParcelTile.parse(source, silent);
     samples.ours.push(performance.now() - started);
+  });
+
+  bench('ours: decipher, inflate, decode and read every owner', async () => {
+    const started = performance.now();
+    const tile = await ParsedParcelTile.parse(source, silent);
+    let owners = 0;
+    for (const multipolygon of tile.multipolygons)
+      if (tile.getParcelAttrs(multipolygon.index)?.owner) owners++;
+    if (owners === 0) throw new Error('no owners decoded');
+    samples.oursOwners.push(performance.now() - started);
+  });
+
+  bench('vector tile: decode every feature geometry', () => {
+    const started = performance.now();
+    const layer = new VectorTile(new PbfReader(vectorTile)).layers.parcels;
+    for (let i = 0; i < layer.length; i++) layer.feature(i).loadGeometry();
+    samples.peerGeometry.push(performance.now() - started);
   });
 
   bench('vector tile: decode every feature geometry and owner', () => {
@@ -94,12 +117,17 @@ describe('point lookup in the dense tile', () => {
 
 afterAll(() => {
   const ours = median(samples.ours);
+  const oursOwners = median(samples.oursOwners);
+  const peerGeometry = median(samples.peerGeometry);
   const peer = median(samples.peer);
   console.log(
     [
-      `median decode, ours (decipher + inflate + decode, attributes lazy): ${ours.toFixed(3)} ms`,
+      `median decode, ours (decipher + inflate + geometry, attributes lazy): ${ours.toFixed(3)} ms`,
+      `median decode, vector tile (geometry of every feature): ${peerGeometry.toFixed(3)} ms`,
+      `ratio ours / vector tile, geometry: ${(ours / peerGeometry).toFixed(2)}`,
+      `median decode, ours with every owner read: ${oursOwners.toFixed(3)} ms`,
       `median decode, vector tile (geometry and owner of every feature): ${peer.toFixed(3)} ms`,
-      `ratio ours / vector tile: ${(ours / peer).toFixed(2)}`,
+      `ratio ours / vector tile, with every owner: ${(oursOwners / peer).toFixed(2)}`,
       `median point lookup: ${(median(samples.lookup) * 1000).toFixed(2)} µs`,
     ].join('\n'),
   );

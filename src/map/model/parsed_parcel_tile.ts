@@ -1,9 +1,10 @@
 import type { Logger } from '../../error_reporting/logger';
-import { ParcelAttrs, TileAttrs, type TileId } from '../../proto/tile_messages';
+import { TileAttrs, type ParcelAttrs, type TileId } from '../../proto/tile_messages';
 import { checkedGunzip } from '../../util/checked_gunzip';
 import { DecryptUtil } from '../../util/decrypt_util';
 import { MapTileIndex } from './map_tile_index';
 import { Multipolygon } from './multipolygon';
+import { readParcelAttrs } from './parcel_attrs_reader';
 import { Parcel } from './parcel';
 import { Polygon } from './polygon';
 import { tilePassPhrase, type TilePassPhraseParts } from './tile_pass_phrase';
@@ -29,6 +30,8 @@ const WKB_MULTIPOLYGON = 6;
 /** Byte order, type and ring count: the least a polygon takes. */
 const POLYGON_HEADER = 9;
 const POINT_BYTES = 16;
+/** WKB doubles are little-endian: on such a machine a ring's bytes are copied as they are. */
+const _LITTLE_ENDIAN_HOST = new Uint8Array(Float64Array.of(1).buffer)[7] === 0x3f;
 
 /** Nothing is parsed for an empty tile, so nothing is ever logged for it. */
 const _SILENT: Logger = { debug() {}, info() {}, warning() {}, error() {}, fatal() {} };
@@ -127,7 +130,7 @@ export class ParsedParcelTile {
     if (length > this.data.length - start) return null;
     let attrs: ParcelAttrs;
     try {
-      attrs = ParcelAttrs.fromBuffer(this.data.subarray(start, start + length));
+      attrs = readParcelAttrs(this.data.subarray(start, start + length));
     } catch (error) {
       this._logger.info(`The attributes of parcel ${index} do not decode: ${_errorText(error)}`);
       return null;
@@ -319,7 +322,14 @@ class _RecordReader {
     const count = this.count(r, r + 4, POINT_BYTES);
     const at = this._start + r + 4;
     const points = new Float64Array(count * 2);
-    for (let i = 0; i < points.length; i++) points[i] = this._view.getFloat64(at + i * 8, true);
+    if (_LITTLE_ENDIAN_HOST) {
+      const view = this._view;
+      new Uint8Array(points.buffer).set(
+        new Uint8Array(view.buffer, view.byteOffset + at, count * POINT_BYTES),
+      );
+    } else {
+      for (let i = 0; i < points.length; i++) points[i] = this._view.getFloat64(at + i * 8, true);
+    }
     return points;
   }
 
