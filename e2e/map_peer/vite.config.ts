@@ -9,5 +9,14 @@ export default defineConfig({
   root: here,
   base: './',
   logLevel: 'warn',
-  build: { outDir: path.resolve(here, '../../dist-e2e/map_peer'), emptyOutDir: true },
+  define: { __TERRAWREN_ENV__: JSON.stringify({}) },
+  worker: { format: 'es' },
+  // The painting benchmark page is a further entry.
+  build: {
+    rollupOptions: {
+      input: { main: path.resolve(here, 'index.html'), paint: path.resolve(here, 'paint.html') },
+    },
+    outDir: path.resolve(here, '../../dist-e2e/map_peer'),
+    emptyOutDir: true,
+  },
 });

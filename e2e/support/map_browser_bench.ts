@@ -6,6 +6,7 @@ import { build } from 'vite';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { startDevService } from '../../dev_service/dev_service_server';
 import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../../dev_service/sample_county';
+import { ParsedParcelTile } from '../../src/map/model/parsed_parcel_tile';
 import { latLngOfWorldPixel } from '../../src/map/model/web_mercator_point';
 import { launchBrowser } from './browser';
 import { sampleMapUrl } from './map_page';
@@ -33,6 +34,7 @@ interface LoadFigures {
 
 interface PanFigures {
   readonly scriptMs: number;
+  readonly longTasks: number;
   readonly sourceUpdates: number;
   readonly domChanges: number;
 }
@@ -67,6 +69,47 @@ async function buildPages(): Promise<void> {
   const out = path.resolve('dist-e2e', 'map_peer');
   mkdirSync(out, { recursive: true });
   writeFileSync(path.join(out, 'parcels.geojson'), countyGeoJson());
+  writeFileSync(path.join(out, 'paint_tiles.json'), JSON.stringify(await denseTiles()));
+}
+
+/** The payloads of the county's dense tile and of the tiles reaching into it. */
+async function denseTiles(): Promise<{ x: number; y: number; payload: string }[]> {
+  const encoder = sampleCountyEncoder();
+  const { x, y } = encoder.county.centreTile;
+  const payload = async (tx: number, ty: number) => (await encoder.encodeParcelTile(tx, ty, 15))!;
+  const silent = { debug() {}, info() {}, warning() {}, error() {}, fatal() {} };
+  const dense = await ParsedParcelTile.parse({ x, y, z: 15, tile: await payload(x, y) }, silent);
+  const places = [{ x, y }, ...dense.otherTiles.map((t) => ({ x: t.x, y: t.y }))];
+  return Promise.all(
+    places.map(async (p) => ({ ...p, payload: Buffer.from(await payload(p.x, p.y)).toString('base64') })),
+  );
+}
+
+interface PaintFigures {
+  readonly pagePaintAndPngMs: number;
+  readonly workerPaintAndBitmapMs: number;
+  readonly workerPageThreadMs: number;
+  readonly parcels: number;
+}
+
+/** The dense tile painted on the page with a PNG encode, and in a worker handed over as a bitmap. */
+async function paintFigures(browser: Browser, origin: string): Promise<PaintFigures> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/test-pages/map_peer/paint.html`);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { paintBench?: unknown }).paintBench,
+      null,
+      {
+        timeout: 120_000,
+        polling: 100,
+      },
+    );
+    return (await handle.jsonValue()) as PaintFigures;
+  } finally {
+    await context.close();
+  }
 }
 
 function pageUrl(origin: string, variant: Variant): string {
@@ -77,8 +120,11 @@ function pageUrl(origin: string, variant: Variant): string {
 
 /** Counts the page's DOM changes from its first script on. */
 function countDomChanges(): void {
-  const counter = { changes: 0 };
+  const counter = { changes: 0, longTasks: 0 };
   (window as unknown as { domChanges: typeof counter }).domChanges = counter;
+  new PerformanceObserver((list) => (counter.longTasks += list.getEntries().length)).observe({
+    type: 'longtask',
+  });
   new MutationObserver((records) => (counter.changes += records.length)).observe(document, {
     subtree: true,
     childList: true,
@@ -152,6 +198,7 @@ async function pan(page: Page): Promise<PanFigures> {
       (name) => ({
         updates: performance.getEntriesByName(name).length,
         dom: (window as unknown as { domChanges: { changes: number } }).domChanges.changes,
+        longTasks: (window as unknown as { domChanges: { longTasks: number } }).domChanges.longTasks,
       }),
       SOURCE_UPDATE,
     );
@@ -166,6 +213,7 @@ async function pan(page: Page): Promise<PanFigures> {
     scriptMs: (scriptAfter - scriptBefore) * 1000,
     sourceUpdates: after.updates - before.updates,
     domChanges: after.dom - before.dom,
+    longTasks: after.longTasks - before.longTasks,
   };
 }
 
@@ -240,9 +288,24 @@ try {
     const moves = PAN_MOVES * PAN_STEPS;
     both('map-view source updates per camera move', (f) => f.pan.sourceUpdates / moves, '  ', 3);
     both('DOM changes during the pan', (f) => f.pan.domChanges, '  ');
+    both('long tasks during the pan', (f) => f.pan.longTasks, '  ');
     both('requests of the first load', (f) => f.cold.requests, '  ');
     both('bytes of the first load', (f) => f.cold.bytes / 1024, 'KB');
   }
+  const paints: PaintFigures[] = [];
+  for (let i = 0; i < RUNS; i++) paints.push(await paintFigures(browser, service.origin));
+  const p = (pick: (f: PaintFigures) => number) => median(paints.map(pick));
+  const onPage = p((f) => f.pagePaintAndPngMs);
+  const inWorker = p((f) => f.workerPaintAndBitmapMs);
+  const pageThread = p((f) => f.workerPageThreadMs);
+  console.log(
+    `\nThe dense parcel tile (${paints[0].parcels} parcels, labels on, pixel ratio 2), medians of ${RUNS} runs of 15`,
+  );
+  console.log(`  on the page, paint + PNG encode:            ${onPage.toFixed(2)} ms`);
+  console.log(
+    `  in a worker, paint + bitmap hand-over:      ${inWorker.toFixed(2)} ms  ×${(inWorker / onPage).toFixed(2)}`,
+  );
+  console.log(`  page-thread time of the worker's tile:      ${pageThread.toFixed(3)} ms`);
 } finally {
   await browser.close();
   await service.close();

@@ -207,6 +207,7 @@ import {
   TopoTileOverlay,
 } from '../map/overlay/raster_tile_overlays';
 import { ParcelTileImageRenderer } from '../map/overlay/parcel_tile_image_renderer';
+import { browserParcelTilePaintPool } from '../map/overlay/parcel_tile_paint_worker_start';
 import { ParcelTileOverlayRepository } from '../map/overlay/parcel_tile_overlay_repository';
 import { TopoTileRepository } from '../map/repository/topo_tile_repository';
 import { NAIPTileRepository } from '../map/repository/naip_tile_repository';
@@ -901,7 +902,14 @@ export const registrations: readonly Registration[] = [
   (r, p) =>
     r.registerSingleton(
       ParcelTileImageRenderer,
-      () => new ParcelTileImageRenderer(r.get(ParcelTileRepository), r.get(RemoteConfigToken), _canvas(p)),
+      () =>
+        new ParcelTileImageRenderer(
+          r.get(ParcelTileRepository),
+          r.get(RemoteConfigToken),
+          _canvas(p),
+          // Painted off the page's thread wherever the page paints on its own canvas.
+          p.canvas ? null : browserParcelTilePaintPool(),
+        ),
     ),
   (r) =>
     r.registerFactoryParam<FilteredMapPinsManager, Iterable<number>>(

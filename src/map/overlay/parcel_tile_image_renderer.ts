@@ -4,12 +4,16 @@ import { AsyncLock } from '../../util/async_lock';
 import type { MapTileIndex } from '../model/map_tile_index';
 import type { ParsedParcelTile } from '../model/parsed_parcel_tile';
 import type { ParcelTileRepository } from '../repository/parcel_tile_repository';
+import type { ParcelTilePaintPool } from './parcel_tile_paint_pool';
 import { ParcelTilePainter, TILE_PIXELS } from './parcel_tile_painter';
 import type { TileDrawParameters } from './tile_draw_parameters';
 
 const SLOTS = 100;
 
-/** Paints parcel tile images one at a time, under one lock shared by every slot. */
+/**
+ * Paints parcel tile images: in the pool's workers where there is one, else here one at a time,
+ * under one lock shared by every slot.
+ */
 export class ParcelTileImageRenderer {
   private readonly _slots: readonly AsyncLock[];
   private readonly _iterationLimit: number;
@@ -19,6 +23,7 @@ export class ParcelTileImageRenderer {
     private readonly _repository: ParcelTileRepository,
     remoteConfig: RemoteConfig,
     private readonly _canvas: CanvasPlatform,
+    private readonly _pool: ParcelTilePaintPool | null = null,
   ) {
     const lock = new AsyncLock();
     this._slots = Array.from({ length: SLOTS }, () => lock);
@@ -34,8 +39,13 @@ export class ParcelTileImageRenderer {
     tileIndex: MapTileIndex,
     drawn: MapTileIndex,
     parameters: TileDrawParameters,
+    signal?: AbortSignal,
   ): Promise<Uint8Array | ImageBitmap | null> {
     const tiles = await this._repository.getTilesWithOtherTiles(tileIndex);
+    if (this._pool) {
+      const job = { ancestor: tileIndex, drawn, tiles, parameters, iterationLimit: this._iterationLimit };
+      return this._pool.paint(job, signal);
+    }
     this._counter = (this._counter + 1) % SLOTS;
     return this._slots[this._counter].synchronized(() => this._drawTile(drawn, tiles, parameters));
   }

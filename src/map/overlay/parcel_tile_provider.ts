@@ -20,18 +20,26 @@ export class ParcelTileProvider implements TileProvider {
     private readonly _logger: Logger,
   ) {}
 
-  async getTile(x: number, y: number, zoom: number | null | undefined): Promise<MapTile> {
+  async getTile(
+    x: number,
+    y: number,
+    zoom: number | null | undefined,
+    signal?: AbortSignal,
+  ): Promise<MapTile> {
     if (zoom === null || zoom === undefined || zoom < PARCEL_ZOOM) return EMPTY_MAP_TILE;
     try {
       const picture = await this._renderer.getMapTileBitmap(
         MapTileIndex.fromMaxZoom(x, y, zoom),
         new MapTileIndex(x, y, zoom),
         this.parameters,
+        signal,
       );
       if (picture === null || picture instanceof Uint8Array)
         return { width: 512, height: 512, data: picture };
       return { width: 512, height: 512, data: null, bitmap: picture };
     } catch (error) {
+      // The map gave the tile up: nobody is waiting for an answer.
+      if (signal?.aborted) return EMPTY_MAP_TILE;
       this._logger.warning(`ParcelTileProvider error: ${String(error)}`);
       // A failed tile is asked for again later, so it shows once the service gives it whole.
       return UNAVAILABLE_MAP_TILE;

@@ -165,9 +165,12 @@ export const UNAVAILABLE_MAP_TILE: MapTile = Object.freeze({
   unavailable: true,
 });
 
-/** Answers the map view's tile requests of one raster layer; `zoom` may be absent. */
+/**
+ * Answers the map view's tile requests of one raster layer; `zoom` may be absent. The signal says
+ * when the view no longer wants the tile, so work still waiting for it can be dropped.
+ */
 export interface TileProvider {
-  getTile(x: number, y: number, zoom: number | null | undefined): Promise<MapTile>;
+  getTile(x: number, y: number, zoom: number | null | undefined, signal?: AbortSignal): Promise<MapTile>;
 }
 
 /** A raster tile layer of the map view, fed by its provider; a new id makes the view reload it. */
