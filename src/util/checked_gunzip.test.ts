@@ -22,6 +22,24 @@ describe('checkedGunzip', () => {
     );
   });
 
+  it('gives the CRC-32 of every length and offset as a byte-at-a-time reference does', () => {
+    const reference = (bytes: Uint8Array) => {
+      let crc = 0xffffffff;
+      for (const byte of bytes) {
+        crc ^= byte;
+        for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+      }
+      return (crc ^ 0xffffffff) >>> 0;
+    };
+    const bytes = Uint8Array.from({ length: 80 }, (_, i) => (i * 151 + 17) & 0xff);
+    for (let start = 0; start < 9; start++) {
+      for (let end = start; end <= bytes.length; end++) {
+        const part = bytes.subarray(start, end);
+        expect(crc32(part), `bytes ${start} to ${end}`).toBe(reference(part));
+      }
+    }
+  });
+
   it.each([
     ['a wrong checksum', (b: Uint8Array) => void (b[b.length - 8] ^= 0xff), 'checksum'],
     ['a wrong length', (b: Uint8Array) => void (b[b.length - 4] ^= 0x01), 'length'],

@@ -6,25 +6,50 @@ export class GzipCheckException extends Error {
 }
 
 const _TRAILER = 8;
-let _crcTable: Uint32Array | undefined;
+/** Eight tables of 256 entries: a byte's CRC, then shifted by one to seven further bytes. */
+let _crcTables: Uint32Array | undefined;
 
-function _table(): Uint32Array {
-  if (_crcTable) return _crcTable;
-  const table = new Uint32Array(256);
+function _tables(): Uint32Array {
+  if (_crcTables) return _crcTables;
+  const tables = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  _crcTable = table;
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 8; k++) {
+      const previous = tables[(k - 1) * 256 + n];
+      tables[k * 256 + n] = (previous >>> 8) ^ tables[previous & 0xff];
+    }
+  }
+  _crcTables = tables;
+  return tables;
 }
 
-/** The CRC-32 (IEEE, as gzip uses it) of a byte list. */
+/**
+ * The CRC-32 (IEEE, as gzip uses it) of a byte list, eight bytes a step: checking an inflated
+ * parcel tile took as long as inflating it, one byte a step.
+ */
 export function crc32(bytes: Uint8Array): number {
-  const table = _table();
+  const t = _tables();
+  const n = bytes.length;
   let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) crc = table[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  let i = 0;
+  for (; i + 8 <= n; i += 8) {
+    const a = (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ crc;
+    const b = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
+    crc =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + (b & 0xff)] ^
+      t[512 + ((b >>> 8) & 0xff)] ^
+      t[256 + ((b >>> 16) & 0xff)] ^
+      t[b >>> 24];
+  }
+  for (; i < n; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 

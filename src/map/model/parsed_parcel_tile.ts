@@ -272,7 +272,7 @@ export class ParsedParcelTile {
   // Groups records by exact bytes: a cheap hash finds the candidates, a byte comparison decides.
   private _parseGeometryHash(start: number, end: number): void {
     const data = this.data;
-    const base = `${_fnv1a(data, start, end)}/${end - start}`;
+    const base = `${_rangeHash(data, start, end)}/${end - start}`;
     for (let n = 0; ; n++) {
       const key = n === 0 ? base : `${base}/${n}`;
       const group = this.stackedByHash.get(key);
@@ -349,10 +349,16 @@ function _framesToEnd(data: Uint8Array): boolean {
   return offset === data.length;
 }
 
-/** 32-bit FNV-1a over a range of bytes. */
-function _fnv1a(data: Uint8Array, start: number, end: number): number {
-  let hash = 0x811c9dc5;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ data[i], 0x01000193);
+/** A 32-bit hash of a range of bytes, four bytes a step; equal ranges hash equal. */
+function _rangeHash(data: Uint8Array, start: number, end: number): number {
+  let hash = 0x811c9dc5 ^ (end - start);
+  let i = start;
+  for (; i + 4 <= end; i += 4) {
+    const word = data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24);
+    hash = Math.imul(hash ^ word, 0x5bd1e995);
+    hash ^= hash >>> 15;
+  }
+  for (; i < end; i++) hash = Math.imul(hash ^ data[i], 0x01000193);
   return hash >>> 0;
 }
 
