@@ -51,7 +51,9 @@ export class OffscreenCanvasPlatform implements CanvasPlatform {
   loadLabelFont(): Promise<string> {
     // A font that is not loaded falls back silently, so painting waits for this.
     this._font ??= (async () => {
-      const face = new FontFace(LABEL_FONT_FAMILY, `url(${robotoUrl})`, { weight: '400' });
+      // Absolute: a worker started from a copy of its script has no address to resolve it against.
+      const url = new URL(robotoUrl, globalThis.location.origin).href;
+      const face = new FontFace(LABEL_FONT_FAMILY, `url(${url})`, { weight: '400' });
       await face.load();
       const fonts = (globalThis as unknown as { fonts?: FontFaceSet }).fonts ?? globalThis.document?.fonts;
       fonts?.add(face);
