@@ -72,6 +72,9 @@ describe('loading, failure, scrolling, help and full screen in the details panel
     const shown = when !== 'never';
     await addFault(service().origin, { kind: 'delay', path: RECORDS, delayMs });
     const { page } = await open(layout, { init: watchLoadingIndicator });
+    // The wait starts when the details open: before the request goes out, the stored copy is
+    // looked for, which on a busy machine alone can take past the second.
+    const openedAt = await page.evaluate(() => performance.now());
     await openDetails(page, layout);
     if (shown) await page.getByTestId('parcel-info-panel').getByRole('progressbar').waitFor();
     await updated(page).waitFor({ timeout: 30000 });
@@ -81,16 +84,15 @@ describe('loading, failure, scrolling, help and full screen in the details panel
     expect(request.end - request.start).toBeGreaterThanOrEqual(delayMs - 50);
     const seenAt = await loadingSeenAt(page);
     if (shown) {
-      // Its wait starts with the load, before the request goes out; how long before depends on
-      // how busy the machine is (the stored copy is looked for first), so only the order is
+      // How long after the opening depends on how busy the machine is, so only the order is
       // certain here. The 1 s itself is held by the unit tests on fake time.
-      expect(seenAt! - request.start).toBeGreaterThan(0);
+      expect(seenAt! - openedAt).toBeGreaterThan(0);
       expect(seenAt!).toBeLessThan(request.end);
-    } else if ((await recordShownAt(page))! - request.start < 700) {
+    } else if ((await recordShownAt(page))! - openedAt < 700) {
       expect(seenAt).toBeNull();
     } else if (seenAt !== null) {
       // A loaded machine held the record past the wait; even so, not at once.
-      expect(seenAt - request.start).toBeGreaterThan(0);
+      expect(seenAt - openedAt).toBeGreaterThan(0);
     }
     await page.context().close();
   });
