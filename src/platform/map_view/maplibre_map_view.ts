@@ -35,12 +35,6 @@ export interface BaseMapTiles {
   readonly satellite: string;
 }
 
-// 1 x 1 transparent PNG: the image for "no tile", which MapLibre would otherwise report as an error.
-const _EMPTY_PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4nGNgAAIAAAUAAXpeqz8AAAAASUVORK5CYII='),
-  (c) => c.charCodeAt(0),
-);
-
 /** The provider of a tile overlay's source, and what to do when one of its tiles is unavailable. */
 interface _OverlaySource {
   readonly provider: TileProvider;
@@ -96,9 +90,10 @@ function _addTileProtocol(): void {
       return { data: answer.bitmap as unknown as ArrayBuffer };
     }
     const drawn = answer?.data && answer.width > 0 ? answer.data : null;
-    if (drawn) _drawnSources.add(key);
-    const bytes = drawn ?? _EMPTY_PNG;
-    return { data: bytes.slice().buffer };
+    // An empty answer is drawn as a transparent tile, with nothing to decode.
+    if (!drawn) return { data: new ArrayBuffer(0) };
+    _drawnSources.add(key);
+    return { data: drawn.slice().buffer };
   });
 }
 
