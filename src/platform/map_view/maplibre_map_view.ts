@@ -67,7 +67,7 @@ function _addTileProtocol(): void {
     const [key, z, x, y] = request.url.slice(_TILE_PROTOCOL.length + 3).split('/');
     const source = _providers.get(key);
     const [tx, ty, tz] = [Number(x), Number(y), Number(z)];
-    const tile = source ? source.provider.getTile(tx, ty, tz) : Promise.resolve(null);
+    const tile = source ? source.provider.getTile(tx, ty, tz, abortController.signal) : Promise.resolve(null);
     // A picture that is no longer wanted gives its memory back at once.
     let delivered = false;
     const release = () =>
