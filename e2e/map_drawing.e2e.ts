@@ -48,7 +48,8 @@ function targets(frame: MapFrame, count: number) {
 
 /**
  * Watches every frame: counts the frames whose details show the owner's text, and of those the
- * ones in which the shapes canvas lacks the outline at any of the points.
+ * ones in which the shapes canvas lacks the outline at any of the points; counts the clicks (and
+ * taps) the map receives.
  */
 function watchFrames({
   owner,
@@ -59,8 +60,20 @@ function watchFrames({
   points: { x: number; y: number }[];
   ratio: number;
 }) {
-  const record = { frames: 0, withText: 0, withoutOutline: 0 };
-  (window as unknown as { frameProbe: typeof record }).frameProbe = record;
+  const record = { frames: 0, withText: 0, withoutOutline: 0, clicks: 0 };
+  const probed = window as unknown as { frameProbe: typeof record; frameProbeClicks?: boolean };
+  probed.frameProbe = record;
+  if (!probed.frameProbeClicks) {
+    probed.frameProbeClicks = true;
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (event.target instanceof Element && event.target.closest('[data-testid="main-map"]'))
+          probed.frameProbe.clicks++;
+      },
+      true,
+    );
+  }
   const outlined = () => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.terrawren-shapes');
     const context = canvas?.getContext('2d');
@@ -82,7 +95,8 @@ function watchFrames({
       record.withText++;
       if (!outlined()) record.withoutOutline++;
     }
-    requestAnimationFrame(step);
+    // The probe of an earlier parcel stops once a newer one is watched.
+    if (probed.frameProbe === record) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 }
@@ -101,9 +115,7 @@ describe('the map drawn right', () => {
     return opened;
   }
 
-  // On a busy machine the portrait record still shows a few frames before its outline: that case
-  // waits until the outline is drawn with the record there too.
-  it.each<Layout>(['widescreen'])(
+  it.each<Layout>(['portrait', 'widescreen'])(
     '%s: every frame that shows a new record also shows its outline',
     async (layout) => {
       // Outlines are read at twice the density, where a line one device pixel wide keeps its colour.
@@ -123,18 +135,13 @@ describe('the map drawn right', () => {
         await page.evaluate(watchFrames, { owner: parcel.attrs.owner, points, ratio: 2 });
         const { minX, minY, maxX, maxY } = parcel.bbox;
         const at = frame.toScreen({ x: (minX + maxX) / 2, y: (minY + maxY) / 2 });
-        const tap = async () => {
-          if (layout === 'portrait') await page.touchscreen.tap(at.x, at.y);
-          else await page.mouse.click(at.x, at.y);
-        };
-        const recordShown = () =>
-          expect.poll(async () => (await probe(page)).withText, { timeout: 15000 }).toBeGreaterThan(5);
-        await tap();
-        // On a busy machine a tap is now and then lost; the frames are what this test checks.
-        await recordShown().catch(async () => {
-          await tap();
-          await recordShown();
-        });
+        if (layout === 'portrait') await page.touchscreen.tap(at.x, at.y);
+        else await page.mouse.click(at.x, at.y);
+        // One tap each, never a second: two taps close together zoom the map, and the points would
+        // no longer lie on the outline. On a busy machine the look-up of the tapped point may take
+        // long; the frames are what this test checks.
+        await expect.poll(async () => (await probe(page)).clicks, { timeout: 30000 }).toBeGreaterThan(0);
+        await expect.poll(async () => (await probe(page)).withText, { timeout: 30000 }).toBeGreaterThan(5);
         const seen = await probe(page);
         expect(seen.withoutOutline, `${parcel.attrs.owner}: ${JSON.stringify(seen)}`).toBe(0);
       }
