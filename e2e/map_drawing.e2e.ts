@@ -25,25 +25,54 @@ const parcels = allParcels
 /** The map styles' background colours. */
 const BACKGROUNDS = { light: [0xf5, 0xf3, 0xef], dark: [0x1f, 0x29, 0x37] } as const;
 
+/** The middle of a parcel's bounding box, in world pixels. */
+const middleOf = ({
+  minX,
+  minY,
+  maxX,
+  maxY,
+}: {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}) => ({
+  x: (minX + maxX) / 2,
+  y: (minY + maxY) / 2,
+});
+
+/**
+ * Logical pixels between the tapped points of two parcels: well over the map's double-tap
+ * distance (30 px), so that one tap soon after another is never taken for a double tap, which
+ * zooms the map and swallows the second tap's click.
+ */
+const TAP_SPACING = 80;
+
 /** Parcels clear of the map's chrome and of each other, large enough to click, nearest first. */
 function targets(frame: MapFrame, count: number) {
   const scale = worldPerPixel(frame.zoom);
-  return parcels
-    .filter(({ parcel, polygon }) => {
-      const { minX, minY, maxX, maxY } = parcel.bbox;
-      const middle = { x: (minX + maxX) / 2, y: (minY + maxY) / 2 };
-      return (
-        parcel.polygons.length === 1 &&
-        Math.min(maxX - minX, maxY - minY) > 20 * scale &&
-        Math.max(maxX - minX, maxY - minY) > 40 * scale &&
-        polygon.contains(middle) &&
-        frame.inOpenView(frame.toScreen(middle)) &&
-        frame.edgeMidpoints(parcel.polygons[0].outer).length >= 3 &&
-        // Not the parcel under the centre, which is highlighted from the start.
-        !polygon.contains(CENTRE)
-      );
-    })
-    .slice(0, count);
+  const chosen: typeof parcels = [];
+  for (const target of parcels) {
+    const { parcel, polygon } = target;
+    const { minX, minY, maxX, maxY } = parcel.bbox;
+    const middle = middleOf(parcel.bbox);
+    const fits =
+      parcel.polygons.length === 1 &&
+      Math.min(maxX - minX, maxY - minY) > 20 * scale &&
+      Math.max(maxX - minX, maxY - minY) > 40 * scale &&
+      polygon.contains(middle) &&
+      frame.inOpenView(frame.toScreen(middle)) &&
+      frame.edgeMidpoints(parcel.polygons[0].outer).length >= 3 &&
+      // Not the parcel under the centre, which is highlighted from the start.
+      !polygon.contains(CENTRE) &&
+      chosen.every((other) => {
+        const there = middleOf(other.parcel.bbox);
+        return Math.hypot(there.x - middle.x, there.y - middle.y) / scale > TAP_SPACING;
+      });
+    if (fits) chosen.push(target);
+    if (chosen.length === count) break;
+  }
+  return chosen;
 }
 
 /**
@@ -60,7 +89,7 @@ function watchFrames({
   points: { x: number; y: number }[];
   ratio: number;
 }) {
-  const record = { frames: 0, withText: 0, withoutOutline: 0, clicks: 0 };
+  const record = { frames: 0, withText: 0, withoutOutline: 0, clicks: 0, elsewhere: [] as string[] };
   const probed = window as unknown as { frameProbe: typeof record; frameProbeClicks?: boolean };
   probed.frameProbe = record;
   if (!probed.frameProbeClicks) {
@@ -68,8 +97,12 @@ function watchFrames({
     document.addEventListener(
       'click',
       (event) => {
-        if (event.target instanceof Element && event.target.closest('[data-testid="main-map"]'))
-          probed.frameProbe.clicks++;
+        const target = event.target instanceof Element ? event.target : null;
+        if (target?.closest('[data-testid="main-map"]')) probed.frameProbe.clicks++;
+        else
+          probed.frameProbe.elsewhere.push(
+            `${target?.tagName ?? '?'}.${target?.className.toString() ?? ''}[${target?.closest('[data-testid]')?.getAttribute('data-testid') ?? ''}]`,
+          );
       },
       true,
     );
@@ -102,7 +135,21 @@ function watchFrames({
 }
 
 const probe = (page: Page) =>
-  page.evaluate(() => (window as unknown as { frameProbe: Record<string, number> }).frameProbe);
+  page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          frameProbe: { frames: number; withText: number; withoutOutline: number; clicks: number };
+        }
+      ).frameProbe,
+  );
+
+/** What lies at a point of the page, for a tap that did not reach the map. */
+const underPoint = (page: Page, at: { x: number; y: number }) =>
+  page.evaluate(({ x, y }) => {
+    const element = document.elementFromPoint(x, y);
+    return `${element?.tagName ?? 'nothing'}.${element?.className.toString() ?? ''}[${element?.closest('[data-testid]')?.getAttribute('data-testid') ?? ''}]`;
+  }, at);
 
 describe('the map drawn right', () => {
   const browser = browserForFile();
@@ -133,14 +180,25 @@ describe('the map drawn right', () => {
           .edgeMidpoints(parcel.polygons[0].outer)
           .map((p) => ({ x: p.x - frame.box.x, y: p.y - frame.box.y }));
         await page.evaluate(watchFrames, { owner: parcel.attrs.owner, points, ratio: 2 });
-        const { minX, minY, maxX, maxY } = parcel.bbox;
-        const at = frame.toScreen({ x: (minX + maxX) / 2, y: (minY + maxY) / 2 });
-        if (layout === 'portrait') await page.touchscreen.tap(at.x, at.y);
-        else await page.mouse.click(at.x, at.y);
-        // One tap each, never a second: two taps close together zoom the map, and the points would
-        // no longer lie on the outline. On a busy machine the look-up of the tapped point may take
-        // long; the frames are what this test checks.
-        await expect.poll(async () => (await probe(page)).clicks, { timeout: 30000 }).toBeGreaterThan(0);
+        const at = frame.toScreen(middleOf(parcel.bbox));
+        const tap = async () => {
+          if (layout === 'portrait') await page.touchscreen.tap(at.x, at.y);
+          else await page.mouse.click(at.x, at.y);
+        };
+        const mapTapped = () =>
+          expect.poll(async () => (await probe(page)).clicks, { timeout: 15000 }).toBeGreaterThan(0);
+        await tap();
+        // Should a tap never reach the map, it is sent once more, long after the first. A tap the
+        // map received is never repeated: two taps at one point zoom the map, and the points
+        // would no longer lie on the outline.
+        await mapTapped().catch(async () => {
+          console.warn(
+            `no tap reached the map: ${JSON.stringify(await probe(page))}, under it ${await underPoint(page, at)}`,
+          );
+          await tap();
+          await mapTapped();
+        });
+        // The look-up of the tapped point may take long under load; the frames are what this test checks.
         await expect.poll(async () => (await probe(page)).withText, { timeout: 30000 }).toBeGreaterThan(5);
         const seen = await probe(page);
         expect(seen.withoutOutline, `${parcel.attrs.owner}: ${JSON.stringify(seen)}`).toBe(0);
