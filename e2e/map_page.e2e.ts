@@ -187,10 +187,11 @@ describe('the map page', () => {
       const unlabelled = changed(labelled, await settled());
       await choose(first);
       // Labels near a tile's edge follow the labels its neighbours drew first, so a repaint in
-      // another order may place a few of them differently; without labels is many times more.
+      // another order places some of them differently (up to about a sixth of the labelled
+      // pixels on a busy machine); labels missing in part or whole change far more.
       await expect
         .poll(async () => changed(labelled, await mapArea(page)), { timeout: 40000 })
-        .toBeLessThan(Math.max(20, unlabelled / 10));
+        .toBeLessThan(Math.max(20, unlabelled / 4));
     },
     120000,
   );
