@@ -1,13 +1,20 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../dev_service/sample_county';
 import { Polygon } from '../src/map/model/polygon';
-import { WebMercatorPoint } from '../src/map/model/web_mercator_point';
+import { WebMercatorPoint, latLngOfWorldPixel } from '../src/map/model/web_mercator_point';
 import { LatLng } from '../src/platform/map_view/map_view_types';
-import { launchBrowser, openPage } from './support/browser';
-import { DESKTOP, summary } from './support/details_panel_page';
+import { browserForFile, openPage } from './support/browser';
+import { DESKTOP, hoverCentre, summary, updated } from './support/details_panel_page';
 import { MapFrame, worldPerPixel } from './support/map_frame';
 import { sampleMapUrl } from './support/map_page';
+import {
+  expectFigureNear,
+  haversinePath,
+  inMetres,
+  measuredPoints,
+  startMeasuring,
+} from './support/measuring_page';
 import { signIn } from './support/signed_in';
 
 const CENTRE = WebMercatorPoint.fromLatLng(
@@ -20,20 +27,36 @@ const FULL_SCREEN_HINT = 'Entered full screen mode. Tap anywhere to return to no
 const keptCamera = (page: Page) =>
   page.evaluate(() => JSON.parse(sessionStorage.getItem('terrawren.map.camera') ?? 'null') as unknown);
 
+/** A parcel of its own outline and owner, in the open view but not under the map centre, and its middle. */
+function parcelAwayFromCentre(frame: MapFrame) {
+  const scale = worldPerPixel(frame.zoom);
+  const target = all.find((parcel) => {
+    const { minX, minY, maxX, maxY } = parcel.bbox;
+    const middle = { x: (minX + maxX) / 2, y: (minY + maxY) / 2 };
+    return (
+      all.every((other) => other === parcel || other.polygons !== parcel.polygons) &&
+      all.filter((other) => other.attrs.owner === parcel.attrs.owner).length === 1 &&
+      Math.min(maxX - minX, maxY - minY) > 20 * scale &&
+      new Polygon(parcel.polygons[0].outer).contains(middle) &&
+      !new Polygon(parcel.polygons[0].outer).contains(CENTRE) &&
+      frame.inOpenView(frame.toScreen(middle))
+    );
+  })!;
+  expect(target).toBeDefined();
+  const { minX, minY, maxX, maxY } = target.bbox;
+  return { target, at: frame.toScreen({ x: (minX + maxX) / 2, y: (minY + maxY) / 2 }) };
+}
+
 describe('the map with a mouse', () => {
-  let browser: Browser;
+  const browser = browserForFile();
   const origin = inject('origin');
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function openMap(zoom = 18) {
-    const opened = await openPage(browser, { viewport: DESKTOP });
-    await signIn(opened.page.context(), origin);
+  async function openMap(zoom = 18, { clipboard = false, init = null as (() => void) | null } = {}) {
+    const opened = await openPage(browser(), { viewport: DESKTOP });
+    const context = opened.page.context();
+    if (clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    if (init) await context.addInitScript(init);
+    await signIn(context, origin);
     await opened.page.goto(sampleMapUrl(origin, zoom));
     await opened.page.locator('canvas.maplibregl-canvas').waitFor();
     return { ...opened, frame: await MapFrame.of(opened.page, CENTRE, zoom) };
@@ -41,22 +64,7 @@ describe('the map with a mouse', () => {
 
   it('hover then click a parcel: its record shows and the search bar stays; a second click hides the chrome', async () => {
     const { page, consoleErrors, frame } = await openMap();
-    const scale = worldPerPixel(18);
-    const target = all.find((parcel) => {
-      const { minX, minY, maxX, maxY } = parcel.bbox;
-      const middle = { x: (minX + maxX) / 2, y: (minY + maxY) / 2 };
-      return (
-        all.every((other) => other === parcel || other.polygons !== parcel.polygons) &&
-        all.filter((other) => other.attrs.owner === parcel.attrs.owner).length === 1 &&
-        Math.min(maxX - minX, maxY - minY) > 20 * scale &&
-        new Polygon(parcel.polygons[0].outer).contains(middle) &&
-        !new Polygon(parcel.polygons[0].outer).contains(CENTRE) &&
-        frame.inOpenView(frame.toScreen(middle))
-      );
-    })!;
-    expect(target).toBeDefined();
-    const { minX, minY, maxX, maxY } = target.bbox;
-    const at = frame.toScreen({ x: (minX + maxX) / 2, y: (minY + maxY) / 2 });
+    const { target, at } = parcelAwayFromCentre(frame);
     await page.mouse.move(at.x, at.y, { steps: 5 });
     await expect.poll(() => summary(page).innerText(), { timeout: 15000 }).toContain(target.attrs.owner);
     await page.mouse.click(at.x, at.y);
@@ -135,5 +143,74 @@ describe('the map with a mouse', () => {
     expect(Math.abs(after.latitude - kept.latitude)).toBeLessThan(8 * degreesPerPixel);
     expect(Math.abs(after.longitude - kept.longitude)).toBeLessThan(8 * degreesPerPixel);
     expect(kept.zoom).not.toBeCloseTo(16, 1);
+  });
+  it('three clicks while measuring give the length of the path through the clicked points', async () => {
+    const { page, consoleErrors, frame } = await openMap(17);
+    await startMeasuring(page, false);
+    await inMetres(page, false);
+    const clicks = [
+      { x: 520, y: 250 },
+      { x: 780, y: 320 },
+      { x: 640, y: 470 },
+    ];
+    for (const click of clicks) await page.mouse.click(click.x, click.y);
+    await expect.poll(async () => (await measuredPoints(page)).length, { timeout: 15000 }).toBe(3);
+    const clicked = clicks.map((click) => {
+      const world = frame.toWorld(click);
+      return latLngOfWorldPixel(world.x, world.y);
+    });
+    await expectFigureNear(page, haversinePath(clicked));
+    // The drop-pin button goes on adding the map centre.
+    await page.getByRole('button', { name: 'Drop pin', exact: true }).click();
+    await expect.poll(async () => (await measuredPoints(page)).length).toBe(4);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('Send of a parcel away from the map centre links to that parcel: the link opens on its owner', async () => {
+    const { page, consoleErrors, frame } = await openMap(18, { clipboard: true });
+    const { target, at } = parcelAwayFromCentre(frame);
+    await page.mouse.move(at.x, at.y, { steps: 5 });
+    await expect.poll(() => summary(page).innerText(), { timeout: 15000 }).toContain(target.attrs.owner);
+    await page.mouse.click(at.x, at.y);
+    await page.getByRole('button', { name: 'Open details' }).click();
+    await updated(page).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByText('Link copied to clipboard.').waitFor();
+    const message = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(message[2]).toBe(target.attrs.owner);
+    const link = new URL(message.at(-1)!);
+
+    const opened = await page.context().newPage();
+    await opened.goto(`${origin}${link.pathname}${link.search}`);
+    await opened.locator('canvas.maplibregl-canvas').waitFor();
+    await hoverCentre(opened);
+    await expect.poll(() => summary(opened).innerText(), { timeout: 30000 }).toContain(target.attrs.owner);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('Send without a share sheet or clipboard access shows the message, link included, to copy by hand', async () => {
+    const { page, consoleErrors } = await openMap(18, {
+      init: () => {
+        Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+        Object.defineProperty(navigator.clipboard, 'writeText', {
+          configurable: true,
+          value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+        });
+      },
+    });
+    await hoverCentre(page);
+    await summary(page).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Open details' }).click();
+    await updated(page).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Send' }).click();
+    const message = page.getByRole('dialog').getByRole('textbox', { name: 'Message' });
+    await message.waitFor();
+    expect(await message.inputValue()).toMatch(
+      /\nhttps:\/\/[^\s]+\/map\?latitude=[-\d.]+&longitude=[-\d.]+&robustId=/,
+    );
+    expect(await page.getByText('Link copied to clipboard.').count()).toBe(0);
+    await page.getByRole('button', { name: 'CLOSE' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(consoleErrors).toEqual([]);
   });
 });

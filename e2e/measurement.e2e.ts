@@ -1,8 +1,21 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { browserForFile } from './support/browser';
+import { browserForFile, openPage } from './support/browser';
 import { readAnalyticsEvents } from './support/analytics_log';
-import { openSignedInMap } from './support/map_page';
+import { gotoSampleMap, openSignedInMap } from './support/map_page';
+import { signIn } from './support/signed_in';
+import {
+  expectFigureNear,
+  figure,
+  haversinePath,
+  heldDiscs,
+  holdDiscs,
+  inMetres,
+  installDiscGate,
+  measuredPoints,
+  releaseDiscs,
+  startMeasuring,
+} from './support/measuring_page';
 
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
@@ -13,15 +26,7 @@ describe('measuring on the map page', () => {
 
   const open = (options: BrowserContextOptions) => openSignedInMap(browser(), origin, options, 17);
 
-  async function startMeasuring(page: Page, touch: boolean) {
-    const toggle = page.getByRole('button', { name: 'Toggle map tools' });
-    await (touch ? toggle.tap() : toggle.click());
-    const measure = page.getByRole('button', { name: 'Measure', exact: true });
-    await (touch ? measure.tap() : measure.click());
-    await page.getByTestId('measurements-card').waitFor();
-  }
-
-  async function pan(page: Page) {
+  async function pan(page: Page, dx = -150, dy = 0) {
     // Moving the map moves its centre, where the next point drops.
     const canvas = page.locator('canvas.maplibregl-canvas');
     const box = (await canvas.boundingBox())!;
@@ -29,12 +34,8 @@ describe('measuring on the map page', () => {
     const y = box.y + 200;
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.mouse.move(x - 150, y, { steps: 8 });
+    await page.mouse.move(x + dx, y + dy, { steps: 8 });
     await page.mouse.up();
-  }
-
-  async function figure(page: Page): Promise<string> {
-    return (await page.getByRole('button', { name: 'Measurement value' }).innerText()).split('\n')[0]!;
   }
 
   it('on a phone: measures a distance by taps, switches to area, changes units and leaves by the exit button', async () => {
@@ -91,6 +92,61 @@ describe('measuring on the map page', () => {
     await startMeasuring(page, false);
     await page.getByTestId('measuring-back-button').click();
     await page.getByTestId('measurements-card').waitFor({ state: 'detached' });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  /** A phone on the map at zoom 17, measuring, whose disc pictures the test can hold back. */
+  async function openGatedPhone() {
+    const opened = await openPage(browser(), PHONE);
+    await installDiscGate(opened.page);
+    await signIn(opened.page.context(), origin);
+    await gotoSampleMap(opened.page, origin, 17);
+    await startMeasuring(opened.page, true);
+    return opened;
+  }
+
+  it('on a phone: quick presses whose discs finish drawing out of order keep their press order', async () => {
+    const { page, consoleErrors } = await openGatedPhone();
+    await inMetres(page, true);
+    await holdDiscs(page, true);
+    const drop = page.getByRole('button', { name: 'Drop pin', exact: true });
+    // Three presses at the corners of an L, so a path in another order has another length.
+    await drop.tap();
+    await pan(page, -150, 0);
+    await drop.tap();
+    await pan(page, 0, 150);
+    await drop.tap();
+    await expect.poll(async () => (await heldDiscs(page)).filter((text) => text === '3').length).toBe(1);
+    // The first and the third press finish drawing before the second.
+    await releaseDiscs(page, '1');
+    await releaseDiscs(page, '3');
+    await holdDiscs(page, false);
+    await expect.poll(async () => (await measuredPoints(page)).length, { timeout: 15000 }).toBe(3);
+    const points = await measuredPoints(page);
+    expect(points.map((point) => point.label)).toEqual([1, 2, 3]);
+    await expectFigureNear(page, haversinePath(points));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('on a phone: a clear while a point is still drawing leaves no point, and the next press is 1', async () => {
+    const { page, consoleErrors } = await openGatedPhone();
+    const drop = page.getByRole('button', { name: 'Drop pin', exact: true });
+    await drop.tap();
+    await expect.poll(async () => (await measuredPoints(page)).length, { timeout: 15000 }).toBe(1);
+    await holdDiscs(page, true);
+    await pan(page);
+    await drop.tap();
+    await expect.poll(async () => (await heldDiscs(page)).length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Clear' }).tap();
+    await holdDiscs(page, false);
+    // The held picture has finished: nothing of the cleared measurement comes back.
+    await expect.poll(() => heldDiscs(page)).toEqual([]);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(await measuredPoints(page)).toEqual([]);
+    expect(await figure(page)).toBe('0 ft');
+    await pan(page);
+    await drop.tap();
+    await expect.poll(async () => (await measuredPoints(page)).map((point) => point.label)).toEqual([1]);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { browserForFile, openPage } from './support/browser';
+import { WITH_POSITION, mailedSignInLink } from './support/sign_in';
 import { signIn } from './support/signed_in';
 import { openViewsPage } from './support/views_page';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
@@ -107,6 +108,34 @@ describe('saved-location markers on the map page', () => {
     const pin = await droppedPin(page);
     await page.touchscreen.tap(pin.x, pin.y);
     await infoWindow(page).waitFor();
+    expect(consoleErrors).toEqual([]);
+  }, 120000);
+
+  it('started at the address of the e-mail link, a dropped pin shows its picture, decoded', async () => {
+    // The device is in the sample county, so the first map flies there.
+    const { page, consoleErrors } = await openPage(browser(), {
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+      ...WITH_POSITION,
+    });
+    const email = `pin.picture.${process.pid}@terrawren.test`;
+    await page.goto(`${origin}/login`);
+    const link = await mailedSignInLink(page, origin, email);
+    // The whole application starts at the link's nested address, as a tap in a mail app starts it.
+    await page.goto(`${origin}${link.pathname}${link.search}`);
+    const onboarding = page.getByTestId('onboarding-page');
+    const map = page.getByTestId('map-page');
+    await onboarding.or(map).first().waitFor({ timeout: 30000 });
+    if (await onboarding.isVisible()) await page.getByRole('button', { name: 'Get Started' }).tap();
+    await map.waitFor();
+    await page.getByTestId('sliding-panel').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Drop Pin' }).tap();
+    const picture = pins(page).first().locator('img');
+    await picture.waitFor({ timeout: 30000 });
+    await expect
+      .poll(() => picture.evaluate((image) => (image as HTMLImageElement).naturalWidth), { timeout: 15000 })
+      .toBeGreaterThan(0);
     expect(consoleErrors).toEqual([]);
   }, 120000);
 

@@ -26,6 +26,15 @@ export class MapFrame {
     };
   }
 
+  /** The world point under a screen point. */
+  toWorld(screen: Point): Point {
+    const scale = worldPerPixel(this.zoom);
+    return {
+      x: this.centre.x + (screen.x - this.box.x - this.box.width / 2) * scale,
+      y: this.centre.y + (screen.y - this.box.y - this.box.height / 2) * scale,
+    };
+  }
+
   /**
    * Inside the map, clear of its edges, the search bar on top, the panel at the bottom and, in a
    * wide window, the card under the search bar.

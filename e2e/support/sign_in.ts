@@ -19,6 +19,12 @@ export const WITH_POSITION = {
  */
 export async function signInByMail(page: Page, origin: string, email: string): Promise<void> {
   await navigateInApp(page, '/login');
+  const link = await mailedSignInLink(page, origin, email);
+  await navigateInApp(page, link.pathname + link.search);
+}
+
+/** Asks for a sign-in link on the sign-in page shown and reads it in the mailbox page in another tab. */
+export async function mailedSignInLink(page: Page, origin: string, email: string): Promise<URL> {
   await page.getByTestId('login-email').fill(email);
   await page.getByRole('button', { name: 'Send sign-in link' }).click();
   await page.getByText('Check your email!').waitFor();
@@ -26,7 +32,7 @@ export async function signInByMail(page: Page, origin: string, email: string): P
   await mailbox.goto(`${origin}/identity/mailbox`);
   const link = new URL((await mailbox.locator(`li[data-to="${email}"] a`).first().getAttribute('href'))!);
   await mailbox.close();
-  await navigateInApp(page, link.pathname + link.search);
+  return link;
 }
 
 /** Signs in by mail and goes through onboarding, ending on the map page. */

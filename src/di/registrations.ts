@@ -93,6 +93,7 @@ import { InfoBubblesRepository } from '../parcel_details/repository/info_bubbles
 import { StackedParcelManager } from '../parcel_details/manager/stacked_parcel_manager';
 import { ParcelDetailsShareService } from '../parcel_details/share/parcel_details_share_service';
 import { BrowserShareSheet } from '../platform/share_sheet/share_sheet';
+import { showShareTextDialog } from '../platform/share_sheet/share_text_dialog';
 import { BrowserFileSaver } from '../platform/files/file_saver';
 import { BrowserFileOpener } from '../platform/files/file_opener';
 import { OpfsDocumentsDirectory } from '../platform/files/documents_directory';
@@ -1410,8 +1411,18 @@ export const registrations: readonly Registration[] = [
       () =>
         new ParcelDetailsShareService(
           r.get(RemoteConfigToken),
-          new BrowserShareSheet(new BrowserClipboard(), (message, durationMs) =>
-            r.get(SnackbarMessenger).showSnackBar({ message, durationMs }),
+          new BrowserShareSheet(
+            new BrowserClipboard(),
+            (message, durationMs) => r.get(SnackbarMessenger).showSnackBar({ message, durationMs }),
+            undefined,
+            (text, subject) => {
+              const dark = globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+              void showShareTextDialog(
+                r.get(ThemeToken, dark ? Names.DarkTheme : Names.LightTheme),
+                subject,
+                text,
+              );
+            },
           ),
           settings.webAppHost || authorityOf(p.baseUri),
         ),

@@ -14,7 +14,7 @@ import { MeasurementContext } from './measurement_context';
 import { MeasurementFormatterService } from './measurement_formatter_service';
 import { MeasurementPoint, drawMarker } from './measurement_point';
 import { MeasurementSegmentManager } from './measurement_segment_manager';
-import { measurementHarness } from './testing/measurement_harness';
+import { GatedCanvas, measurementHarness } from './testing/measurement_harness';
 
 const M_PER_DEG = (6378137 * Math.PI) / 180;
 const A = new LatLng(40, -105);
@@ -29,6 +29,19 @@ function squareLot(index: number, dx = 0): Parcel {
   const x = o.x + dx;
   const ring = [x, o.y, x + 100, o.y, x + 100, o.y - 100, x, o.y - 100, x, o.y];
   return new Parcel(new Multipolygon([new Polygon(ring)], index), null, new MapTileIndex(0, 0, 15), index);
+}
+
+/** The segment labels of a harness's measuring tool, over a base map. */
+function segmentsOf(
+  h: Awaited<ReturnType<typeof measurementHarness>>,
+  baseMapType: ValueNotifier<string> = new ValueNotifier('map'),
+): MeasurementSegmentManager {
+  return new MeasurementSegmentManager({
+    measurement: h.manager,
+    context: h.context,
+    formatter: h.formatter,
+    baseMapType,
+  });
 }
 
 describe('measurement label pictures', () => {
@@ -71,12 +84,7 @@ describe('MeasurementSegmentManager', () => {
   ])('labels the segments (distance mode %s: %d labels), none for the live leg', async (distance, count) => {
     const h = await measurementHarness({ measurements_is_live_mode: true });
     const base = new ValueNotifier('map');
-    const segments = new MeasurementSegmentManager({
-      measurement: h.manager,
-      context: h.context,
-      formatter: h.formatter,
-      baseMapType: base,
-    });
+    const segments = segmentsOf(h, base);
     h.manager.start();
     for (const p of [A, B, C]) await h.manager.addLatLng(p);
     h.manager.isDistance = distance;
@@ -91,6 +99,46 @@ describe('MeasurementSegmentManager', () => {
   });
 });
 
+describe('MeasurementSegmentManager with two builds at once', () => {
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each(['older', 'newer'] as const)(
+    "keeps the newer labels when the %s build's pictures finish first",
+    async (firstDone) => {
+      const canvas = new GatedCanvas();
+      const h = await measurementHarness({}, { canvas });
+      const segments = segmentsOf(h);
+      h.manager.start();
+      h.units.distanceUnits = 'feet';
+      let added = false;
+      void (async () => {
+        for (const p of [A, B, C]) await h.manager.addLatLng(p);
+        added = true;
+      })();
+      for (let i = 0; i < 10_000 && !(added && canvas.waiting.length === 0); i++) {
+        canvas.releaseWhere(() => true);
+        await tick();
+      }
+      expect(added).toBe(true);
+      // One build in feet starts, and a build in metres overtakes it before its first label.
+      const older = segments.rebuild();
+      h.units.distanceUnits = 'meters';
+      const first = firstDone === 'older' ? (t: string) => t.endsWith('ft') : (t: string) => t.endsWith(' m');
+      for (let i = 0; i < 200; i++) {
+        canvas.releaseWhere(first);
+        await tick();
+      }
+      for (let i = 0; i < 10_000 && (canvas.waiting.length > 0 || segments.labels.length < 2); i++) {
+        canvas.releaseWhere(() => true);
+        await tick();
+      }
+      await older;
+      const texts = segments.labels.map((label) => label.marker.markerId.split('_')[1]);
+      expect(texts).toEqual(['100 m', expect.stringMatching(/ m$/)]);
+    },
+  );
+});
+
 describe('one measured segment', () => {
   // A small seeded generator, so a failing run can be repeated from its printed seed.
   const random = (seed: number) => () => {
@@ -103,12 +151,7 @@ describe('one measured segment', () => {
     async (seed) => {
       const next = random(seed);
       const h = await measurementHarness({ measurements_is_live_mode: next() < 0.5 });
-      const segments = new MeasurementSegmentManager({
-        measurement: h.manager,
-        context: h.context,
-        formatter: h.formatter,
-        baseMapType: new ValueNotifier('map'),
-      });
+      const segments = segmentsOf(h);
       h.manager.start();
       const somewhere = () => new LatLng(38.95 + next() * 0.01, -92.33 + next() * 0.01);
       h.center.value = somewhere();

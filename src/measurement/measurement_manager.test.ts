@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CameraPosition, LatLng } from '../platform/map_view/map_view_types';
 import { decimalNumberFormat } from './measurement_formatter_service';
 import { NullContextException } from './measurement_context';
-import { measurementHarness } from './testing/measurement_harness';
+import { GatedCanvas, measurementHarness } from './testing/measurement_harness';
 
 // About 111 km per degree of latitude on this sphere: these steps are 100 m and 30 m.
 const M_PER_DEG = (6378137 * Math.PI) / 180;
@@ -78,6 +78,119 @@ describe('MeasurementManager points and figures', () => {
     await manager.addLatLng(A, { context: { brightness: 'light' } });
     expect(manager.length).toBe(1);
   });
+});
+
+describe('MeasurementManager presses whose pictures finish out of order', () => {
+  // A small seeded generator, so a failing run can be repeated from its printed seed.
+  const random = (seed: number) => () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+  /** Waits, a bounded number of turns of the event loop, for a condition. */
+  async function until(done: () => boolean) {
+    for (let i = 0; i < 10_000 && !done(); i++) await tick();
+    expect(done()).toBe(true);
+  }
+
+  /** Lets the waiting pictures finish one at a time, in a random order, until the condition holds. */
+  async function drainRandomly(canvas: GatedCanvas, next: () => number, done: () => boolean) {
+    for (let i = 0; i < 10_000 && !done(); i++) {
+      await tick();
+      if (canvas.waiting.length > 0) canvas.release(Math.floor(next() * canvas.waiting.length));
+    }
+    expect(done()).toBe(true);
+  }
+
+  it('keeps the points in press order when the second picture is done first', async () => {
+    const canvas = new GatedCanvas();
+    const { manager } = await measurementHarness({}, { canvas });
+    const first = manager.addLatLng(A);
+    const second = manager.addLatLng(north(A, 10));
+    let done = false;
+    void Promise.all([first, second]).then(() => (done = true));
+    // Everything but the first disc finishes; the second press still waits for the first.
+    await until(() => canvas.waiting.filter((text) => text === '2').length > 0);
+    for (let i = 0; i < 50; i++) {
+      canvas.releaseWhere((text) => text !== '1');
+      await tick();
+    }
+    expect(manager.length).toBe(0);
+    canvas.releaseWhere(() => true);
+    await drainRandomly(
+      canvas,
+      () => 0,
+      () => done,
+    );
+    expect(manager.points.value.map((p) => p.position)).toEqual([A, north(A, 10)]);
+    expect(manager.points.value.map((p) => p.marker.markerId.split('_')[1])).toEqual(['1', '2']);
+  });
+
+  it('drops a point still drawing when cleared, and the next press is "1" alone', async () => {
+    const canvas = new GatedCanvas();
+    const { manager } = await measurementHarness({}, { canvas });
+    manager.start();
+    const drawing = manager.addLatLng(A);
+    await until(() => canvas.waiting.length > 0);
+    manager.clear();
+    const next = manager.addLatLng(north(A, 50));
+    let done = false;
+    void Promise.all([drawing, next]).then(() => (done = true));
+    await drainRandomly(canvas, Math.random, () => done);
+    expect(manager.points.value.map((p) => [p.position, p.marker.markerId.split('_')[1]])).toEqual([
+      [north(A, 50), '1'],
+    ]);
+    expect([manager.counter, manager.livePoint?.position]).toEqual([1, north(A, 50)]);
+  });
+
+  it.each([3, 17, 29, 101, 977, 4242, 31337, 65521])(
+    'presses, undos and clears over pictures ending in any order leave exactly the pressed path (seed %i)',
+    async (seed) => {
+      const next = random(seed);
+      const canvas = new GatedCanvas();
+      const { manager } = await measurementHarness({}, { canvas });
+      manager.start();
+      // What the path must be: the presses since the last clear, less the undone ones.
+      let expected: LatLng[] = [];
+      const presses: Promise<void>[] = [];
+      const steps = 4 + Math.floor(next() * 8);
+      for (let step = 0; step < steps; step++) {
+        const roll = next();
+        if (roll < 0.7) {
+          const at = east(north(A, next() * 200), next() * 200);
+          expected.push(at);
+          presses.push(manager.addLatLng(at));
+        } else if (roll < 0.85) {
+          manager.undoAddPoint();
+          expected = expected.slice(0, -1);
+        } else {
+          manager.clear();
+          expected = [];
+        }
+        // Some pictures finish between the presses, the rest later.
+        const finished = Math.floor(next() * (canvas.waiting.length + 1));
+        for (let i = 0; i < finished; i++) {
+          await tick();
+          if (canvas.waiting.length > 0) canvas.release(Math.floor(next() * canvas.waiting.length));
+        }
+      }
+      let settled = false;
+      void Promise.all(presses).then(() => (settled = true));
+      await drainRandomly(canvas, next, () => settled);
+      const points = manager.points.value;
+      expect(
+        points.map((p) => p.position),
+        `seed ${seed}`,
+      ).toEqual(expected);
+      expect(
+        points.map((p) => p.marker.markerId.split('_')[1]),
+        `seed ${seed}`,
+      ).toEqual(expected.map((_, i) => String(i + 1)));
+      expect(manager.counter, `seed ${seed}`).toBe(expected.length);
+      expect(manager.livePoint === null, `seed ${seed}`).toBe(expected.length === 0);
+    },
+  );
 });
 
 describe('MeasurementManager undo, clear and stop', () => {

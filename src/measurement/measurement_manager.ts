@@ -54,6 +54,12 @@ export class MeasurementManager extends ChangeNotifier {
   private _isLiveMode: boolean;
   private _isDistance = true;
   private _counter = 0;
+  /** Bumped by a clear: points still drawing for an older measurement are dropped. */
+  private _epoch = 0;
+  /** Presses still drawing, in press order; each resolves once its point has its place. */
+  private _drawing: { cancelled: boolean }[] = [];
+  /** The end of the latest press, which the next press waits for before it appends. */
+  private _latestPress: Promise<void> = Promise.resolve();
   private _distance = 0;
   private _area = 0;
 
@@ -146,31 +152,63 @@ export class MeasurementManager extends ChangeNotifier {
     this.points.value.length = 0;
     this._livePoint = null;
     this._counter = 0;
+    this._epoch += 1;
+    for (const press of this._drawing) press.cancelled = true;
+    this._drawing = [];
     this._recompute();
     this.notifyListeners();
   }
 
-  /** Drops a numbered point; without a drawing context it fails with `NullContextException`. */
+  /**
+   * Drops a numbered point; without a drawing context it fails with `NullContextException`.
+   * Each press takes its label and its place at once, so quick presses keep their order whatever
+   * order their pictures finish drawing in; a clear before the picture is done drops the point.
+   */
   async addLatLng(
     position: LatLng,
     { context }: { context?: MeasurementViewContext | null } = {},
   ): Promise<void> {
     if (!context && this._d.context.value === null) throw new NullContextException();
     this._d.analytics.logAddMeasurement();
-    // Taken at once, so quick presses get distinct labels whatever order their drawing ends in.
     this._counter += 1;
     const label = this._counter;
+    const epoch = this._epoch;
+    const press = { cancelled: false };
+    this._drawing.push(press);
+    const previous = this._latestPress;
     const canvas = this._d.context.canvas;
-    const point = await MeasurementPoint.point(canvas, String(label), position, { onTap: () => {} });
-    this.points.add(point);
-    if (this._livePoint !== null) this._livePoint = this._livePoint.moveTo(position);
-    else this._livePoint = await MeasurementPoint.point(canvas, String(label + 1), position);
-    this._recompute();
-    this.notifyListeners();
+    const needsLivePoint = this._livePoint === null && this._drawing.length === 1 && this.points.isEmpty;
+    const appended = (async () => {
+      try {
+        const [point, live] = await Promise.all([
+          MeasurementPoint.point(canvas, String(label), position, { onTap: () => {} }),
+          needsLivePoint ? MeasurementPoint.point(canvas, String(label + 1), position) : null,
+        ]);
+        await previous;
+        if (press.cancelled || epoch !== this._epoch) return;
+        this.points.add(point);
+        if (this._livePoint !== null) this._livePoint = this._livePoint.moveTo(position);
+        else this._livePoint = live ?? point.moveTo(position);
+        this._recompute();
+        this.notifyListeners();
+      } finally {
+        const at = this._drawing.indexOf(press);
+        if (at >= 0) this._drawing.splice(at, 1);
+      }
+    })();
+    this._latestPress = appended.catch(() => {});
+    return appended;
   }
 
   undoAddPoint(): void {
     this._d.analytics.logUndoAddMeasurement();
+    // The newest press goes first, even while its point is still drawing.
+    const drawing = this._drawing.pop();
+    if (drawing !== undefined) {
+      drawing.cancelled = true;
+      this._counter -= 1;
+      return;
+    }
     if (this.points.isEmpty) return;
     this.points.removeLast();
     if (this.points.isEmpty) this._livePoint = null;

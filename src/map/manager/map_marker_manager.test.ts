@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MapPinData } from '../../db/schema';
 import type { TerraWrenDatabase } from '../../db/terrawren_database';
@@ -18,7 +19,7 @@ import { MemoryMapView } from '../../platform/map_view/memory_map_view';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
 import { FakeClock } from '../../util/clock';
 import { ValueNotifier } from '../../util/value_notifier';
-import { BitmapIconService } from '../service/bitmap_icon_service';
+import { BitmapIconService, type MarkerBitmap } from '../service/bitmap_icon_service';
 import { HiddenMapPinMessageManager } from './hidden_map_pin_message_manager';
 import { MainParcelMapManager } from './main_parcel_map_manager';
 import {
@@ -240,6 +241,55 @@ describe('MapMarkerManager', () => {
     s.selected.value = null;
     expect(s.manager.selectedMarker.value).toBeNull();
   });
+});
+
+describe('MapMarkerManager with two lists drawn at once', () => {
+  it.each(['older', 'newer'] as const)(
+    "shows the newer list when the %s list's pictures finish first",
+    async (firstDone) => {
+      const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
+      const logger = new RecordingLogger();
+      const stream = new Subject<MapPinData[]>();
+      // Each colour's picture waits until the test lets it through.
+      const pictures = new Map<string, (() => void)[]>();
+      const manager = new MapMarkerManager({
+        infoWindowSettings: new InfoWindowSettingsRepository(preferences, logger),
+        mapPins: {
+          getMapPinStream: () => stream,
+          lastCreatedMapPinId: new ValueNotifier<number | null>(null),
+        },
+        router: null,
+        selectedMapPin: new ValueNotifier<MapPinData | null>(null),
+        logger,
+        mainMap: { navigateTo: async () => {}, tappedLatLng: new ValueNotifier(null) },
+        controller: new ValueNotifier<MapController | null>(null),
+        icons: {
+          drawColoredIcon: (colour, pixelRatio) =>
+            new Promise<MarkerBitmap>((resolve) => {
+              const waiting = pictures.get(colour) ?? [];
+              pictures.set(colour, waiting);
+              waiting.push(() =>
+                resolve({ assetPath: colour, devicePixelRatio: pixelRatio, bytes: new Uint8Array([1]) }),
+              );
+            }),
+        },
+        clock: new FakeClock(),
+      });
+      const shown = () => [...manager.markers.value].map((marker) => marker.markerId);
+      stream.next([pin({ localId: 1, color: 'red' }), pin({ localId: 2, color: 'red' })]);
+      stream.next([pin({ localId: 3, color: 'blue', latitude: 39 })]);
+      expect([...pictures.keys()]).toEqual(['red', 'blue']);
+      const order = firstDone === 'older' ? ['red', 'blue'] : ['blue', 'red'];
+      for (const colour of order) {
+        for (const finish of pictures.get(colour)!) finish();
+        for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+      }
+      await settle(() => shown().length > 0);
+      expect(shown()).toEqual(['3']);
+      expect([...manager.markers.value][0]!.position).toEqual(new LatLng(39, -92.25));
+      manager.dispose();
+    },
+  );
 });
 
 describe('HiddenMapPinMessageManager', () => {

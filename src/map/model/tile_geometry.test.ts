@@ -135,6 +135,43 @@ describe('boxes, polygons and multipolygons', () => {
     expect(ell.contains({ x: 8, y: 8 })).toBe(false);
   });
 
+  it.each([
+    ['a square', new Multipolygon([new Polygon(square(0, 0, 10, 10))], 0), { x: 5, y: 5 }],
+    [
+      'an L whose box middle is outside',
+      new Multipolygon([new Polygon([0, 0, 10, 0, 10, 4, 4, 4, 4, 10, 0, 10, 0, 0])], 0),
+      null,
+    ],
+    ['a ring whose box middle is in its hole', new Multipolygon([donut], 0), null],
+    ['a ring with an island in its hole', parcel, { x: 5, y: 5 }],
+  ])('finds a point inside %s', (_name, shape, expected) => {
+    const point = shape.interiorPoint()!;
+    expect(shape.contains(point)).toBe(true);
+    if (expected !== null) expect(point).toEqual(expected);
+  });
+
+  it.each([5, 12, 77, 404, 9001])('finds a point inside a random concave star (seed %i)', (seed) => {
+    let state = seed;
+    const next = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    for (let shape = 0; shape < 50; shape++) {
+      // Spikes around an off-centre point, so the box middle often falls outside.
+      const n = 5 + Math.floor(next() * 12);
+      const ring: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const angle = (2 * Math.PI * i) / n;
+        const radius = i % 2 === 0 ? 10 + next() * 90 : 1 + next() * 4;
+        ring.push(500 + radius * Math.cos(angle), 300 + radius * Math.sin(angle));
+      }
+      ring.push(ring[0]!, ring[1]!);
+      const star = new Multipolygon([new Polygon(ring)], 0);
+      const point = star.interiorPoint();
+      expect(point !== null && star.contains(point), `seed ${seed}, shape ${shape}`).toBe(true);
+    }
+  });
+
   it('keeps the union box, the index and the outer-ring coordinate count', () => {
     expect(parcel.bbox).toEqual(new WebMercatorBoundingBox(0, 0, 10, 10));
     expect(parcel.index).toBe(3);

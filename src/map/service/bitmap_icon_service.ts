@@ -11,12 +11,23 @@ export interface MarkerBitmap {
 /** Loads an application asset as a marker picture at a whole device pixel ratio. */
 export type MarkerBitmapLoader = (assetPath: string, devicePixelRatio: number) => Promise<MarkerBitmap>;
 
+/** A picture answer that failed or was no picture at all. */
+export class MarkerBitmapException extends Error {
+  override readonly name = 'MarkerBitmapException';
+}
+
 /** Loads assets from the page's own origin. */
 export function fetchMarkerBitmap(baseUri: string): MarkerBitmapLoader {
   return async (assetPath, devicePixelRatio) => {
     // From the application's root: a start at a deep address such as "/saved-locations/tags" has it as its base.
     const response = await fetch(new URL(assetUrl(assetPath), baseUri));
-    if (!response.ok) throw new Error(`Could not load ${assetPath}`);
+    if (!response.ok) throw new MarkerBitmapException(`Could not load ${assetPath}: ${response.status}`);
+    // A server answers an unknown address with its page; that is no picture and must not pass as one.
+    const type = response.headers.get('Content-Type') ?? '';
+    if (!type.startsWith('image/')) {
+      await response.body?.cancel();
+      throw new MarkerBitmapException(`Could not load ${assetPath}: the answer is ${type || 'untyped'}`);
+    }
     return { assetPath, devicePixelRatio, bytes: new Uint8Array(await response.arrayBuffer()) };
   };
 }

@@ -95,6 +95,7 @@ export function MainParcelMap({
   onDragSettled,
   onSecondaryTap,
   onHover,
+  onTap,
 }: {
   initialPoint?: LatLng | null;
   initialZoom?: number | null;
@@ -105,6 +106,8 @@ export function MainParcelMap({
   /** Pointer reports of a hovering fine pointer (mouse); absent on touch devices. */
   onSecondaryTap?: MapViewOptions['onSecondaryTap'];
   onHover?: MapViewOptions['onHover'];
+  /** Called after the map's own handling of a tap (a click, with a mouse). */
+  onTap?: MapViewOptions['onTap'];
 }) {
   const registry = useRegistry();
   const animation = useMaybeDistractionFreeMode();
@@ -127,10 +130,23 @@ export function MainParcelMap({
   }, [state]);
 
   const version = useSyncExternalStore(state.subscribe, () => state.version);
-  const options = useMemo(
-    () => ({ ...state.options(), onDragSettled, onSecondaryTap, onHover }),
+  const options = useMemo(() => {
+    const own = state.options();
+    const tapped = own.onTap;
+    return {
+      ...own,
+      onDragSettled,
+      onSecondaryTap,
+      onHover,
+      onTap:
+        onTap === undefined
+          ? tapped
+          : (latLng: LatLng) => {
+              tapped?.(latLng);
+              onTap?.(latLng);
+            },
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt at each change of the watched values
-    [state, version, onDragSettled, onSecondaryTap, onHover],
-  );
+  }, [state, version, onDragSettled, onSecondaryTap, onHover, onTap]);
   return <PlatformMapView options={options} factory={factory} testId="main-map" />;
 }

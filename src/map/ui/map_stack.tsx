@@ -86,6 +86,15 @@ export function MapStack(props: MapStackProps) {
           },
     [deps, props.clipboard],
   );
+  // With a mouse, a click while measuring drops a point where the live point follows the pointer.
+  const onMeasuringClick = useCallback(
+    (latLng: LatLng) => {
+      if (!deps.measurement.active.value) return;
+      const dark = window.matchMedia(DARK_QUERY).matches;
+      void deps.measurement.addLatLng(latLng, { context: { brightness: dark ? 'dark' : 'light' } });
+    },
+    [deps],
+  );
   const onHover = useCallback(
     (latLng: LatLng | null) => {
       deps.webCoordinates.value =
@@ -106,6 +115,7 @@ export function MapStack(props: MapStackProps) {
         onDragSettled={onDragSettled}
         onSecondaryTap={finePointer ? onSecondaryTap : undefined}
         onHover={finePointer ? onHover : undefined}
+        onTap={finePointer && overlayDeps !== null ? onMeasuringClick : undefined}
       />
       <MapCrosshairs deps={deps} />
       {!widescreen ? (

@@ -1,4 +1,5 @@
 import { RecordingLogger } from '../../error_reporting/logger';
+import type { CanvasPlatform, PaintSurface } from '../../platform/canvas/canvas_platform';
 import { NodeCanvasPlatform } from '../../platform/canvas/node_canvas_platform';
 import type { CameraPosition, LatLng } from '../../platform/map_view/map_view_types';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
@@ -11,7 +12,10 @@ import { UnitsRepository, type UnitsAnalytics } from '../units_repository';
 /** A measuring tool on a Node canvas and a memory preference store, with its events recorded. */
 export async function measurementHarness(
   stored: Record<string, number | boolean> = {},
-  { withContext = true } = {},
+  {
+    withContext = true,
+    canvas = new NodeCanvasPlatform(),
+  }: { withContext?: boolean; canvas?: CanvasPlatform } = {},
 ) {
   const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
   for (const [key, value] of Object.entries(stored)) {
@@ -35,7 +39,7 @@ export async function measurementHarness(
   const logger = new RecordingLogger();
   const units = new UnitsRepository(preferences, analytics, logger);
   const formatter = new MeasurementFormatterService(units);
-  const context = new MeasurementContext(new NodeCanvasPlatform());
+  const context = new MeasurementContext(canvas);
   if (withContext) context.value = { brightness: 'light' };
   const center = new ValueNotifier<LatLng | null>(null);
   const webCoordinates = new ValueNotifier<CameraPosition | null>(null);
@@ -74,4 +78,46 @@ export function bareMeasurementManager(): MeasurementManager {
     context: new MeasurementContext(new NodeCanvasPlatform()),
     webCoordinates: new ValueNotifier<CameraPosition | null>(null),
   });
+}
+
+/**
+ * A Node canvas whose pictures finish encoding only when the test lets them, in any order it
+ * chooses: the way to make drawings that overlap end out of order.
+ */
+export class GatedCanvas extends NodeCanvasPlatform {
+  private readonly _waiting: { text: string; go: () => void }[] = [];
+
+  /** The texts of the pictures waiting to be let through, in the order they came. */
+  get waiting(): readonly string[] {
+    return this._waiting.map((entry) => entry.text);
+  }
+
+  /** Lets the picture at a place of the waiting list finish. */
+  release(index: number): void {
+    const [entry] = this._waiting.splice(index, 1);
+    entry?.go();
+  }
+
+  /** Lets every waiting picture whose text passes the test finish. */
+  releaseWhere(test: (text: string) => boolean): void {
+    for (let i = this._waiting.length - 1; i >= 0; i--) if (test(this._waiting[i]!.text)) this.release(i);
+  }
+
+  override createSurface(width: number, height: number): PaintSurface {
+    const surface = super.createSurface(width, height);
+    let text = '';
+    const context = surface.context;
+    const fillText = context.fillText.bind(context);
+    context.fillText = (drawn, x, y) => {
+      text = drawn;
+      fillText(drawn, x, y);
+    };
+    return {
+      context,
+      encodePng: async () => {
+        await new Promise<void>((go) => this._waiting.push({ text, go }));
+        return surface.encodePng();
+      },
+    };
+  }
 }

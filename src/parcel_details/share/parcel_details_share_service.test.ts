@@ -8,7 +8,10 @@ import {
 } from '../../platform/share_sheet/share_sheet';
 import { ClipboardException } from '../../platform/clipboard/clipboard';
 import { ParcelAttrsSchema } from '../../proto/tile_messages';
-import { ParcelDetailsShareService } from './parcel_details_share_service';
+import { Multipolygon } from '../../map/model/multipolygon';
+import { Polygon } from '../../map/model/polygon';
+import { WebMercatorPoint, latLngOfWorldPixel } from '../../map/model/web_mercator_point';
+import { ParcelDetailsShareService, sharedParcelPoint } from './parcel_details_share_service';
 
 const config = (texts: Record<string, string> = {}) => ({
   getString: (key: string) =>
@@ -75,14 +78,20 @@ describe('BrowserShareSheet', () => {
   function setup(nav: ConstructorParameters<typeof BrowserShareSheet>[2], clipboardFails = false) {
     const copied: string[] = [];
     const shown: Array<[string, number]> = [];
+    const byHand: Array<[string, string]> = [];
     const clipboard = {
       setText: async (text: string) => {
         if (clipboardFails) throw new ClipboardException('refused');
         copied.push(text);
       },
     };
-    const sheet = new BrowserShareSheet(clipboard, (m, ms) => void shown.push([m, ms]), nav);
-    return { copied, shown, sheet };
+    const sheet = new BrowserShareSheet(
+      clipboard,
+      (m, ms) => void shown.push([m, ms]),
+      nav,
+      (text, subject) => void byHand.push([text, subject]),
+    );
+    return { copied, shown, byHand, sheet };
   }
 
   it('uses the Web Share API with the subject as title', async () => {
@@ -114,15 +123,43 @@ describe('BrowserShareSheet', () => {
       [[LINK_COPIED_TEXT, 4000]],
     ],
   ])('with %s', async (_name, nav, copiedTexts, messages) => {
-    const { copied, shown, sheet } = setup(nav);
+    const { copied, shown, byHand, sheet } = setup(nav);
     await sheet.share('text', 'subject', ORIGIN);
     expect(copied).toEqual(copiedTexts);
     expect(shown).toEqual(messages);
+    expect(byHand).toEqual([]);
   });
 
-  it('shows nothing when the clipboard refuses too', async () => {
-    const { shown, sheet } = setup(undefined, true);
+  it('shows the message to copy by hand when the clipboard refuses too, and no copied note', async () => {
+    const { shown, byHand, sheet } = setup(undefined, true);
     await expect(sheet.share('text', 'subject', ORIGIN)).resolves.toBeUndefined();
     expect(shown).toEqual([]);
+    expect(byHand).toEqual([['text', 'subject']]);
+  });
+});
+
+describe('sharedParcelPoint', () => {
+  // An L-shaped lot of world pixels around a point of the sample county; its box middle is outside.
+  const [x0, y0] = [68_000_000, 100_000_000];
+  const lot = new Multipolygon(
+    [
+      new Polygon(
+        [0, 0, 100, 0, 100, 40, 40, 40, 40, 100, 0, 100, 0, 0].map((v, i) => v + (i % 2 ? y0 : x0)),
+      ),
+    ],
+    0,
+  );
+  const at = (x: number, y: number) => latLngOfWorldPixel(x0 + x, y0 + y);
+  const inLot = (point: LatLng | null) => point !== null && lot.contains(WebMercatorPoint.fromLatLng(point));
+
+  it.each([
+    ['the tap, inside', [at(20, 80), at(90, 10), at(70, 70)], at(20, 80)],
+    ['the pointer, the tap being outside', [at(70, 70), at(90, 10), at(20, 20)], at(90, 10)],
+    ['the centre, the others absent', [null, null, at(20, 20)], at(20, 20)],
+    ['a point of its own, none inside', [at(70, 70), null, at(80, 90)], null],
+  ])('takes %s', (_name, candidates, expected) => {
+    const point = sharedParcelPoint(lot, candidates);
+    expect(inLot(point)).toBe(true);
+    if (expected !== null) expect(point).toEqual(expected);
   });
 });

@@ -1,3 +1,5 @@
+import type { Multipolygon } from '../../map/model/multipolygon';
+import { WebMercatorPoint, latLngOfWorldPixel } from '../../map/model/web_mercator_point';
 import type { LatLng } from '../../platform/map_view/map_view_types';
 import type { RemoteConfig } from '../../platform/remote_config/remote_config';
 import type { ShareOrigin, ShareSheet } from '../../platform/share_sheet/share_sheet';
@@ -6,6 +8,24 @@ import type { ParcelAttrs } from '../../proto/tile_messages';
 /** The shortest decimal text that reads back as the number; a whole number keeps ".0". */
 export function doubleText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/**
+ * The place a shared parcel's link opens at: the first of the given positions (the tap, the
+ * pointer, the map centre) that lies inside the parcel, else a point inside it. The link's map
+ * highlights the parcel under that place, so it must be the shared parcel's own.
+ */
+export function sharedParcelPoint(
+  parcel: Multipolygon,
+  candidates: readonly (LatLng | null)[],
+): LatLng | null {
+  for (const candidate of candidates) {
+    if (candidate !== null && parcel.contains(WebMercatorPoint.fromLatLng(candidate))) return candidate;
+  }
+  const inside = parcel.interiorPoint();
+  return inside === null
+    ? (candidates.find((c) => c !== null) ?? null)
+    : latLngOfWorldPixel(inside.x, inside.y);
 }
 
 /** What a share names besides the place. */

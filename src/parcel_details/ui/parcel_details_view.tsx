@@ -18,7 +18,8 @@ import { ParcelDetailsPanelController } from '../manager/parcel_details_panel_co
 import { StackedParcelManager } from '../manager/stacked_parcel_manager';
 import type { FirstAmericanParcelAttributes } from '../model/first_american_parcel_attributes';
 import { ParcelDetailsRepository } from '../repository/parcel_details_repository';
-import { ParcelDetailsShareService } from '../share/parcel_details_share_service';
+import { ParcelDetailsShareService, sharedParcelPoint } from '../share/parcel_details_share_service';
+import { WebCoordinatesNotifier } from '../../map/notifier/map_state_notifiers';
 import {
   LastUpdated,
   ParcelAttributesActionBar,
@@ -78,7 +79,8 @@ function RecordList({ record, parcel }: { record: FirstAmericanParcelAttributes;
   const analytics = registry.get(AnalyticsService);
   const onCounty = () => analytics.logCountyLinkParcelDetails(openCountyRecords(registry, record.robustId));
   const onShare = () => {
-    const centre = registry.get(MainParcelMapManager).center.value;
+    const main = registry.get(MainParcelMapManager);
+    const centre = main.center.value;
     if (centre === null) throw new Error('No lat lng');
     const highlighted = registry.get(HighlightedParcelManager).value;
     if (highlighted === null) return;
@@ -86,7 +88,12 @@ function RecordList({ record, parcel }: { record: FirstAmericanParcelAttributes;
     const origin = { left: 0, top: 0, width: globalThis.innerWidth, height: globalThis.innerHeight / 2 };
     // The texts come from the parcel whose record is shown, so message and link name one record.
     const shownParcel = _shownParcel(registry, highlighted);
-    void registry.get(ParcelDetailsShareService).share(centre, origin, record.robustId, {
+    const pointer = registry.isRegistered(WebCoordinatesNotifier)
+      ? (registry.get(WebCoordinatesNotifier).value?.target ?? null)
+      : null;
+    const place =
+      sharedParcelPoint(shownParcel.multipolygon, [main.tappedLatLng.value, pointer, centre]) ?? centre;
+    void registry.get(ParcelDetailsShareService).share(place, origin, record.robustId, {
       parcelAttrs: shownParcel.attrs,
     });
   };

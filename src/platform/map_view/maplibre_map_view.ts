@@ -689,6 +689,15 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       } else if (icon.url) {
         image.src = icon.url;
       }
+      // A picture that fails to load or decode leaves the marker shown, as the map's own pin.
+      image.addEventListener(
+        'error',
+        () => {
+          console.warn('Marker picture failed to load', icon.url ?? options.markerId);
+          image.replaceWith(_defaultPin());
+        },
+        { once: true },
+      );
       image.width = icon.width;
       image.height = icon.height;
       image.alt = '';

@@ -25,8 +25,9 @@ export const LINK_COPIED_TEXT = 'Link copied to clipboard.';
 const _COPIED_MS = 4000;
 
 /**
- * The Web Share API where the browser has it, else the clipboard with a short note. Call it from
- * a tap's handler, without awaiting anything first, so the tap's user activation still holds.
+ * The Web Share API where the browser has it, else the clipboard with a short note, else the
+ * message shown to copy by hand. Call it from a tap's handler, without awaiting anything first,
+ * so the tap's user activation still holds.
  */
 export class BrowserShareSheet implements ShareSheet {
   constructor(
@@ -35,6 +36,8 @@ export class BrowserShareSheet implements ShareSheet {
     private readonly _navigator: WebShareNavigator | undefined = globalThis.navigator as
       | WebShareNavigator
       | undefined,
+    /** Shows the message to copy by hand, when neither way above works. */
+    private readonly _showText: (text: string, subject: string) => void = () => {},
   ) {}
 
   async share(text: string, subject: string, _origin: ShareOrigin): Promise<void> {
@@ -53,7 +56,8 @@ export class BrowserShareSheet implements ShareSheet {
       await this._clipboard.setText(text);
       this._showMessage(LINK_COPIED_TEXT, _COPIED_MS);
     } catch {
-      // Neither way worked; sharing reports no failure to its callers.
+      // Neither way worked: the user copies the message from a dialog.
+      this._showText(text, subject);
     }
   }
 }
