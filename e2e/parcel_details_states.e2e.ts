@@ -224,13 +224,15 @@ describe('loading, failure, scrolling, help and full screen in the details panel
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await expect.poll(opacity).toBe('1');
 
-    // A click on the parcel already highlighted under the mouse toggles full screen mode.
+    // With a mouse a first click selects the parcel under it; a click on the parcel a click
+    // selected toggles full screen mode.
     await page.mouse.click(centre.x, centre.y);
-    await expect.poll(opacity).toBe('0');
     await page.mouse.click(centre.x + 2, centre.y + 1);
+    await expect.poll(opacity).toBe('0');
+    await page.mouse.click(centre.x, centre.y);
     await expect.poll(opacity).toBe('1');
 
-    await page.mouse.click(centre.x, centre.y);
+    await page.mouse.click(centre.x + 2, centre.y + 1);
     await expect.poll(opacity).toBe('0');
     await page.evaluate(() => history.back());
     await expect.poll(opacity).toBe('1');

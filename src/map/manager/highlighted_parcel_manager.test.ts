@@ -155,6 +155,25 @@ describe('the tap road', () => {
     expect(m.distractionFree.value).toBe(true);
   });
 
+  it('with a mouse, a click on the parcel the centre highlighted selects it, whatever the pointer did first', async () => {
+    const m = buildMapManagers();
+    await m.settle();
+    expect(m.highlighted.value?.index).toBe(0);
+    const inside = (d: number) => new LatLng(centerOf(0).latitude, centerOf(0).longitude + d);
+    // The pointer arrives inside the parcel the centre already highlighted.
+    m.webCoordinates.value = new CameraPosition(inside(0.00001), 16);
+    await m.settle();
+    m.view.tap(inside(0.00002));
+    await m.settle();
+    expect(m.distractionFree.value).toBe(false);
+    m.view.tap(inside(0.00003));
+    await m.settle();
+    expect(m.distractionFree.value).toBe(true);
+    m.view.tap(inside(0.00004));
+    await m.settle();
+    expect(m.distractionFree.value).toBe(false);
+  });
+
   it('toggles distraction-free mode on each tap of the highlighted parcel', async () => {
     const m = buildMapManagers();
     await m.settle();

@@ -42,10 +42,11 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
   /** The latest position a hovering pointer reported. */
   private _hoverPosition: CameraPosition | null = null;
   /**
-   * Whether the highlight was last chosen by a hovering pointer: a click on that parcel is then a
-   * first tap, which selects it, not a second one, which would hide the map's chrome.
+   * Whether the highlight was chosen by a tap. With a mouse (a pointer that has hovered), only a
+   * click on the parcel a click selected is a second tap, which hides the map's chrome; a click on
+   * a parcel the pointer or the centre highlighted selects it.
    */
-  private _chosenByHover = false;
+  private _chosenByTap = false;
 
   constructor(sources: HighlightSources) {
     super(null);
@@ -133,7 +134,7 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
     const before = this.version;
     const next = zoom >= PARCEL_ZOOM ? parcel : null;
     if (!(next === this.value || (next !== null && this.value !== null && next.equals(this.value)))) {
-      this._chosenByHover = position !== null && position === this._hoverPosition;
+      this._chosenByTap = false;
     }
     this.value = next;
     if (force && this.version === before) this.notifyListeners();
@@ -143,7 +144,6 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
     const tapped = this._s.main.tappedLatLng.value;
     if (tapped === null) return;
     const before = this.value;
-    const hovered = this._chosenByHover;
     const position = new CameraPosition(tapped, this._s.main.zoom.value, 0, 0);
     this.pendingPosition.value = position;
     if (this.updateCamera.canExecute) {
@@ -156,8 +156,9 @@ export class HighlightedParcelManager extends ValueNotifier<Parcel | null> {
       return;
     }
     const now = this.value;
-    this._chosenByHover = false;
-    if (now !== null && before !== null && now.equals(before) && !hovered) {
+    const secondTap = this._hoverPosition === null || this._chosenByTap;
+    this._chosenByTap = now !== null;
+    if (now !== null && before !== null && now.equals(before) && secondTap) {
       this._s.distractionFree.toggle();
     } else if (!this._s.measuring.value) {
       this._s.distractionFree.value = false;
