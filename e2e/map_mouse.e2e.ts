@@ -12,7 +12,7 @@ import {
   expectFigureNear,
   haversinePath,
   inMetres,
-  measuredPoints,
+  layerMarkers,
   startMeasuring,
 } from './support/measuring_page';
 import { signIn } from './support/signed_in';
@@ -154,7 +154,8 @@ describe('the map with a mouse', () => {
       { x: 640, y: 470 },
     ];
     for (const click of clicks) await page.mouse.click(click.x, click.y);
-    await expect.poll(async () => (await measuredPoints(page)).length, { timeout: 15000 }).toBe(3);
+    // Three discs and the two length labels between them.
+    await expect.poll(() => layerMarkers(page), { timeout: 15000 }).toBe(5);
     const clicked = clicks.map((click) => {
       const world = frame.toWorld(click);
       return latLngOfWorldPixel(world.x, world.y);
@@ -162,7 +163,7 @@ describe('the map with a mouse', () => {
     await expectFigureNear(page, haversinePath(clicked));
     // The drop-pin button goes on adding the map centre.
     await page.getByRole('button', { name: 'Drop pin', exact: true }).click();
-    await expect.poll(async () => (await measuredPoints(page)).length).toBe(4);
+    await expect.poll(() => layerMarkers(page)).toBe(7);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -12,8 +12,9 @@ import {
   holdDiscs,
   inMetres,
   installDiscGate,
-  measuredPoints,
+  layerMarkers,
   releaseDiscs,
+  restingCentre,
   startMeasuring,
 } from './support/measuring_page';
 
@@ -111,20 +112,22 @@ describe('measuring on the map page', () => {
     await holdDiscs(page, true);
     const drop = page.getByRole('button', { name: 'Drop pin', exact: true });
     // Three presses at the corners of an L, so a path in another order has another length.
+    const pressed = [await restingCentre(page)];
     await drop.tap();
     await pan(page, -150, 0);
+    pressed.push(await restingCentre(page));
     await drop.tap();
     await pan(page, 0, 150);
+    pressed.push(await restingCentre(page));
     await drop.tap();
     await expect.poll(async () => (await heldDiscs(page)).filter((text) => text === '3').length).toBe(1);
     // The first and the third press finish drawing before the second.
     await releaseDiscs(page, '1');
     await releaseDiscs(page, '3');
     await holdDiscs(page, false);
-    await expect.poll(async () => (await measuredPoints(page)).length, { timeout: 15000 }).toBe(3);
-    const points = await measuredPoints(page);
-    expect(points.map((point) => point.label)).toEqual([1, 2, 3]);
-    await expectFigureNear(page, haversinePath(points));
+    // Three discs and the two length labels between them.
+    await expect.poll(() => layerMarkers(page), { timeout: 15000 }).toBe(5);
+    await expectFigureNear(page, haversinePath(pressed));
     expect(consoleErrors).toEqual([]);
   });
 
@@ -132,21 +135,25 @@ describe('measuring on the map page', () => {
     const { page, consoleErrors } = await openGatedPhone();
     const drop = page.getByRole('button', { name: 'Drop pin', exact: true });
     await drop.tap();
-    await expect.poll(async () => (await measuredPoints(page)).length, { timeout: 15000 }).toBe(1);
+    await expect.poll(() => layerMarkers(page), { timeout: 15000 }).toBe(1);
     await holdDiscs(page, true);
     await pan(page);
     await drop.tap();
     await expect.poll(async () => (await heldDiscs(page)).length).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Clear' }).tap();
     await holdDiscs(page, false);
-    // The held picture has finished: nothing of the cleared measurement comes back.
     await expect.poll(() => heldDiscs(page)).toEqual([]);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    expect(await measuredPoints(page)).toEqual([]);
-    expect(await figure(page)).toBe('0 ft');
+    // Long after the held picture finished (the map comes to rest), nothing of the cleared
+    // measurement has come back.
     await pan(page);
+    await restingCentre(page);
+    expect(await layerMarkers(page)).toBe(0);
+    expect(await figure(page)).toBe('0 ft');
+    // The next press is the only point: one disc, no length.
     await drop.tap();
-    await expect.poll(async () => (await measuredPoints(page)).map((point) => point.label)).toEqual([1]);
+    await expect.poll(() => layerMarkers(page), { timeout: 15000 }).toBe(1);
+    await restingCentre(page);
+    expect([await layerMarkers(page), await figure(page)]).toEqual([1, '0 ft']);
     expect(consoleErrors).toEqual([]);
   });
 });

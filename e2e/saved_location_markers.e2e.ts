@@ -130,12 +130,17 @@ describe('saved-location markers on the map page', () => {
     if (await onboarding.isVisible()) await page.getByRole('button', { name: 'Get Started' }).tap();
     await map.waitFor();
     await page.getByTestId('sliding-panel').waitFor({ timeout: 30000 });
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
     await page.getByRole('button', { name: 'Drop Pin' }).tap();
-    const picture = pins(page).first().locator('img');
-    await picture.waitFor({ timeout: 30000 });
-    await expect
-      .poll(() => picture.evaluate((image) => (image as HTMLImageElement).naturalWidth), { timeout: 15000 })
-      .toBeGreaterThan(0);
+    // The map draws the pin from its picture; a picture that failed would leave the map's own pin,
+    // an element of the page, and one the map could not decode would say so.
+    await expect.poll(() => pinCount(page), { timeout: 30000 }).toBe(1);
+    await infoWindow(page).waitFor({ timeout: 30000 });
+    expect(await page.locator('[data-testid="main-map"] .terrawren-marker').count()).toBe(0);
+    expect(warnings.filter((text) => /marker picture/i.test(text))).toEqual([]);
     expect(consoleErrors).toEqual([]);
   }, 120000);
 

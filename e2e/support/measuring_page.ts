@@ -31,23 +31,28 @@ export async function inMetres(page: Page, touch: boolean): Promise<void> {
   await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
 }
 
-/** A measured point on the map: its number and position, read from its marker. */
-export interface MeasuredPoint {
-  readonly label: number;
-  readonly latitude: number;
-  readonly longitude: number;
+/** How many markers the main map draws itself: measuring discs, their length labels and pins. */
+export async function layerMarkers(page: Page): Promise<number> {
+  return Number((await page.getByTestId('main-map').getAttribute('data-layer-markers')) ?? 0);
 }
 
-/** The numbered measuring discs on the map, in the order of their numbers. */
-export async function measuredPoints(page: Page): Promise<MeasuredPoint[]> {
-  const ids = await page
-    .locator('.terrawren-marker[data-marker-id^="point-"]')
-    .evaluateAll((markers) => markers.map((marker) => (marker as HTMLElement).dataset.markerId!));
-  return ids
-    .map((id) => /^point-(-?[\d.]+), (-?[\d.]+)_(\d+)$/.exec(id))
-    .filter((match) => match !== null)
-    .map((match) => ({ label: Number(match[3]), latitude: Number(match[1]), longitude: Number(match[2]) }))
-    .sort((a, b) => a.label - b.label);
+/** The map's centre once the camera is at rest, as the map keeps it for the tab. */
+export async function restingCentre(page: Page): Promise<{ latitude: number; longitude: number }> {
+  const kept = () =>
+    page.evaluate(() => sessionStorage.getItem('terrawren.map.camera') ?? 'null') as Promise<string>;
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const previous = last;
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+        last = await kept();
+        return last !== 'null' && last === previous;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  return JSON.parse(last) as { latitude: number; longitude: number };
 }
 
 /** Metres along a path on a sphere of the Earth's mean radius, by the haversine formula. */
