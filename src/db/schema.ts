@@ -13,9 +13,9 @@ import {
 } from './record_types';
 
 /** The version the schema is created or upgraded to, kept in SQLite's user_version. */
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
-/** The oldest version that reaches this one by adding indexes alone, keeping every row. */
+/** The oldest version that reaches this one by adding tables and indexes alone, keeping every row. */
 export const INDEXED_FROM_VERSION = 12;
 
 /** A parcel tile payload as the web service sent it. */
@@ -116,6 +116,23 @@ export interface MapPinData {
 }
 export type MapPinCompanion = Companion<MapPinData>;
 
+/** What a saved location has that the web service has not heard of yet. */
+export const MAP_PIN_CHANGES = ['edited', 'deleted'] as const;
+export type MapPinChange = (typeof MAP_PIN_CHANGES)[number];
+
+/**
+ * A saved location's change not yet sent: an edit (counted, so a send clears only what it
+ * carried) or a delete (with the server id when known, and the creation time by which the
+ * server's record of a lost upload is found).
+ */
+export interface MapPinUnsentChangeData {
+  readonly localId: number;
+  readonly change: MapPinChange;
+  readonly serverId: number | null;
+  readonly created: Date;
+  readonly version: number;
+}
+
 const _robustId = (options: { nullable?: boolean } = {}) =>
   c.text('robust_id', 'robustId', { ...options, length: 16 });
 
@@ -136,7 +153,7 @@ const _relationColumns = () => [
 
 const _nullableText = (name: string, field: string) => c.text(name, field, { nullable: true });
 
-/** The ten tables, each a table object. */
+/** The tables, each a table object. */
 export const tables = {
   firstAmericanParcelAttributes: new Table<FirstAmericanParcelAttributesTableData>(
     'first_american_parcel_attributes',
@@ -227,6 +244,17 @@ export const tables = {
     ],
     [],
   ),
+  mapPinUnsentChange: new Table<MapPinUnsentChangeData>(
+    'map_pin_unsent_change',
+    [
+      c.integer('local_id', 'localId'),
+      c.enumeration('change', 'change', MAP_PIN_CHANGES),
+      c.integer('server_id', 'serverId', { nullable: true }),
+      c.dateTime('created', 'created'),
+      c.integer('version', 'version', { defaultSql: '1' }),
+    ],
+    ['local_id'],
+  ),
 };
 
 /** The saved-location columns a text search looks through. */
@@ -253,6 +281,7 @@ export const SCHEMA_ORDER: readonly Table<object>[] = [
   tables.recentlySelectedSearchResult,
   tables.searchHistoryLog,
   tables.mapPin,
+  tables.mapPinUnsentChange,
 ] as Table<object>[];
 
 // The date indexes let the expiry find old rows without reading every blob; the claim indexes

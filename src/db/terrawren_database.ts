@@ -26,6 +26,7 @@ import {
   tables,
   type MapPinCompanion,
   type MapPinData,
+  type MapPinUnsentChangeData,
   type NAIPTileData,
   type OfflineMapCompanion,
   type OfflineMapData,
@@ -75,7 +76,12 @@ const T = {
   recordRelation: tables.offlineMapParcelAttributesRelation.sqlName,
   recent: tables.recentlySelectedSearchResult.sqlName,
   mapPin: tables.mapPin.sqlName,
+  unsent: tables.mapPinUnsentChange.sqlName,
 };
+
+// A saved location with a change the web service has not heard of keeps its local copy.
+const _noUnsentChange = (row: string) =>
+  `NOT EXISTS (SELECT 1 FROM "map_pin_unsent_change" u WHERE u.local_id = ${row}.local_id)`;
 
 // Upsert of a server row: the stored row keeps its local id and preview URLs.
 const _mapPinUpsertKept = new Set(['local_id', 'id', 'image_url', 'thumbnail_url']);
@@ -245,6 +251,7 @@ export class TerraWrenDatabase {
     if (version === 0) return this._createSchema(executor);
     if (version >= INDEXED_FROM_VERSION && version < SCHEMA_VERSION) {
       await executor.batch([
+        ...SCHEMA_ORDER.map((table) => ({ sql: table.createSql() })),
         ...SCHEMA_INDEX_SQL.map((sql) => ({ sql })),
         { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
       ]);
@@ -308,6 +315,9 @@ export class TerraWrenDatabase {
     }
     for (const pin of pins) {
       keep({ table: T.mapPin, pin }, () => tables.mapPin.insert(pin, now, 'INSERT OR IGNORE'));
+    }
+    for (const change of await this._readOldRows(executor, tables.mapPinUnsentChange, now)) {
+      keep({ table: T.unsent }, () => tables.mapPinUnsentChange.insert(change, now, 'INSERT OR IGNORE'));
     }
     const schema = [
       ...SCHEMA_ORDER.map((table) => ({ sql: `DROP TABLE IF EXISTS ${quote(table.sqlName)}` })),
@@ -872,7 +882,7 @@ export class TerraWrenDatabase {
       tables.mapPin.withoutNulls(rest as MapPinData),
       now,
       'INSERT',
-      ` ON CONFLICT(id) DO UPDATE SET ${_mapPinUpsertSet}`,
+      ` ON CONFLICT(id) DO UPDATE SET ${_mapPinUpsertSet} WHERE ${_noUnsentChange('"map_pin"')}`,
     );
     if (localId === null) return insert;
     const marker = `?${insert.params!.length + 1}`;
@@ -924,16 +934,124 @@ export class TerraWrenDatabase {
     });
   }
 
-  /** Deletes the rows with the server ids of the given rows; rows without one are ignored. */
+  /**
+   * Deletes the rows with the server ids of the given rows; rows without one, and rows with a
+   * change the web service has not heard of, are kept.
+   */
   async deleteMapPins(pins: readonly MapPinData[]): Promise<number> {
     const ids = pins.map((p) => p.id).filter((id) => id !== null);
     if (ids.length === 0) return 0;
-    const sql = `DELETE FROM ${quote(T.mapPin)} WHERE id IN (SELECT value FROM json_each(?1))`;
+    const sql =
+      `DELETE FROM ${quote(T.mapPin)} WHERE id IN (SELECT value FROM json_each(?1)) AND ` +
+      _noUnsentChange(quote(T.mapPin));
     return (await this._write(T.mapPin, { sql, params: [JSON.stringify(ids)] })).changes;
   }
 
+  /** Deletes every saved location and every change of one not yet sent. */
   async deleteAllMapPins(): Promise<number> {
-    return (await this._write(T.mapPin, { sql: `DELETE FROM ${quote(T.mapPin)}` })).changes;
+    const results = await this._writeTables(
+      [T.mapPin, T.unsent],
+      [{ sql: `DELETE FROM ${quote(T.mapPin)}` }, { sql: `DELETE FROM ${quote(T.unsent)}` }],
+    );
+    return results[0].changes;
+  }
+
+  // Changes of saved locations not yet sent.
+
+  /**
+   * Writes the present members of a saved location and counts an edit not yet sent; answers the
+   * edit's count, or 0 when no such location is stored.
+   */
+  async updateMapPinAndRemember(companion: MapPinCompanion): Promise<number> {
+    const localId = companion.localId;
+    if (localId === undefined || localId === null)
+      throw new Error('updateMapPinAndRemember needs a local id');
+    const update = tables.mapPin.update(companion, 'local_id = ?1', [localId]);
+    await this._writeTables(
+      [T.mapPin, T.unsent],
+      [
+        ...(update === null ? [] : [update]),
+        {
+          sql:
+            `INSERT INTO ${quote(T.unsent)} (local_id, change, server_id, created, version) ` +
+            `SELECT local_id, 0, id, created, 1 FROM ${quote(T.mapPin)} WHERE local_id = ?1 ` +
+            `ON CONFLICT(local_id) DO UPDATE SET version = version + 1 WHERE change = 0`,
+          params: [localId],
+        },
+      ],
+    );
+    return (await this.getMapPinUnsentChange(localId))?.version ?? 0;
+  }
+
+  /** Deletes a saved location and remembers the delete for the web service, in one transaction. */
+  async deleteMapPinAndRemember(localId: number): Promise<void> {
+    await this._writeTables(
+      [T.mapPin, T.unsent],
+      [
+        {
+          sql:
+            `INSERT OR REPLACE INTO ${quote(T.unsent)} (local_id, change, server_id, created, version) ` +
+            `SELECT local_id, 1, id, created, 1 FROM ${quote(T.mapPin)} WHERE local_id = ?1`,
+          params: [localId],
+        },
+        { sql: `DELETE FROM ${quote(T.mapPin)} WHERE local_id = ?1`, params: [localId] },
+      ],
+    );
+  }
+
+  /** Remembers the delete of a saved location whose row is already gone. */
+  async rememberDeletedMapPin(localId: number, serverId: number, created: Date): Promise<void> {
+    const statement = tables.mapPinUnsentChange.insert(
+      { localId, change: 'deleted', serverId, created, version: 1 },
+      this._nowSeconds(),
+    );
+    await this._write(T.unsent, statement);
+  }
+
+  /** Gives a saved location its server id; answers whether the location is still stored. */
+  async setMapPinServerId(localId: number, serverId: number): Promise<boolean> {
+    const results = await this._writeTables(
+      [T.mapPin],
+      [
+        // A copy under that server id can only be a stale duplicate of this location.
+        {
+          sql: `DELETE FROM ${quote(T.mapPin)} WHERE id = ?1 AND local_id <> ?2`,
+          params: [serverId, localId],
+        },
+        { sql: `UPDATE ${quote(T.mapPin)} SET id = ?1 WHERE local_id = ?2`, params: [serverId, localId] },
+        {
+          sql: `UPDATE ${quote(T.unsent)} SET server_id = ?1 WHERE local_id = ?2`,
+          params: [serverId, localId],
+        },
+      ],
+    );
+    return results[1].changes > 0;
+  }
+
+  getMapPinUnsentChange(localId: number): Promise<MapPinUnsentChangeData | null> {
+    return this._single(tables.mapPinUnsentChange, `SELECT * FROM ${quote(T.unsent)} WHERE local_id = ?1`, [
+      localId,
+    ]);
+  }
+
+  getMapPinUnsentChanges(): Promise<MapPinUnsentChangeData[]> {
+    return this._select(tables.mapPinUnsentChange, `SELECT * FROM ${quote(T.unsent)} ORDER BY local_id`);
+  }
+
+  /** Forgets an edit once a send carried it: only while no later edit was counted. */
+  async clearMapPinEdit(localId: number, version: number): Promise<void> {
+    await this._write(T.unsent, {
+      sql: `DELETE FROM ${quote(T.unsent)} WHERE local_id = ?1 AND change = 0 AND version <= ?2`,
+      params: [localId, version],
+    });
+  }
+
+  /** Forgets a delete once the web service has no record of it any more. */
+  async clearMapPinDelete(localId: number): Promise<void> {
+    await this._write(T.unsent, {
+      sql: `DELETE FROM ${quote(T.unsent)} WHERE local_id = ?1 AND change = 1`,
+      params: [localId],
+    });
   }
 
   private _mapPinsQuery(): SqlStatement {

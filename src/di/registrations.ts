@@ -930,6 +930,7 @@ export const registrations: readonly Registration[] = [
           r.get(AnalyticsService),
           r.get(PreferenceStoreToken),
           r.get(LoggerToken),
+          (message) => r.get(SnackbarMessenger).showSnackBar({ message }),
         ),
     ),
   (r) =>

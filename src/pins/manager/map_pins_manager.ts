@@ -23,8 +23,11 @@ export type MapPinsAnalytics = Pick<
 
 type MapPinsRepository = Pick<
   MapPinRepository,
-  'getMapPinStream' | 'getMapPinTags' | 'syncMapPins' | 'deleteLocalMapPins' | 'deleteAll'
+  'getMapPinStream' | 'getMapPins' | 'getMapPinTags' | 'syncMapPins' | 'deleteLocalMapPins' | 'deleteAll'
 >;
+
+/** What the user reads when the web service refused to delete every saved location. */
+export const DELETE_ALL_FAILED_TEXT = 'Could not delete your saved locations. Try again.';
 
 /**
  * All saved locations with the text search and the tag filter, the tags by use, the map's pins
@@ -52,6 +55,7 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     private readonly _analytics: MapPinsAnalytics,
     preferences: PreferenceStore,
     private readonly _logger: Logger,
+    private readonly _tell: (message: string) => void = () => {},
   ) {
     super([]);
     this.searchResults = new OverlappingCommand(() => this._searchResults(), [], 'searchResults');
@@ -98,11 +102,21 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     this._analytics.logShowSavedLocationsPinsToggled(value);
   }
 
-  /** Deletes every saved location of the user, here and on the server. */
+  /**
+   * Deletes every saved location of the user, here and on the server. When the server refuses,
+   * nothing is deleted: the list comes back and the user is told.
+   */
   async deleteAll(): Promise<void> {
     this._value = [];
     this.mapPinTags.clear();
-    await this._repository.deleteAll();
+    try {
+      await this._repository.deleteAll();
+    } catch (error) {
+      this.value = await this._repository.getMapPins();
+      await this._updateTags();
+      this._tell(DELETE_ALL_FAILED_TEXT);
+      throw error;
+    }
     this._analytics.logDeleteAllMapPins();
   }
 

@@ -270,14 +270,16 @@ describe('MapPinRepository changes', () => {
     expect(serverPins()[0]).toMatchObject({ note: null, tags: [], thumbnailUrl: null });
   });
 
-  it('an update of an unsynced record stays local and sends nothing', async () => {
+  it('an update of an unsynced record stays local, sends nothing and goes with the upload', async () => {
     await fresh();
     const localId = await repository.createMapPin(null, null, null, 40, -105, { syncWithServer: false });
     await repository.updateMapPin({ ...(await db.getMapPin(localId))!, note: 'offline' });
     expect(await db.getMapPin(localId)).toMatchObject({ note: 'offline', id: null });
-    await until(() => logger.messages('error').length > 0);
-    expect(String(logger.lines[0].error)).toContain('No map Pin ID given.');
     expect(pinRequests('PATCH')).toEqual([]);
+    await h.drive(repository.syncMapPins());
+    expect(serverPins()).toMatchObject([{ localId, note: 'offline' }]);
+    expect(pinRequests('PATCH')).toEqual([]);
+    expect(await db.getMapPinUnsentChanges()).toEqual([]);
   });
 
   it('adds a picture first as thumbnail up to the limit, and refuses one more', async () => {
@@ -390,7 +392,8 @@ describe('MapPinRepository.syncMapPins', () => {
       ownerName: 'Owner 900',
     });
     expect(serverPins().some((p) => p.address === '9 Oak')).toBe(true);
-    expect(h.logger.messages('info')).toContain('Fetched 3 pins');
+    // The list is fetched before the unsynced record is uploaded.
+    expect(h.logger.messages('info')).toContain('Fetched 2 pins');
   });
 
   it('keeps a record created and uploaded while the fetched list was on its way', async () => {
@@ -445,13 +448,112 @@ describe('MapPinRepository.syncMapPins', () => {
     expect(await pictureExists('images/ana/pins/d.png')).toBe(false);
   });
 
-  it('deleteAll empties the local store even when the server refuses, then fails', async () => {
+  it('deleteAll keeps the local store when the server refuses, then fails', async () => {
     await fresh();
-    await syncedPin();
+    const pin = await syncedPin();
     await h.fault({ kind: 'status', status: 500, path: PIN_PATH, times: 1 });
     await expect(repository.deleteAll()).rejects.toThrow('Failed to delete map pin');
-    expect(await db.getMapPins()).toEqual([]);
+    expect((await db.getMapPins()).map((p) => p.localId)).toEqual([pin.localId]);
     expect(serverPins()).toHaveLength(1);
+  });
+});
+
+describe('MapPinRepository sends each change once', () => {
+  const posts = () => pinRequests('POST').length;
+
+  it.each([
+    ['a creation upload still running when a sync starts', 'request'],
+    ['a creation whose answer the sync overtakes', 'answer'],
+  ] as const)('%s gives one record and one row', async (_name, at) => {
+    await fresh();
+    h.hold({ path: PIN_PATH, method: 'POST', at });
+    const localId = await repository.createMapPin(null, 'Ann', null, 40, -105);
+    const [upload] = await h.held();
+    const sync = h.drive(repository.syncMapPins());
+    h.release(upload);
+    await sync;
+    await h.drive(repository.syncMapPins());
+    expect(posts()).toBe(1);
+    expect(serverPins()).toMatchObject([{ localId, owner: 'Ann' }]);
+    expect((await db.getMapPins()).map((p) => [p.localId, p.id])).toEqual([[localId, serverPins()[0].id]]);
+  });
+
+  it('two syncs at once upload an unsynced record once, and a request meanwhile runs once more', async () => {
+    await fresh();
+    const localId = await repository.createMapPin(null, null, null, 40, -105, { syncWithServer: false });
+    h.hold({ path: PIN_PATH, method: 'GET' });
+    const first = repository.syncMapPins();
+    const [fetch] = await h.held();
+    const second = repository.syncMapPins();
+    const third = repository.syncMapPins();
+    h.release(fetch);
+    await h.drive(Promise.all([first, second, third]));
+    expect(posts()).toBe(1);
+    expect(pinRequests('GET')).toHaveLength(2);
+    expect(serverPins()).toMatchObject([{ localId }]);
+  });
+
+  it.each([
+    ['once (the page went before its answer came)', 1],
+    ['twice (the client sent it again after the connection dropped)', 2],
+  ])(
+    'a creation the server stored %s is adopted by the next sync with the note typed meanwhile',
+    async (_name, times) => {
+      await fresh();
+      const localId = await repository.createMapPin(null, null, null, 40, -105, { syncWithServer: false });
+      const sent = (await db.getMapPin(localId))!;
+      for (let i = 0; i < times; i++) await h.drive(h.webservice.createMapPin(sent));
+      await repository.updateMapPin({ ...sent, note: 'gate code' });
+
+      await h.drive(repository.syncMapPins());
+
+      const records = serverPins().filter((p) => p.localId === localId);
+      expect(records).toHaveLength(1);
+      expect(records[0]).toMatchObject({ note: 'gate code' });
+      expect(await db.getMapPins()).toMatchObject([{ localId, id: records[0].id, note: 'gate code' }]);
+    },
+  );
+
+  it('a location deleted while its upload runs is deleted on the server once the answer comes', async () => {
+    await fresh();
+    h.hold({ path: PIN_PATH, method: 'POST', at: 'answer' });
+    const localId = await repository.createMapPin(null, null, null, 40, -105);
+    const [upload] = await h.held();
+    await repository.deleteMapPin(localId, null);
+    h.release(upload);
+    await until(() => pinRequests('DELETE').length > 0 && serverPins().length === 0);
+    await h.drive(repository.syncMapPins());
+    expect(serverPins()).toEqual([]);
+    expect(await db.getMapPins()).toEqual([]);
+    expect(await db.getMapPinUnsentChanges()).toEqual([]);
+  });
+
+  it('an edit whose update failed is sent by the next sync, not reverted by it', async () => {
+    await fresh();
+    const pin = await syncedPin();
+    await h.fault({ kind: 'status', status: 503, path: `${PIN_PATH}/${pin.id}`, times: 9 });
+    await repository.updateMapPin({ ...pin, note: 'kept' });
+    await until(() => logger.messages('error').length > 0);
+
+    await h.drive(repository.syncMapPins());
+
+    expect(await db.getMapPin(pin.localId!)).toMatchObject({ note: 'kept' });
+    expect(serverPins()).toMatchObject([{ id: pin.id, note: 'kept' }]);
+    expect(await db.getMapPinUnsentChanges()).toEqual([]);
+  });
+
+  it('a delete the server did not hear of is sent by the next sync, not resurrected by it', async () => {
+    await fresh();
+    const pin = await syncedPin();
+    await h.fault({ kind: 'status', status: 503, path: `${PIN_PATH}/${pin.id}`, times: 9 });
+    await repository.deleteMapPin(pin.localId!, pin.id);
+    await until(() => logger.messages('error').length > 0);
+    expect(serverPins()).toHaveLength(1);
+
+    await h.drive(repository.syncMapPins());
+
+    expect(await db.getMapPins()).toEqual([]);
+    expect(serverPins()).toEqual([]);
   });
 });
 

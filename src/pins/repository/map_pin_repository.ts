@@ -4,7 +4,7 @@ import type { QueryEvent } from '../../db/query_event';
 import { ExceededMaxMapPinsException } from '../../exceptions/terrawren_exception';
 import type { ObjectStorage } from '../../platform/object_storage/object_storage';
 import { MapPinDeleteData, MapPinImageWithThumb } from '../model/map_pin';
-import type { MapPinCompanion, MapPinData } from '../../db/schema';
+import { tables, type MapPinCompanion, type MapPinData } from '../../db/schema';
 import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import type { Logger } from '../../error_reporting/logger';
 import type { Parcel } from '../../map/model/parcel';
@@ -23,6 +23,19 @@ type MapPinDatabase = Pick<
   TerraWrenDatabase,
   'getMapPinsFromBoundingBox' | 'createMapPin' | 'getMapPin' | 'updateMapPin'
 > &
+  Partial<
+    Pick<
+      TerraWrenDatabase,
+      | 'updateMapPinAndRemember'
+      | 'deleteMapPinAndRemember'
+      | 'rememberDeletedMapPin'
+      | 'setMapPinServerId'
+      | 'getMapPinUnsentChange'
+      | 'getMapPinUnsentChanges'
+      | 'clearMapPinEdit'
+      | 'clearMapPinDelete'
+    >
+  > &
   Partial<
     Pick<
       TerraWrenDatabase,
@@ -106,6 +119,12 @@ export class MapPinRepository {
   private readonly _previewLookups = new Map<string, Promise<MapPinImageWithThumb>>();
   private _previewWrites: MapPinCompanion[] = [];
   private _previewFlush: ReturnType<typeof setTimeout> | null = null;
+  // Creation uploads in flight, by local id: one at a time per saved location.
+  private readonly _uploads = new Map<number, Promise<void>>();
+  // Per saved location, the last of its sends of an edit or a delete: they go one after another.
+  private readonly _sends = new Map<number, Promise<void>>();
+  private _syncing: Promise<void> | null = null;
+  private _syncAgain = false;
 
   constructor(
     private readonly _db: MapPinDatabase,
@@ -242,7 +261,7 @@ export class MapPinRepository {
     const localId = await this._db.createMapPin(companion);
     const stored = await this._db.getMapPin(localId);
     this.lastCreatedMapPinId.value = localId;
-    if (stored !== null && options.syncWithServer !== false) void this._upload(stored);
+    if (stored !== null && options.syncWithServer !== false) void this._startUpload(localId);
     return localId;
   }
 
@@ -257,10 +276,9 @@ export class MapPinRepository {
     );
   }
 
-  /** Writes the whole record locally; the server's copy is replaced too, started first. */
+  /** Writes the whole record locally; the server's copy is replaced too, without waiting. */
   async updateMapPin(pin: MapPinData): Promise<MapPinData> {
-    this._serverUpdate(pin);
-    await this._db.updateMapPin(pin);
+    await this._edit(pin);
     return pin;
   }
 
@@ -269,8 +287,7 @@ export class MapPinRepository {
     const images = pin.images ?? [];
     if (images.length >= this.maxMapPinImages) throw new ExceededMaxMapPinsException();
     const changed: MapPinData = { ...pin, images: [image, ...images], thumbnailUrl: image.url };
-    await this._db.updateMapPin(changed);
-    this._serverUpdate(changed);
+    await this._edit(changed);
     this._services.analytics?.logAddMapPinImage({ storagePath: image.path });
     return changed;
   }
@@ -285,9 +302,8 @@ export class MapPinRepository {
     } catch (error) {
       this._logger?.error(`Could not delete the picture ${image.path}`, error);
     }
-    await this._database.updateMapPinCompanion({ localId: pin.localId, images, thumbnailUrl });
     const changed: MapPinData = { ...pin, images, thumbnailUrl };
-    this._serverUpdate(changed);
+    await this._edit(changed, { localId: pin.localId, images, thumbnailUrl });
     this._services.analytics?.logDeleteMapPinImage({ storagePath: image.path });
     return changed;
   }
@@ -298,8 +314,7 @@ export class MapPinRepository {
     if (tags.some((t) => t.tag === tag.tag)) return pin;
     this._services.analytics?.logAddMapPinTag({ text: tag.tag });
     const changed: MapPinData = { ...pin, tags: [...tags, tag] };
-    await this._db.updateMapPin(changed);
-    this._serverUpdate(changed);
+    await this._edit(changed);
     return changed;
   }
 
@@ -310,23 +325,23 @@ export class MapPinRepository {
       ...pin,
       tags: pin.tags === null ? null : pin.tags.filter((t) => t.tag !== tag.tag),
     };
-    await this._db.updateMapPin(changed);
-    this._serverUpdate(changed);
+    await this._edit(changed);
     return changed;
   }
 
-  /** Starts the deletion here and, for a synced record, on the server; waits for neither. */
-  deleteMapPin(localId: number, serverId: number | null): Promise<void> {
-    if (serverId !== null && this._server !== null) {
-      this._background(this._server.deleteMapPin(serverId), 'delete a saved location');
-    }
-    this._background(this._database.deleteMapPin(localId), 'delete a saved location locally');
-    return Promise.resolve();
+  /**
+   * Deletes the saved location here and remembers the delete until the web service has it: sent
+   * now when the location is on the server, else when its upload answers or at the next sync.
+   */
+  async deleteMapPin(localId: number, serverId: number | null): Promise<void> {
+    await this._database.deleteMapPinAndRemember(localId);
+    const known = (await this._database.getMapPinUnsentChange(localId))?.serverId ?? serverId;
+    if (known !== null) this._background(this._sendDelete(localId, known), 'delete a saved location');
   }
 
   /**
-   * Deletes every picture, then every saved location on the server and here; the local rows go
-   * even when the server fails, and then the server's failure is passed on.
+   * Deletes every picture, then every saved location on the server and, once the server has
+   * deleted them, here; a refusal of the server leaves the local rows and is passed on.
    */
   async deleteAll(): Promise<void> {
     try {
@@ -342,12 +357,8 @@ export class MapPinRepository {
     } catch (error) {
       this._logger?.error('Could not delete the pictures of the saved locations', error);
     }
-    const [server, local] = await Promise.allSettled([
-      this._server?.deleteAllMapPins() ?? Promise.resolve(),
-      this._database.deleteAllMapPins(),
-    ]);
-    if (local.status === 'rejected') throw local.reason;
-    if (server.status === 'rejected') throw server.reason;
+    await this._server?.deleteAllMapPins();
+    await this._database.deleteAllMapPins();
   }
 
   /** Deletes every local saved location; the server keeps its copy. */
@@ -356,27 +367,116 @@ export class MapPinRepository {
   }
 
   /**
-   * Two-way synchronisation: uploads the unsynced records, then takes the server's list as the
-   * truth for every synced record. Unsynced records are never deleted here.
+   * Two-way synchronisation, one at a time: a request while one runs is answered by one more run
+   * after it. Waits for the creation uploads in flight, sends what is unsent (deletes, creations
+   * not on the server, edits), then takes the server's list as the truth for every synced record
+   * without an unsent change. A creation whose answer was lost is found in the list by its local id
+   * and creation time and adopted, never sent twice.
    */
-  async syncMapPins(): Promise<void> {
-    const unsynced = await this._database.getUnsyncedMapPins();
-    await Promise.all(unsynced.map((pin) => this._upload(pin)));
+  syncMapPins(): Promise<void> {
+    if (this._syncing !== null) {
+      this._syncAgain = true;
+      return this._syncing;
+    }
+    const running = (async () => {
+      try {
+        do {
+          this._syncAgain = false;
+          await this._syncOnce();
+        } while (this._syncAgain);
+      } finally {
+        this._syncing = null;
+      }
+    })();
+    this._syncing = running;
+    return running;
+  }
+
+  private async _syncOnce(): Promise<void> {
     const server = this._server;
     if (server === null) return;
+    await Promise.allSettled([...this._uploads.values()]);
     const late = new Set<number>();
     this._lateUploads.add(late);
     try {
       const fetched = await server.fetchMapPins();
-      const rows = fetched.map((pin) =>
-        pin.images !== null && pin.images.length > 0 ? { ...pin, thumbnailUrl: pin.images[0].url } : pin,
-      );
-      await this._database.createMapPins(rows);
-      const kept = new Set(fetched.map((p) => p.id));
-      const stored = await this._database.getMapPins();
+      const db = this._database;
+      // Server records this run has dealt with: never copied into a row of their own.
+      const handled = new Set<number>();
+      const byId = new Map(fetched.map((record) => [record.id, record]));
+      const byOrigin = new Map<string, MapPinData>();
+      const ownIds = new Set((await db.getMapPins()).map((p) => p.id));
+      for (const record of fetched) {
+        if (record.localId === null || record.id === null) continue;
+        const origin = _origin(record.localId, record.created);
+        const other = byOrigin.get(origin);
+        if (other === undefined) {
+          byOrigin.set(origin, record);
+          continue;
+        }
+        // A creation sent again after its answer was lost left a second record: the one this
+        // device holds stays, the other goes.
+        const [kept, extra] =
+          ownIds.has(record.id) && !ownIds.has(other.id) ? [record, other] : [other, record];
+        byOrigin.set(origin, kept);
+        byId.delete(extra.id);
+        handled.add(extra.id!);
+        await server
+          .deleteMapPin(extra.id!)
+          .catch((error: unknown) => this._logger?.error('Could not delete a saved location', error));
+      }
+      for (const change of await db.getMapPinUnsentChanges()) {
+        if (change.change !== 'deleted') continue;
+        const record =
+          change.serverId !== null
+            ? byId.get(change.serverId)
+            : byOrigin.get(_origin(change.localId, change.created));
+        if (record === undefined || record.id === null) {
+          await db.clearMapPinDelete(change.localId);
+          continue;
+        }
+        handled.add(record.id);
+        await this._sendDelete(change.localId, record.id).catch((error: unknown) =>
+          this._logger?.error('Could not delete a saved location', error),
+        );
+      }
+      for (const row of await db.getUnsyncedMapPins()) {
+        const record = byOrigin.get(_origin(row.localId!, row.created));
+        if (record === undefined || record.id === null) {
+          await this._startUpload(row.localId!);
+          continue;
+        }
+        handled.add(record.id);
+        late.add(record.id);
+        // Adopted: its local copy may be newer than the one the server kept, so it is sent again.
+        if (await db.setMapPinServerId(row.localId!, record.id)) {
+          await db.updateMapPinAndRemember({ localId: row.localId });
+        }
+      }
+      for (const change of await db.getMapPinUnsentChanges()) {
+        if (change.change !== 'edited' || change.serverId === null) continue;
+        if (!byId.has(change.serverId) && !late.has(change.serverId)) {
+          // The server no longer has it: its delete elsewhere wins over the edit here.
+          await db.deleteMapPin(change.localId);
+          await db.clearMapPinEdit(change.localId, change.version);
+          continue;
+        }
+        // The fetched copy is older than the one sent here.
+        handled.add(change.serverId);
+        await this._sendEdit(change.localId).catch((error: unknown) =>
+          this._logger?.error('Could not update a saved location', error),
+        );
+      }
+      const rows = fetched
+        .filter((record) => record.id === null || !handled.has(record.id))
+        .map((pin) =>
+          pin.images !== null && pin.images.length > 0 ? { ...pin, thumbnailUrl: pin.images[0].url } : pin,
+        );
+      await db.createMapPins(rows);
+      const stored = await db.getMapPins();
       // A record uploaded by a creation after the fetch began is on the server though not listed.
-      const gone = stored.filter((p) => p.id !== null && !kept.has(p.id) && !late.has(p.id));
-      if (gone.length > 0) await this._database.deleteMapPins(gone);
+      const gone = stored.filter((p) => p.id !== null && !byId.has(p.id) && !late.has(p.id));
+      if (gone.length > 0) await db.deleteMapPins(gone);
     } finally {
       this._lateUploads.delete(late);
     }
@@ -439,27 +539,90 @@ export class MapPinRepository {
     }, _PREVIEW_WRITE_DELAY_MS);
   }
 
-  private _serverUpdate(pin: MapPinData): void {
-    if (this._server === null) return;
-    this._background(this._server.updateMapPin(pin), 'update a saved location');
+  // Writes the change here and counts it as unsent; a synced location's copy is sent at once,
+  // an unsynced one's goes with its upload.
+  private async _edit(
+    pin: MapPinData,
+    companion: MapPinCompanion = tables.mapPin.withoutNulls(pin),
+  ): Promise<void> {
+    if (pin.localId === null) throw new Error('A saved location without a local id cannot be edited');
+    await this._database.updateMapPinAndRemember(companion);
+    const change = await this._database.getMapPinUnsentChange(pin.localId);
+    if (change?.serverId != null && this._server !== null) {
+      this._background(this._sendEdit(pin.localId), 'update a saved location');
+    }
+  }
+
+  // Sends of one location go one after another, so an older copy never lands after a newer one.
+  private _inTurn(localId: number, send: () => Promise<void>): Promise<void> {
+    const previous = this._sends.get(localId) ?? Promise.resolve();
+    const next = previous.catch(() => {}).then(send);
+    this._sends.set(localId, next);
+    void next
+      .catch(() => {})
+      .finally(() => {
+        if (this._sends.get(localId) === next) this._sends.delete(localId);
+      });
+    return next;
+  }
+
+  // The count is read before the row, so an edit made meanwhile stays counted and is sent later.
+  private _sendEdit(localId: number): Promise<void> {
+    return this._inTurn(localId, async () => {
+      const server = this._server;
+      const change = await this._database.getMapPinUnsentChange(localId);
+      if (server === null || change === null || change.change !== 'edited') return;
+      const row = await this._database.getMapPin(localId);
+      if (row === null || row.id === null) return;
+      await server.updateMapPin(row);
+      await this._database.clearMapPinEdit(localId, change.version);
+    });
+  }
+
+  private _sendDelete(localId: number, serverId: number): Promise<void> {
+    return this._inTurn(localId, async () => {
+      if (this._server === null) return;
+      await this._server.deleteMapPin(serverId);
+      await this._database.clearMapPinDelete(localId);
+    });
+  }
+
+  private _startUpload(localId: number): Promise<void> {
+    const running = this._uploads.get(localId);
+    if (running !== undefined) return running;
+    const upload = this._upload(localId).finally(() => this._uploads.delete(localId));
+    this._uploads.set(localId, upload);
+    return upload;
+  }
+
+  // The server's copy gives the row its server id. An edit made while the upload ran is sent
+  // after it; a delete made meanwhile is sent to the new record. A failed upload leaves the row
+  // unsynced for the next synchronisation.
+  private async _upload(localId: number): Promise<void> {
+    if (this._webservice === null) return;
+    const db = this._database;
+    try {
+      const carried = (await db.getMapPinUnsentChange(localId))?.version ?? 0;
+      const pin = await db.getMapPin(localId);
+      if (pin === null || pin.id !== null) return;
+      const answer = await this._webservice.createMapPin(pin);
+      if (answer.id === null) return;
+      for (const late of this._lateUploads) late.add(answer.id);
+      if (!(await db.setMapPinServerId(localId, answer.id))) {
+        await db.rememberDeletedMapPin(localId, answer.id, pin.created);
+        await this._sendDelete(localId, answer.id);
+        return;
+      }
+      await db.clearMapPinEdit(localId, carried);
+      if ((await db.getMapPinUnsentChange(localId))?.change === 'edited') await this._sendEdit(localId);
+    } catch (error) {
+      this._logger?.error('Could not upload a saved location', error);
+    }
   }
 
   // Work nobody waits for: its failure is logged and changes nothing local.
   private _background(work: Promise<unknown>, what: string): void {
     work.catch((error: unknown) => this._logger?.error(`Could not ${what}`, error));
-  }
-
-  // The server's copy carries the server id; the row keeps its own local id. A failed upload
-  // leaves the row unsynced for the next synchronisation.
-  private async _upload(pin: MapPinData): Promise<void> {
-    if (this._webservice === null) return;
-    try {
-      const answer = await this._webservice.createMapPin(pin);
-      await this._db.updateMapPin({ ...answer, localId: pin.localId });
-      if (answer.id !== null) for (const late of this._lateUploads) late.add(answer.id);
-    } catch (error) {
-      this._logger?.error('Could not upload a saved location', error);
-    }
   }
 }
 
@@ -470,6 +633,11 @@ function _values(): OperatorFunction<QueryEvent<MapPinData[]>, MapPinData[]> {
       filter((event) => event.kind === 'value'),
       map((event) => event.value),
     );
+}
+
+// A saved location's origin: the local id and creation second the server keeps with its record.
+function _origin(localId: number, created: Date): string {
+  return `${localId}@${Math.floor(created.getTime() / 1000)}`;
 }
 
 function _time(value: unknown): unknown {

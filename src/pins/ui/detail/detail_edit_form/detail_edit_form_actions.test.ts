@@ -83,7 +83,7 @@ describe('the note', () => {
     }
   });
 
-  it('of a saved location that was never synchronised is logged but not stored', async () => {
+  it('of a saved location not yet uploaded is logged and stored, to go with its upload', async () => {
     const { deps, events, storedPin } = await form([testPin({ localId: 1, id: null })]);
     setNote(deps, 'Gate code');
     setColor(deps, 'blue');
@@ -93,9 +93,9 @@ describe('the note', () => {
     ]);
     const stored = await eventually(
       () => storedPin(1),
-      (pin) => pin?.color === 'blue',
+      (pin) => pin?.color === 'blue' && pin.note === 'Gate code',
     );
-    expect(stored!.note).toBeNull();
+    expect(stored).toMatchObject({ id: null, note: 'Gate code', color: 'blue' });
   });
 });
 

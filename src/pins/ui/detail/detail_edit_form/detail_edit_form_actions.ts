@@ -37,7 +37,7 @@ export function editFormTitle(mapPins: readonly MapPinData[], inSidePanel: boole
   return mapPins.length < 2 || inSidePanel ? 'Edit Location' : 'Edit Locations';
 }
 
-/** Saves a changed note; a saved location that was never synchronised does not get it. */
+/** Saves a changed note; one of a location not yet uploaded goes with its upload. */
 export function setNote({ selected, analytics }: EditFormDependencies, text: string): void {
   const pin = selected.value;
   if (pin === null) return;
@@ -45,7 +45,7 @@ export function setNote({ selected, analytics }: EditFormDependencies, text: str
   if (pin.note === null && text === '') return;
   analytics.logAddMapPinNote(text);
   const changed: MapPinData = { ...pin, note: text };
-  if (changed.id !== null) void selected.updateMapPin(changed);
+  void selected.updateMapPin(changed);
 }
 
 /** A drop-down event without a value does nothing. */
