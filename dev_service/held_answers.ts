@@ -31,9 +31,14 @@ export class HeldAnswers {
     { request: HeldRequest; release: (outcome: HoldOutcome) => void }
   >();
   private _nextId = 1;
+  // Bumped by each clear, so a request whose rule was taken before it is not held after it.
+  private _generation = 0;
+  private readonly _ruleGenerations = new WeakMap<HoldRule, number>();
 
   addRule(rule: HoldRule): void {
-    this._rules.push({ ...rule });
+    const kept = { ...rule };
+    this._ruleGenerations.set(kept, this._generation);
+    this._rules.push(kept);
   }
 
   /** Takes one use of the first rule that applies to the request. */
@@ -50,12 +55,14 @@ export class HeldAnswers {
 
   /** Lists the request until it is released; resolves with how it is to end. */
   hold(
+    rule: HoldRule,
     method: string,
     path: string,
-    at: HoldPoint,
     hangUp: { once(event: 'close', listener: () => void): unknown },
   ): Promise<HoldOutcome> {
+    if (this._ruleGenerations.get(rule) !== this._generation) return Promise.resolve('answer');
     const id = this._nextId++;
+    const at = rule.at;
     return new Promise((resolve) => {
       const release = (outcome: HoldOutcome) => {
         if (this._held.delete(id)) resolve(outcome);
@@ -80,6 +87,7 @@ export class HeldAnswers {
 
   /** Forgets every rule and sends every held answer. */
   clear(): void {
+    this._generation += 1;
     this._rules.splice(0);
     for (const held of [...this._held.values()]) held.release('answer');
   }

@@ -82,7 +82,7 @@ export function holdInjection(state: DevServiceState): MiddlewareHandler<Service
     const rule = state.holds.takeRule(c.req.method, c.req.path);
     if (rule === undefined) return next();
     const socket = c.env.incoming.socket;
-    const held = () => state.holds.hold(c.req.method, c.req.path, rule.at, socket);
+    const held = () => state.holds.hold(rule, c.req.method, c.req.path, socket);
     if (rule.at === 'request') {
       if ((await held()) === 'drop') {
         socket.destroy();

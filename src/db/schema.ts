@@ -131,6 +131,8 @@ export interface MapPinUnsentChangeData {
   readonly serverId: number | null;
   readonly created: Date;
   readonly version: number;
+  /** A delete the web service has confirmed, kept until a list fetched after it lacks the record. */
+  readonly sent: boolean;
 }
 
 const _robustId = (options: { nullable?: boolean } = {}) =>
@@ -252,6 +254,7 @@ export const tables = {
       c.integer('server_id', 'serverId', { nullable: true }),
       c.dateTime('created', 'created'),
       c.integer('version', 'version', { defaultSql: '1' }),
+      c.boolean('sent', 'sent'),
     ],
     ['local_id'],
   ),

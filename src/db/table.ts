@@ -62,6 +62,18 @@ export const columns = {
     _column(name, field, 'TEXT', { toSql: _same, fromSql: (v) => v }, options),
   blob: (name: string, field: string, options?: _ColumnOptions) =>
     _column(name, field, 'BLOB', { toSql: _same, fromSql: (v) => v }, options),
+  /** A flag held as 0 or 1, false by default. */
+  boolean: (name: string, field: string) =>
+    _column(
+      name,
+      field,
+      'INTEGER',
+      {
+        toSql: (v) => (v === null ? null : v ? 1 : 0),
+        fromSql: (v) => (v === null ? null : Number(v) !== 0),
+      },
+      { defaultSql: '0' },
+    ),
   /** A date-time held as whole seconds since the epoch; writing drops the sub-second part. */
   dateTime: (name: string, field: string, options?: _ColumnOptions) =>
     _column(

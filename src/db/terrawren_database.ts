@@ -884,16 +884,23 @@ export class TerraWrenDatabase {
       'INSERT',
       ` ON CONFLICT(id) DO UPDATE SET ${_mapPinUpsertSet} WHERE ${_noUnsentChange('"map_pin"')}`,
     );
-    if (localId === null) return insert;
-    const marker = `?${insert.params!.length + 1}`;
+    const params = [...insert.params!, localId, pin.id, Math.floor(pin.created.getTime() / 1000)];
+    const [localMarker, idMarker, createdMarker] = [2, 1, 0].map((back) => `?${params.length - back}`);
+    // A record whose delete here the web service has not heard of yet is not brought back,
+    // known by its server id or, before its upload answered, by its origin.
     const sql = insert.sql
       .replace('INSERT INTO "map_pin" (', 'INSERT INTO "map_pin" ("local_id", ')
       .replace(
         'VALUES (',
-        `SELECT CASE WHEN EXISTS (SELECT 1 FROM "map_pin" WHERE local_id = ${marker}) THEN NULL ELSE ${marker} END, `,
+        `SELECT CASE WHEN ${localMarker} IS NULL OR EXISTS (SELECT 1 FROM "map_pin" WHERE local_id = ${localMarker}) ` +
+          `THEN NULL ELSE ${localMarker} END, `,
       )
-      .replace(/\) ON CONFLICT/, ' WHERE true ON CONFLICT');
-    return { sql, params: [...insert.params!, localId] };
+      .replace(
+        /\) ON CONFLICT/,
+        ` WHERE NOT EXISTS (SELECT 1 FROM "map_pin_unsent_change" WHERE change = 1 AND (server_id = ${idMarker} ` +
+          `OR (local_id = ${localMarker} AND created = ${createdMarker}))) ON CONFLICT`,
+      );
+    return { sql, params };
   }
 
   /** One transaction of upserts on the server id. */
@@ -1002,7 +1009,7 @@ export class TerraWrenDatabase {
   /** Remembers the delete of a saved location whose row is already gone. */
   async rememberDeletedMapPin(localId: number, serverId: number, created: Date): Promise<void> {
     const statement = tables.mapPinUnsentChange.insert(
-      { localId, change: 'deleted', serverId, created, version: 1 },
+      { localId, change: 'deleted', serverId, created, version: 1, sent: false },
       this._nowSeconds(),
     );
     await this._write(T.unsent, statement);
@@ -1043,6 +1050,14 @@ export class TerraWrenDatabase {
     await this._write(T.unsent, {
       sql: `DELETE FROM ${quote(T.unsent)} WHERE local_id = ?1 AND change = 0 AND version <= ?2`,
       params: [localId, version],
+    });
+  }
+
+  /** Marks a delete as confirmed by the web service; it is forgotten once a later list lacks it. */
+  async confirmMapPinDelete(localId: number): Promise<void> {
+    await this._write(T.unsent, {
+      sql: `UPDATE ${quote(T.unsent)} SET sent = 1 WHERE local_id = ?1 AND change = 1`,
+      params: [localId],
     });
   }
 

@@ -930,7 +930,9 @@ export const registrations: readonly Registration[] = [
           r.get(AnalyticsService),
           r.get(PreferenceStoreToken),
           r.get(LoggerToken),
-          (message) => r.get(SnackbarMessenger).showSnackBar({ message }),
+          (message) => {
+            if (r.isRegistered(SnackbarMessenger)) r.get(SnackbarMessenger).showSnackBar({ message });
+          },
         ),
     ),
   (r) =>

@@ -40,12 +40,14 @@ async function setUp() {
   const { analytics, events } = await recordingAnalytics(h.identity);
   const storage = new MemoryStorage();
   const preferences = await LocalPreferenceStore.getInstance(storage);
+  const told: string[] = [];
   const manager = new MapPinsManager(
     repository,
     { authStateChanges: () => auth },
     analytics,
     preferences,
     logger,
+    (message) => told.push(message),
   );
   managers.push(manager);
   const pin = (
@@ -59,7 +61,7 @@ async function setUp() {
       ...extra,
     });
   const owners = (pins: readonly MapPinData[]) => pins.map((p) => p.ownerName).sort();
-  return { repository, manager, auth, events, preferences, logger, pin, owners };
+  return { repository, manager, auth, events, preferences, logger, pin, owners, told };
 }
 
 describe('MapPinsManager search and tags', () => {
@@ -175,6 +177,18 @@ describe('MapPinsManager sign-in and sign-out', () => {
     await h.drive(manager.deleteAll());
     expect(await db.getMapPins()).toEqual([]);
     expect(events().at(-1)).toEqual(['delete_all_saved_locations', undefined]);
+  });
+
+  it('a Delete all the server refuses brings the list and its tags back and says so', async () => {
+    const { manager, pin, told } = await setUp();
+    await pin('Kept', ['x']);
+    await settle(() => manager.value.length === 1 && manager.mapPinTags.length === 1);
+    await h.fault({ kind: 'status', status: 500, path: '/rest/terrawren/map/v2/pin', times: 1 });
+    await expect(h.drive(manager.deleteAll())).rejects.toThrow('Failed to delete map pin');
+    expect(manager.value.map((p) => p.ownerName)).toEqual(['Kept']);
+    expect(manager.mapPinTags.value.map((t) => t.tag)).toEqual(['x']);
+    expect((await db.getMapPins()).map((p) => p.ownerName)).toEqual(['Kept']);
+    expect(told).toEqual(['Could not delete your saved locations. Try again.']);
   });
 });
 

@@ -34,6 +34,7 @@ type MapPinDatabase = Pick<
       | 'getMapPinUnsentChanges'
       | 'clearMapPinEdit'
       | 'clearMapPinDelete'
+      | 'confirmMapPinDelete'
     >
   > &
   Partial<
@@ -427,15 +428,16 @@ export class MapPinRepository {
       }
       for (const change of await db.getMapPinUnsentChanges()) {
         if (change.change !== 'deleted') continue;
+        // By its server id, or by its origin: a creation sent twice may have left the other record.
         const record =
-          change.serverId !== null
-            ? byId.get(change.serverId)
-            : byOrigin.get(_origin(change.localId, change.created));
+          (change.serverId !== null ? byId.get(change.serverId) : undefined) ??
+          byOrigin.get(_origin(change.localId, change.created));
         if (record === undefined || record.id === null) {
           await db.clearMapPinDelete(change.localId);
           continue;
         }
         handled.add(record.id);
+        if (change.sent && record.id === change.serverId) continue;
         await this._sendDelete(change.localId, record.id).catch((error: unknown) =>
           this._logger?.error('Could not delete a saved location', error),
         );
@@ -468,7 +470,7 @@ export class MapPinRepository {
         );
       }
       const rows = fetched
-        .filter((record) => record.id === null || !handled.has(record.id))
+        .filter((record) => record.id === null || (!handled.has(record.id) && !late.has(record.id)))
         .map((pin) =>
           pin.images !== null && pin.images.length > 0 ? { ...pin, thumbnailUrl: pin.images[0].url } : pin,
         );
@@ -575,6 +577,8 @@ export class MapPinRepository {
       const row = await this._database.getMapPin(localId);
       if (row === null || row.id === null) return;
       await server.updateMapPin(row);
+      // A sync whose list was fetched before this copy arrived must not take the older one.
+      for (const late of this._lateUploads) late.add(row.id);
       await this._database.clearMapPinEdit(localId, change.version);
     });
   }
@@ -583,7 +587,8 @@ export class MapPinRepository {
     return this._inTurn(localId, async () => {
       if (this._server === null) return;
       await this._server.deleteMapPin(serverId);
-      await this._database.clearMapPinDelete(localId);
+      // Kept until a list fetched later lacks the record: an older list must not bring it back.
+      await this._database.confirmMapPinDelete(localId);
     });
   }
 

@@ -6,8 +6,11 @@ import { testUser, WebserviceHarness } from '../../webservice/testing/webservice
 import type { Webservice } from '../../webservice/webservice';
 import { MapPinRepository } from './map_pin_repository';
 
-// Replay one seed with TERRAWREN_SYNC_TEST_SEED=n; TERRAWREN_SYNC_TEST_SEEDS sets how many run.
-const FIRST_SEED = Number(process.env.TERRAWREN_SYNC_TEST_SEED ?? 1);
+// Replay one seed with TERRAWREN_SYNC_TEST_SEED=n; TERRAWREN_SYNC_TEST_FIRST_SEED and
+// TERRAWREN_SYNC_TEST_SEEDS choose which run.
+const FIRST_SEED = Number(
+  process.env.TERRAWREN_SYNC_TEST_SEED ?? process.env.TERRAWREN_SYNC_TEST_FIRST_SEED ?? 1,
+);
 const SEEDS =
   process.env.TERRAWREN_SYNC_TEST_SEED === undefined
     ? Number(process.env.TERRAWREN_SYNC_TEST_SEEDS ?? 16)
@@ -15,7 +18,7 @@ const SEEDS =
 const STEPS = 24;
 const PIN_PATH = '/rest/terrawren/map/v2/pin';
 
-vi.setConfig({ testTimeout: 180_000 });
+vi.setConfig({ testTimeout: 60_000 });
 
 let h: WebserviceHarness;
 beforeAll(async () => {
@@ -159,16 +162,16 @@ async function run(seed: number): Promise<void> {
 }
 
 describe('saved-location synchronisation under races', () => {
-  it(`keeps the server and this device equal, each location once with its last edit (seeds ${FIRST_SEED}–${FIRST_SEED + SEEDS - 1})`, async () => {
-    for (let seed = FIRST_SEED; seed < FIRST_SEED + SEEDS; seed++) {
+  const seeds = Array.from({ length: SEEDS }, (_, i) => FIRST_SEED + i);
+  it.each(seeds)(
+    'with seed %i keeps the server and this device equal, each location once with its last edit',
+    async (seed) => {
       try {
         await h.drive(run(seed));
       } catch (error) {
-        console.error(
-          `The saved-location sync test failed with seed ${seed} (TERRAWREN_SYNC_TEST_SEED=${seed})`,
-        );
+        console.error(`The saved-location sync test failed; replay it with TERRAWREN_SYNC_TEST_SEED=${seed}`);
         throw error;
       }
-    }
-  });
+    },
+  );
 });
