@@ -112,7 +112,7 @@ describe('start-up flow and routing', () => {
     // browser moves to without loading the page again.
     await staff.page.getByRole('button', { name: 'Open drawer' }).click();
     await staff.page.getByText('Database').click();
-    await staff.page.getByTestId('database-page').getByText('map_pin').waitFor();
+    await staff.page.getByTestId('database-page').getByText('map_pin', { exact: true }).waitFor();
     await navigateInApp(staff.page, '/base-url-picker');
     await staff.page.getByTestId('base-url-picker').waitFor();
     await staff.page.getByText('Custom').click();
