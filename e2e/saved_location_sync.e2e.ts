@@ -14,7 +14,7 @@ const SIZES: [string, BrowserContextOptions][] = [
   ['a desktop', { viewport: { width: 1280, height: 800 } }],
 ];
 
-describe('saved locations created while answers are lost', () => {
+describe('saved locations created offline or while answers are lost', () => {
   let browser: Browser;
   // A service of its own: its holds catch only this file's requests.
   let service: RunningDevService;
@@ -30,12 +30,13 @@ describe('saved locations created while answers are lost', () => {
     await service?.close();
   });
 
-  async function dropPin(page: Page, phone: boolean, n: number): Promise<void> {
+  // On a desktop, where the pointer rested: that parcel is known here, with no network needed.
+  async function dropPin(page: Page, phone: boolean): Promise<void> {
     if (phone) {
       await page.getByRole('button', { name: 'Drop Pin' }).tap();
       return;
     }
-    await page.mouse.click(700 + 40 * n, 420, { button: 'right' });
+    await page.mouse.click(640, 400, { button: 'right' });
     const popup = page.getByTestId('web-drop-pin-popup');
     await popup.getByRole('button', { name: 'Drop pin' }).click();
     await popup.waitFor({ state: 'detached' });
@@ -48,6 +49,57 @@ describe('saved locations created while answers are lost', () => {
     }>;
     return seen.filter((r) => r.method === method && r.path.startsWith(PIN_PATH));
   };
+
+  // A marker per location, or one cluster of both where they overlap.
+  const markersShown = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="main-map"] .terrawren-marker')].reduce(
+        (sum, marker) =>
+          sum + (marker.classList.contains('terrawren-cluster') ? Number(marker.textContent) || 0 : 1),
+        0,
+      ),
+    );
+
+  // On a phone: a right click's drop on a desktop looks its parcel up on the network first.
+  it.each(SIZES.slice(0, 1))(
+    'on %s, two locations created with the network off are each on the server once after a reload online',
+    async (name, options) => {
+      const phone = name === 'a phone';
+      const origin = service.origin;
+      const { page } = await openPage(browser, options);
+      const context = page.context();
+      await signIn(context, origin);
+      await gotoSampleMap(page, origin);
+      if (phone) await page.getByTestId('sliding-panel').waitFor({ timeout: 30000 });
+      else {
+        await page.mouse.move(640, 400);
+        await page.getByTestId('hovering-parcel-details-card').waitFor({ timeout: 30000 });
+      }
+      const before = (await requests('POST')).length;
+
+      await context.setOffline(true);
+      await dropPin(page, phone);
+      await dropPin(page, phone);
+      // Both are stored here: the map shows them though no upload got through.
+      await expect.poll(() => markersShown(page), { timeout: 30000 }).toBe(2);
+      expect((await requests('POST')).length).toBe(before);
+      // The reload finds no network: the browser shows its error page, the uploads are gone.
+      await page.reload().catch(() => {});
+      expect((await requests('POST')).length).toBe(before);
+
+      await context.setOffline(false);
+      await page.reload();
+      await expect.poll(async () => (await serverPins(page, origin)).length, { timeout: 60000 }).toBe(2);
+      const pins = await serverPins(page, origin);
+      expect(new Set(pins.map((p) => p.localId)).size).toBe(2);
+      // Each was sent once; a sync that runs again sends neither a second time.
+      expect((await requests('POST')).length).toBe(before + 2);
+      await expect.poll(() => markersShown(page), { timeout: 30000 }).toBe(2);
+      expect((await requests('POST')).length).toBe(before + 2);
+      await context.close();
+    },
+    120000,
+  );
 
   it.each(SIZES)(
     'on %s, two locations whose uploads lost their answers in a reload are each on the server once',
@@ -65,8 +117,8 @@ describe('saved locations created while answers are lost', () => {
 
       // The service stores each upload, but its answer never reaches the page.
       await addHold(origin, { path: PIN_PATH, method: 'POST', at: 'answer', times: 2 });
-      await dropPin(page, phone, 0);
-      await dropPin(page, phone, 1);
+      await dropPin(page, phone);
+      await dropPin(page, phone);
       await heldRequests(origin, 2);
       const posted = (await requests('POST')).length;
       await page.reload();

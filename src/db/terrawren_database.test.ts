@@ -13,6 +13,7 @@ import {
   SCHEMA_INDEX_SQL,
   SCHEMA_ORDER,
   SCHEMA_VERSION,
+  tables,
   type MapPinData,
   type ParcelTileData,
 } from './schema';
@@ -631,26 +632,34 @@ describe('opening', () => {
     expect((await db.opened()).setAsideFile).toBe(aside);
   });
 
-  it('adds the indexes to a file of the previous version, keeping every row and claim', async () => {
-    const { db, logger } = await open(
-      await databaseFile(
-        SCHEMA_VERSION - 1,
-        `${SCHEMA_ORDER.map((t) => t.createSql()).join(';\n')};
+  it.each([12, 13])(
+    'adds the new tables and the indexes to a file of version %i, keeping every row and claim',
+    async (version) => {
+      // Those versions had every table but the one of unsent saved-location changes.
+      const { db, logger } = await open(
+        await databaseFile(
+          version,
+          `${SCHEMA_ORDER.filter((t) => t !== tables.mapPinUnsentChange)
+            .map((t) => t.createSql())
+            .join(';\n')};
          INSERT INTO parcel_tile (x, y, z, tile, created) VALUES (1, 2, 15, x'07', 1700000000);
          INSERT INTO offline_map_parcel_tile_relation VALUES (3, 1, 2, 15);
          INSERT INTO offline_map (id, name, created, ne_latitude, sw_latitude, ne_longitude, sw_longitude, status)
            VALUES (3, 'Home', 1700000000, 41, 40, -104, -105, 3);
          INSERT INTO map_pin (local_id, latitude, longitude, created) VALUES (4, 40, -105, 1700000000)`,
-      ),
-    );
-    expect(await db.getTile(1, 2, 15)).not.toBeNull();
-    expect(await db.isParcelTileClaimed(1, 2, 15)).toBe(true);
-    expect((await db.getOfflineMaps()).map((m) => [m.id, m.status])).toEqual([[3, 'ready']]);
-    expect((await db.getMapPins()).map((p) => p.localId)).toEqual([4]);
-    expect(await db.indexNames()).toHaveLength(SCHEMA_INDEX_SQL.length);
-    expect(db.keptOfflineMaps).toBeNull();
-    expect(logger.messages('error')).toEqual([]);
-  });
+        ),
+      );
+      expect(await db.getTile(1, 2, 15)).not.toBeNull();
+      expect(await db.isParcelTileClaimed(1, 2, 15)).toBe(true);
+      expect((await db.getOfflineMaps()).map((m) => [m.id, m.status])).toEqual([[3, 'ready']]);
+      expect((await db.getMapPins()).map((p) => p.localId)).toEqual([4]);
+      expect(await db.indexNames()).toHaveLength(SCHEMA_INDEX_SQL.length);
+      await db.deleteMapPinAndRemember(4);
+      expect(await db.getMapPinUnsentChanges()).toMatchObject([{ localId: 4, change: 'deleted' }]);
+      expect(db.keptOfflineMaps).toBeNull();
+      expect(logger.messages('error')).toEqual([]);
+    },
+  );
 
   it('creates a new file with the indexes', async () => {
     const { db } = await open();

@@ -1053,12 +1053,53 @@ export class TerraWrenDatabase {
     });
   }
 
-  /** Marks a delete as confirmed by the web service; it is forgotten once a later list lacks it. */
-  async confirmMapPinDelete(localId: number): Promise<void> {
+  /**
+   * Marks a delete as confirmed by the web service for that server id; it is forgotten once a
+   * later list lacks the record.
+   */
+  async confirmMapPinDelete(localId: number, serverId: number): Promise<void> {
     await this._write(T.unsent, {
-      sql: `UPDATE ${quote(T.unsent)} SET sent = 1 WHERE local_id = ?1 AND change = 1`,
-      params: [localId],
+      sql: `UPDATE ${quote(T.unsent)} SET sent = 1, server_id = ?2 WHERE local_id = ?1 AND change = 1`,
+      params: [localId, serverId],
     });
+  }
+
+  /**
+   * Undoes a delete the web service refused, in one transaction: the delete is forgotten and the
+   * saved location stored again under its local id, its copy counted as an unsent edit when it is
+   * newer than the server's.
+   */
+  async restoreMapPin(pin: MapPinData, edited: boolean): Promise<void> {
+    const localId = pin.localId;
+    if (localId === null) throw new Error('restoreMapPin needs a local id');
+    const { localId: _, ...rest } = pin;
+    await this._writeTables(
+      [T.mapPin, T.unsent],
+      [
+        { sql: `DELETE FROM ${quote(T.unsent)} WHERE local_id = ?1 AND change = 1`, params: [localId] },
+        tables.mapPin.insert(
+          { ...tables.mapPin.withoutNulls(rest as MapPinData), localId },
+          this._nowSeconds(),
+          'INSERT OR IGNORE',
+        ),
+        ...(edited && pin.id !== null
+          ? [
+              tables.mapPinUnsentChange.insert(
+                {
+                  localId,
+                  change: 'edited',
+                  serverId: pin.id,
+                  created: pin.created,
+                  version: 1,
+                  sent: false,
+                },
+                this._nowSeconds(),
+                'INSERT OR IGNORE',
+              ),
+            ]
+          : []),
+      ],
+    );
   }
 
   /** Forgets a delete once the web service has no record of it any more. */

@@ -62,14 +62,38 @@ export class TerraWrenHttpClient {
     return this._exchange({ method: 'POST', url: String(url), headers, body, signal });
   }
 
-  patch(url: string | URL, body: string, headers: HeaderMap, signal?: AbortSignal): Promise<HttpResponse> {
+  patch(
+    url: string | URL,
+    body: string,
+    headers: HeaderMap,
+    signal?: AbortSignal,
+    options: ExchangeOptions = {},
+  ): Promise<HttpResponse> {
     this._addUserAgent(headers);
-    return this._exchange({ method: 'PATCH', url: String(url), headers, body, signal });
+    return this._exchange({
+      method: 'PATCH',
+      url: String(url),
+      headers,
+      body,
+      signal,
+      notFoundIsAnswer: options.notFoundIsAnswer,
+    });
   }
 
-  delete(url: string | URL, headers: HeaderMap, signal?: AbortSignal): Promise<HttpResponse> {
+  delete(
+    url: string | URL,
+    headers: HeaderMap,
+    signal?: AbortSignal,
+    options: ExchangeOptions = {},
+  ): Promise<HttpResponse> {
     this._addUserAgent(headers);
-    return this._exchange({ method: 'DELETE', url: String(url), headers, signal });
+    return this._exchange({
+      method: 'DELETE',
+      url: String(url),
+      headers,
+      signal,
+      notFoundIsAnswer: options.notFoundIsAnswer,
+    });
   }
 
   /** Sends a prepared request through the retries; the answer comes back unread and unchecked. */

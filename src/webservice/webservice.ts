@@ -1,3 +1,4 @@
+import { MapPinNotOnServerException } from '../exceptions/map_pin_not_on_server_exception';
 import { PlainException } from '../exceptions/plain_exception';
 import { TerraWrenServerException } from '../exceptions/terrawren_server_exception';
 import { TimeoutException } from '../exceptions/fetch_exceptions';
@@ -327,11 +328,15 @@ export class Webservice {
   /** Replaces the server's copy of a synced saved location; the answer is the new copy. */
   async updateMapPin(pin: MapPinData): Promise<MapPinData> {
     if (pin.id === null) throw new PlainException('No map Pin ID given.');
+    // A 404 is final: sending it again cannot bring the record back.
     const response = await this._client.patch(
       this._url(_path('rest/terrawren/map/v2/pin/', pin.id)),
       JSON.stringify(mapPinToJson(pin)),
       await this._authenticationHeaders(),
+      undefined,
+      { notFoundIsAnswer: true },
     );
+    if (response.statusCode === NOT_FOUND) throw new MapPinNotOnServerException('Failed to update map pin.');
     if (!response.isSuccess) throw new PlainException('Failed to update map pin.');
     return MapPin.fromJson(JSON.parse(response.body));
   }
@@ -341,7 +346,10 @@ export class Webservice {
     const response = await this._client.delete(
       this._url(_path('rest/terrawren/map/v2/pin/', id)),
       await this._authenticationHeaders(),
+      undefined,
+      { notFoundIsAnswer: true },
     );
+    if (response.statusCode === NOT_FOUND) throw new MapPinNotOnServerException('Failed to delete map pin');
     if (!response.isSuccess) throw new PlainException('Failed to delete map pin');
   }
 

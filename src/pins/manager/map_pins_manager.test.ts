@@ -192,6 +192,24 @@ describe('MapPinsManager sign-in and sign-out', () => {
   });
 });
 
+describe('MapPinsManager after a single delete', () => {
+  it.each([
+    ['refuses it: the location comes back and the user is told', 'status', ['Kept']],
+    ['cannot be reached: the location stays deleted, to be sent later', 'drop', []],
+  ] as const)('when the server %s', async (_name, kind, shown) => {
+    const { manager, repository, pin, told, logger } = await setUp();
+    const localId = await pin('Kept', [], { syncWithServer: true });
+    await h.drive(settle(async () => (await db.getMapPin(localId))?.id != null));
+    const { id } = (await db.getMapPin(localId))!;
+    await h.fault({ kind, status: 403, path: `/rest/terrawren/map/v2/pin/${id}`, times: 9 });
+    await repository.deleteMapPin(localId, id);
+    await h.drive(settle(() => logger.messages('error').length > 0));
+    await settle(() => manager.value.length === shown.length);
+    expect(manager.value.map((p) => p.ownerName)).toEqual(shown);
+    expect(told).toEqual(kind === 'status' ? ['Could not delete your saved locations. Try again.'] : []);
+  });
+});
+
 describe('FilteredMapPinsManager', () => {
   it.each([
     ['no query', null, []],

@@ -23,10 +23,16 @@ export type MapPinsAnalytics = Pick<
 
 type MapPinsRepository = Pick<
   MapPinRepository,
-  'getMapPinStream' | 'getMapPins' | 'getMapPinTags' | 'syncMapPins' | 'deleteLocalMapPins' | 'deleteAll'
+  | 'getMapPinStream'
+  | 'getMapPins'
+  | 'getMapPinTags'
+  | 'syncMapPins'
+  | 'deleteLocalMapPins'
+  | 'deleteAll'
+  | 'deleteRefusals'
 >;
 
-/** What the user reads when the web service refused to delete every saved location. */
+/** What the user reads when the web service refused to delete saved locations, all or one. */
 export const DELETE_ALL_FAILED_TEXT = 'Could not delete your saved locations. Try again.';
 
 /**
@@ -76,6 +82,10 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
       this.searchActive.value = this.search.value !== '' || this.selectedTag.value !== null;
       void this.searchResults.execute();
     });
+    // The location of a refused delete is back in the list by now.
+    this._subscriptions.push(
+      _repository.deleteRefusals().subscribe(() => this._tell(DELETE_ALL_FAILED_TEXT)),
+    );
     this._subscriptions.push(
       identity.authStateChanges().subscribe((user) => {
         this._onAuthState(user).catch((e: unknown) => this._fail('follow the signed-in user', e));

@@ -9,6 +9,7 @@ import { testUser, WebserviceHarness } from '../../webservice/testing/webservice
 import { MapPinImage } from '../model/map_pin_image';
 import { MapPinTag } from '../model/map_pin_tag';
 import { MapPinRepository } from './map_pin_repository';
+import { MapPinNotOnServerException } from '../../exceptions/map_pin_not_on_server_exception';
 import { HttpObjectStorage } from '../../platform/object_storage/object_storage';
 import type { MapPinData } from '../../db/schema';
 import { recordingAnalytics } from '../testing/pin_test_kit';
@@ -542,10 +543,10 @@ describe('MapPinRepository sends each change once', () => {
     expect(await db.getMapPinUnsentChanges()).toEqual([]);
   });
 
-  it('a delete the server did not hear of is sent by the next sync, not resurrected by it', async () => {
+  it('a delete that could not reach the server is sent by the next sync, not resurrected by it', async () => {
     await fresh();
     const pin = await syncedPin();
-    await h.fault({ kind: 'status', status: 503, path: `${PIN_PATH}/${pin.id}`, times: 9 });
+    await h.fault({ kind: 'drop', path: `${PIN_PATH}/${pin.id}`, times: 9 });
     await repository.deleteMapPin(pin.localId!, pin.id);
     await until(() => logger.messages('error').length > 0);
     expect(serverPins()).toHaveLength(1);
@@ -554,6 +555,76 @@ describe('MapPinRepository sends each change once', () => {
 
     expect(await db.getMapPins()).toEqual([]);
     expect(serverPins()).toEqual([]);
+    // The confirmed delete is forgotten once a list fetched after it lacks the record.
+    await h.drive(repository.syncMapPins());
+    expect(await db.getMapPinUnsentChanges()).toEqual([]);
+  });
+
+  it.each([
+    ['right away, from the copy deleted here with its unsent note', false, 'unsent note'],
+    ['by the sync after a reload, from the copy the server holds', true, null],
+  ])('a delete the server refuses puts the location back %s and says so', async (_name, reload, note) => {
+    await fresh();
+    const pin = await syncedPin();
+    let refusals = 0;
+    const count = (r: MapPinRepository) => r.deleteRefusals().subscribe(() => (refusals += 1));
+    count(repository);
+    // The edit cannot reach the server; the delete reaches it after the reload, if any.
+    await h.fault({ kind: 'drop', path: `${PIN_PATH}/${pin.id}`, times: reload ? 18 : 9 });
+    await repository.updateMapPin({ ...pin, note: 'unsent note' });
+    await until(() => logger.messages('error').length > 0);
+    await h.fault({ kind: 'status', status: 403, path: `${PIN_PATH}/${pin.id}`, times: 9 });
+    await repository.deleteMapPin(pin.localId!, pin.id);
+    if (reload) {
+      await until(() => logger.messages('error').length > 1);
+      repository = new MapPinRepository(db, h.webservice, logger);
+      count(repository);
+      await h.fault({ kind: 'status', status: 403, path: `${PIN_PATH}/${pin.id}`, times: 9 });
+      await h.drive(repository.syncMapPins());
+    } else {
+      await until(async () => (await db.getMapPin(pin.localId!)) !== null);
+    }
+
+    expect(refusals).toBe(1);
+    expect(await db.getMapPins()).toMatchObject([{ localId: pin.localId, id: pin.id, note }]);
+    expect(serverPins()).toMatchObject([{ id: pin.id }]);
+    // The restored copy is sent once the server answers again; nothing is deleted later.
+    await h.drive(repository.syncMapPins());
+    expect(await db.getMapPins()).toMatchObject([{ localId: pin.localId, id: pin.id, note }]);
+    expect(serverPins()).toMatchObject([{ id: pin.id, note }]);
+    expect(await db.getMapPinUnsentChanges()).toEqual([]);
+  });
+
+  it('a delete or an edit of a record deleted elsewhere counts as done, without sending it again', async () => {
+    await fresh();
+    const [deleted, edited] = [await syncedPin(), await syncedPin()];
+    serverPins().splice(0);
+    await repository.deleteMapPin(deleted.localId!, deleted.id);
+    await repository.updateMapPin({ ...edited, note: 'too late' });
+    await until(async () => (await db.getMapPins()).length === 0 && pinRequests('DELETE').length === 1);
+    expect(pinRequests('DELETE')).toHaveLength(1);
+    expect(pinRequests('PATCH')).toHaveLength(1);
+    await h.drive(repository.syncMapPins());
+    expect(await db.getMapPins()).toEqual([]);
+    expect(await db.getMapPinUnsentChanges()).toEqual([]);
+  });
+
+  it("another page's sync with a list older than an upload and its edit keeps both", async () => {
+    await fresh();
+    const other = new MapPinRepository(db, h.webservice, logger);
+    h.hold({ path: PIN_PATH, method: 'GET', at: 'answer' });
+    const sync = h.drive(other.syncMapPins());
+    const [list] = await h.held();
+    const pin = await syncedPin();
+    await h.fault({ kind: 'drop', path: `${PIN_PATH}/${pin.id}`, times: 9 });
+    await repository.updateMapPin({ ...pin, note: 'typed here' });
+    await until(() => logger.messages('error').length > 0);
+    h.release(list);
+    await sync;
+
+    expect(await db.getMapPins()).toMatchObject([{ localId: pin.localId, id: pin.id, note: 'typed here' }]);
+    await h.drive(repository.syncMapPins());
+    expect(serverPins()).toMatchObject([{ id: pin.id, note: 'typed here' }]);
   });
 });
 
@@ -604,10 +675,14 @@ describe('the saved-location endpoints', () => {
     await fresh();
     const pin = await syncedPin();
     const ben = await h.webserviceFor(testUser('ben'));
+    // Another user's record is as good as missing: a 404, taken at once as the answer.
     await expect(h.drive(ben.updateMapPin({ ...pin, note: 'not yours' }))).rejects.toThrow(
-      'No such saved location',
+      new MapPinNotOnServerException('Failed to update map pin.'),
     );
-    await expect(h.drive(ben.deleteMapPin(pin.id!))).rejects.toThrow('No such saved location');
+    await expect(h.drive(ben.deleteMapPin(pin.id!))).rejects.toThrow(
+      new MapPinNotOnServerException('Failed to delete map pin'),
+    );
+    expect(pinRequests('PATCH')).toHaveLength(1);
     await ben.deleteAllMapPins();
     expect(await h.drive(ben.fetchMapPins())).toEqual([]);
     const anonymous = await fetch(`${h.service.origin}${PIN_PATH}/${pin.id}`, { method: 'DELETE' });

@@ -1,7 +1,10 @@
-import { filter, map, type Observable, type OperatorFunction } from 'rxjs';
+import { filter, map, Subject, type Observable, type OperatorFunction } from 'rxjs';
 import type { AnalyticsService } from '../../analytics/analytics_service';
 import type { QueryEvent } from '../../db/query_event';
 import { ExceededMaxMapPinsException } from '../../exceptions/terrawren_exception';
+import { MapPinNotOnServerException } from '../../exceptions/map_pin_not_on_server_exception';
+import { PlainException } from '../../exceptions/plain_exception';
+import { TerraWrenServerException } from '../../exceptions/terrawren_server_exception';
 import type { ObjectStorage } from '../../platform/object_storage/object_storage';
 import { MapPinDeleteData, MapPinImageWithThumb } from '../model/map_pin';
 import { tables, type MapPinCompanion, type MapPinData } from '../../db/schema';
@@ -35,6 +38,7 @@ type MapPinDatabase = Pick<
       | 'clearMapPinEdit'
       | 'clearMapPinDelete'
       | 'confirmMapPinDelete'
+      | 'restoreMapPin'
     >
   > &
   Partial<
@@ -126,6 +130,10 @@ export class MapPinRepository {
   private readonly _sends = new Map<number, Promise<void>>();
   private _syncing: Promise<void> | null = null;
   private _syncAgain = false;
+  // The rows deleted here whose delete the web service has not confirmed, to put back when it
+  // refuses; with whether each held an edit the server had not heard of.
+  private readonly _deleted = new Map<number, { row: MapPinData; edited: boolean }>();
+  private readonly _deleteRefusals = new Subject<void>();
 
   constructor(
     private readonly _db: MapPinDatabase,
@@ -161,6 +169,11 @@ export class MapPinRepository {
 
   getMapPin(localId: number): Promise<MapPinData | null> {
     return this._db.getMapPin(localId);
+  }
+
+  /** Once per delete the web service refused: the location is back in the list. */
+  deleteRefusals(): Observable<void> {
+    return this._deleteRefusals.asObservable();
   }
 
   /** The stored saved locations among those ids, newest first. */
@@ -332,9 +345,16 @@ export class MapPinRepository {
 
   /**
    * Deletes the saved location here and remembers the delete until the web service has it: sent
-   * now when the location is on the server, else when its upload answers or at the next sync.
+   * now when the location is on the server, else when its upload answers or at the next sync. A
+   * delete the web service refuses puts the location back (see `deleteRefusals`); one that cannot
+   * reach it is sent again by the next sync.
    */
   async deleteMapPin(localId: number, serverId: number | null): Promise<void> {
+    const row = await this._database.getMapPin(localId);
+    if (row !== null) {
+      const edited = (await this._database.getMapPinUnsentChange(localId))?.change === 'edited';
+      this._deleted.set(localId, { row, edited });
+    }
     await this._database.deleteMapPinAndRemember(localId);
     const known = (await this._database.getMapPinUnsentChange(localId))?.serverId ?? serverId;
     if (known !== null) this._background(this._sendDelete(localId, known), 'delete a saved location');
@@ -399,9 +419,17 @@ export class MapPinRepository {
     await Promise.allSettled([...this._uploads.values()]);
     const late = new Set<number>();
     this._lateUploads.add(late);
+    const db = this._database;
     try {
+      // What was known before the list was asked for: only that may be judged by the list, since
+      // another page on this database may upload or delete while it travels.
+      const idsBefore = new Map((await db.getMapPins()).map((p) => [p.localId, p.id]));
+      const deletesBefore = new Map(
+        (await db.getMapPinUnsentChanges())
+          .filter((change) => change.change === 'deleted')
+          .map((change) => [change.localId, change.serverId]),
+      );
       const fetched = await server.fetchMapPins();
-      const db = this._database;
       // Server records this run has dealt with: never copied into a row of their own.
       const handled = new Set<number>();
       const byId = new Map(fetched.map((record) => [record.id, record]));
@@ -433,12 +461,17 @@ export class MapPinRepository {
           (change.serverId !== null ? byId.get(change.serverId) : undefined) ??
           byOrigin.get(_origin(change.localId, change.created));
         if (record === undefined || record.id === null) {
-          await db.clearMapPinDelete(change.localId);
+          // Without a server id the upload may still arrive (from a page since closed), so the
+          // delete waits for it; with one known before the list was asked for, it is done.
+          const before = deletesBefore.get(change.localId);
+          if (change.serverId !== null && before === change.serverId) {
+            await db.clearMapPinDelete(change.localId);
+          }
           continue;
         }
         handled.add(record.id);
         if (change.sent && record.id === change.serverId) continue;
-        await this._sendDelete(change.localId, record.id).catch((error: unknown) =>
+        await this._sendDelete(change.localId, record.id, record).catch((error: unknown) =>
           this._logger?.error('Could not delete a saved location', error),
         );
       }
@@ -457,13 +490,9 @@ export class MapPinRepository {
       }
       for (const change of await db.getMapPinUnsentChanges()) {
         if (change.change !== 'edited' || change.serverId === null) continue;
-        if (!byId.has(change.serverId) && !late.has(change.serverId)) {
-          // The server no longer has it: its delete elsewhere wins over the edit here.
-          await db.deleteMapPin(change.localId);
-          await db.clearMapPinEdit(change.localId, change.version);
-          continue;
-        }
-        // The fetched copy is older than the one sent here.
+        // The fetched copy is older than the one sent here. A record missing from the list is
+        // sent too: the web service's answer, not a list that may predate the record, tells
+        // whether it was deleted elsewhere.
         handled.add(change.serverId);
         await this._sendEdit(change.localId).catch((error: unknown) =>
           this._logger?.error('Could not update a saved location', error),
@@ -476,8 +505,10 @@ export class MapPinRepository {
         );
       await db.createMapPins(rows);
       const stored = await db.getMapPins();
-      // A record uploaded by a creation after the fetch began is on the server though not listed.
-      const gone = stored.filter((p) => p.id !== null && !byId.has(p.id) && !late.has(p.id));
+      // A record uploaded after the fetch began is on the server though not listed.
+      const gone = stored.filter(
+        (p) => p.id !== null && idsBefore.get(p.localId) === p.id && !byId.has(p.id) && !late.has(p.id),
+      );
       if (gone.length > 0) await db.deleteMapPins(gone);
     } finally {
       this._lateUploads.delete(late);
@@ -576,20 +607,61 @@ export class MapPinRepository {
       if (server === null || change === null || change.change !== 'edited') return;
       const row = await this._database.getMapPin(localId);
       if (row === null || row.id === null) return;
-      await server.updateMapPin(row);
+      try {
+        await server.updateMapPin(row);
+      } catch (error) {
+        if (!(error instanceof MapPinNotOnServerException)) throw error;
+        // Deleted elsewhere: that delete wins over the edit here.
+        await this._database.deleteMapPin(localId);
+        await this._database.clearMapPinEdit(localId, Number.MAX_SAFE_INTEGER);
+        return;
+      }
       // A sync whose list was fetched before this copy arrived must not take the older one.
       for (const late of this._lateUploads) late.add(row.id);
       await this._database.clearMapPinEdit(localId, change.version);
     });
   }
 
-  private _sendDelete(localId: number, serverId: number): Promise<void> {
+  // A record the web service no longer has counts as deleted; a refusal puts the location back,
+  // from the copy deleted here or else from the server's (`serverCopy`).
+  private _sendDelete(
+    localId: number,
+    serverId: number,
+    serverCopy: MapPinData | null = null,
+  ): Promise<void> {
     return this._inTurn(localId, async () => {
       if (this._server === null) return;
-      await this._server.deleteMapPin(serverId);
+      try {
+        await this._server.deleteMapPin(serverId);
+      } catch (error) {
+        if (!(error instanceof MapPinNotOnServerException)) {
+          if (!_refused(error)) throw error;
+          this._logger?.error('The web service refused to delete a saved location', error);
+          await this._restore(localId, serverId, serverCopy);
+          return;
+        }
+      }
+      this._deleted.delete(localId);
       // Kept until a list fetched later lacks the record: an older list must not bring it back.
-      await this._database.confirmMapPinDelete(localId);
+      await this._database.confirmMapPinDelete(localId, serverId);
     });
+  }
+
+  private async _restore(localId: number, serverId: number, serverCopy: MapPinData | null): Promise<void> {
+    const deleted = this._deleted.get(localId);
+    this._deleted.delete(localId);
+    const row =
+      deleted !== undefined
+        ? { ...deleted.row, id: serverId }
+        : serverCopy !== null
+          ? { ...serverCopy, localId }
+          : null;
+    // A copy deleted before its upload answered may hold edits the upload did not carry.
+    const edited = deleted !== undefined && (deleted.edited || deleted.row.id === null);
+    if (row !== null) await this._database.restoreMapPin(row, edited);
+    // Without a copy the delete is forgotten and the next list brings the record back.
+    else await this._database.clearMapPinDelete(localId);
+    this._deleteRefusals.next();
   }
 
   private _startUpload(localId: number): Promise<void> {
@@ -638,6 +710,11 @@ function _values(): OperatorFunction<QueryEvent<MapPinData[]>, MapPinData[]> {
       filter((event) => event.kind === 'value'),
       map((event) => event.value),
     );
+}
+
+// The web service answered and said no, as against a request that never reached it.
+function _refused(error: unknown): boolean {
+  return error instanceof PlainException || error instanceof TerraWrenServerException;
 }
 
 // A saved location's origin: the local id and creation second the server keeps with its record.

@@ -3,7 +3,6 @@ import type { MapPinData } from '../../db/schema';
 import { openTestDatabase } from '../../db/test_database';
 import { RecordingLogger } from '../../error_reporting/logger';
 import { testUser, WebserviceHarness } from '../../webservice/testing/webservice_harness';
-import type { Webservice } from '../../webservice/webservice';
 import { MapPinRepository } from './map_pin_repository';
 
 // Replay one seed with TERRAWREN_SYNC_TEST_SEED=n; TERRAWREN_SYNC_TEST_FIRST_SEED and
@@ -41,10 +40,13 @@ function random(seed: number): () => number {
 type PinService = ConstructorParameters<typeof MapPinRepository>[1] & object;
 
 /**
- * The web service as one page sees it: once the page is gone (a reload), nothing it sends goes
- * out and no answer reaches it.
+ * The web service as one page sees it, on a client of its own: once the page is gone (a reload),
+ * nothing it sends goes out (no retry either), its held requests are cut as the browser cuts
+ * them, and no answer reaches it.
  */
-function pageService(webservice: Webservice): { service: PinService; close(): void } {
+async function pageService(uid: string): Promise<{ service: PinService; close(): void }> {
+  const client = await h.pageClientFor(testUser(uid));
+  const webservice = client.webservice;
   let open = true;
   const gone = () => Promise.reject(new Error('the page was reloaded'));
   const call =
@@ -61,7 +63,11 @@ function pageService(webservice: Webservice): { service: PinService; close(): vo
       downloadMapPinCSV: call(() => webservice.downloadMapPinCSV()),
       downloadCSVWeb: call(() => webservice.downloadCSVWeb()),
     },
-    close: () => void (open = false),
+    close: () => {
+      open = false;
+      client.close();
+      for (const held of h.state.holds.list()) h.release(held, 'drop');
+    },
   };
 }
 
@@ -73,10 +79,9 @@ async function run(seed: number): Promise<void> {
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)];
   const uid = `sync-${seed}`;
-  const webservice = await h.webserviceFor(testUser(uid));
   const { db } = await openTestDatabase();
   const logger = new RecordingLogger();
-  let page = pageService(webservice);
+  let page = await pageService(uid);
   let repository = new MapPinRepository(db, page.service, logger);
   const work: Promise<unknown>[] = [];
   // What the user did: each location not deleted, with its last note.
@@ -125,11 +130,12 @@ async function run(seed: number): Promise<void> {
       } else {
         // A reload: the page goes with whatever it had in flight; a new one starts on the same file.
         page.close();
-        page = pageService(webservice);
+        page = await pageService(uid);
         repository = new MapPinRepository(db, page.service, logger);
         log.push('reload');
       }
-      await turns(3);
+      // Sometimes the next step comes at once, as on a busy machine where answers lag behind.
+      await turns(Math.floor(next() * 4));
     }
     // Settle: every held answer goes out, the network is back, and the last page syncs.
     h.state.holds.clear();
@@ -151,7 +157,13 @@ async function run(seed: number): Promise<void> {
     );
     const localIds = records.map((r) => r.localId);
     expect(new Set(localIds).size, context).toBe(localIds.length);
-    expect(await db.getMapPinUnsentChanges(), context).toEqual([]);
+    // Left unsent: only deletes of locations whose upload never reached the server, kept in
+    // case it still does.
+    const origins = new Set(records.map((r) => `${r.localId}@${r.created_at_ts}`));
+    for (const change of await db.getMapPinUnsentChanges()) {
+      expect([change.change, change.serverId], context).toEqual(['deleted', null]);
+      expect(origins.has(`${change.localId}@${change.created.getTime() / 1000}`), context).toBe(false);
+    }
   } finally {
     page.close();
     h.state.holds.clear();

@@ -100,6 +100,18 @@ export class WebserviceHarness {
       .webservice;
   }
 
+  /** A client of its own for the user, as one page has; `close` ends it, as a reload does. */
+  async pageClientFor(user: IdentityUser): Promise<{ webservice: Webservice; close(): void }> {
+    const { http, webservice } = await WebserviceHarness._client(
+      this.service,
+      this.issuer,
+      this.clock,
+      this.logger,
+      user,
+    );
+    return { webservice, close: () => http.dispose() };
+  }
+
   /** A client of the harness's user that keeps its downloads in the given places. */
   webserviceWithFiles(files: WebserviceFiles): Webservice {
     return WebserviceHarness._webservice(
