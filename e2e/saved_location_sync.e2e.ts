@@ -2,13 +2,36 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
+import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 import { launchBrowser, openPage } from './support/browser';
 import { gotoSampleMap } from './support/map_page';
 import { serverPins } from './support/server_pins';
-import { addHold, heldRequests } from './support/service_faults';
+import { addFault, addHold, clearFaults, heldRequests } from './support/service_faults';
 import { signIn } from './support/signed_in';
 
 const PIN_PATH = '/rest/terrawren/map/v2/pin';
+// A saved location as the web service holds it, on the sample county.
+const SAVED = {
+  localId: 1,
+  id: null,
+  robust_id: null,
+  latitude: DEFAULT_SAMPLE_CENTRE.latitude,
+  longitude: DEFAULT_SAMPLE_CENTRE.longitude,
+  owner: 'Refused Delete Farm',
+  address: null,
+  city: null,
+  zip: null,
+  parcel_id: null,
+  note: null,
+  modified_at_ts: null,
+  county: null,
+  state: null,
+  imageUrl: null,
+  thumbnailUrl: null,
+  color: 'red',
+  images: null,
+  tags: null,
+};
 const SIZES: [string, BrowserContextOptions][] = [
   ['a phone', { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }],
   ['a desktop', { viewport: { width: 1280, height: 800 } }],
@@ -59,6 +82,42 @@ describe('saved locations created offline or while answers are lost', () => {
         0,
       ),
     );
+
+  it.each<[string, BrowserContextOptions]>([
+    ['a phone', SIZES[0][1]],
+    ['a desktop in the dark', { ...SIZES[1][1], colorScheme: 'dark' }],
+  ])(
+    'on %s, a delete the server refuses brings the location back and says so',
+    async (name, options) => {
+      const origin = service.origin;
+      const { page } = await openPage(browser, options);
+      const token = await signIn(page.context(), origin);
+      const stored = await fetch(`${origin}${PIN_PATH}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...SAVED, created_at_ts: Date.now() }),
+      });
+      const { id } = (await stored.json()) as { id: number };
+      await page.goto(`${origin}/saved-locations`);
+      await page.getByText(SAVED.owner).click({ timeout: 30000 });
+      const bar = page.getByTestId('saved-locations-detail-app-bar');
+      await bar.waitFor({ timeout: 30000 });
+
+      // Enough refusals for every attempt of the delete, and of an update the page may send.
+      await addFault(origin, { kind: 'status', status: 403, path: `${PIN_PATH}/${id}`, times: 18 });
+      const wide = name !== 'a phone';
+      await (wide ? bar : page).getByRole('button', { name: 'Delete Location' }).click();
+      await page.getByRole('button', { name: 'DELETE' }).click();
+      // The refusal is final once the client's nine attempts (about 25 s of waits) all had it.
+      await page.getByText('Could not delete your saved locations. Try again.').waitFor({ timeout: 90000 });
+      await clearFaults(origin);
+      await page.goto(`${origin}/saved-locations`);
+      await page.getByText(SAVED.owner).waitFor({ timeout: 30000 });
+      expect((await serverPins(page, origin)).map((p) => p.owner)).toEqual([SAVED.owner]);
+      await page.context().close();
+    },
+    180000,
+  );
 
   // On a phone: a right click's drop on a desktop looks its parcel up on the network first.
   it.each(SIZES.slice(0, 1))(
