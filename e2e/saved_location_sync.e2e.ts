@@ -1,57 +1,26 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { startDevService } from '../dev_service/dev_service_server';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
-import { launchBrowser, openPage } from './support/browser';
+import { browserAndServiceForFile, openPage } from './support/browser';
 import { gotoSampleMap } from './support/map_page';
-import { serverPins } from './support/server_pins';
+import { serverPinBody, serverPins } from './support/server_pins';
 import { addFault, addHold, clearFaults, heldRequests } from './support/service_faults';
 import { signIn } from './support/signed_in';
 
 const PIN_PATH = '/rest/terrawren/map/v2/pin';
-// A saved location as the web service holds it, on the sample county.
-const SAVED = {
-  localId: 1,
-  id: null,
-  robust_id: null,
-  latitude: DEFAULT_SAMPLE_CENTRE.latitude,
-  longitude: DEFAULT_SAMPLE_CENTRE.longitude,
-  owner: 'Refused Delete Farm',
-  address: null,
-  city: null,
-  zip: null,
-  parcel_id: null,
-  note: null,
-  modified_at_ts: null,
-  county: null,
-  state: null,
-  imageUrl: null,
-  thumbnailUrl: null,
-  color: 'red',
-  images: null,
-  tags: null,
-};
+const SAVED_OWNER = 'Refused Delete Farm';
 const SIZES: [string, BrowserContextOptions][] = [
   ['a phone', { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }],
   ['a desktop', { viewport: { width: 1280, height: 800 } }],
 ];
 
 describe('saved locations created offline or while answers are lost', () => {
-  let browser: Browser;
-  // A service of its own: its holds catch only this file's requests.
-  let service: RunningDevService;
-
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([
-      launchBrowser(),
-      startDevService(0, { staticRoot: path.resolve('dist'), testMode: true }),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  // A service of its own: its holds and faults catch only this file's requests.
+  const [browserOf, serviceOf] = browserAndServiceForFile(() =>
+    startDevService(0, { staticRoot: path.resolve('dist'), testMode: true }),
+  );
 
   // On a desktop, where the pointer rested: that parcel is known here, with no network needed.
   async function dropPin(page: Page, phone: boolean): Promise<void> {
@@ -66,7 +35,7 @@ describe('saved locations created offline or while answers are lost', () => {
   }
 
   const requests = async (method: string) => {
-    const seen = (await (await fetch(`${service.origin}/test-control/requests`)).json()) as Array<{
+    const seen = (await (await fetch(`${serviceOf().origin}/test-control/requests`)).json()) as Array<{
       method: string;
       path: string;
     }>;
@@ -89,17 +58,24 @@ describe('saved locations created offline or while answers are lost', () => {
   ])(
     'on %s, a delete the server refuses brings the location back and says so',
     async (name, options) => {
-      const origin = service.origin;
-      const { page } = await openPage(browser, options);
+      const origin = serviceOf().origin;
+      const { page } = await openPage(browserOf(), options);
       const token = await signIn(page.context(), origin);
       const stored = await fetch(`${origin}${PIN_PATH}`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ ...SAVED, created_at_ts: Date.now() }),
+        body: JSON.stringify(
+          serverPinBody({
+            localId: 1,
+            owner: SAVED_OWNER,
+            ...DEFAULT_SAMPLE_CENTRE,
+            created_at_ts: Date.now(),
+          }),
+        ),
       });
       const { id } = (await stored.json()) as { id: number };
       await page.goto(`${origin}/saved-locations`);
-      await page.getByText(SAVED.owner).click({ timeout: 30000 });
+      await page.getByText(SAVED_OWNER).click({ timeout: 30000 });
       const bar = page.getByTestId('saved-locations-detail-app-bar');
       await bar.waitFor({ timeout: 30000 });
 
@@ -112,8 +88,8 @@ describe('saved locations created offline or while answers are lost', () => {
       await page.getByText('Could not delete your saved locations. Try again.').waitFor({ timeout: 90000 });
       await clearFaults(origin);
       await page.goto(`${origin}/saved-locations`);
-      await page.getByText(SAVED.owner).waitFor({ timeout: 30000 });
-      expect((await serverPins(page, origin)).map((p) => p.owner)).toEqual([SAVED.owner]);
+      await page.getByText(SAVED_OWNER).waitFor({ timeout: 30000 });
+      expect((await serverPins(page, origin)).map((p) => p.owner)).toEqual([SAVED_OWNER]);
       await page.context().close();
     },
     180000,
@@ -124,8 +100,8 @@ describe('saved locations created offline or while answers are lost', () => {
     'on %s, two locations created with the network off are each on the server once after a reload online',
     async (name, options) => {
       const phone = name === 'a phone';
-      const origin = service.origin;
-      const { page } = await openPage(browser, options);
+      const origin = serviceOf().origin;
+      const { page } = await openPage(browserOf(), options);
       const context = page.context();
       await signIn(context, origin);
       await gotoSampleMap(page, origin);
@@ -164,8 +140,8 @@ describe('saved locations created offline or while answers are lost', () => {
     'on %s, two locations whose uploads lost their answers in a reload are each on the server once',
     async (name, options) => {
       const phone = name === 'a phone';
-      const origin = service.origin;
-      const { page } = await openPage(browser, options);
+      const origin = serviceOf().origin;
+      const { page } = await openPage(browserOf(), options);
       await signIn(page.context(), origin);
       await gotoSampleMap(page, origin);
       if (phone) await page.getByTestId('sliding-panel').waitFor({ timeout: 30000 });

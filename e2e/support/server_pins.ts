@@ -21,3 +21,27 @@ export async function serverPins(page: Page, origin: string): Promise<ServerPin[
   });
   return answer.ok ? ((await answer.json()) as ServerPin[]) : [];
 }
+
+/** The body of a saved location for the web service: every optional field empty, then `fields`. */
+export function serverPinBody(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    localId: null,
+    id: null,
+    robust_id: null,
+    owner: null,
+    address: null,
+    city: null,
+    zip: null,
+    parcel_id: null,
+    note: null,
+    modified_at_ts: null,
+    county: null,
+    state: null,
+    imageUrl: null,
+    thumbnailUrl: null,
+    color: 'red',
+    images: null,
+    tags: null,
+    ...fields,
+  };
+}
