@@ -855,6 +855,7 @@ export const registrations: readonly Registration[] = [
         new MapPinRepository(r.get(TerraWrenDatabase), r.get(Webservice), r.get(LoggerToken), {
           analytics: r.get(AnalyticsService),
           objectStorage: r.get(ObjectStorageToken),
+          identity: r.get(IdentityServiceToken),
           maxMapPinImages: r.get(RemoteConfigToken).getInt('max_map_pin_images'),
           mapPreviews: new MapPreviewUrlBuilder({
             baseUrl: _serviceUrl(settings.googleMapsUrl, '/maps/api', p.baseUri),

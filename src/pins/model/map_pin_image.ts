@@ -40,7 +40,28 @@ export class MapPinImage {
   static uploadDirectory(identity: Pick<IdentityService, 'currentUser'>): string {
     const user = identity.currentUser;
     if (user === null) throw new Error('No signed-in user for the picture folder');
-    return `/images/${user.uid}/map-pins/`;
+    return MapPinImage.userFolder(user.uid);
+  }
+
+  /** The folder of a user's saved-location pictures. */
+  static userFolder(uid: string): string {
+    return `/images/${uid}/map-pins/`;
+  }
+
+  /**
+   * Whether a storage path lies in the user's own saved-location folder (the folder of
+   * `uploadDirectory`), with no step out of it.
+   */
+  static isInUserFolder(path: string, uid: string): boolean {
+    const segments = path.replace(/^\/+/, '').split('/');
+    const folder = MapPinImage.userFolder(uid)
+      .split('/')
+      .filter((s) => s !== '');
+    return (
+      segments.length > folder.length &&
+      folder.every((s, i) => segments[i] === s) &&
+      segments.slice(folder.length).every((s) => s !== '' && s !== '.' && s !== '..')
+    );
   }
 
   /** Reads a picture object; a missing or null "created_at" is the time of reading. */

@@ -41,6 +41,7 @@ async function fresh(maxMapPinImages = 5) {
   repository = new MapPinRepository(db, h.webservice, logger, {
     analytics: recording.analytics,
     objectStorage: new HttpObjectStorage(`${h.service.origin}/storage`, h.identity),
+    identity: h.identity,
     maxMapPinImages,
   });
 }
@@ -299,12 +300,12 @@ describe('MapPinRepository changes', () => {
 
   it('deletes a picture from the storage, moves the thumbnail on, and sets none after the last', async () => {
     await fresh();
-    await putPicture('images/ana/pins/a.png');
-    const a = image('a', 'images/ana/pins/a.png');
-    const b = image('b', 'images/ana/pins/missing.png');
+    await putPicture('images/ana/map-pins/a.png');
+    const a = image('a', 'images/ana/map-pins/a.png');
+    const b = image('b', 'images/ana/map-pins/missing.png');
     let pin = await syncedPin({ images: [a, b] });
     pin = await repository.deleteImage(pin, pin.images![0]);
-    expect(await pictureExists('images/ana/pins/a.png')).toBe(false);
+    expect(await pictureExists('images/ana/map-pins/a.png')).toBe(false);
     expect(await db.getMapPin(pin.localId!)).toMatchObject({ thumbnailUrl: 'https://img/b.jpg' });
     // The object is already gone: the failure is logged and the picture still leaves the record.
     pin = await repository.deleteImage(pin, pin.images![0]);
@@ -314,10 +315,30 @@ describe('MapPinRepository changes', () => {
     await until(() => pinRequests('PATCH').length === 2 && serverPins()[0].thumbnailUrl === null);
     expect(serverPins()[0]).toMatchObject({ images: [], thumbnailUrl: null });
     expect(events()).toEqual([
-      ['delete_map_pin_image', { path: 'images/ana/pins/a.png' }],
-      ['delete_map_pin_image', { path: 'images/ana/pins/missing.png' }],
+      ['delete_map_pin_image', { path: 'images/ana/map-pins/a.png' }],
+      ['delete_map_pin_image', { path: 'images/ana/map-pins/missing.png' }],
     ]);
   });
+
+  it.each([
+    ["another user's folder", 'images/ben/map-pins/a.png'],
+    ['a folder beside the own one', 'images/ana/avatar.png'],
+    ['a step out of the own folder', 'images/ana/map-pins/../../ben/map-pins/a.png'],
+    ['the own folder itself', '/images/ana/map-pins/'],
+  ])(
+    'refuses to delete a picture in %s before any request, and still takes it off the record',
+    async (_, path) => {
+      await fresh();
+      let pin = await syncedPin({ images: [image('x', path)] });
+      h.state.requests.splice(0);
+      pin = await repository.deleteImage(pin, pin.images![0]);
+      expect(h.state.requests.filter((r) => r.path.startsWith('/storage'))).toEqual([]);
+      expect(logger.messages('error')).toEqual([
+        `Not deleting the picture ${path}: it is outside your saved-location folder`,
+      ]);
+      expect((await db.getMapPin(pin.localId!))!.images).toEqual([]);
+    },
+  );
 
   it('leaves a record alone for a picture without storage path and a tag it already has', async () => {
     await fresh();
@@ -435,8 +456,8 @@ describe('MapPinRepository.syncMapPins', () => {
 
   it('clears the local rows only on deleteLocalMapPins, and everything on deleteAll', async () => {
     await fresh();
-    await putPicture('images/ana/pins/d.png');
-    await syncedPin({ images: [image('d', 'images/ana/pins/d.png')] });
+    await putPicture('images/ana/map-pins/d.png');
+    await syncedPin({ images: [image('d', 'images/ana/map-pins/d.png')] });
     await repository.deleteLocalMapPins();
     expect(await db.getMapPins()).toEqual([]);
     expect(serverPins()).toHaveLength(1);
@@ -446,7 +467,7 @@ describe('MapPinRepository.syncMapPins', () => {
     await repository.deleteAll();
     expect(await db.getMapPins()).toEqual([]);
     expect(serverPins()).toEqual([]);
-    expect(await pictureExists('images/ana/pins/d.png')).toBe(false);
+    expect(await pictureExists('images/ana/map-pins/d.png')).toBe(false);
   });
 
   it('deleteAll keeps the local store when the server refuses, then fails', async () => {

@@ -6,6 +6,7 @@ import { MapPinNotOnServerException } from '../../exceptions/map_pin_not_on_serv
 import { PlainException } from '../../exceptions/plain_exception';
 import { TerraWrenServerException } from '../../exceptions/terrawren_server_exception';
 import type { ObjectStorage } from '../../platform/object_storage/object_storage';
+import type { IdentityService } from '../../platform/identity/identity_service';
 import { MapPinDeleteData, MapPinImageWithThumb } from '../model/map_pin';
 import { tables, type MapPinCompanion, type MapPinData } from '../../db/schema';
 import type { TerraWrenDatabase } from '../../db/terrawren_database';
@@ -18,7 +19,7 @@ import { ValueNotifier } from '../../util/value_notifier';
 import type { Webservice } from '../../webservice/webservice';
 import type { DocumentFile } from '../../platform/files/documents_directory';
 import type { MapPinImage as StoredMapPinImage, MapPinTag as StoredMapPinTag } from '../../db/record_types';
-import type { MapPinImage } from '../model/map_pin_image';
+import { MapPinImage } from '../model/map_pin_image';
 import { MapPinTag } from '../model/map_pin_tag';
 import { MapPinNotFoundException, type MapPreviewUrlBuilder } from './map_preview_urls';
 
@@ -90,6 +91,8 @@ export interface MapPinRepositoryServices {
   readonly maxMapPinImages?: number;
   /** Builds the Street View or map previews, with the maps key. */
   readonly mapPreviews?: MapPreviewUrlBuilder;
+  /** The signed-in user, whose own picture folder alone pictures are deleted from. */
+  readonly identity?: Pick<IdentityService, 'currentUser'>;
 }
 
 /** The optional parts of a new saved location. */
@@ -311,11 +314,7 @@ export class MapPinRepository {
     if (pin.images === null || image.path === null) return pin;
     const images = pin.images.filter((i) => !_sameImage(i, image));
     const thumbnailUrl = images.length > 0 ? images[0].url : null;
-    try {
-      await this._services.objectStorage?.delete(image.path);
-    } catch (error) {
-      this._logger?.error(`Could not delete the picture ${image.path}`, error);
-    }
+    await this._deletePicture(image.path);
     const changed: MapPinData = { ...pin, images, thumbnailUrl };
     await this._edit(changed, { localId: pin.localId, images, thumbnailUrl });
     this._services.analytics?.logDeleteMapPinImage({ storagePath: image.path });
@@ -368,13 +367,7 @@ export class MapPinRepository {
     try {
       const pins = await this._database.getMapPins();
       const paths = pins.flatMap((p) => p.images ?? []).flatMap((i) => (i.path === null ? [] : [i.path]));
-      await Promise.all(
-        paths.map((path) =>
-          (this._services.objectStorage?.delete(path) ?? Promise.resolve()).catch((error: unknown) =>
-            this._logger?.error(`Could not delete the picture ${path}`, error),
-          ),
-        ),
-      );
+      await Promise.all(paths.map((path) => this._deletePicture(path)));
     } catch (error) {
       this._logger?.error('Could not delete the pictures of the saved locations', error);
     }
@@ -555,8 +548,29 @@ export class MapPinRepository {
     }
     if (previews === undefined) throw new Error('No map preview service');
     const urls = await previews.previewUrls(stored.latitude, stored.longitude, height, width, pixelRatio);
+    // The user's own first picture stays the thumbnail; the preview is only the large picture.
+    const own = stored.images?.[0]?.url ?? null;
+    if (own !== null) {
+      this._storePreview({ localId: stored.localId, imageUrl: urls.imageUrl });
+      return new MapPinImageWithThumb(urls.imageUrl, own);
+    }
     this._storePreview({ localId: stored.localId, imageUrl: urls.imageUrl, thumbnailUrl: urls.thumbnailUrl });
     return urls;
+  }
+
+  // Only an object of the user's own saved-location folder is deleted: a path from a record
+  // (the server's copy) never reaches another user's object or another folder. A failure is logged.
+  private async _deletePicture(path: string): Promise<void> {
+    const uid = this._services.identity?.currentUser?.uid ?? null;
+    if (uid === null || !MapPinImage.isInUserFolder(path, uid)) {
+      this._logger?.error(`Not deleting the picture ${path}: it is outside your saved-location folder`);
+      return;
+    }
+    try {
+      await this._services.objectStorage?.delete(path);
+    } catch (error) {
+      this._logger?.error(`Could not delete the picture ${path}`, error);
+    }
   }
 
   // The previews of the rows that came on screen together are written in one transaction.

@@ -97,15 +97,16 @@ describe('MapPinRepository.setMapPinImageUrls', () => {
   });
 
   it.each([
-    ['"ZERO_RESULTS" outside the county', outside, false],
-    ['a 403 answer', DEFAULT_SAMPLE_CENTRE, true],
-  ])('falls back to a hybrid static map on %s', async (_, point, denied) => {
+    ['"ZERO_RESULTS" outside the county', outside, null],
+    ['a 403 answer', DEFAULT_SAMPLE_CENTRE, 403],
+    ['a "REQUEST_DENIED" answered with 200', DEFAULT_SAMPLE_CENTRE, 200],
+  ])('falls back to a hybrid static map on %s', async (_, point, deniedWith) => {
     await fresh();
-    if (denied) {
+    if (deniedWith !== null) {
       await fetch(`${h.service.origin}/test-control/faults`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ kind: 'status', status: 403, path: '/maps/api/streetview/metadata' }),
+        body: JSON.stringify({ kind: 'status', status: deniedWith, path: '/maps/api/streetview/metadata' }),
       });
     }
     const pin = await stored(point);
@@ -120,7 +121,7 @@ describe('MapPinRepository.setMapPinImageUrls', () => {
     expect((await fetch(urls.imageUrl)).status).toBe(200);
   });
 
-  it('answers the stored URLs without a request, and replaces a lone thumbnail of an own picture', async () => {
+  it('answers the stored URLs without a request, and keeps the thumbnail of an own picture', async () => {
     await fresh();
     const kept = await stored(outside, {
       imageUrl: 'https://x.test/big.png',
@@ -133,10 +134,15 @@ describe('MapPinRepository.setMapPinImageUrls', () => {
     });
     expect(mapsRequests()).toEqual([]);
 
-    const ownPicture = await stored(outside, { thumbnailUrl: 'https://x.test/own.png' });
+    const own = 'https://x.test/own.png';
+    const ownPicture = await stored(outside, {
+      thumbnailUrl: own,
+      images: [{ url: own, createdAt: new Date(0), path: 'images/ana/map-pins/own.png' }],
+    });
     const urls = await repository.setMapPinImageUrls(ownPicture, 800, 400, 1);
-    expect(urls.thumbnailUrl).toContain('/staticmap?size=60x60');
-    await settle(async () => (await db.getMapPin(ownPicture.localId!))?.thumbnailUrl === urls.thumbnailUrl);
+    expect(urls).toEqual({ imageUrl: expect.stringContaining('/staticmap?size=800x400'), thumbnailUrl: own });
+    await settle(async () => (await db.getMapPin(ownPicture.localId!))?.imageUrl === urls.imageUrl);
+    expect(await db.getMapPin(ownPicture.localId!)).toMatchObject({ thumbnailUrl: own });
   });
 
   it('asks once per saved location however often its row is drawn, and stores them all', async () => {

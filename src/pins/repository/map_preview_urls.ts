@@ -58,7 +58,7 @@ export class MapPreviewUrlBuilder {
     this._baseUrl = _services.baseUrl.replace(/\/+$/, '');
   }
 
-  /** Whether Street View has a picture of the point; only a network failure fails. */
+  /** Whether Street View has a picture of the point (status "OK" alone); only a network failure fails. */
   async isCovered(latitude: number, longitude: number): Promise<boolean> {
     const url = this._url('/streetview/metadata', [['location', _point(latitude, longitude)]]);
     const fetchFunction = this._services.fetch ?? ((u: string, init: RequestInit) => fetch(u, init));
@@ -66,7 +66,8 @@ export class MapPreviewUrlBuilder {
     if (answer.status !== 200) return false;
     try {
       const body = (await answer.json()) as { status?: unknown } | null;
-      return body?.status !== 'ZERO_RESULTS';
+      // "REQUEST_DENIED", "OVER_QUERY_LIMIT" and the like say nothing of coverage.
+      return body?.status === 'OK';
     } catch {
       return false;
     }

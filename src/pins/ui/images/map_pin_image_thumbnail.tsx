@@ -8,10 +8,14 @@ import { NetworkImage } from './network_image';
 
 const SIDE = 60;
 
-/** A saved location's 60 x 60 preview; a location without preview URLs gets them made first. */
+/**
+ * A saved location's 60 x 60 picture: the user's own first picture, else its preview; a location
+ * without either gets its preview made first.
+ */
 export function MapPinImageThumbnail({ mapPin }: { mapPin: MapPinData }) {
   const registry = useRegistry();
-  const ready = mapPin.thumbnailUrl !== null && mapPin.imageUrl !== null;
+  const own = mapPin.images?.[0]?.url ?? null;
+  const ready = own !== null || (mapPin.thumbnailUrl !== null && mapPin.imageUrl !== null);
   const [made, setMade] = useState<{ pin: MapPinData; url: string } | null>(null);
 
   useEffect(() => {
@@ -35,7 +39,7 @@ export function MapPinImageThumbnail({ mapPin }: { mapPin: MapPinData }) {
     };
   }, [registry, mapPin, ready]);
 
-  const url = ready ? mapPin.thumbnailUrl : made?.pin === mapPin ? made.url : null;
+  const url = own ?? (ready ? mapPin.thumbnailUrl : made?.pin === mapPin ? made.url : null);
   if (url === null)
     return <Box sx={{ width: SIDE, height: SIDE, flexShrink: 0 }} data-testid="map-pin-thumbnail" />;
   return (

@@ -77,7 +77,11 @@ async function setUp({
   ({ db } = await openTestDatabase());
   const storage = new NodeObjectStorage(`${h.service.origin}/storage`);
   const logger = new RecordingLogger();
-  const repository = new MapPinRepository(db, null, logger, { objectStorage: storage, maxMapPinImages });
+  const repository = new MapPinRepository(db, null, logger, {
+    objectStorage: storage,
+    maxMapPinImages,
+    identity: h.identity,
+  });
   const selected = new SelectedMapPinNotifier(repository);
   const snackbar = new SnackbarMessenger();
   const clock = new FakeClock();
