@@ -4,8 +4,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { startDevService } from '../dev_service/dev_service_server';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 import { browserAndServiceForFile, openPage } from './support/browser';
-import { gotoSampleMap } from './support/map_page';
-import { serverPinBody, serverPins } from './support/server_pins';
+import { openMapToDrop, pinRequests, serverPinBody, serverPins } from './support/server_pins';
 import { addFault, addHold, clearFaults, heldRequests } from './support/service_faults';
 import { signIn } from './support/signed_in';
 
@@ -33,14 +32,6 @@ describe('saved locations created offline or while answers are lost', () => {
     await popup.getByRole('button', { name: 'Drop pin' }).click();
     await popup.waitFor({ state: 'detached' });
   }
-
-  const requests = async (method: string) => {
-    const seen = (await (await fetch(`${serviceOf().origin}/test-control/requests`)).json()) as Array<{
-      method: string;
-      path: string;
-    }>;
-    return seen.filter((r) => r.method === method && r.path.startsWith(PIN_PATH));
-  };
 
   // A marker per location, or one cluster of both where they overlap.
   const markersShown = (page: Page) =>
@@ -104,23 +95,18 @@ describe('saved locations created offline or while answers are lost', () => {
       const { page } = await openPage(browserOf(), options);
       const context = page.context();
       await signIn(context, origin);
-      await gotoSampleMap(page, origin);
-      if (phone) await page.getByTestId('sliding-panel').waitFor({ timeout: 30000 });
-      else {
-        await page.mouse.move(640, 400);
-        await page.getByTestId('hovering-parcel-details-card').waitFor({ timeout: 30000 });
-      }
-      const before = (await requests('POST')).length;
+      await openMapToDrop(page, origin, phone);
+      const before = (await pinRequests(origin, 'POST')).length;
 
       await context.setOffline(true);
       await dropPin(page, phone);
       await dropPin(page, phone);
       // Both are stored here: the map shows them though no upload got through.
       await expect.poll(() => markersShown(page), { timeout: 30000 }).toBe(2);
-      expect((await requests('POST')).length).toBe(before);
+      expect((await pinRequests(origin, 'POST')).length).toBe(before);
       // The reload finds no network: the browser shows its error page, the uploads are gone.
       await page.reload().catch(() => {});
-      expect((await requests('POST')).length).toBe(before);
+      expect((await pinRequests(origin, 'POST')).length).toBe(before);
 
       await context.setOffline(false);
       await page.reload();
@@ -128,9 +114,9 @@ describe('saved locations created offline or while answers are lost', () => {
       const pins = await serverPins(page, origin);
       expect(new Set(pins.map((p) => p.localId)).size).toBe(2);
       // Each was sent once; a sync that runs again sends neither a second time.
-      expect((await requests('POST')).length).toBe(before + 2);
+      expect((await pinRequests(origin, 'POST')).length).toBe(before + 2);
       await expect.poll(() => markersShown(page), { timeout: 30000 }).toBe(2);
-      expect((await requests('POST')).length).toBe(before + 2);
+      expect((await pinRequests(origin, 'POST')).length).toBe(before + 2);
       await context.close();
     },
     120000,
@@ -143,25 +129,20 @@ describe('saved locations created offline or while answers are lost', () => {
       const origin = serviceOf().origin;
       const { page } = await openPage(browserOf(), options);
       await signIn(page.context(), origin);
-      await gotoSampleMap(page, origin);
-      if (phone) await page.getByTestId('sliding-panel').waitFor({ timeout: 30000 });
-      else {
-        await page.mouse.move(640, 400);
-        await page.getByTestId('hovering-parcel-details-card').waitFor({ timeout: 30000 });
-      }
+      await openMapToDrop(page, origin, phone);
 
       // The service stores each upload, but its answer never reaches the page.
       await addHold(origin, { path: PIN_PATH, method: 'POST', at: 'answer', times: 2 });
       await dropPin(page, phone);
       await dropPin(page, phone);
       await heldRequests(origin, 2);
-      const posted = (await requests('POST')).length;
+      const posted = (await pinRequests(origin, 'POST')).length;
       await page.reload();
 
       // Back after the reload, the sync finds both records by their local ids and adopts them:
       // each is sent again as an update, never created a second time.
-      await expect.poll(async () => (await requests('PATCH')).length, { timeout: 60000 }).toBe(2);
-      expect((await requests('POST')).length).toBe(posted);
+      await expect.poll(async () => (await pinRequests(origin, 'PATCH')).length, { timeout: 60000 }).toBe(2);
+      expect((await pinRequests(origin, 'POST')).length).toBe(posted);
       const pins = await serverPins(page, origin);
       expect(pins).toHaveLength(2);
       expect(new Set(pins.map((p) => p.localId)).size).toBe(2);

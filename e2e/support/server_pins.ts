@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { gotoSampleMap } from './map_page';
 
 /** A saved location as the local web service answers it. */
 export interface ServerPin {
@@ -44,4 +45,29 @@ export function serverPinBody(fields: Record<string, unknown>): Record<string, u
     tags: null,
     ...fields,
   };
+}
+
+/** The saved-location requests of one method that a service in test mode saw, in order. */
+export async function pinRequests(
+  origin: string,
+  method: string,
+): Promise<Array<{ method: string; path: string }>> {
+  const seen = (await (await fetch(`${origin}/test-control/requests`)).json()) as Array<{
+    method: string;
+    path: string;
+  }>;
+  return seen.filter((r) => r.method === method && r.path.startsWith('/rest/terrawren/map/v2/pin'));
+}
+
+/**
+ * Opens the sample map, signed in, ready for a pin drop: on a phone once the sliding panel shows,
+ * on a desktop once the pointer rests on the parcel at (640, 400).
+ */
+export async function openMapToDrop(page: Page, origin: string, phone: boolean): Promise<void> {
+  await gotoSampleMap(page, origin);
+  if (phone) await page.getByTestId('sliding-panel').waitFor({ timeout: 30000 });
+  else {
+    await page.mouse.move(640, 400);
+    await page.getByTestId('hovering-parcel-details-card').waitFor({ timeout: 30000 });
+  }
 }

@@ -21,11 +21,11 @@ describe('firstSelection', () => {
   const b = testPin({ localId: 2 });
   it.each([
     ['the given one when it has a server id', [a, b], b, b],
-    ['the first of the list when the given one was never synchronised', [a, b], { ...b, id: null }, a],
+    ['the given one when it was never uploaded', [a, b], { ...b, id: null }, 'given'],
     ['the first of the list without a given one', [a, b], null, a],
     ['nothing for an empty list', [], null, null],
   ])('%s', (_, list, given, expected) => {
-    expect(firstSelection(list, given)).toBe(expected);
+    expect(firstSelection(list, given)).toBe(expected === 'given' ? given : expected);
   });
 });
 
@@ -108,8 +108,11 @@ describe('the route', () => {
     expect(debug).toEqual(messages);
   });
 
-  it('shows nothing when the id alone names no saved location', async () => {
+  it.each([
+    ['alone', { id: '9' }],
+    ['in the list', { pinsList: '1,9', id: '9' }],
+  ])('has nothing to show when an id %s names no stored saved location', async (_, query) => {
     const repository = await stored();
-    expect(await loadDetailRouteArgs(repository, { id: '9' }, () => {})).toBeNull();
+    expect(await loadDetailRouteArgs(repository, query, () => {})).toBeNull();
   });
 });

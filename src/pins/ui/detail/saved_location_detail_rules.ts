@@ -3,16 +3,17 @@ import type { MapPinData } from '../../../db/schema';
 /** Widths above this show the tabbed detail. */
 export const WIDESCREEN_DETAIL_WIDTH = 1080;
 
-/** The saved location the page selects first: the given one when it was synchronised, else the list's first. */
+/** The saved location the page selects first: the given one, uploaded or not, else the list's first. */
 export function firstSelection(
   mapPins: readonly MapPinData[],
   selectedMapPin: MapPinData | null | undefined,
 ): MapPinData | null {
-  if (selectedMapPin !== null && selectedMapPin !== undefined && selectedMapPin.id !== null) {
-    return selectedMapPin;
-  }
+  if (selectedMapPin !== null && selectedMapPin !== undefined) return selectedMapPin;
   return mapPins.length > 0 ? mapPins[0] : null;
 }
+
+/** What the page says when the saved location it was asked for is not stored. */
+export const MISSING_SAVED_LOCATION_TEXT = 'This saved location no longer exists.';
 
 /** The header's title: the owner, else the point with four decimals (plain signed degrees). */
 export function detailAppBarTitle(pin: MapPinData): string {
@@ -61,7 +62,7 @@ function _integer(text: string): number | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
 
-/** What the route opens the page with; none when "id" alone names no saved location. */
+/** What the route opens the page with; none when "id" names no stored saved location. */
 export interface DetailRouteArgs {
   readonly mapPins: MapPinData[];
   readonly selectedMapPin: MapPinData | null;
@@ -86,6 +87,7 @@ export async function loadDetailRouteArgs(
     const mapPins = await repository.getMapPinList(pinsList);
     const selectedMapPin =
       selectedId === null ? null : (mapPins.find((p) => p.localId === selectedId) ?? null);
+    if (selectedId !== null && selectedMapPin === null) return null;
     return { mapPins, selectedMapPin };
   }
   if (id !== null) {

@@ -38,8 +38,9 @@ export function SavedLocationsDetailPage({
   useEffect(() => {
     // After the first frame, as the selection may be shown by another view in the same frame.
     const frame = globalThis.requestAnimationFrame(() => {
+      // Selected only: opening the page writes nothing, here or on the server.
       const first = firstSelection(mapPins, selectedMapPin);
-      if (first !== null) void registry.get(SelectedMapPinNotifier).updateMapPin(first);
+      if (first !== null) registry.get(SelectedMapPinNotifier).value = first;
     });
     return () => globalThis.cancelAnimationFrame(frame);
     // The first selection is made once, when the page opens.
