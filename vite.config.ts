@@ -1,13 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { browserEnvironment } from './src/settings/settings.ts';
-import { precompressPlugin } from './scripts/precompress_plugin.ts';
+import { servedBuildPlugin } from './scripts/served_build_plugin.ts';
 
 // The browser build sees only the allowed settings, fixed at build time.
 const terrawrenEnv = browserEnvironment(process.env);
 
 export default defineConfig({
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), servedBuildPlugin()],
   define: { __TERRAWREN_ENV__: JSON.stringify(terrawrenEnv) },
   worker: { format: 'es' },
   // SQLite's WebAssembly build finds its .wasm file beside its own module; keep it unbundled.

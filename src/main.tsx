@@ -13,6 +13,7 @@ import { settings } from './settings/settings';
 import { BrowserRouterHistory } from './routes/router_history';
 import { startApplication } from './main/start_application';
 import { browserDatabasePlatform } from './db/database_worker_endpoint';
+import { registerOfflineShell } from './platform/offline_shell/offline_shell';
 
 // The map page is where most starts land: its code and the map library load while the registry
 // fills, so the map can be made the moment the page shows.
@@ -48,4 +49,12 @@ if (container) {
     },
     registry,
   );
+}
+
+// Only the built application has a service worker. It registers once the first screen has loaded,
+// so that its download of the whole shell never competes with it.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    registerOfflineShell().catch((error: unknown) => console.warn('No offline start:', error));
+  });
 }

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startDevService, type RunningDevService } from '../dev_service_server';
-import { HASHED_FILES_LIST, precompressFile } from '../../scripts/precompress_plugin.ts';
+import { HASHED_FILES_LIST } from '../../scripts/built_files.ts';
+import { precompressFile } from '../../scripts/served_build_plugin.ts';
 import { acceptedEncodings } from './built_app_routes';
 import { rawGet } from '../testing/raw_request';
 

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { HASHED_FILES_LIST } from '../../scripts/precompress_plugin.ts';
+import { HASHED_FILES_LIST } from '../../scripts/built_files.ts';
 
 /** Content-hashed files never change under their name. */
 const _IMMUTABLE = 'public, max-age=31536000, immutable';

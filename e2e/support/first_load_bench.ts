@@ -31,7 +31,12 @@ function _kind(request: Request, origin: string): string {
 const service = await startDevService(0, { staticRoot: path.resolve('dist'), testMode: true });
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  // The first load only: the offline shell's background download of every file comes after it.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   await signIn(context, service.origin);
   const page = await context.newPage();
   const fetched: Fetched[] = [];

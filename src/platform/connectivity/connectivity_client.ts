@@ -31,6 +31,8 @@ export class BrowserConnectivityClient implements ConnectivityClient {
     window.addEventListener('online', emit);
     window.addEventListener('offline', emit);
     connection?.addEventListener?.('change', emit);
+    // A start without a network is reported at once, not only at the next change.
+    emit();
     return () => {
       window.removeEventListener('online', emit);
       window.removeEventListener('offline', emit);

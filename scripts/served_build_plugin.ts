@@ -3,9 +3,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-
-/** Where the build lists the files it named by their contents (relative to the output folder). */
-export const HASHED_FILES_LIST = '.vite/hashed-files.json';
+import { HASHED_FILES_LIST } from './built_files.ts';
+import { writeOfflineShell } from './offline_shell.ts';
 
 /** Extensions worth compressing; pictures and fonts are compressed already. */
 const _COMPRESSIBLE = /\.(js|mjs|css|html|wasm|json|svg|txt)$/;
@@ -38,13 +37,13 @@ export async function precompressFile(file: string): Promise<void> {
 }
 
 /**
- * Compresses the built files once at build time (brotli and gzip beside each), so the server only
- * picks a copy by the request's Accept-Encoding, and lists the content-hashed files it may let
- * browsers keep for good.
+ * Finishes the build for serving: lists the content-hashed files that browsers may keep for good,
+ * writes the offline shell's service worker, and compresses the files once (brotli and gzip beside
+ * each), so the server only picks a copy by the request's Accept-Encoding.
  */
-export function precompressPlugin(): Plugin {
+export function servedBuildPlugin(): Plugin {
   return {
-    name: 'terrawren-precompress',
+    name: 'terrawren-served-build',
     apply: 'build',
     async writeBundle(options, bundle) {
       const outDir = options.dir ?? path.dirname(options.file ?? '');
@@ -52,6 +51,8 @@ export function precompressPlugin(): Plugin {
       const hashed = Object.keys(bundle).filter((name) => name !== 'index.html' && !name.endsWith('.map'));
       await mkdir(path.dirname(path.join(outDir, HASHED_FILES_LIST)), { recursive: true });
       await writeFile(path.join(outDir, HASHED_FILES_LIST), JSON.stringify(hashed.sort(), null, 1));
+      // The service worker lists the files as built; it is compressed with them.
+      await writeOfflineShell(outDir);
       const files = await _filesUnder(outDir);
       await Promise.all(files.filter((f) => _COMPRESSIBLE.test(f)).map(precompressFile));
     },

@@ -1,0 +1,177 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadImage, createCanvas } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
+import { launchBrowser, openPage } from './support/browser';
+import { signIn } from './support/signed_in';
+import { openDetails, SINGLE, spotQuery, summary, summaryShown, updated } from './support/details_panel_page';
+
+// Other browser tests block service workers (see openPage); these are about them.
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+  serviceWorkers: 'allow' as const,
+};
+
+/** Waits until the page's service worker is active, its shell stored. */
+async function shellStored(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+/** The share of the map's pixels in the parcel outlines' orange, above the closed panel. */
+async function outlineShare(page: Page): Promise<number> {
+  const image = await loadImage(await page.screenshot({ clip: { x: 0, y: 100, width: 412, height: 600 } }));
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const data = context.getImageData(0, 0, image.width, image.height).data;
+  let hits = 0;
+  for (let i = 0; i < data.length; i += 4)
+    if (data[i] - data[i + 2] > 40 && data[i + 1] > data[i + 2]) hits++;
+  return hits / (data.length / 4);
+}
+
+/** Whether a service worker answers the page's requests. */
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+describe('starting without a connection', () => {
+  const origin = inject('origin');
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens the map of a downloaded offline map, its parcels and records, and the saved locations', async () => {
+    const { page, consoleErrors } = await openPage(browser, PHONE);
+    const context = page.context();
+    await signIn(context, origin);
+    await page.goto(`${origin}/map${spotQuery(SINGLE)}`);
+    await summaryShown(page, 'portrait');
+
+    // The area the map shows becomes an offline map.
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    await page.getByRole('button', { name: 'Offline Maps' }).first().click();
+    await page.getByRole('button', { name: 'Create offline map' }).click();
+    await page.getByTestId('create-offline-map').locator('canvas').waitFor();
+    const create = page.getByRole('button', { name: 'CREATE' });
+    await expect.poll(() => create.isEnabled(), { timeout: 15000 }).toBe(true);
+    await create.click();
+    const row = page.getByRole('button', { name: /MAP 1/ });
+    await expect.poll(() => row.textContent(), { timeout: 90000 }).toMatch(/MAP 1.*Created /);
+    await shellStored(page);
+    await page.close();
+
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    const failed: string[] = [];
+    offline.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+    await offline.goto(`${origin}/map${spotQuery(SINGLE)}`);
+    await summaryShown(offline, 'portrait');
+    const text = await summary(offline).innerText();
+    expect(text).toContain(SINGLE.parcel.attrs.parcelId);
+    // The stored tile paints the parcel outlines (pale orange over the grey of no base map).
+    await expect.poll(() => outlineShare(offline), { timeout: 30000 }).toBeGreaterThan(0.01);
+    await openDetails(offline, 'portrait');
+    await updated(offline).waitFor({ timeout: 30000 });
+    await offline.screenshot({ path: path.resolve('.run', 'offline-start-map.png') });
+
+    await offline.goto(`${origin}/saved-locations`);
+    await offline.getByTestId('saved-locations-list').waitFor();
+    await offline.screenshot({ path: path.resolve('.run', 'offline-start-list.png') });
+    expect(await controlled(offline)).toBe(true);
+    // Nothing of the application itself was missing.
+    expect(failed.filter((p) => p.startsWith('/assets/') || p === '/map')).toEqual([]);
+    // Only what needs the network failed: the browser's lines about requests it could not send.
+    expect(consoleErrors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  }, 180000);
+});
+
+describe('a new version of the application', () => {
+  let root: string;
+  let service: RunningDevService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // A build of its own, so that a new version can be put in its place.
+    root = mkdtempSync(path.join(os.tmpdir(), 'terrawren-update-'));
+    cpSync(path.resolve('dist'), root, { recursive: true });
+    [browser, service] = await Promise.all([
+      launchBrowser(),
+      startDevService(0, { staticRoot: root, testMode: true }),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** Puts version 2 in place: its page carries a marker, and its service worker lists that page anew. */
+  function publishVersion2(): void {
+    const replace = (file: string, change: (text: string) => string) => {
+      const full = path.join(root, file);
+      writeFileSync(full, change(readFileSync(full, 'utf8')));
+      rmSync(`${full}.br`, { force: true });
+      rmSync(`${full}.gz`, { force: true });
+    };
+    replace('index.html', (html) =>
+      html.replace('<head>', '<head><meta name="terrawren-version" content="2">'),
+    );
+    replace('sw.js', (sw) => {
+      const changed = sw.replace(/("index\.html",revision:")[^"]+"/, '$1version-2"');
+      if (changed === sw) throw new Error('The service worker lists no index.html revision');
+      return changed;
+    });
+  }
+  const version = (page: Page) =>
+    page.evaluate(
+      () => document.querySelector('meta[name="terrawren-version"]')?.getAttribute('content') ?? '1',
+    );
+
+  it('installs in the background, waits while a page is open, and takes over at the next start', async () => {
+    const context = await browser.newContext(PHONE);
+    const first = await context.newPage();
+    await first.goto(`${service.origin}/`);
+    await shellStored(first);
+    await first.reload();
+    expect(await controlled(first)).toBe(true);
+    await first.evaluate(() => ((window as unknown as { running: boolean }).running = true));
+
+    publishVersion2();
+    const waiting = () =>
+      first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+    await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(waiting, { timeout: 30000 }).toBe('installed');
+
+    // The running page is never reloaded, and a page opened beside it is still version 1.
+    expect(await first.evaluate(() => (window as unknown as { running?: boolean }).running)).toBe(true);
+    expect(await version(first)).toBe('1');
+    const beside = await context.newPage();
+    await beside.goto(`${service.origin}/map`);
+    expect(await version(beside)).toBe('1');
+
+    // Once no page of version 1 is open, the next start is version 2.
+    await first.close();
+    await beside.close();
+    const next = await context.newPage();
+    await expect
+      .poll(
+        async () => {
+          await next.goto(`${service.origin}/map`);
+          return version(next);
+        },
+        { timeout: 30000 },
+      )
+      .toBe('2');
+    await context.close();
+  }, 120000);
+});
