@@ -60,7 +60,7 @@ describe('starting without a connection', () => {
     await page.getByRole('button', { name: 'Open drawer' }).click();
     await page.getByRole('button', { name: 'Offline Maps' }).first().click();
     await page.getByRole('button', { name: 'Create offline map' }).click();
-    await page.getByTestId('create-offline-map').locator('canvas').waitFor();
+    await page.getByTestId('create-offline-map').locator('canvas.maplibregl-canvas').waitFor();
     const create = page.getByRole('button', { name: 'CREATE' });
     await expect.poll(() => create.isEnabled(), { timeout: 15000 }).toBe(true);
     await create.click();
@@ -84,7 +84,7 @@ describe('starting without a connection', () => {
     await offline.screenshot({ path: path.resolve('.run', 'offline-start-map.png') });
 
     await offline.goto(`${origin}/saved-locations`);
-    await offline.getByTestId('saved-locations-list').waitFor();
+    await offline.getByTestId('saved-locations-page').waitFor();
     await offline.screenshot({ path: path.resolve('.run', 'offline-start-list.png') });
     expect(await controlled(offline)).toBe(true);
     // Nothing of the application itself was missing.
