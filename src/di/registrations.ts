@@ -73,6 +73,7 @@ import { SystemClock } from '../util/clock';
 import { HttpService } from '../util/http_service';
 import { FormatModule } from '../util/format_module';
 import { ConnectivityNotifier } from '../util/connectivity_notifier';
+import { connectivityNotifierOf } from './connectivity_notifier_of';
 import { LocalRemoteConfig, httpRemoteConfigFetch } from '../platform/remote_config/remote_config';
 import { LocalCrashReporter } from '../platform/crash_reporter/crash_reporter_client';
 import { StartupService } from '../main/startup_service';
@@ -744,6 +745,7 @@ export const registrations: readonly Registration[] = [
           r.get(PlatformHttpClientToken),
           r.get(LoggerToken),
           p.clock ?? new SystemClock(),
+          connectivityNotifierOf(r),
         ),
       { dispose: (client) => client.dispose() },
     ),
@@ -878,6 +880,7 @@ export const registrations: readonly Registration[] = [
           r.get(RemoteConfigToken),
           r.get(LoggerToken),
           p.clock ?? new SystemClock(),
+          connectivityNotifierOf(r),
         ),
     ),
   (r) =>
@@ -934,6 +937,7 @@ export const registrations: readonly Registration[] = [
           (message) => {
             if (r.isRegistered(SnackbarMessenger)) r.get(SnackbarMessenger).showSnackBar({ message });
           },
+          connectivityNotifierOf(r),
         ),
     ),
   (r) =>

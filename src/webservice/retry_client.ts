@@ -1,5 +1,7 @@
-import { SocketException, TimeoutException } from '../exceptions/fetch_exceptions';
+import { ClientSocketException, SocketException, TimeoutException } from '../exceptions/fetch_exceptions';
 import type { Clock } from '../util/clock';
+import { Connection } from '../util/connectivity_notifier';
+import type { ObservedValue } from '../util/observed_value';
 import type { HttpRequest, PlatformHttpClient } from './platform_http_client';
 
 /** How many times a failed exchange is sent again: at most 9 attempts in all. */
@@ -25,19 +27,42 @@ function _isRetryableError(error: unknown): boolean {
   return error instanceof SocketException || error instanceof TimeoutException;
 }
 
+/** The text of the failure of a read that already failed since the connection went. */
+export const STILL_OFFLINE = 'No connection';
+
 /**
  * Sends a request again after an answer outside 200–299, a socket failure or a time-out, with a
  * growing delay and no jitter; the last attempt's answer is returned whatever its status. A 404
  * of a request that takes it as its answer is returned at once.
+ *
+ * While the connection reads offline, a socket failure or time-out reaches the caller at the first
+ * attempt, and a read (GET) that failed so is refused at once, unsent, until the connection returns.
  */
 export class RetryClient {
+  /** The addresses of the reads that failed while offline. */
+  private readonly _failedOffline = new Set<string>();
+  private readonly _onConnection = () => {
+    if (!this._offline) this._failedOffline.clear();
+  };
+
   constructor(
     private readonly _inner: PlatformHttpClient,
     private readonly _clock: Clock,
     private readonly _retries: number = RETRIES,
-  ) {}
+    private readonly _connection: ObservedValue<Connection> | null = null,
+  ) {
+    _connection?.addListener(this._onConnection);
+  }
+
+  private get _offline(): boolean {
+    return this._connection?.value === Connection.offline;
+  }
 
   async send(request: HttpRequest): Promise<Response> {
+    const read = request.method === 'GET' ? request.url : null;
+    if (read !== null && this._offline && this._failedOffline.has(read)) {
+      throw new ClientSocketException(STILL_OFFLINE, request.url);
+    }
     for (let retry = 0; ; retry++) {
       const last = retry === this._retries;
       let response: Response;
@@ -45,6 +70,10 @@ export class RetryClient {
         response = await this._inner.send(request);
       } catch (error) {
         if (last || request.signal?.aborted || !_isRetryableError(error)) throw error;
+        if (this._offline) {
+          if (read !== null) this._failedOffline.add(read);
+          throw error;
+        }
         await this._wait(retry + 1, request.signal);
         continue;
       }
@@ -55,6 +84,7 @@ export class RetryClient {
   }
 
   close(): void {
+    this._connection?.removeListener(this._onConnection);
     this._inner.close();
   }
 

@@ -2,9 +2,11 @@ import { ClientSocketException } from '../exceptions/fetch_exceptions';
 import { TerraWrenServerException } from '../exceptions/terrawren_server_exception';
 import type { Logger } from '../error_reporting/logger';
 import { SystemClock, type Clock } from '../util/clock';
+import type { Connection } from '../util/connectivity_notifier';
+import type { ObservedValue } from '../util/observed_value';
 import { HttpResponse } from './http_response';
 import type { HttpRequest, PlatformHttpClient } from './platform_http_client';
-import { NOT_FOUND, RetryClient } from './retry_client';
+import { NOT_FOUND, RETRIES, RetryClient } from './retry_client';
 import type { UserAgent } from './user_agent';
 
 export type HeaderMap = Record<string, string>;
@@ -34,6 +36,8 @@ export class TerraWrenHttpClient {
     private readonly _inner: PlatformHttpClient,
     private readonly _logger: Logger,
     private readonly _clock: Clock = new SystemClock(),
+    /** While it reads offline, failed exchanges are not sent again (see `RetryClient`). */
+    private readonly _connection: ObservedValue<Connection> | null = null,
   ) {}
 
   get(
@@ -114,7 +118,7 @@ export class TerraWrenHttpClient {
   }
 
   private _retryClient(): RetryClient {
-    this._retry ??= new RetryClient(this._inner, this._clock);
+    this._retry ??= new RetryClient(this._inner, this._clock, RETRIES, this._connection);
     return this._retry;
   }
 

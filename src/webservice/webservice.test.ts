@@ -4,8 +4,18 @@ import { NoAuthenticationHeadersException } from '../exceptions/fieldless_except
 import { UnimplementedError } from '../exceptions/unimplemented_error';
 import type { TileSource } from '../../dev_service/tiles/tile_source';
 import { MissingTileException } from './missing_tile_exception';
-import { RETRIES, retryDelayMs } from './retry_client';
-import { TEST_USER_AGENT, WebserviceHarness, testUser } from './testing/webservice_harness';
+import { RETRIES, retryDelayMs, STILL_OFFLINE } from './retry_client';
+import { Connection } from '../util/connectivity_notifier';
+import { ValueNotifier } from '../util/value_notifier';
+import { FetchHttpClient } from './platform_http_client';
+import { TerraWrenHttpClient } from './terrawren_http_client';
+import { UserAgent } from './user_agent';
+import {
+  ATTEMPT_TIMEOUT_MS,
+  TEST_USER_AGENT,
+  WebserviceHarness,
+  testUser,
+} from './testing/webservice_harness';
 import type { Webservice } from './webservice';
 
 // Two tiles of the sample area; the payloads are opaque bytes to the client.
@@ -258,6 +268,73 @@ describe('retries', () => {
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
     expect(h.restRequests).toHaveLength(1);
     expect(h.clock.retryWaits).toEqual([]);
+  });
+});
+
+describe('retries while the connection reads offline', () => {
+  const topo = '/rest/terrawren/map/v1/topo/1/1/1';
+  // The answer once the connection holds (the address itself needs no sign-in then).
+  const answered = { kind: 'status', status: 200, body: '{}' };
+  function clientWith(connection: Connection) {
+    const notifier = new ValueNotifier<Connection>(connection);
+    const http = new TerraWrenHttpClient(
+      new UserAgent(TEST_USER_AGENT),
+      new FetchHttpClient(undefined, h.clock, ATTEMPT_TIMEOUT_MS),
+      h.logger,
+      h.clock,
+      notifier,
+    );
+    const get = () => h.drive(http.get(`${h.service.origin}${topo}`, {}));
+    return { notifier, http, get };
+  }
+
+  it.each([
+    ['a dropped connection', { kind: 'drop' }],
+    ['an answer held past the time-out', { kind: 'delay' }],
+  ])('offline, %s reaches the caller at the first attempt', async (_, fault) => {
+    const { http, get } = clientWith(Connection.offline);
+    await h.fault({ ...fault, times: RETRIES + 1 });
+    const error = await get().catch((e: unknown) => e);
+    expect((error as Error).name).toMatch(/^(ClientSocketException|TimeoutException)$/);
+    expect(h.restRequests).toEqual([topo]);
+    expect(h.clock.retryWaits).toEqual([]);
+    http.dispose();
+  });
+
+  it('online, the nine attempts and their waits are unchanged', async () => {
+    const { http, get } = clientWith(Connection.online);
+    await h.fault({ kind: 'drop', times: RETRIES });
+    await h.fault(answered);
+    const response = await get();
+    expect(response.statusCode).toBe(200);
+    expect(h.restRequests).toHaveLength(RETRIES + 1);
+    expect(h.clock.retryWaits).toEqual(Array.from({ length: RETRIES }, (_, i) => retryDelayMs(i + 1)));
+    http.dispose();
+  });
+
+  it('refuses a read that failed offline until the connection returns, then sends it once', async () => {
+    const { notifier, http, get } = clientWith(Connection.offline);
+    await h.fault({ kind: 'drop', times: 1 });
+    await h.fault(answered);
+    await expect(get()).rejects.toMatchObject({ name: 'ClientSocketException' });
+    // Asked again while still offline: refused at once, nothing sent.
+    await expect(get()).rejects.toMatchObject({ name: 'ClientSocketException', message: STILL_OFFLINE });
+    expect(h.restRequests).toEqual([topo]);
+
+    notifier.value = Connection.online;
+    expect((await get()).statusCode).toBe(200);
+    expect(h.restRequests).toEqual([topo, topo]);
+    http.dispose();
+  });
+
+  it('sends a write again at each call while offline: only reads are refused unsent', async () => {
+    const { http } = clientWith(Connection.offline);
+    await h.fault({ kind: 'drop', times: 2 });
+    const post = () => h.drive(http.post(`${h.service.origin}/rest/terrawren/map/v2/pin`, {}, '{}'));
+    await expect(post()).rejects.toMatchObject({ name: 'ClientSocketException' });
+    await expect(post()).rejects.toMatchObject({ name: 'ClientSocketException' });
+    expect(h.restRequests).toHaveLength(2);
+    http.dispose();
   });
 });
 

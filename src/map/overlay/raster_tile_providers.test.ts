@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../db/test_database';
 import { NodeCanvasPlatform } from '../../platform/canvas/node_canvas_platform';
-import { EMPTY_MAP_TILE } from '../../platform/map_view/map_view_types';
+import { EMPTY_MAP_TILE, UNAVAILABLE_MAP_TILE } from '../../platform/map_view/map_view_types';
 import { FakeClock } from '../../util/clock';
 import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { MapTileIndex } from '../model/map_tile_index';
@@ -19,7 +19,10 @@ beforeAll(async () => {
   h = await WebserviceHarness.start();
 });
 afterAll(() => h.close());
-afterEach(() => h.state.requests.splice(0));
+afterEach(async () => {
+  h.state.requests.splice(0);
+  await fetch(`${h.service.origin}/test-control/faults`, { method: 'DELETE' });
+});
 
 describe('cropSquare', () => {
   it.each([
@@ -158,5 +161,45 @@ describe('overlay layers', () => {
     const tile = await new BuildingTileProvider(h.webservice).getTile(1, 2, zoom);
     expect(h.restRequests.length > 0).toBe(asks);
     expect(tile.width).toBe(asks ? 512 : -1);
+  });
+});
+
+describe('a tile the network fails', () => {
+  it.each([
+    [
+      'aerial',
+      async () =>
+        new NAIPTileProvider(
+          new NAIPTileRepository(
+            h.webservice,
+            (await openTestDatabase()).db,
+            h.logger,
+            new CanvasTileEnlarger(canvas),
+            h.clock,
+          ),
+          h.logger,
+        ),
+      16,
+    ],
+    [
+      'topographic, enlarged from its parent',
+      async () =>
+        new TopoTileProvider(
+          new TopoTileRepository(
+            h.webservice,
+            new TopoTileCacheManager(new MemoryFileCacheStore(), new FakeClock()),
+            new TileLocker(),
+          ),
+          h.logger,
+          new CanvasTileEnlarger(canvas),
+        ),
+      18,
+    ],
+  ])('is asked for again later, an %s tile, with no error logged', async (_, make, zoom) => {
+    const provider = await make();
+    const errors = h.logger.messages('error').length;
+    await h.fault({ kind: 'drop', times: 9 });
+    expect(await h.drive(provider.getTile(40, 80, zoom))).toBe(UNAVAILABLE_MAP_TILE);
+    expect(h.logger.messages('error')).toHaveLength(errors);
   });
 });

@@ -1,6 +1,12 @@
 import type { Logger } from '../../error_reporting/logger';
 import { ImageDecodeException } from '../../platform/canvas/canvas_platform';
-import { EMPTY_MAP_TILE, type MapTile, type TileProvider } from '../../platform/map_view/map_view_types';
+import { SocketException, TimeoutException } from '../../exceptions/fetch_exceptions';
+import {
+  EMPTY_MAP_TILE,
+  UNAVAILABLE_MAP_TILE,
+  type MapTile,
+  type TileProvider,
+} from '../../platform/map_view/map_view_types';
 import { isMissingTile } from '../../webservice/missing_tile_exception';
 import type { Webservice } from '../../webservice/webservice';
 import type { MapLayerType } from '../model/map_enums';
@@ -16,6 +22,17 @@ const _tile = (size: number, data: Uint8Array): MapTile => ({ width: size, heigh
 const _absent = (zoom: number | null | undefined): zoom is null | undefined =>
   zoom === null || zoom === undefined;
 
+/**
+ * The answer for a tile that failed: none where the service has no tile, one to ask for again
+ * (when the connection allows) where the network failed, else none and a log line.
+ */
+function _failed(error: unknown, provider: string, logger: Logger): MapTile {
+  if (isMissingTile(error)) return EMPTY_MAP_TILE;
+  if (error instanceof SocketException || error instanceof TimeoutException) return UNAVAILABLE_MAP_TILE;
+  logger.error(`${provider} error: ${String(error)}`, error);
+  return EMPTY_MAP_TILE;
+}
+
 /** Aerial tiles, 256 pixels. */
 export class NAIPTileProvider implements TileProvider {
   constructor(
@@ -28,8 +45,7 @@ export class NAIPTileProvider implements TileProvider {
     try {
       return _tile(RASTER_TILE_PIXELS, (await this._repository.getNAIPTile(x, y, zoom)).tile);
     } catch (error) {
-      if (!isMissingTile(error)) this._logger.error(`NAIPTileProvider error: ${String(error)}`, error);
-      return EMPTY_MAP_TILE;
+      return _failed(error, 'NAIPTileProvider', this._logger);
     }
   }
 }
@@ -51,13 +67,13 @@ export class TopoTileProvider implements TileProvider {
       try {
         return _tile(RASTER_TILE_PIXELS, await this._repository.getTile(new MapTileIndex(x, y, zoom)));
       } catch (error) {
-        if (!isMissingTile(error)) this._logger.error(`TopoTileProvider error: ${String(error)}`, error);
-        return EMPTY_MAP_TILE;
+        return _failed(error, 'TopoTileProvider', this._logger);
       }
     }
     const f = 2 ** (zoom - TOPO_MAX_ZOOM);
     const parent = await this.getTile(Math.floor(x / f), Math.floor(y / f), TOPO_MAX_ZOOM);
-    if (parent.data === null) return EMPTY_MAP_TILE;
+    // No parent, or one to ask for again: the same for the enlarged tile.
+    if (parent.data === null) return parent;
     try {
       return _tile(RASTER_TILE_PIXELS, await this._enlarger.enlarge(parent.data, x, y, zoom, TOPO_MAX_ZOOM));
     } catch (error) {
@@ -83,8 +99,7 @@ export class RasterTileProvider implements TileProvider {
     try {
       return _tile(512, await this._repository().getTile(x, y, zoom, this.parameters));
     } catch (error) {
-      if (!isMissingTile(error)) this._logger.error(`RasterTileProvider error: ${String(error)}`, error);
-      return EMPTY_MAP_TILE;
+      return _failed(error, 'RasterTileProvider', this._logger);
     }
   }
 }

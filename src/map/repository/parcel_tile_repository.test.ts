@@ -4,6 +4,9 @@ import { openTestDatabase } from '../../db/test_database';
 import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import type { RemoteConfig } from '../../platform/remote_config/remote_config';
 import { FakeClock } from '../../util/clock';
+import { Connection } from '../../util/connectivity_notifier';
+import type { ObservedValue } from '../../util/observed_value';
+import { ValueNotifier } from '../../util/value_notifier';
 import { WebserviceHarness } from '../../webservice/testing/webservice_harness';
 import { MapTileIndex } from '../model/map_tile_index';
 import { WebMercatorPoint } from '../model/web_mercator_point';
@@ -37,7 +40,7 @@ async function setUp(limit?: number) {
   const { db, logger } = await openTestDatabase();
   // Fetched rows are dated by the client's clock; the repository's cut-offs use the same time.
   const clock = h.clock;
-  const make = () =>
+  const make = (connection: ObservedValue<Connection> | null = null) =>
     new ParcelTileRepository(
       db,
       h.webservice,
@@ -49,6 +52,7 @@ async function setUp(limit?: number) {
       remoteConfig(limit),
       logger,
       new FakeClock(h.clock.now()),
+      connection,
     );
   return { db, clock, logger, make };
 }
@@ -136,6 +140,23 @@ describe('ParcelTileRepository.getTile', () => {
     // Nine attempts of the one fetch, never a second round of them.
     expect(h.restRequests).toHaveLength(9);
     expect(logger.messages('error')).toEqual([]);
+  });
+
+  it.each([
+    ['claimed by an offline map: served from the table, the service not asked', true, 0],
+    ['unclaimed: asked for, since it counts as absent', false, 1],
+  ])('offline, an expired tile %s', async (_, claimed, requests) => {
+    const { db, clock, make } = await setUp();
+    await store(db, centreIndex, 30 * 24 * HOUR, clock.now());
+    if (claimed) {
+      await db.createOfflineMapParcelTileRelations(1, [
+        { ...centreIndex, tile: new Uint8Array(), created: new Date() },
+      ]);
+    }
+    const repository = make(new ValueNotifier<Connection>(Connection.offline));
+    const tile = await h.drive(repository.getTile(centreIndex));
+    expect(tile.multipolygons.length).toBeGreaterThan(0);
+    expect(h.restRequests).toHaveLength(requests);
   });
 
   it('takes a tile the service has none of as empty at once, keeps it for the session, stores nothing', async () => {

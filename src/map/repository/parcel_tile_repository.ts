@@ -4,6 +4,8 @@ import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import type { ParcelTileData } from '../../db/schema';
 import type { RemoteConfig } from '../../platform/remote_config/remote_config';
 import { SystemClock, type Clock } from '../../util/clock';
+import { Connection } from '../../util/connectivity_notifier';
+import type { ObservedValue } from '../../util/observed_value';
 import { MissingTileException } from '../../webservice/missing_tile_exception';
 import type { Webservice } from '../../webservice/webservice';
 import type { ParcelGlyphLabelCache } from '../overlay/parcel_glyph_label_cache';
@@ -54,6 +56,8 @@ export class ParcelTileRepository {
     remoteConfig: RemoteConfig,
     private readonly _logger: Logger,
     clock: Clock = new SystemClock(),
+    /** Offline, an offline map's expired tile is served without trying the service first. */
+    private readonly _connection: ObservedValue<Connection> | null = null,
   ) {
     const now = clock.now();
     this._expiryCutOff = new Date(now - EXPIRY_MS);
@@ -163,6 +167,10 @@ export class ParcelTileRepository {
       // A row that no longer decodes is worth nothing: it goes, and the service is asked again.
       void this._database.deleteParcelTile(index.x, index.y, index.z).catch(() => undefined);
       stored = null;
+    }
+    if (stored !== null && this._connection?.value === Connection.offline && (await this._isClaimed(index))) {
+      const tile = await this._parse(stored);
+      if (tile.intact) return this._serve(tile);
     }
     try {
       return await this._fetchAndServe(index);

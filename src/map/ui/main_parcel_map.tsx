@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AnalyticsService } from '../../analytics/analytics_service';
 import type { Registry } from '../../di/registry';
 import { useRegistry } from '../../di/registry_context';
+import { connectivityNotifierOf } from '../../di/connectivity_notifier_of';
 import { LoggerToken, PreferenceStoreToken } from '../../di/tokens';
 import { useMaybeDistractionFreeMode } from '../../distractionfree/distraction_free_mode';
 import type { MapController, MapViewFactory, MapViewOptions } from '../../platform/map_view/map_view';
@@ -58,6 +59,7 @@ export function mainParcelMapServices(
     snackbars: registry.get(SnackbarMessenger),
     tabCamera: storageTabCamera(),
     logger: registry.get(LoggerToken),
+    connection: connectivityNotifierOf(registry),
     clock,
     measuring: registry.isRegistered(MeasurementContext)
       ? {

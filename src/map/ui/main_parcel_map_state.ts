@@ -25,6 +25,7 @@ import type { ObservedValue } from '../../util/observed_value';
 import type { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { stableSet } from '../../util/same_value';
 import type { Listenable } from '../../util/value_notifier';
+import { Connection } from '../../util/connectivity_notifier';
 import type { ClickedPolygonNotifier } from '../manager/clicked_polygon_notifier';
 import type { MainParcelMapManager } from '../manager/main_parcel_map_manager';
 import type { MapStyleOverlayManager } from '../manager/map_style_overlay_manager';
@@ -82,6 +83,8 @@ export interface MainParcelMapServices {
   readonly snackbars: Pick<SnackbarMessenger, 'showSnackBar'>;
   readonly logger: Logger;
   readonly clock: Clock;
+  /** Whether the device is online, where the build knows. */
+  readonly connection?: ObservedValue<Connection> | null;
   /** The measuring tool's shapes and labels and the lot dimensions, where they exist. */
   readonly measuring?: MainMapMeasuring | null;
   /** The saved-location markers, where saved locations exist. */
@@ -161,6 +164,7 @@ export class MainParcelMapState {
       s.outline,
       s.clicked.polygons,
       s.location.locationPermissionGranted,
+      ...(s.connection ? [s.connection] : []),
       ...(s.measuring ? [s.measuring.manager, s.measuring.segments, s.measuring.lotDimensions] : []),
       ...(s.savedLocations
         ? [s.savedLocations.markers, s.savedLocations.selectedMarker, s.savedLocations.pinsShown]
@@ -239,6 +243,7 @@ export class MainParcelMapState {
       cloudMapId: s.mapStyle.cloudMapId,
       myLocationEnabled: s.location.locationPermissionGranted.value,
       ...shown,
+      offline: s.connection?.value === Connection.offline,
       onMapCreated: (controller) => this.onMapCreated(controller),
       onCameraMove: (position) => this._cameraMoved(position),
       onCameraIdle: () => {

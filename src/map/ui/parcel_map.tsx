@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useRegistry } from '../../di/registry_context';
+import { connectivityNotifierOf } from '../../di/connectivity_notifier_of';
+import { Connection } from '../../util/connectivity_notifier';
 import {
   DEFAULT_MAP_VIEW_OPTIONS,
   type MapController,
@@ -79,6 +81,7 @@ function _loadDefaultFactory(): Promise<MapViewFactory> {
 
 const _NO_PARCEL = new ValueNotifier<Parcel | null>(null);
 const _LIGHT = new ValueNotifier<'light' | 'dark'>('light');
+const _ONLINE = new ValueNotifier<Connection>(Connection.online);
 
 /**
  * A small map of a base map, raster overlays, the parcel overlay at parcel zoom, given markers and
@@ -91,6 +94,8 @@ export function ParcelMap(props: ParcelMapProps) {
   const clicked = registry.isRegistered(ClickedPolygonNotifier) ? registry.get(ClickedPolygonNotifier) : null;
   const pinned = useListenable(clicked ?? _NO_PARCEL);
   const brightness = useListenable(style?.brightness ?? _LIGHT);
+  const [connectivity] = useState(() => connectivityNotifierOf(registry));
+  const offline = useListenable(connectivity ?? _ONLINE) === Connection.offline;
   const lastZoom = useRef<number | null>(props.initialCameraPosition.zoom);
   // Crossing the parcel zoom changes the layers; other camera moves need no new options.
   const [parcelZoom, setParcelZoom] = useState(props.initialCameraPosition.zoom >= PARCEL_ZOOM);
@@ -138,6 +143,7 @@ export function ParcelMap(props: ParcelMapProps) {
       ),
       polygons: parcelMapPolygons(props.polygons, pinned),
       markers: props.markers,
+      offline,
       onMapCreated: (controller) => onMapCreated?.(controller),
       onCameraMove: (position) => {
         lastZoom.current = position.zoom;
@@ -157,6 +163,7 @@ export function ParcelMap(props: ParcelMapProps) {
     props.markers,
     styles,
     brightness,
+    offline,
     parcelZoom,
     pinned,
     onTap,

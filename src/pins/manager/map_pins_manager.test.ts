@@ -1,9 +1,11 @@
 import { Subject } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MapPinData } from '../../db/schema';
 import { openTestDatabase } from '../../db/test_database';
 import type { TerraWrenDatabase } from '../../db/terrawren_database';
 import { RecordingLogger } from '../../error_reporting/logger';
+import { Connection } from '../../util/connectivity_notifier';
+import { ValueNotifier } from '../../util/value_notifier';
 import type { IdentityUser } from '../../platform/identity/identity_service';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
 import { testUser, WebserviceHarness } from '../../webservice/testing/webservice_harness';
@@ -32,7 +34,7 @@ afterEach(async () => {
   await db.dispose();
 });
 
-async function setUp() {
+async function setUp(connection: ValueNotifier<Connection> | null = null) {
   ({ db } = await openTestDatabase());
   const logger = new RecordingLogger();
   const repository = new MapPinRepository(db, h.webservice, logger);
@@ -48,6 +50,7 @@ async function setUp() {
     preferences,
     logger,
     (message) => told.push(message),
+    connection,
   );
   managers.push(manager);
   const pin = (
@@ -168,6 +171,47 @@ describe('MapPinsManager sign-in and sign-out', () => {
     await h.drive(settle(() => logger.messages('error').some((m) => String(m).includes('signed-in user'))));
     auth.next(null);
     await settle(async () => (await db.getMapPins()).length === 0 && manager.value.length === 0);
+  });
+
+  it('synchronises once each time the connection returns, and not while it stays', async () => {
+    const connection = new ValueNotifier<Connection>(Connection.online);
+    const { auth, repository } = await setUp(connection);
+    const sync = vi.spyOn(repository, 'syncMapPins');
+    const finished = (call: number) => h.drive(sync.mock.results[call].value as Promise<void>);
+    auth.next(testUser('ana'));
+    await settle(() => sync.mock.calls.length === 1);
+    await finished(0);
+
+    connection.value = Connection.offline;
+    const saved = await repository.createMapPin(null, 'Saved offline', null, 40, -105, {
+      tags: [],
+      syncWithServer: false,
+    });
+    // Back, away and back again before the first synchronisation is done: one of them runs.
+    connection.value = Connection.online;
+    connection.value = Connection.offline;
+    connection.value = Connection.online;
+    expect(sync).toHaveBeenCalledTimes(2);
+    await finished(1);
+    expect((await db.getMapPin(saved))?.id).not.toBeNull();
+    expect(h.state.user('ana').mapPins).toHaveLength(1);
+
+    // A second return synchronises again; staying online does not.
+    connection.value = Connection.offline;
+    connection.value = Connection.online;
+    connection.value = Connection.online;
+    expect(sync).toHaveBeenCalledTimes(3);
+    await finished(2);
+  });
+
+  it('does not synchronise when the connection returns with no one signed in', async () => {
+    const connection = new ValueNotifier<Connection>(Connection.offline);
+    const { auth } = await setUp(connection);
+    const earlier = h.state.requests.length;
+    auth.next(null);
+    connection.value = Connection.online;
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    expect(h.state.requests.slice(earlier)).toEqual([]);
   });
 
   it('deletes everything and logs it', async () => {

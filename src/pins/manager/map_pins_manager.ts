@@ -4,7 +4,9 @@ import type { MapPinData } from '../../db/schema';
 import type { Logger } from '../../error_reporting/logger';
 import type { IdentityService, IdentityUser } from '../../platform/identity/identity_service';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
+import { Connection } from '../../util/connectivity_notifier';
 import { ListNotifier } from '../../util/list_notifier';
+import type { ObservedValue } from '../../util/observed_value';
 import { OverlappingCommand, SyncCommand } from '../../util/overlapping_command';
 import { SavedValueNotifier } from '../../util/saved_value_notifier';
 import { ValueNotifier } from '../../util/value_notifier';
@@ -54,6 +56,8 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
   private _currentUser: IdentityUser | null = null;
   private readonly _searchIndex = new MapPinSearchIndex();
   private readonly _subscriptions: Subscription[] = [];
+  private _wasOffline: boolean;
+  private _reconnectSync: Promise<void> | null = null;
 
   constructor(
     private readonly _repository: MapPinsRepository,
@@ -62,8 +66,12 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     preferences: PreferenceStore,
     private readonly _logger: Logger,
     private readonly _tell: (message: string) => void = () => {},
+    /** Where known: the saved locations are synchronised again once when the connection returns. */
+    private readonly _connection: ObservedValue<Connection> | null = null,
   ) {
     super([]);
+    this._wasOffline = _connection?.value === Connection.offline;
+    _connection?.addListener(this._onConnection);
     this.searchResults = new OverlappingCommand(() => this._searchResults(), [], 'searchResults');
     this.showSavedLocationsPins = new SavedValueNotifier(true, 'show_saved_locations_pins', preferences);
     this.hasShownPinToggleDialog = new SavedValueNotifier(false, 'has_shown_pin_toggle_dialog', preferences);
@@ -131,6 +139,7 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
   }
 
   override dispose(): void {
+    this._connection?.removeListener(this._onConnection);
     for (const subscription of this._subscriptions) subscription.unsubscribe();
     super.dispose();
   }
@@ -149,6 +158,19 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     const counts = await this._repository.getMapPinTags();
     this.mapPinTags.value = [...counts].sort((a, b) => b[1] - a[1]).map(([tag]) => tag);
   }
+
+  private readonly _onConnection = () => {
+    const offline = this._connection?.value === Connection.offline;
+    const returned = this._wasOffline && !offline;
+    this._wasOffline = offline;
+    // One synchronisation per return, however often the connection flickers meanwhile.
+    if (!returned || this._currentUser === null || this._reconnectSync !== null) return;
+    this._reconnectSync = this._repository
+      .syncMapPins()
+      .then(() => this._updateTags())
+      .catch((e: unknown) => this._fail('synchronise the saved locations', e))
+      .finally(() => (this._reconnectSync = null));
+  };
 
   private async _onAuthState(user: IdentityUser | null): Promise<void> {
     if (user === null) {

@@ -66,6 +66,11 @@ export interface MapViewOptions {
   readonly polylines: ReadonlySet<PolylineOptions>;
   readonly markers: ReadonlySet<MarkerOptions>;
   readonly clusterManagers: ReadonlySet<ClusterManagerOptions>;
+  /**
+   * The device has no connection: a tile that failed is not asked for again until it has one, and
+   * then the failed tiles still on screen load once.
+   */
+  readonly offline?: boolean;
   readonly onMapCreated?: (controller: MapController) => void;
   /** Every camera change, the application's own moves included. */
   readonly onCameraMove?: (position: CameraPosition) => void;

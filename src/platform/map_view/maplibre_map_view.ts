@@ -142,6 +142,19 @@ interface _ShownMarker {
 
 let _nextSerial = 1;
 
+interface _TileId {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}
+
+interface _Retry {
+  readonly key: string;
+  readonly tile: _TileId;
+  count: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /** The map view over MapLibre GL JS. */
 export class MapLibreMapView implements MapViewSurface, MapController {
   private readonly _map: maplibregl.Map;
@@ -160,11 +173,14 @@ export class MapLibreMapView implements MapViewSurface, MapController {
   private readonly _serial = _nextSerial++;
   private _pointer: { x: number; y: number; settled: boolean; count: number } | null = null;
   private readonly _removeDragListeners: () => void;
-  /** Unavailable overlay tiles: how often each was retried, and its pending retry. */
-  private readonly _retries = new Map<
-    string,
-    { count: number; timer: ReturnType<typeof setTimeout> | null }
-  >();
+  /**
+   * Unavailable overlay tiles: how often each was retried, and its pending retry; none is pending
+   * while offline, when they wait for the connection.
+   */
+  private readonly _retries = new Map<string, _Retry>();
+  /** Base-map tiles that failed while offline, asked for again when the connection returns. */
+  private readonly _failedBaseTiles = new Map<string, _TileId>();
+  private _offline = false;
   private _disposed = false;
   private readonly _paintedOverlays = new Set<string>();
   private readonly _overlaysToMark = new Set<string>();
@@ -228,7 +244,14 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     canvasContainer.addEventListener('pointermove', onHover);
     canvasContainer.addEventListener('pointerleave', onLeave);
     // Tile and style failures would otherwise be printed as console errors.
-    this._map.on('error', (event) => console.warn('Map error', event.error?.message ?? event));
+    this._map.on('error', (event: maplibregl.ErrorEvent & { sourceId?: string; tile?: maplibregl.Tile }) => {
+      const tile = event.tile?.tileID.canonical;
+      if (this._offline && event.sourceId === 'base' && tile) {
+        this._failedBaseTiles.set(`${tile.z}/${tile.x}/${tile.y}`, { x: tile.x, y: tile.y, z: tile.z });
+        return;
+      }
+      console.warn('Map error', event.error?.message ?? event);
+    });
     this._removeDragListeners = this._listenForDrags(this._map.getCanvasContainer());
     this._shapes = new ShapeCanvas(this._map);
     this._layerMarkers = new MarkerLayers(this._map, `m${this._serial}`, () => this._raiseDrawnLayers());
@@ -470,6 +493,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
 
   private _apply(options: MapViewOptions, previous: MapViewOptions | null): void {
     const map = this._map;
+    this._applyConnection(options.offline ?? false);
     map.setMinZoom(options.minZoom - MAPLIBRE_ZOOM_OFFSET);
     map.setMaxZoom(options.maxZoom - MAPLIBRE_ZOOM_OFFSET);
     this._applyGestures(options);
@@ -609,19 +633,41 @@ export class MapLibreMapView implements MapViewSurface, MapController {
   }
 
   // Asks for an unavailable tile again, waiting longer after each failure; a tile that has left the
-  // view meanwhile is not reloaded by MapLibre.
+  // view meanwhile is not reloaded by MapLibre. Offline, it waits for the connection instead.
   private _retryLater(key: string, x: number, y: number, z: number): void {
     const id = `${key}/${z}/${x}/${y}`;
-    const retry = this._retries.get(id) ?? { count: 0, timer: null };
-    if (retry.timer !== null || this._disposed) return;
+    const retry = this._retries.get(id) ?? { key, tile: { x, y, z }, count: 0, timer: null };
+    this._retries.set(id, retry);
+    if (retry.timer !== null || this._disposed || this._offline) return;
     const delay = Math.min(_RETRY_FIRST_MS * 2 ** retry.count, _RETRY_LONGEST_MS);
     retry.count += 1;
     retry.timer = setTimeout(() => {
       retry.timer = null;
-      if (this._disposed || !this._map.getSource(key)) return;
-      this._map.refreshTiles(key, [{ x, y, z }]);
+      if (this._disposed || this._offline || !this._map.getSource(key)) return;
+      this._map.refreshTiles(key, [retry.tile]);
     }, delay);
-    this._retries.set(id, retry);
+  }
+
+  // Going offline stops the pending retries; coming back asks once for every tile that failed, of
+  // which MapLibre reloads those still in view.
+  private _applyConnection(offline: boolean): void {
+    if (offline === this._offline) return;
+    this._offline = offline;
+    if (offline) {
+      for (const retry of this._retries.values()) {
+        if (retry.timer !== null) clearTimeout(retry.timer);
+        retry.timer = null;
+      }
+      return;
+    }
+    const waiting = new Map<string, _TileId[]>();
+    for (const retry of this._retries.values()) {
+      retry.count = 0;
+      waiting.set(retry.key, [...(waiting.get(retry.key) ?? []), retry.tile]);
+    }
+    if (this._failedBaseTiles.size > 0) waiting.set('base', [...this._failedBaseTiles.values()]);
+    this._failedBaseTiles.clear();
+    for (const [key, tiles] of waiting) if (this._map.getSource(key)) this._map.refreshTiles(key, tiles);
   }
 
   /** Base map, then tile overlays by z-index (ties keep their order); shapes are drawn above them all. */
