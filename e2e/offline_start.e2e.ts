@@ -2,12 +2,17 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startDevService, type RunningDevService } from '../dev_service/dev_service_server';
-import { launchBrowser, openPage } from './support/browser';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevService } from '../dev_service/dev_service_server';
+import { browserAndServiceForFile, browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { openDetails, SINGLE, spotQuery, summary, summaryShown, updated } from './support/details_panel_page';
+import { MapFrame } from './support/map_frame';
+import { sampleCountyEncoder } from '../dev_service/sample_county';
+import type { SampleParcel } from '../dev_service/sample_county/sample_county';
+import { Polygon } from '../src/map/model/polygon';
+import { WebMercatorPoint } from '../src/map/model/web_mercator_point';
 
 // Other browser tests block service workers (see openPage); these are about them.
 const PHONE = {
@@ -35,22 +40,35 @@ async function outlineShare(page: Page): Promise<number> {
   return hits / (data.length / 4);
 }
 
+/** A single parcel other than the one at the map's centre, large enough on screen to tap. */
+async function otherParcel(page: Page): Promise<{ parcel: SampleParcel; tap: { x: number; y: number } }> {
+  const frame = await MapFrame.of(page, WebMercatorPoint.fromLatLng(SINGLE.at));
+  const { parcels } = sampleCountyEncoder().county;
+  for (const parcel of parcels) {
+    if (parcel === SINGLE.parcel || parcel.polygons.length !== 1) continue;
+    if (parcels.some((other) => other !== parcel && other.polygons === parcel.polygons)) continue;
+    const { minX, minY, maxX, maxY } = parcel.bbox;
+    const middle = { x: (minX + maxX) / 2, y: (minY + maxY) / 2 };
+    const tap = frame.toScreen(middle);
+    const large = (maxX - minX) / 16 > 14 && (maxY - minY) / 16 > 14;
+    // Above the closed panel, left of the map's buttons.
+    const clear = tap.x > 40 && tap.x < 330 && tap.y > 130 && tap.y < 740;
+    if (large && clear && new Polygon(parcel.polygons[0].outer).contains(middle)) {
+      return { parcel, tap };
+    }
+  }
+  throw new Error('No other parcel in view');
+}
+
 /** Whether a service worker answers the page's requests. */
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
 describe('starting without a connection', () => {
   const origin = inject('origin');
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForFile();
 
   it('opens the map of a downloaded offline map, its parcels and records, and the saved locations', async () => {
-    const { page, consoleErrors } = await openPage(browser, PHONE);
+    const { page, consoleErrors } = await openPage(browser(), PHONE);
     const context = page.context();
     await signIn(context, origin);
     await page.goto(`${origin}/map${spotQuery(SINGLE)}`);
@@ -79,6 +97,12 @@ describe('starting without a connection', () => {
     expect(text).toContain(SINGLE.parcel.attrs.parcelId);
     // The stored tile paints the parcel outlines (pale orange over the grey of no base map).
     await expect.poll(() => outlineShare(offline), { timeout: 30000 }).toBeGreaterThan(0.01);
+    // A tap on another parcel shows its stored record.
+    const other = await otherParcel(offline);
+    await offline.touchscreen.tap(other.tap.x, other.tap.y);
+    await expect
+      .poll(() => summary(offline).innerText(), { timeout: 30000 })
+      .toContain(other.parcel.attrs.parcelId);
     await openDetails(offline, 'portrait');
     await updated(offline).waitFor({ timeout: 30000 });
     await offline.screenshot({ path: path.resolve('.run', 'offline-start-map.png') });
@@ -96,24 +120,14 @@ describe('starting without a connection', () => {
 });
 
 describe('a new version of the application', () => {
-  let root: string;
-  let service: RunningDevService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    // A build of its own, so that a new version can be put in its place.
+  let root = '';
+  // A build of its own, so that a new version can be put in its place.
+  const [browser, service] = browserAndServiceForFile(() => {
     root = mkdtempSync(path.join(os.tmpdir(), 'terrawren-update-'));
     cpSync(path.resolve('dist'), root, { recursive: true });
-    [browser, service] = await Promise.all([
-      launchBrowser(),
-      startDevService(0, { staticRoot: root, testMode: true }),
-    ]);
+    return startDevService(0, { staticRoot: root, testMode: true });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   /** Puts version 2 in place: its page carries a marker, and its service worker lists that page anew. */
   function publishVersion2(): void {
@@ -138,9 +152,9 @@ describe('a new version of the application', () => {
     );
 
   it('installs in the background, waits while a page is open, and takes over at the next start', async () => {
-    const context = await browser.newContext(PHONE);
+    const context = await browser().newContext(PHONE);
     const first = await context.newPage();
-    await first.goto(`${service.origin}/`);
+    await first.goto(`${service().origin}/`);
     await shellStored(first);
     await first.reload();
     expect(await controlled(first)).toBe(true);
@@ -156,7 +170,7 @@ describe('a new version of the application', () => {
     expect(await first.evaluate(() => (window as unknown as { running?: boolean }).running)).toBe(true);
     expect(await version(first)).toBe('1');
     const beside = await context.newPage();
-    await beside.goto(`${service.origin}/map`);
+    await beside.goto(`${service().origin}/map`);
     expect(await version(beside)).toBe('1');
 
     // Once no page of version 1 is open, the next start is version 2.
@@ -166,7 +180,7 @@ describe('a new version of the application', () => {
     await expect
       .poll(
         async () => {
-          await next.goto(`${service.origin}/map`);
+          await next.goto(`${service().origin}/map`);
           return version(next);
         },
         { timeout: 30000 },
