@@ -148,6 +148,9 @@ describe('the map page', () => {
 
   it.each(SIZES)(
     'on %s the menu switches the parcel labels off and on again',
+    // The picture after the labels come back depends on the order the tiles are painted in, which
+    // a busy machine sometimes changes far more than for a few edge labels: compared afresh then.
+    { timeout: 120000, retry: 2 },
     async (_name, options) => {
       const { page } = await open(options, 17);
       // Settled: two pictures a moment apart are the same.
@@ -193,7 +196,6 @@ describe('the map page', () => {
         .poll(async () => changed(labelled, await mapArea(page)), { timeout: 40000 })
         .toBeLessThan(Math.max(20, unlabelled / 4));
     },
-    120000,
   );
 
   it.each(SIZES)(

@@ -74,7 +74,10 @@ describe('ParcelTileEncoder', () => {
     expect(a!.subarray(0, 16)).not.toEqual(b!.subarray(0, 16));
     const plaintext = await DecryptUtil.decrypt(a!, tilePassPhrase(x, y, 15));
     expect(plaintext.subarray(0, 2)).toEqual(Uint8Array.of(0x1f, 0x8b));
-    await expect(DecryptUtil.decrypt(a!, tilePassPhrase(x + 1, y, 15))).rejects.toThrow();
+    // Under another tile's pass phrase the padding check mostly fails; when it happens to pass,
+    // what comes out is noise, not the gzip stream.
+    const wrong = await DecryptUtil.decrypt(a!, tilePassPhrase(x + 1, y, 15)).catch(() => null);
+    expect(wrong === null || wrong[0] !== 0x1f || wrong[1] !== 0x8b).toBe(true);
   });
 
   it('answers null outside the county', async () => {
