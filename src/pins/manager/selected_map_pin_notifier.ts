@@ -54,7 +54,11 @@ export class SelectedMapPinNotifier extends ValueNotifier<MapPinData | null> {
   /** Starts the deletion of the selected record; the value stays until the page selects another. */
   async delete(): Promise<void> {
     const pin = this._selected();
-    void this._repository.deleteMapPin(pin.localId!, pin.id);
+    // The list moves on at once; a delete that cannot be stored (the page closing) is told in
+    // the console and the location stays.
+    this._repository.deleteMapPin(pin.localId!, pin.id).catch((error: unknown) => {
+      console.error('Could not delete a saved location', error);
+    });
   }
 
   private async _change(change: (pin: MapPinData) => Promise<MapPinData>): Promise<void> {

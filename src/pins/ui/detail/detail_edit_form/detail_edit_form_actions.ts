@@ -37,6 +37,14 @@ export function editFormTitle(mapPins: readonly MapPinData[], inSidePanel: boole
   return mapPins.length < 2 || inSidePanel ? 'Edit Location' : 'Edit Locations';
 }
 
+// The form shows the change at once; a write that fails (the page closing, a full disk) is told in
+// the console, and the stored copy stays as it was.
+function _store(selected: EditFormDependencies['selected'], pin: MapPinData): void {
+  selected.updateMapPin(pin).catch((error: unknown) => {
+    console.error('Could not store the change of a saved location', error);
+  });
+}
+
 /** Saves a changed note; one of a location not yet uploaded goes with its upload. */
 export function setNote({ selected, analytics }: EditFormDependencies, text: string): void {
   const pin = selected.value;
@@ -45,7 +53,7 @@ export function setNote({ selected, analytics }: EditFormDependencies, text: str
   if (pin.note === null && text === '') return;
   analytics.logAddMapPinNote(text);
   const changed: MapPinData = { ...pin, note: text };
-  void selected.updateMapPin(changed);
+  _store(selected, changed);
 }
 
 /** A drop-down event without a value does nothing. */
@@ -53,7 +61,7 @@ export function setColor({ selected, analytics }: EditFormDependencies, color: s
   const pin = selected.value;
   if (color === null || pin === null) return;
   analytics.logSetMapPinColor(color);
-  void selected.updateMapPin({ ...pin, color });
+  _store(selected, { ...pin, color });
 }
 
 export function addTag({ selected, analytics }: EditFormDependencies, tag: MapPinTag): Promise<void> {
