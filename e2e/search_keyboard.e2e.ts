@@ -21,8 +21,7 @@ describe('the search page from the keyboard and above the on-screen keyboard', (
   const browser = browserForFile();
   const origin = inject('origin');
 
-  // Under load the selection was once logged twice (not yet explained): tried again.
-  it('on a desktop: Down, Down and Enter open the second hit; Escape steps back', { retry: 2 }, async () => {
+  it('on a desktop: Down, Down and Enter open the second hit; Escape steps back', async () => {
     const { page, consoleErrors } = await openSignedInMap(
       browser(),
       origin,

@@ -128,7 +128,7 @@ export function TerraWrenMap({
       document.removeEventListener('visibilitychange', onVisible);
     };
   }, [deps, state, distractionFree, offlineMapsExist]);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => state.attach(), [state]);
   // Views inside the page take the back first; Escape is a back too.
   const backScopes = useBackScopes();
   useEffect(() => backScopes.attachPage(async () => !(await state.onWillPop())), [backScopes, state]);

@@ -58,8 +58,10 @@ function page() {
     },
     navigateTo: async (point) => void log.push(`navigate ${point.latitude},${point.longitude}`),
   });
+  const detach = state.attach();
   return {
     state,
+    detach,
     log,
     highlighted,
     isParcelZoom,
@@ -162,6 +164,16 @@ describe('TerraWrenMapState', () => {
     p.connectivity.value = Connection.offline;
     p.connectivity.value = Connection.online;
     expect(p.snacks).toHaveLength(offers);
+  });
+
+  it('stops following the connection once detached', () => {
+    const p = page();
+    p.offlineMaps.next([1]);
+    p.connectivity.value = Connection.offline;
+    p.connectivity.value = Connection.online;
+    p.detach();
+    p.connectivity.value = Connection.offline;
+    expect(p.snacks).toHaveLength(1);
   });
 
   it('GO OFFLINE logs the tap and switches to the offline map', () => {

@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { LatLng } from '../../platform/map_view/map_view_types';
 import type { BaseMapType } from '../model/map_enums';
 import { PanelHeight } from '../notifier/panel_height';
@@ -60,28 +60,42 @@ export class TerraWrenMapState {
   private _screen: ScreenMetrics | null = null;
   private _widescreen = false;
   private _offlineMapsExist = false;
-  private readonly _disposers: (() => void)[] = [];
-  private _subscription: Subscription | null = null;
   // Undefined until the first build, whose point the map opens at by itself.
   private _initialPoint: LatLng | null | undefined = undefined;
   /** Called when the widescreen flag changes. */
   onWidescreenChanged: ((widescreen: boolean) => void) | null = null;
 
-  constructor(private readonly _s: TerraWrenMapSources) {
-    this._subscription = _s.offlineMaps.subscribe((maps) => {
+  constructor(private readonly _s: TerraWrenMapSources) {}
+
+  /**
+   * Starts following the page's sources; the returned function stops it. Kept out of the
+   * constructor: a render React throws away would leave a second follower behind.
+   */
+  attach(): () => void {
+    const s = this._s;
+    const disposers: (() => void)[] = [];
+    const listen = (source: ObservedValue<unknown>, listener: () => void) => {
+      source.addListener(listener);
+      disposers.push(() => source.removeListener(listener));
+    };
+    const subscription = s.offlineMaps.subscribe((maps) => {
       this._offlineMapsExist = maps.length > 0;
     });
-    this._listen(_s.measurement.active, () => {
-      void (_s.measurement.active.value ? _s.distractionFree.forward() : _s.distractionFree.reverse());
+    listen(s.measurement.active, () => {
+      void (s.measurement.active.value ? s.distractionFree.forward() : s.distractionFree.reverse());
     });
-    this._listen(_s.highlightedParcel, () => this._onShowHidePanel());
-    this._listen(_s.isParcelZoom, () => this._onShowHidePanel());
-    let previous = _s.connectivity.value;
-    this._listen(_s.connectivity, () => {
-      const next = _s.connectivity.value;
+    listen(s.highlightedParcel, () => this._onShowHidePanel());
+    listen(s.isParcelZoom, () => this._onShowHidePanel());
+    let previous = s.connectivity.value;
+    listen(s.connectivity, () => {
+      const next = s.connectivity.value;
       if (next !== previous) this._onConnectivity(next);
       previous = next;
     });
+    return () => {
+      for (const dispose of disposers) dispose();
+      subscription.unsubscribe();
+    };
   }
 
   get widescreen(): boolean {
@@ -153,16 +167,6 @@ export class TerraWrenMapState {
       return false;
     }
     return true;
-  }
-
-  dispose(): void {
-    for (const dispose of this._disposers) dispose();
-    this._subscription?.unsubscribe();
-  }
-
-  private _listen(source: ObservedValue<unknown>, listener: () => void): void {
-    source.addListener(listener);
-    this._disposers.push(() => source.removeListener(listener));
   }
 
   private get _hasParcel(): boolean {

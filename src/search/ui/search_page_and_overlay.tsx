@@ -110,7 +110,7 @@ export function SearchPageAndOverlay({
       unfocus: _unfocus,
     });
   });
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => state.attach(), [state]);
   useBackScope(() => state.onWillPop());
   const shown = useListenable(overlay);
   const text = useListenable(state.text);

@@ -15,7 +15,7 @@ import { AutocompleteMatchResult } from '../model/autocomplete_search_results_re
 import { SearchFilterController } from '../search_filter_controller';
 import { SearchPageOverlayController } from '../search_page_overlay_controller';
 import { hitJson } from '../testing/search_fixtures';
-import { SearchPageState } from './search_page_state';
+import { SearchPageState, type SearchPageSources } from './search_page_state';
 
 let h: WebserviceHarness;
 beforeAll(async () => {
@@ -62,7 +62,7 @@ async function setup(zoom = 16) {
   });
   const snackbar = new SnackbarMessenger();
   const messages: string[] = [];
-  const state = new SearchPageState({
+  const sources: SearchPageSources = {
     manager,
     overlay,
     filter,
@@ -77,8 +77,10 @@ async function setup(zoom = 16) {
     clickedPolygon: null,
     detailsPanel: null,
     unfocus: () => {},
-  });
-  return { state, manager, overlay, filter, fabVisible, view, messages };
+  };
+  const state = new SearchPageState(sources);
+  const detach = state.attach();
+  return { state, detach, sources, manager, overlay, filter, fabVisible, view, messages };
 }
 
 describe('the search page', () => {
@@ -105,7 +107,7 @@ describe('the search page', () => {
   });
 
   it('fits a selected hit without a label point into the view, and centres one with it', async () => {
-    const { state, manager, overlay, view } = await setup(16);
+    const { manager, overlay, view } = await setup(16);
     overlay.value = true;
     const boxed = AutocompleteMatchResult.fromJson(hitJson('B', { result: { label_point: null } }));
     await manager.onSelectSearchResult(boxed, 'owner');
@@ -117,6 +119,23 @@ describe('the search page', () => {
     expect(view.camera.zoom).toBe(18);
     expect(view.camera.target.latitude).toBeCloseTo(centred.result.latLng!.latitude, 5);
     expect(boxedCamera.zoom).not.toBe(18);
-    state.dispose();
+  });
+
+  it('acts on a selection once however many states were made, and not at all once detached', async () => {
+    const { detach, sources, manager } = await setup(16);
+    const logged: string[] = [];
+    const analytics = new Proxy({} as NonNullable<SearchPageSources['analytics']>, {
+      get: (_, name) => (name === 'logSearchResultSelected' ? () => logged.push(String(name)) : () => {}),
+    });
+    // A state made by a render that was thrown away is never attached.
+    new SearchPageState({ ...sources, analytics });
+    const attached = new SearchPageState({ ...sources, analytics });
+    const detachSecond = attached.attach();
+    await manager.onSelectSearchResult(AutocompleteMatchResult.fromJson(hitJson('A')), 'owner');
+    expect(logged).toHaveLength(1);
+    detachSecond();
+    detach();
+    await manager.onSelectSearchResult(AutocompleteMatchResult.fromJson(hitJson('B')), 'owner');
+    expect(logged).toHaveLength(1);
   });
 });

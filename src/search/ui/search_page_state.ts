@@ -48,27 +48,33 @@ export interface SearchPageSources {
 export class SearchPageState {
   /** The field's text. */
   readonly text = new ValueNotifier('');
-  private readonly _subscriptions: Subscription[] = [];
-  private readonly _offDistractionFree: () => void;
 
   constructor(private readonly _s: SearchPageSources) {
     _s.filter.value = null;
-    this.text.addListener(() => this._onTextChanged());
-    this._subscriptions.push(
-      _s.manager.selectedSearchResult.subscribe((hit) => this._onSelectedHit(hit)),
-      _s.manager.selectedGooglePlacesResult.subscribe((place) => this._onSelectedPlace(place)),
-    );
-    const onDistractionFree = () => {
-      if (_s.distractionFree.value > 0) _s.overlay.value = false;
-    };
-    _s.distractionFree.addListener(onDistractionFree);
-    this._offDistractionFree = () => _s.distractionFree.removeListener(onDistractionFree);
   }
 
-  dispose(): void {
-    for (const subscription of this._subscriptions) subscription.unsubscribe();
-    this._offDistractionFree();
-    this.text.dispose();
+  /**
+   * Starts acting on the text, selections and distraction-free mode; the returned function stops it.
+   * Kept out of the constructor: a render React throws away would leave a second listener behind,
+   * and every selection was then logged and acted on twice.
+   */
+  attach(): () => void {
+    const s = this._s;
+    const subscriptions: Subscription[] = [
+      s.manager.selectedSearchResult.subscribe((hit) => this._onSelectedHit(hit)),
+      s.manager.selectedGooglePlacesResult.subscribe((place) => this._onSelectedPlace(place)),
+    ];
+    const onDistractionFree = () => {
+      if (s.distractionFree.value > 0) s.overlay.value = false;
+    };
+    const onText = () => this._onTextChanged();
+    s.distractionFree.addListener(onDistractionFree);
+    this.text.addListener(onText);
+    return () => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+      s.distractionFree.removeListener(onDistractionFree);
+      this.text.removeListener(onText);
+    };
   }
 
   /** The field took the focus. */
