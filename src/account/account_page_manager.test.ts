@@ -74,6 +74,7 @@ function setUp({
   const manager = new AccountPageManager({
     user: () => identity.currentUser,
     identity: () => identity,
+    signOut: () => identity.signOut(),
     analytics: () => analytics,
     uploadImage:
       upload ??

@@ -19,7 +19,9 @@ export interface AccountPageAnalytics {
 /** The collaborators of the account page; most are registered after the manager, so they are read late. */
 export interface AccountPageDependencies {
   readonly user: () => IdentityUser | null;
-  readonly identity: () => Pick<IdentityService, 'updateDisplayName' | 'updatePhotoURL' | 'signOut'>;
+  readonly identity: () => Pick<IdentityService, 'updateDisplayName' | 'updatePhotoURL'>;
+  /** Signs out, once what only the user's session can send is sent. */
+  readonly signOut: () => Promise<void>;
   readonly analytics: () => AccountPageAnalytics;
   /** The picture uploader; resolves with the stored object's path. */
   readonly uploadImage: (options: Omit<ImageUploaderOptions, 'remoteConfig'>) => Promise<string>;
@@ -120,6 +122,6 @@ export class AccountPageManager {
   /** Signs out after the user confirmed it. */
   async logOut(): Promise<void> {
     this._deps.analytics().logSignOut();
-    await this._deps.identity().signOut();
+    await this._deps.signOut();
   }
 }

@@ -46,6 +46,8 @@ export class TerraWrenAccountManager {
     private readonly _logger: Logger,
     private readonly _identity: IdentityService,
     private readonly _userKeyChannel: UserKeyChannel,
+    /** Deletes what this device keeps of a user whose account is gone. */
+    private readonly _deleteLocalData: (uid: string) => Promise<void> = async () => {},
   ) {}
 
   async validUserCheck(): Promise<AccountValidator> {
@@ -111,7 +113,15 @@ export class TerraWrenAccountManager {
   }
 
   async deleteAccount(): Promise<void> {
+    const uid = this._identity.currentUser?.uid ?? null;
     await this._webservice.deleteAccount();
+    // The account is gone whatever happens here: a failure is logged, not reported as the
+    // deletion's.
+    if (uid !== null) {
+      await this._deleteLocalData(uid).catch((error: unknown) =>
+        this._logger.error('Could not delete the saved locations kept on this device', error),
+      );
+    }
     this._analytics.logCompleteDeleteAccount();
     this._analytics.logSignOut();
   }

@@ -13,7 +13,7 @@ import {
 } from './record_types';
 
 /** The version the schema is created or upgraded to, kept in SQLite's user_version. */
-export const SCHEMA_VERSION = 14;
+export const SCHEMA_VERSION = 15;
 
 /** The oldest version that reaches this one by adding tables and indexes alone, keeping every row. */
 export const INDEXED_FROM_VERSION = 12;
@@ -133,6 +133,20 @@ export interface MapPinUnsentChangeData {
   readonly version: number;
   /** A delete the web service has confirmed, kept until a list fetched after it lacks the record. */
   readonly sent: boolean;
+}
+
+/**
+ * The user a local saved location belongs to, with its unsent change: kept for that user alone
+ * once another signs in. A row without one is nobody's yet and goes to the next user shown.
+ */
+export interface MapPinOwnerData {
+  readonly localId: number;
+  readonly userId: string;
+}
+
+/** The user whose saved locations are shown and synchronised; no row while nobody is signed in. */
+export interface MapPinShownUserData {
+  readonly userId: string;
 }
 
 const _robustId = (options: { nullable?: boolean } = {}) =>
@@ -258,6 +272,16 @@ export const tables = {
     ],
     ['local_id'],
   ),
+  mapPinOwner: new Table<MapPinOwnerData>(
+    'map_pin_owner',
+    [c.integer('local_id', 'localId'), c.text('user_id', 'userId')],
+    ['local_id'],
+  ),
+  mapPinShownUser: new Table<MapPinShownUserData>(
+    'map_pin_shown_user',
+    [c.text('user_id', 'userId')],
+    ['user_id'],
+  ),
 };
 
 /** The saved-location columns a text search looks through. */
@@ -285,6 +309,8 @@ export const SCHEMA_ORDER: readonly Table<object>[] = [
   tables.searchHistoryLog,
   tables.mapPin,
   tables.mapPinUnsentChange,
+  tables.mapPinOwner,
+  tables.mapPinShownUser,
 ] as Table<object>[];
 
 // The date indexes let the expiry find old rows without reading every blob; the claim indexes
@@ -308,6 +334,7 @@ const _indexes: ReadonlyArray<readonly [name: string, table: string, columns: st
     'offline_map_id',
   ],
   ['map_pin_created', tables.mapPin.sqlName, 'created'],
+  ['map_pin_owner_user', 'map_pin_owner', 'user_id'],
 ];
 
 /** The schema's indexes; each statement may run again without harm. */

@@ -613,6 +613,40 @@ describe('opening', () => {
     expect(logger.messages('error')).toEqual([`A row of map_pin could not be ${verb} by the upgrade`]);
   });
 
+  it('upgrades a file of version 14 keeping its saved locations, which become the next user shown', async () => {
+    const before = SCHEMA_ORDER.filter((t) => !['map_pin_owner', 'map_pin_shown_user'].includes(t.sqlName));
+    const { db } = await open(
+      await databaseFile(
+        14,
+        `${before.map((t) => t.createSql()).join('\n')}
+         INSERT INTO map_pin (local_id, id, latitude, longitude, note, created, color) VALUES
+           (3, 30, 40.5, -105.5, 'synced', 1700000100, 'red'), (4, NULL, 40.6, -105.6, 'unsent', 1700000200, 'red'),
+           (5, 50, 40.7, -105.7, 'edited', 1700000300, 'red');
+         INSERT INTO map_pin_unsent_change (local_id, change, server_id, created, version, sent) VALUES
+           (5, 0, 50, 1700000300, 1, 0), (6, 1, 60, 1700000050, 1, 0)`,
+      ),
+    );
+    const notes = async (owner?: string) => (await db.getMapPins(owner)).map((p) => p.note);
+    // Nobody's yet: shown until a user is.
+    expect(await notes()).toEqual(['edited', 'unsent', 'synced']);
+    await db.showMapPinsOf('ana');
+    expect(await notes()).toEqual(['edited', 'unsent', 'synced']);
+    // Ana signs out: what the web service holds goes, the rest stays hers and hidden.
+    await db.hideMapPinsOf('ana');
+    expect(await notes()).toEqual([]);
+    await db.showMapPinsOf('bob');
+    expect([await notes(), await db.getMapPinUnsentChanges(), await db.getUnsyncedMapPins()]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect(await notes('ana')).toEqual(['edited', 'unsent']);
+    expect((await db.getMapPinUnsentChanges('ana')).map((c) => c.localId)).toEqual([5, 6]);
+    // A hide after another user was shown leaves that user alone.
+    await db.hideMapPinsOf('ana');
+    expect(await db.getMapPinShownUser()).toBe('bob');
+  });
+
   it('sets a file it cannot read aside, keeps it, logs its name and starts a new file', async () => {
     // A saved-location "table" that is a view over a table that is gone: nothing in it reads.
     const { db, logger } = await open(

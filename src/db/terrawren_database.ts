@@ -77,7 +77,47 @@ const T = {
   recent: tables.recentlySelectedSearchResult.sqlName,
   mapPin: tables.mapPin.sqlName,
   unsent: tables.mapPinUnsentChange.sqlName,
+  owner: tables.mapPinOwner.sqlName,
+  shown: tables.mapPinShownUser.sqlName,
 };
+
+// What the saved-location queries read: a change to any of these can change their answer.
+const _PIN_TABLES = [T.mapPin, T.owner, T.shown];
+const _ALL_PIN_TABLES = [T.mapPin, T.unsent, T.owner, T.shown];
+
+// A saved location or unsent change is shown unless it belongs to a user other than the one shown
+// (with nobody shown, every owned one is hidden); one of nobody yet is shown.
+const _isShown = (row: string) =>
+  `NOT EXISTS (SELECT 1 FROM "map_pin_owner" o WHERE o.local_id = ${row}.local_id AND ` +
+  `o.user_id IS NOT (SELECT user_id FROM "map_pin_shown_user"))`;
+
+const _isOwnedBy = (row: string, marker: string) =>
+  `EXISTS (SELECT 1 FROM "map_pin_owner" o WHERE o.local_id = ${row}.local_id AND o.user_id = ${marker})`;
+
+// The rows of one user, by name, or else those shown; the owner's parameter comes after `params`.
+function _ownedOrShown(row: string, owner: string | null | undefined, params: SqlValue[]): string {
+  if (owner === undefined || owner === null) return _isShown(row);
+  params.push(owner);
+  return _isOwnedBy(row, `?${params.length}`);
+}
+
+const _isShownUser = (marker: string) =>
+  `EXISTS (SELECT 1 FROM "map_pin_shown_user" WHERE user_id = ${marker})`;
+
+// Owner rows whose saved location and unsent change are both gone.
+const _DELETE_ORPHAN_OWNERS: SqlStatement = {
+  sql:
+    `DELETE FROM "map_pin_owner" WHERE local_id NOT IN (SELECT local_id FROM "map_pin") ` +
+    `AND local_id NOT IN (SELECT local_id FROM "map_pin_unsent_change")`,
+};
+
+// Saved locations and unsent changes of nobody yet become the user's.
+const _claimFor = (marker: string, condition = '1'): SqlStatement[] =>
+  [T.mapPin, T.unsent].map((table) => ({
+    sql:
+      `INSERT OR IGNORE INTO "map_pin_owner" (local_id, user_id) ` +
+      `SELECT local_id, ${marker} FROM ${quote(table)} WHERE ${condition}`,
+  }));
 
 // A saved location with a change the web service has not heard of keeps its local copy.
 const _noUnsentChange = (row: string) =>
@@ -400,8 +440,8 @@ export class TerraWrenDatabase {
     return watchQuery(tableNames, this._connection.tableUpdates, query);
   }
 
-  private _watchSingle<Row>(tableName: string, query: () => Promise<Row[]>): Observable<QueryEvent<Row>> {
-    return this._watch([tableName], query).pipe(
+  private _watchSingle<Row>(tableNames: string[], query: () => Promise<Row[]>): Observable<QueryEvent<Row>> {
+    return this._watch(tableNames, query).pipe(
       map((event): QueryEvent<Row> => {
         if (event.kind === 'error') return event;
         if (event.value.length !== 1)
@@ -590,7 +630,7 @@ export class TerraWrenDatabase {
   }
 
   streamOfflineMap(id: number): Observable<QueryEvent<OfflineMapData>> {
-    return this._watchSingle(T.offlineMap, () =>
+    return this._watchSingle([T.offlineMap], () =>
       this._select(tables.offlineMap, `SELECT * FROM ${quote(T.offlineMap)} WHERE id = ?1`, [id]),
     );
   }
@@ -870,13 +910,27 @@ export class TerraWrenDatabase {
 
   // Saved locations.
 
-  async createMapPin(companion: MapPinCompanion): Promise<number> {
-    return (await this._write(T.mapPin, tables.mapPin.insert(companion, this._nowSeconds()))).rowId;
+  /** Stores a new saved location, the user's when one is named; answers its local id. */
+  async createMapPin(companion: MapPinCompanion, owner: string | null = null): Promise<number> {
+    const insert = tables.mapPin.insert(companion, this._nowSeconds());
+    if (owner === null) return (await this._write(T.mapPin, insert)).rowId;
+    const [result] = await this._writeTables(
+      [T.mapPin, T.owner],
+      [
+        insert,
+        {
+          sql: `INSERT OR REPLACE INTO "map_pin_owner" (local_id, user_id) VALUES (last_insert_rowid(), ?1)`,
+          params: [owner],
+        },
+      ],
+    );
+    return result.lastInsertRowId;
   }
 
   // A server-sent local id is kept only when no stored row uses it, so a stale one never takes
   // over another saved location nor fails the whole sync.
-  private _mapPinUpsert(pin: MapPinData, now: number): SqlStatement {
+  // With an owner, the row is written only while that user is shown, and becomes theirs.
+  private _mapPinUpsert(pin: MapPinData, now: number, owner: string | null): SqlStatement[] {
     const { localId, ...rest } = pin;
     const insert = tables.mapPin.insert(
       tables.mapPin.withoutNulls(rest as MapPinData),
@@ -884,31 +938,50 @@ export class TerraWrenDatabase {
       'INSERT',
       ` ON CONFLICT(id) DO UPDATE SET ${_mapPinUpsertSet} WHERE ${_noUnsentChange('"map_pin"')}`,
     );
-    const params = [...insert.params!, localId, pin.id, Math.floor(pin.created.getTime() / 1000)];
-    const [localMarker, idMarker, createdMarker] = [2, 1, 0].map((back) => `?${params.length - back}`);
+    const params = [...insert.params!, localId, pin.id, Math.floor(pin.created.getTime() / 1000), owner];
+    const [localMarker, idMarker, createdMarker, ownerMarker] = [3, 2, 1, 0].map(
+      (back) => `?${params.length - back}`,
+    );
+    // A local id of another saved location or of an unsent change (maybe another user's) is taken.
+    const taken = ['"map_pin"', '"map_pin_owner"', '"map_pin_unsent_change"']
+      .map((table) => `EXISTS (SELECT 1 FROM ${table} WHERE local_id = ${localMarker})`)
+      .join(' OR ');
     // A record whose delete here the web service has not heard of yet is not brought back,
     // known by its server id or, before its upload answered, by its origin.
     const sql = insert.sql
       .replace('INSERT INTO "map_pin" (', 'INSERT INTO "map_pin" ("local_id", ')
       .replace(
         'VALUES (',
-        `SELECT CASE WHEN ${localMarker} IS NULL OR EXISTS (SELECT 1 FROM "map_pin" WHERE local_id = ${localMarker}) ` +
-          `THEN NULL ELSE ${localMarker} END, `,
+        `SELECT CASE WHEN ${localMarker} IS NULL OR ${taken} THEN NULL ELSE ${localMarker} END, `,
       )
       .replace(
         /\) ON CONFLICT/,
         ` WHERE NOT EXISTS (SELECT 1 FROM "map_pin_unsent_change" WHERE change = 1 AND (server_id = ${idMarker} ` +
-          `OR (local_id = ${localMarker} AND created = ${createdMarker}))) ON CONFLICT`,
+          `OR (local_id = ${localMarker} AND created = ${createdMarker}))) ` +
+          `AND (${ownerMarker} IS NULL OR ${_isShownUser(ownerMarker)}) ON CONFLICT`,
       );
-    return { sql, params };
+    if (owner === null) return [{ sql, params }];
+    return [
+      { sql, params },
+      {
+        sql:
+          `INSERT OR IGNORE INTO "map_pin_owner" (local_id, user_id) SELECT local_id, ?2 FROM "map_pin" ` +
+          `WHERE id = ?1 AND ${_isShownUser('?2')}`,
+        params: [pin.id, owner],
+      },
+    ];
   }
 
-  /** One transaction of upserts on the server id. */
-  async createMapPins(pins: readonly MapPinData[]): Promise<void> {
+  /**
+   * One transaction of upserts on the server id. With an owner, the rows are that user's and are
+   * written only while the user is shown: a list fetched for a user who left is not kept.
+   */
+  async createMapPins(pins: readonly MapPinData[], owner: string | null = null): Promise<void> {
     const now = this._nowSeconds();
-    return this._writeBatch(
-      T.mapPin,
-      pins.map((p) => this._mapPinUpsert(p, now)),
+    if (pins.length === 0) return;
+    await this._writeTables(
+      owner === null ? [T.mapPin] : [T.mapPin, T.owner],
+      pins.flatMap((p) => this._mapPinUpsert(p, now, owner)),
     );
   }
 
@@ -945,22 +1018,92 @@ export class TerraWrenDatabase {
    * Deletes the rows with the server ids of the given rows; rows without one, and rows with a
    * change the web service has not heard of, are kept.
    */
-  async deleteMapPins(pins: readonly MapPinData[]): Promise<number> {
+  async deleteMapPins(pins: readonly MapPinData[], owner: string | null = null): Promise<number> {
     const ids = pins.map((p) => p.id).filter((id) => id !== null);
     if (ids.length === 0) return 0;
+    const params: SqlValue[] = [JSON.stringify(ids)];
+    const mine = owner === null ? '1' : _ownedOrShown(quote(T.mapPin), owner, params);
     const sql =
       `DELETE FROM ${quote(T.mapPin)} WHERE id IN (SELECT value FROM json_each(?1)) AND ` +
-      _noUnsentChange(quote(T.mapPin));
-    return (await this._write(T.mapPin, { sql, params: [JSON.stringify(ids)] })).changes;
+      `${_noUnsentChange(quote(T.mapPin))} AND ${mine}`;
+    return (await this._write(T.mapPin, { sql, params })).changes;
   }
 
-  /** Deletes every saved location and every change of one not yet sent. */
-  async deleteAllMapPins(): Promise<number> {
-    const results = await this._writeTables(
-      [T.mapPin, T.unsent],
-      [{ sql: `DELETE FROM ${quote(T.mapPin)}` }, { sql: `DELETE FROM ${quote(T.unsent)}` }],
-    );
+  /**
+   * Deletes every saved location and every change of one not yet sent: of that user when one is
+   * named (with the record of what was theirs), else of everybody.
+   */
+  async deleteAllMapPins(owner: string | null = null): Promise<number> {
+    if (owner === null) {
+      const results = await this._writeTables(_ALL_PIN_TABLES, [
+        { sql: `DELETE FROM ${quote(T.mapPin)}` },
+        { sql: `DELETE FROM ${quote(T.unsent)}` },
+        { sql: `DELETE FROM ${quote(T.owner)}` },
+      ]);
+      return results[0].changes;
+    }
+    const theirs = `local_id IN (SELECT local_id FROM "map_pin_owner" WHERE user_id = ?1)`;
+    const results = await this._writeTables(_ALL_PIN_TABLES, [
+      { sql: `DELETE FROM ${quote(T.mapPin)} WHERE ${theirs}`, params: [owner] },
+      { sql: `DELETE FROM ${quote(T.unsent)} WHERE ${theirs}`, params: [owner] },
+      { sql: `DELETE FROM ${quote(T.owner)} WHERE user_id = ?1`, params: [owner] },
+    ]);
     return results[0].changes;
+  }
+
+  // Whose saved locations are shown.
+
+  /**
+   * Shows the user's saved locations, in one transaction: those of nobody yet become the user's;
+   * another user's that the web service holds as they are here are deleted, the rest (never
+   * uploaded, or with a change not sent) kept hidden for that user.
+   */
+  async showMapPinsOf(userId: string): Promise<void> {
+    await this._writeTables(_ALL_PIN_TABLES, [
+      {
+        sql:
+          `DELETE FROM "map_pin" WHERE id IS NOT NULL AND ${_noUnsentChange('"map_pin"')} AND EXISTS ` +
+          `(SELECT 1 FROM "map_pin_owner" o WHERE o.local_id = "map_pin".local_id AND o.user_id <> ?1)`,
+        params: [userId],
+      },
+      ..._claimFor('?1').map((s) => ({ ...s, params: [userId] })),
+      _DELETE_ORPHAN_OWNERS,
+      { sql: `DELETE FROM "map_pin_shown_user"` },
+      { sql: `INSERT INTO "map_pin_shown_user" (user_id) VALUES (?1)`, params: [userId] },
+    ]);
+  }
+
+  /**
+   * Hides the user's saved locations while that user is the one shown, in one transaction: what
+   * the web service holds as it is here is deleted; what it lacks stays, the user's alone.
+   */
+  async hideMapPinsOf(userId: string): Promise<void> {
+    const shown = _isShownUser('?1');
+    await this._writeTables(_ALL_PIN_TABLES, [
+      ..._claimFor('?1', shown).map((s) => ({ ...s, params: [userId] })),
+      {
+        sql: `DELETE FROM "map_pin" WHERE id IS NOT NULL AND ${_noUnsentChange('"map_pin"')} AND ${shown}`,
+        params: [userId],
+      },
+      _DELETE_ORPHAN_OWNERS,
+      { sql: `DELETE FROM "map_pin_shown_user" WHERE user_id = ?1`, params: [userId] },
+    ]);
+  }
+
+  /** The user a saved location or its unsent change belongs to; null for nobody yet. */
+  async getMapPinOwner(localId: number): Promise<string | null> {
+    const row = await this._single(
+      tables.mapPinOwner,
+      `SELECT * FROM ${quote(T.owner)} WHERE local_id = ?1`,
+      [localId],
+    );
+    return row?.userId ?? null;
+  }
+
+  /** The user whose saved locations are shown, or null. */
+  async getMapPinShownUser(): Promise<string | null> {
+    const row = await this._single(tables.mapPinShownUser, `SELECT * FROM ${quote(T.shown)}`, []);
+    return row?.userId ?? null;
   }
 
   // Changes of saved locations not yet sent.
@@ -1006,13 +1149,31 @@ export class TerraWrenDatabase {
     );
   }
 
-  /** Remembers the delete of a saved location whose row is already gone. */
-  async rememberDeletedMapPin(localId: number, serverId: number, created: Date): Promise<void> {
+  /** Remembers the delete of a saved location whose row is already gone, the owner's when named. */
+  async rememberDeletedMapPin(
+    localId: number,
+    serverId: number,
+    created: Date,
+    owner: string | null = null,
+  ): Promise<void> {
     const statement = tables.mapPinUnsentChange.insert(
       { localId, change: 'deleted', serverId, created, version: 1, sent: false },
       this._nowSeconds(),
     );
-    await this._write(T.unsent, statement);
+    if (owner === null) {
+      await this._write(T.unsent, statement);
+      return;
+    }
+    await this._writeTables(
+      [T.unsent, T.owner],
+      [
+        statement,
+        {
+          sql: `INSERT OR IGNORE INTO "map_pin_owner" (local_id, user_id) VALUES (?1, ?2)`,
+          params: [localId, owner],
+        },
+      ],
+    );
   }
 
   /** Gives a saved location its server id; answers whether the location is still stored. */
@@ -1041,8 +1202,15 @@ export class TerraWrenDatabase {
     ]);
   }
 
-  getMapPinUnsentChanges(): Promise<MapPinUnsentChangeData[]> {
-    return this._select(tables.mapPinUnsentChange, `SELECT * FROM ${quote(T.unsent)} ORDER BY local_id`);
+  /** The unsent changes of that user, or else of the user shown. */
+  getMapPinUnsentChanges(owner: string | null = null): Promise<MapPinUnsentChangeData[]> {
+    const params: SqlValue[] = [];
+    const where = _ownedOrShown(quote(T.unsent), owner, params);
+    return this._select(
+      tables.mapPinUnsentChange,
+      `SELECT * FROM ${quote(T.unsent)} WHERE ${where} ORDER BY local_id`,
+      params,
+    );
   }
 
   /** Forgets an edit once a send carried it: only while no later edit was counted. */
@@ -1110,61 +1278,71 @@ export class TerraWrenDatabase {
     });
   }
 
-  private _mapPinsQuery(): SqlStatement {
-    return { sql: `SELECT * FROM ${quote(T.mapPin)} ORDER BY created DESC` };
+  // Every read below sees the saved locations of the user shown (and those of nobody yet) only.
+  private _shownPins(where: string, params: SqlValue[] = [], tail = ''): Promise<MapPinData[]> {
+    return this._select(
+      tables.mapPin,
+      `SELECT * FROM ${quote(T.mapPin)} WHERE (${where}) AND ${_isShown(quote(T.mapPin))}${tail}`,
+      params,
+    );
   }
 
-  getMapPins(): Promise<MapPinData[]> {
-    return this._select(tables.mapPin, this._mapPinsQuery().sql);
+  /** The saved locations of that user, or else of the user shown, newest first. */
+  getMapPins(owner: string | null = null): Promise<MapPinData[]> {
+    const params: SqlValue[] = [];
+    const where = _ownedOrShown(quote(T.mapPin), owner, params);
+    return this._select(
+      tables.mapPin,
+      `SELECT * FROM ${quote(T.mapPin)} WHERE ${where} ORDER BY created DESC`,
+      params,
+    );
   }
 
-  getMapPin(localId: number): Promise<MapPinData | null> {
-    return this._single(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE local_id = ?1`, [localId]);
+  async getMapPin(localId: number): Promise<MapPinData | null> {
+    return (await this._shownPins('local_id = ?1', [localId]))[0] ?? null;
   }
 
   getMapPinsFromList(localIds: Iterable<number>): Promise<MapPinData[]> {
-    return this._select(
-      tables.mapPin,
-      `SELECT * FROM ${quote(T.mapPin)} WHERE local_id IN (SELECT value FROM json_each(?1)) ORDER BY created DESC`,
+    return this._shownPins(
+      'local_id IN (SELECT value FROM json_each(?1))',
       [JSON.stringify([...localIds])],
+      ' ORDER BY created DESC',
     );
   }
 
   getMapPinsStream(): Observable<QueryEvent<MapPinData[]>> {
-    return this._watch([T.mapPin], () => this.getMapPins());
+    return this._watch(_PIN_TABLES, () => this.getMapPins());
   }
 
   getMapPinsStreamWithIds(localIds: Iterable<number>): Observable<QueryEvent<MapPinData[]>> {
     const ids = [...localIds];
-    return this._watch([T.mapPin], () => this.getMapPinsFromList(ids));
+    return this._watch(_PIN_TABLES, () => this.getMapPinsFromList(ids));
   }
 
   getSingleMapPinStream(localId: number): Observable<QueryEvent<MapPinData>> {
-    return this._watchSingle(T.mapPin, () =>
-      this._select(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE local_id = ?1`, [localId]),
-    );
+    return this._watchSingle(_PIN_TABLES, () => this._shownPins('local_id = ?1', [localId]));
   }
 
   getMapPinsFromBoundingBox(box: LatLngBoundsSource): Observable<QueryEvent<MapPinData[]>> {
     const { southwest, northeast } = box.bounds;
-    return this._watch([T.mapPin], () =>
-      this._select(
-        tables.mapPin,
-        `SELECT * FROM ${quote(T.mapPin)} WHERE latitude BETWEEN ?1 AND ?2 AND longitude BETWEEN ?3 AND ?4`,
-        [southwest.latitude, northeast.latitude, southwest.longitude, northeast.longitude],
-      ),
+    return this._watch(_PIN_TABLES, () =>
+      this._shownPins('latitude BETWEEN ?1 AND ?2 AND longitude BETWEEN ?3 AND ?4', [
+        southwest.latitude,
+        northeast.latitude,
+        southwest.longitude,
+        northeast.longitude,
+      ]),
     );
   }
 
   getMapPinsWithTags(): Promise<MapPinData[]> {
-    return this._select(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE tags IS NOT NULL`);
+    return this._shownPins('tags IS NOT NULL');
   }
 
   /** The saved locations carrying exactly this tag, matched inside the stored list. */
   getMapPinsWithTag(tag: MapPinTag): Promise<MapPinData[]> {
-    return this._select(
-      tables.mapPin,
-      `SELECT * FROM ${quote(T.mapPin)} WHERE tags IS NOT NULL AND EXISTS ` +
+    return this._shownPins(
+      `tags IS NOT NULL AND EXISTS ` +
         `(SELECT 1 FROM json_each(${quote(T.mapPin)}.tags) t WHERE json_extract(t.value, '$.tag') = ?1)`,
       [tag.tag],
     );
@@ -1179,23 +1357,26 @@ export class TerraWrenDatabase {
       sql:
         `SELECT json_extract(t.value, '$.tag') AS tag, COUNT(*) AS count ` +
         `FROM ${quote(T.mapPin)} p, json_each(p.tags) t ` +
-        `WHERE p.tags IS NOT NULL AND json_type(t.value, '$.tag') = 'text' ` +
+        `WHERE p.tags IS NOT NULL AND json_type(t.value, '$.tag') = 'text' AND ${_isShown('p')} ` +
         `GROUP BY 1 ORDER BY MIN(p.local_id * 1048576 + t.key)`,
     });
     return rows.map((row) => ({ tag: String(row.tag), count: Number(row.count) }));
   }
 
-  getUnsyncedMapPins(): Promise<MapPinData[]> {
-    return this._select(tables.mapPin, `SELECT * FROM ${quote(T.mapPin)} WHERE id IS NULL`);
+  /** The saved locations never uploaded, of that user or else of the user shown. */
+  getUnsyncedMapPins(owner: string | null = null): Promise<MapPinData[]> {
+    const params: SqlValue[] = [];
+    const where = _ownedOrShown(quote(T.mapPin), owner, params);
+    return this._select(
+      tables.mapPin,
+      `SELECT * FROM ${quote(T.mapPin)} WHERE id IS NULL AND ${where}`,
+      params,
+    );
   }
 
   /** Saved locations whose texts or stored tags match the trimmed query, with SQLite's LIKE. */
   searchMapPins(query: string): Promise<MapPinData[]> {
     const where = SEARCHED_MAP_PIN_COLUMNS.map((c) => `${quote(c)} LIKE ?1`).join(' OR ');
-    return this._select(
-      tables.mapPin,
-      `SELECT * FROM ${quote(T.mapPin)} WHERE ${where} ORDER BY created DESC`,
-      [`%${query.trim()}%`],
-    );
+    return this._shownPins(where, [`%${query.trim()}%`], ' ORDER BY created DESC');
   }
 }

@@ -68,6 +68,7 @@ import { settings } from '../settings/settings';
 import { LoginModule } from '../login/login_module';
 import { LoginManager } from '../login/login_manager';
 import { LoginRepository } from '../login/login_repository';
+import { SignOutService } from '../login/sign_out_service';
 import { TestUserService } from '../login/test_user_service';
 import { SystemClock } from '../util/clock';
 import { HttpService } from '../util/http_service';
@@ -338,6 +339,7 @@ export const registrations: readonly Registration[] = [
         new AccountPageManager({
           user: () => r.get(LoginManager).user.value,
           identity: () => r.get(IdentityServiceToken),
+          signOut: () => r.get(SignOutService).signOut(),
           analytics: () => r.get(AnalyticsService),
           uploadImage: (options) => showImageUploaderModal(r, options),
           downloadUrl: (path) => r.get(ObjectStorageToken).getDownloadURL(path),
@@ -940,6 +942,17 @@ export const registrations: readonly Registration[] = [
           connectivityNotifierOf(r),
         ),
     ),
+  (r, p) =>
+    r.registerSingleton(
+      SignOutService,
+      () =>
+        new SignOutService(
+          r.get(IdentityServiceToken),
+          () => r.get(MapPinsManager).sendBeforeSignOut(),
+          r.get(LoggerToken),
+          p.clock ?? new SystemClock(),
+        ),
+    ),
   (r) =>
     r.registerSingleton(
       HiddenMapPinMessageManager,
@@ -995,6 +1008,7 @@ export const registrations: readonly Registration[] = [
           r.get(LoggerToken),
           r.get(IdentityServiceToken),
           r.get(UserKeyChannelToken, Names.UserKeyMethodChannel),
+          (uid) => r.get(MapPinRepository).deleteLocalMapPinsOf(uid),
         ),
     ),
   (r) =>

@@ -300,11 +300,15 @@ export class Webservice {
     ]);
   }
 
-  /** Stores a saved location on the web service; the answer is the server's copy of it. */
-  async createMapPin(pin: MapPinData): Promise<MapPinData> {
+  /**
+   * Stores a saved location on the web service; the answer is the server's copy of it. Each
+   * saved-location call takes the user it is made for (`asUser`): it fails before anything is sent
+   * while somebody else, or nobody, is signed in.
+   */
+  async createMapPin(pin: MapPinData, asUser?: string): Promise<MapPinData> {
     const response = await this._client.post(
       this._url(_path('rest/terrawren/map/v2/pin')),
-      await this._authenticationHeaders(),
+      await this._authenticationHeaders({ asUser }),
       JSON.stringify(mapPinToJson(pin)),
     );
     if (!response.isSuccess) throw new PlainException('Failed to create map pin');
@@ -312,8 +316,11 @@ export class Webservice {
   }
 
   /** The signed-in user's saved locations, the list read on a worker. */
-  async fetchMapPins(): Promise<MapPinData[]> {
-    const response = await this._get(_path('rest/terrawren/map/v2/pin'));
+  async fetchMapPins(asUser?: string): Promise<MapPinData[]> {
+    const response = await this._client.get(
+      this._url(_path('rest/terrawren/map/v2/pin')),
+      await this._authenticationHeaders({ asUser }),
+    );
     if (!response.isSuccess) {
       throw new TerraWrenServerException(
         `(${response.statusCode}) Failed to load map pins: ${response.body}`,
@@ -326,13 +333,13 @@ export class Webservice {
   }
 
   /** Replaces the server's copy of a synced saved location; the answer is the new copy. */
-  async updateMapPin(pin: MapPinData): Promise<MapPinData> {
+  async updateMapPin(pin: MapPinData, asUser?: string): Promise<MapPinData> {
     if (pin.id === null) throw new PlainException('No map Pin ID given.');
     // A 404 is final: sending it again cannot bring the record back.
     const response = await this._client.patch(
       this._url(_path('rest/terrawren/map/v2/pin/', pin.id)),
       JSON.stringify(mapPinToJson(pin)),
-      await this._authenticationHeaders(),
+      await this._authenticationHeaders({ asUser }),
       undefined,
       { notFoundIsAnswer: true },
     );
@@ -342,10 +349,10 @@ export class Webservice {
   }
 
   /** Deletes one saved location on the server by its server id. */
-  async deleteMapPin(id: number): Promise<void> {
+  async deleteMapPin(id: number, asUser?: string): Promise<void> {
     const response = await this._client.delete(
       this._url(_path('rest/terrawren/map/v2/pin/', id)),
-      await this._authenticationHeaders(),
+      await this._authenticationHeaders({ asUser }),
       undefined,
       { notFoundIsAnswer: true },
     );
@@ -354,11 +361,11 @@ export class Webservice {
   }
 
   /** Deletes every saved location of the user on the server, in one plain request. */
-  async deleteAllMapPins(): Promise<void> {
+  async deleteAllMapPins(asUser?: string): Promise<void> {
     // One attempt without the client's retries or user agent.
     const response = await globalThis.fetch(this._url(_path('rest/terrawren/map/v2/pin')), {
       method: 'DELETE',
-      headers: await this._authenticationHeaders(),
+      headers: await this._authenticationHeaders({ asUser }),
     });
     if (response.status < 200 || response.status > 299) throw new PlainException('Failed to delete map pin');
   }
@@ -471,11 +478,12 @@ export class Webservice {
     return AutocompleteSearchResultsResponse.fromJson(JSON.parse(response.body));
   }
 
-  /** The Bearer header, and by default the JSON headers too. */
-  private async _authenticationHeaders({ json = true }: { json?: boolean } = {}): Promise<
-    Record<string, string>
-  > {
-    const headers = await this._headers.getAuthenticationHeaders();
+  /** The Bearer header (of that user alone, when named), and by default the JSON headers too. */
+  private async _authenticationHeaders({
+    json = true,
+    asUser,
+  }: { json?: boolean; asUser?: string } = {}): Promise<Record<string, string>> {
+    const headers = await this._headers.getAuthenticationHeaders(asUser);
     if (json) {
       headers['Content-Type'] = 'application/json';
       headers['Accept'] = 'application/json';

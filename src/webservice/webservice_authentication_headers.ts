@@ -34,12 +34,18 @@ export class WebserviceAuthenticationHeaders {
     private readonly _random: () => number = Math.random,
   ) {}
 
-  /** {"authorization": "Bearer " + token}; fails before any request when there is no user or token. */
-  async getAuthenticationHeaders(): Promise<Record<string, string>> {
-    if (this._identity.currentUser === null) throw new NoAuthenticationHeadersException();
+  /**
+   * {"authorization": "Bearer " + token}; fails before any request when there is no user or token,
+   * or when `asUser` is given and another user is signed in (also once the token is at hand).
+   */
+  async getAuthenticationHeaders(asUser?: string): Promise<Record<string, string>> {
+    const signedInAs = () =>
+      this._identity.currentUser !== null &&
+      (asUser === undefined || this._identity.currentUser.uid === asUser);
+    if (!signedInAs()) throw new NoAuthenticationHeadersException();
     try {
       const token = await this._tokenWithRetries();
-      if (!token) throw new NoAuthenticationHeadersException();
+      if (!token || !signedInAs()) throw new NoAuthenticationHeadersException();
       return { authorization: `Bearer ${token}` };
     } catch (error) {
       if (isExactly(error, PlatformException)) {

@@ -13,7 +13,8 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { AnalyticsService } from '../../analytics/analytics_service';
 import { useRegistry } from '../../di/registry_context';
-import { IdentityServiceToken, LoggerToken } from '../../di/tokens';
+import { LoggerToken } from '../../di/tokens';
+import { SignOutService } from '../../login/sign_out_service';
 import { AppRouter } from '../../routes/app_router';
 import { useBackScope } from '../../routes/back_scopes';
 import { settings } from '../../settings/settings';
@@ -58,7 +59,7 @@ export function AccountDeletionConfirmationPage() {
     router.pop();
   };
   const returnHome = async () => {
-    await registry.get(IdentityServiceToken).signOut();
+    await registry.get(SignOutService).signOut();
     await router.go('/');
   };
 

@@ -21,6 +21,7 @@ import {
 import { useRegistry } from '../../di/registry_context';
 import { AnalyticsService } from '../../analytics/analytics_service';
 import { LoginManager } from '../../login/login_manager';
+import { SignOutService } from '../../login/sign_out_service';
 import { WIDESCREEN_MIN_WIDTH } from '../../map/ui/map_shell_chrome';
 import { useScreenMetrics } from '../../map/ui/use_screen_metrics';
 import { RailLockingManager } from '../../navigation/rail_locking_manager';
@@ -231,6 +232,8 @@ function OptionsButton({
 
 function LogOutButton({ manager }: { manager: AccountPageManager }) {
   const [asking, setAsking] = useState(false);
+  // While the saved locations not yet on the web service are sent, the button waits.
+  const signingOut = useListenable(useRegistry().get(SignOutService).signingOut);
   const answer = (logOut: boolean) => {
     setAsking(false);
     if (logOut) void manager.logOut();
@@ -240,6 +243,8 @@ function LogOutButton({ manager }: { manager: AccountPageManager }) {
       <Button
         variant="text"
         onClick={() => setAsking(true)}
+        disabled={signingOut}
+        startIcon={signingOut ? <CircularProgress size={20} aria-label="Logging out" /> : undefined}
         sx={{ color: BrandColors.blue, fontSize: 22, fontWeight: 400 }}
       >
         LOG OUT

@@ -13,6 +13,7 @@ import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { useClock } from '../../util/use_clock';
 import { useValueNotifier } from '../../util/use_value_notifier';
 import type { Registry } from '../../di/registry';
+import { SignOutService } from '../../login/sign_out_service';
 import { MigrateAccountController } from '../migration_controllers';
 import { TerraWrenAccountManager } from '../terrawren_account_manager';
 import { UserAvatar } from '../user_avatar';
@@ -42,6 +43,17 @@ async function _openMapAfterMove(registry: Registry, dialogs: AlertDialogPresent
 }
 
 /** "/migrate-account": moves the earlier account onto the signed-in identity account. */
+// The identity as the page uses it: a switch of account signs out once the unsent is sent.
+function _signingOutAfterSending(registry: Registry) {
+  const identity = registry.get(IdentityServiceToken);
+  return {
+    get currentUser() {
+      return identity.currentUser;
+    },
+    signOut: () => registry.get(SignOutService).signOut(),
+  };
+}
+
 export function MigrateAccountPage() {
   const registry = useRegistry();
   const clock = useClock();
@@ -50,7 +62,7 @@ export function MigrateAccountPage() {
     () =>
       new MigrateAccountController({
         accountManager: registry.get(TerraWrenAccountManager),
-        identity: registry.get(IdentityServiceToken),
+        identity: _signingOutAfterSending(registry),
         analytics: registry.get(AnalyticsService),
         errorReporter: registry.get(ErrorReporterToken),
         logger: registry.get(LoggerToken),

@@ -163,7 +163,7 @@ describe('MapPinsManager sign-in and sign-out', () => {
     expect(h.state.user('ana').mapPins).toHaveLength(1);
   });
 
-  it('still clears on sign-out when the synchronisation failed', async () => {
+  it('clears the list on sign-out when the synchronisation failed, keeping the unsent location for the user', async () => {
     const { manager, auth, pin, logger } = await setUp();
     await pin('Offline');
     await h.fault({ kind: 'drop', path: '/rest/terrawren/map/v2/pin', times: 100 });
@@ -171,6 +171,7 @@ describe('MapPinsManager sign-in and sign-out', () => {
     await h.drive(settle(() => logger.messages('error').some((m) => String(m).includes('signed-in user'))));
     auth.next(null);
     await settle(async () => (await db.getMapPins()).length === 0 && manager.value.length === 0);
+    expect((await db.getMapPins('ana')).map((p) => p.ownerName)).toEqual(['Offline']);
   });
 
   it('synchronises once each time the connection returns, and not while it stays', async () => {

@@ -29,7 +29,9 @@ type MapPinsRepository = Pick<
   | 'getMapPins'
   | 'getMapPinTags'
   | 'syncMapPins'
-  | 'deleteLocalMapPins'
+  | 'showMapPinsOf'
+  | 'hideMapPinsOf'
+  | 'sendUnsent'
   | 'deleteAll'
   | 'deleteRefusals'
 >;
@@ -39,7 +41,8 @@ export const DELETE_ALL_FAILED_TEXT = 'Could not delete your saved locations. Tr
 
 /**
  * All saved locations with the text search and the tag filter, the tags by use, the map's pins
- * switch, and the reaction to sign-in (synchronise) and sign-out (clear).
+ * switch, and the reaction to sign-in (show the user's own and synchronise) and sign-out (clear
+ * what the web service holds; keep, hidden, what it lacks).
  */
 export class MapPinsManager extends ListNotifier<MapPinData> {
   /** The last query; none becomes the empty text. */
@@ -54,6 +57,8 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
   readonly showSavedLocationsPins: SavedValueNotifier;
   readonly hasShownPinToggleDialog: SavedValueNotifier;
   private _currentUser: IdentityUser | null = null;
+  // Whether the last auth-state event carried a user (`_currentUser` outlives a sign-out).
+  private _signedIn = false;
   private readonly _searchIndex = new MapPinSearchIndex();
   private readonly _subscriptions: Subscription[] = [];
   private _wasOffline: boolean;
@@ -138,6 +143,14 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     this._analytics.logDeleteAllMapPins();
   }
 
+  /**
+   * Sends what the web service has not heard of, before the user signs out here (the session's
+   * token is still there). What cannot be sent is kept for the user's next sign-in.
+   */
+  sendBeforeSignOut(): Promise<void> {
+    return this._repository.sendUnsent();
+  }
+
   override dispose(): void {
     this._connection?.removeListener(this._onConnection);
     for (const subscription of this._subscriptions) subscription.unsubscribe();
@@ -164,7 +177,7 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     const returned = this._wasOffline && !offline;
     this._wasOffline = offline;
     // One synchronisation per return, however often the connection flickers meanwhile.
-    if (!returned || this._currentUser === null || this._reconnectSync !== null) return;
+    if (!returned || !this._signedIn || this._reconnectSync !== null) return;
     this._reconnectSync = this._repository
       .syncMapPins()
       .then(() => this._updateTags())
@@ -176,12 +189,16 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     if (user === null) {
       // Only a sign-out after a signed-in user clears; a start without a user keeps the rows.
       if (this._currentUser === null) return;
+      this._signedIn = false;
       this._value = [];
       this.mapPinTags.clear();
-      await this._repository.deleteLocalMapPins();
+      await this._repository.hideMapPinsOf(this._currentUser.uid);
       return;
     }
     this._currentUser = user;
+    this._signedIn = true;
+    // Before the synchronisation: it sends and fetches this user's locations alone.
+    await this._repository.showMapPinsOf(user.uid);
     await this._repository.syncMapPins();
     await this._updateTags();
   }

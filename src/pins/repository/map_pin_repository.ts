@@ -40,6 +40,9 @@ type MapPinDatabase = Pick<
       | 'clearMapPinDelete'
       | 'confirmMapPinDelete'
       | 'restoreMapPin'
+      | 'getMapPinOwner'
+      | 'showMapPinsOf'
+      | 'hideMapPinsOf'
     >
   > &
   Partial<
@@ -115,6 +118,11 @@ export interface CreateMapPinOptions {
 // How long finished preview look-ups gather before they are written together.
 const _PREVIEW_WRITE_DELAY_MS = 100;
 
+// A synchronisation stops at its next step once another user is signed in here, or nobody.
+class _UserChangedException extends Error {
+  override name = 'UserChangedException';
+}
+
 export class MapPinRepository {
   /** The local id of the saved location created last; notifies only when it changes. */
   readonly lastCreatedMapPinId = new ValueNotifier<number | null>(null);
@@ -133,6 +141,11 @@ export class MapPinRepository {
   private readonly _sends = new Map<number, Promise<void>>();
   private _syncing: Promise<void> | null = null;
   private _syncAgain = false;
+  // The signed-in user whose saved locations are shown and synchronised; none before the first
+  // sign-in is known, when every location is nobody's yet.
+  private _user: string | null = null;
+  // Set once a user was shown: from then on nobody signed in means nothing is synchronised.
+  private _usersKnown = false;
   // The rows deleted here whose delete the web service has not confirmed, to put back when it
   // refuses; with whether each held an edit the server had not heard of.
   private readonly _deleted = new Map<number, { row: MapPinData; edited: boolean }>();
@@ -172,6 +185,49 @@ export class MapPinRepository {
 
   getMapPin(localId: number): Promise<MapPinData | null> {
     return this._db.getMapPin(localId);
+  }
+
+  /** The user whose saved locations are shown and synchronised, or null. */
+  get user(): string | null {
+    return this._user;
+  }
+
+  /**
+   * Shows the user's saved locations from now on: another user's are hidden, kept for that user
+   * where the web service lacks them, and the ones of nobody yet become this user's.
+   */
+  async showMapPinsOf(userId: string): Promise<void> {
+    this._user = userId;
+    this._usersKnown = true;
+    await this._database.showMapPinsOf(userId);
+  }
+
+  /**
+   * The user signed out: what the web service holds is deleted here, and what it lacks stays,
+   * hidden until the user signs in again. A synchronisation of the user stops at its next step.
+   */
+  async hideMapPinsOf(userId: string): Promise<void> {
+    if (this._user === userId) this._user = null;
+    this._usersKnown = true;
+    await this._database.hideMapPinsOf(userId);
+  }
+
+  /**
+   * Sends what the web service has not heard of yet, while the user is still signed in: a
+   * synchronisation, when anything of the user is unsent.
+   */
+  async sendUnsent(): Promise<void> {
+    const user = this._user;
+    if (user === null) return;
+    const unsynced = await this._database.getUnsyncedMapPins(user);
+    const changes = await this._database.getMapPinUnsentChanges(user);
+    if (unsynced.length === 0 && changes.every((change) => change.sent)) return;
+    await this.syncMapPins();
+  }
+
+  /** Deletes every local saved location and unsent change of the user (their account is gone). */
+  async deleteLocalMapPinsOf(userId: string): Promise<void> {
+    await this._database.deleteAllMapPins(userId);
   }
 
   /** Once per delete the web service refused: the location is back in the list. */
@@ -275,7 +331,7 @@ export class MapPinRepository {
       ...(options.id !== undefined && options.id !== null ? { id: options.id } : {}),
       ...(options.localId !== undefined && options.localId !== null ? { localId: options.localId } : {}),
     };
-    const localId = await this._db.createMapPin(companion);
+    const localId = await this._db.createMapPin(companion, this._user);
     const stored = await this._db.getMapPin(localId);
     this.lastCreatedMapPinId.value = localId;
     if (stored !== null && options.syncWithServer !== false) void this._startUpload(localId);
@@ -371,13 +427,13 @@ export class MapPinRepository {
     } catch (error) {
       this._logger?.error('Could not delete the pictures of the saved locations', error);
     }
-    await this._server?.deleteAllMapPins();
-    await this._database.deleteAllMapPins();
+    await this._server?.deleteAllMapPins(this._asUser(this._user));
+    await this._database.deleteAllMapPins(this._user);
   }
 
-  /** Deletes every local saved location; the server keeps its copy. */
+  /** Deletes every local saved location of the user; the server keeps its copy. */
   async deleteLocalMapPins(): Promise<void> {
-    await this._database.deleteAllMapPins();
+    await this._database.deleteAllMapPins(this._user);
   }
 
   /**
@@ -396,7 +452,12 @@ export class MapPinRepository {
       try {
         do {
           this._syncAgain = false;
-          await this._syncOnce();
+          try {
+            await this._syncOnce(this._user);
+          } catch (error) {
+            // The user who asked left; a run for whoever is signed in now may follow.
+            if (!(error instanceof _UserChangedException)) throw error;
+          }
         } while (this._syncAgain);
       } finally {
         this._syncing = null;
@@ -406,28 +467,31 @@ export class MapPinRepository {
     return running;
   }
 
-  private async _syncOnce(): Promise<void> {
+  // Everything read and written is the user's; each step first checks the user is still here.
+  private async _syncOnce(user: string | null): Promise<void> {
     const server = this._server;
-    if (server === null) return;
+    if (server === null || (user === null && this._usersKnown)) return;
     await Promise.allSettled([...this._uploads.values()]);
     const late = new Set<number>();
     this._lateUploads.add(late);
-    const db = this._database;
+    const db = this._whileUser(user);
+    const asUser = this._asUser(user);
     try {
       // What was known before the list was asked for: only that may be judged by the list, since
       // another page on this database may upload or delete while it travels.
-      const idsBefore = new Map((await db.getMapPins()).map((p) => [p.localId, p.id]));
+      const idsBefore = new Map((await db.getMapPins(user)).map((p) => [p.localId, p.id]));
       const deletesBefore = new Map(
-        (await db.getMapPinUnsentChanges())
+        (await db.getMapPinUnsentChanges(user))
           .filter((change) => change.change === 'deleted')
           .map((change) => [change.localId, change.serverId]),
       );
-      const fetched = await server.fetchMapPins();
+      const fetched = await server.fetchMapPins(asUser);
+      this._checkUser(user);
       // Server records this run has dealt with: never copied into a row of their own.
       const handled = new Set<number>();
       const byId = new Map(fetched.map((record) => [record.id, record]));
       const byOrigin = new Map<string, MapPinData>();
-      const ownIds = new Set((await db.getMapPins()).map((p) => p.id));
+      const ownIds = new Set((await db.getMapPins(user)).map((p) => p.id));
       for (const record of fetched) {
         if (record.localId === null || record.id === null) continue;
         const origin = _origin(record.localId, record.created);
@@ -437,17 +501,19 @@ export class MapPinRepository {
           continue;
         }
         // A creation sent again after its answer was lost left a second record: the one this
-        // device holds stays, the other goes.
-        const [kept, extra] =
-          ownIds.has(record.id) && !ownIds.has(other.id) ? [record, other] : [other, record];
+        // device holds stays, the other goes. Without one held here (its row went at a sign-out),
+        // the later stays: the device only ever heard of the last attempt, and sent its edits there.
+        const held = ownIds.has(record.id) !== ownIds.has(other.id);
+        const keepRecord = held ? ownIds.has(record.id) : record.id > other.id!;
+        const [kept, extra] = keepRecord ? [record, other] : [other, record];
         byOrigin.set(origin, kept);
         byId.delete(extra.id);
         handled.add(extra.id!);
         await server
-          .deleteMapPin(extra.id!)
+          .deleteMapPin(extra.id!, asUser)
           .catch((error: unknown) => this._logger?.error('Could not delete a saved location', error));
       }
-      for (const change of await db.getMapPinUnsentChanges()) {
+      for (const change of await db.getMapPinUnsentChanges(user)) {
         if (change.change !== 'deleted') continue;
         // By its server id, or by its origin: a creation sent twice may have left the other record.
         const record =
@@ -468,7 +534,7 @@ export class MapPinRepository {
           this._logger?.error('Could not delete a saved location', error),
         );
       }
-      for (const row of await db.getUnsyncedMapPins()) {
+      for (const row of await db.getUnsyncedMapPins(user)) {
         const record = byOrigin.get(_origin(row.localId!, row.created));
         if (record === undefined || record.id === null) {
           await this._startUpload(row.localId!);
@@ -481,7 +547,7 @@ export class MapPinRepository {
           await db.updateMapPinAndRemember({ localId: row.localId });
         }
       }
-      for (const change of await db.getMapPinUnsentChanges()) {
+      for (const change of await db.getMapPinUnsentChanges(user)) {
         if (change.change !== 'edited' || change.serverId === null) continue;
         // The fetched copy is older than the one sent here. A record missing from the list is
         // sent too: the web service's answer, not a list that may predate the record, tells
@@ -496,13 +562,13 @@ export class MapPinRepository {
         .map((pin) =>
           pin.images !== null && pin.images.length > 0 ? { ...pin, thumbnailUrl: pin.images[0].url } : pin,
         );
-      await db.createMapPins(rows);
-      const stored = await db.getMapPins();
+      await db.createMapPins(rows, user);
+      const stored = await db.getMapPins(user);
       // A record uploaded after the fetch began is on the server though not listed.
       const gone = stored.filter(
         (p) => p.id !== null && idsBefore.get(p.localId) === p.id && !byId.has(p.id) && !late.has(p.id),
       );
-      if (gone.length > 0) await db.deleteMapPins(gone);
+      if (gone.length > 0) await db.deleteMapPins(gone, user);
     } finally {
       this._lateUploads.delete(late);
     }
@@ -621,8 +687,9 @@ export class MapPinRepository {
       if (server === null || change === null || change.change !== 'edited') return;
       const row = await this._database.getMapPin(localId);
       if (row === null || row.id === null) return;
+      const owner = await this._database.getMapPinOwner(localId);
       try {
-        await server.updateMapPin(row);
+        await server.updateMapPin(row, this._asUser(owner));
       } catch (error) {
         if (!(error instanceof MapPinNotOnServerException)) throw error;
         // Deleted elsewhere: that delete wins over the edit here.
@@ -645,8 +712,9 @@ export class MapPinRepository {
   ): Promise<void> {
     return this._inTurn(localId, async () => {
       if (this._server === null) return;
+      const owner = await this._database.getMapPinOwner(localId);
       try {
-        await this._server.deleteMapPin(serverId);
+        await this._server.deleteMapPin(serverId, this._asUser(owner));
       } catch (error) {
         if (!(error instanceof MapPinNotOnServerException)) {
           if (!_refused(error)) throw error;
@@ -696,11 +764,13 @@ export class MapPinRepository {
       const carried = (await db.getMapPinUnsentChange(localId))?.version ?? 0;
       const pin = await db.getMapPin(localId);
       if (pin === null || pin.id !== null) return;
-      const answer = await this._webservice.createMapPin(pin);
+      // Sent only as its owner: never into the account of whoever signed in since.
+      const owner = await db.getMapPinOwner(localId);
+      const answer = await this._webservice.createMapPin(pin, this._asUser(owner));
       if (answer.id === null) return;
       for (const late of this._lateUploads) late.add(answer.id);
       if (!(await db.setMapPinServerId(localId, answer.id))) {
-        await db.rememberDeletedMapPin(localId, answer.id, pin.created);
+        await db.rememberDeletedMapPin(localId, answer.id, pin.created, owner);
         await this._sendDelete(localId, answer.id);
         return;
       }
@@ -709,6 +779,33 @@ export class MapPinRepository {
     } catch (error) {
       this._logger?.error('Could not upload a saved location', error);
     }
+  }
+
+  // The database as one user's synchronisation uses it: a call made or answered after that user
+  // left fails, so nothing read for one user is acted on for another.
+  private _whileUser(user: string | null): Required<MapPinDatabase> {
+    const db = this._database;
+    return new Proxy(db, {
+      get: (target, name, receiver) => {
+        const member: unknown = Reflect.get(target, name, receiver);
+        if (typeof member !== 'function') return member;
+        return async (...args: unknown[]) => {
+          this._checkUser(user);
+          const result: unknown = await (member as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+          this._checkUser(user);
+          return result;
+        };
+      },
+    });
+  }
+
+  private _checkUser(user: string | null): void {
+    if (this._user !== user) throw new _UserChangedException('Another user signed in');
+  }
+
+  // A request made for a user's saved locations goes out only while that user is signed in.
+  private _asUser(user: string | null): string | undefined {
+    return user ?? undefined;
   }
 
   // Work nobody waits for: its failure is logged and changes nothing local.

@@ -54,6 +54,11 @@ export class MemoryIdentityService implements IdentityService {
     return this._otherTabs;
   }
 
+  /** Signs the user in here, as a sign-in page does (whoever was signed in before). */
+  signInAs(user: IdentityUser): void {
+    this._user.next(user);
+  }
+
   /** Plays a sign-in (a user) or sign-out (null) made in another tab. */
   changeInOtherTab(user: IdentityUser | null): void {
     this._user.next(user);

@@ -100,16 +100,21 @@ export class WebserviceHarness {
       .webservice;
   }
 
-  /** A client of its own for the user, as one page has; `close` ends it, as a reload does. */
-  async pageClientFor(user: IdentityUser): Promise<{ webservice: Webservice; close(): void }> {
-    const { http, webservice } = await WebserviceHarness._client(
+  /**
+   * A client of its own for the user, as one page has, with its identity (to sign in another user
+   * or out); `close` ends it, as a reload does.
+   */
+  async pageClientFor(
+    user: IdentityUser | null,
+  ): Promise<{ webservice: Webservice; identity: MemoryIdentityService; close(): void }> {
+    const { http, identity, webservice } = await WebserviceHarness._client(
       this.service,
       this.issuer,
       this.clock,
       this.logger,
       user,
     );
-    return { webservice, close: () => http.dispose() };
+    return { webservice, identity, close: () => http.dispose() };
   }
 
   /** A client of the harness's user that keeps its downloads in the given places. */
