@@ -4,7 +4,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { startDevService } from '../dev_service/dev_service_server';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 import { browserAndServiceForFile, openPage } from './support/browser';
-import { openMapToDrop, pinRequests, serverPinBody, serverPins } from './support/server_pins';
+import { dropPin, openMapToDrop, pinRequests, serverPinBody, serverPins } from './support/server_pins';
 import { addFault, addHold, clearFaults, heldRequests } from './support/service_faults';
 import { signIn } from './support/signed_in';
 
@@ -20,18 +20,6 @@ describe('saved locations created offline or while answers are lost', () => {
   const [browserOf, serviceOf] = browserAndServiceForFile(() =>
     startDevService(0, { staticRoot: path.resolve('dist'), testMode: true }),
   );
-
-  // On a desktop, where the pointer rested: that parcel is known here, with no network needed.
-  async function dropPin(page: Page, phone: boolean): Promise<void> {
-    if (phone) {
-      await page.getByRole('button', { name: 'Drop Pin' }).tap();
-      return;
-    }
-    await page.mouse.click(640, 400, { button: 'right' });
-    const popup = page.getByTestId('web-drop-pin-popup');
-    await popup.getByRole('button', { name: 'Drop pin' }).click();
-    await popup.waitFor({ state: 'detached' });
-  }
 
   // A marker per location, or one cluster of both where they overlap.
   const markersShown = (page: Page) =>

@@ -60,6 +60,21 @@ export async function pinRequests(
 }
 
 /**
+ * Drops a pin where the map is: on a phone with the Drop Pin button, on a desktop with the popup
+ * of a right click where the pointer rested (that parcel is known here, with no network needed).
+ */
+export async function dropPin(page: Page, phone: boolean): Promise<void> {
+  if (phone) {
+    await page.getByRole('button', { name: 'Drop Pin' }).tap();
+    return;
+  }
+  await page.mouse.click(640, 400, { button: 'right' });
+  const popup = page.getByTestId('web-drop-pin-popup');
+  await popup.getByRole('button', { name: 'Drop pin' }).click();
+  await popup.waitFor({ state: 'detached' });
+}
+
+/**
  * Opens the sample map, signed in, ready for a pin drop: on a phone once the sliding panel shows,
  * on a desktop once the pointer rests on the parcel at (640, 400).
  */

@@ -13,6 +13,19 @@ export async function signIn(
   origin: string,
   { staff = false }: { staff?: boolean } = {},
 ): Promise<string> {
+  const session = await newSession(origin, { staff });
+  await context.addInitScript((text) => {
+    if (localStorage.getItem('terrawren.identity.session') === null)
+      localStorage.setItem('terrawren.identity.session', text);
+  }, session);
+  return (JSON.parse(session) as { idToken: string }).idToken;
+}
+
+/** The stored session text of a new password account signed in at the local service. */
+export async function newSession(
+  origin: string,
+  { staff = false }: { staff?: boolean } = {},
+): Promise<string> {
   const domain = staff ? settings.staffDomain : 'terrawren.test';
   const email = `map.tester.${process.pid}.${++_accounts}@${domain}`;
   const password = 'map-tester-password';
@@ -25,10 +38,5 @@ export async function signIn(
   if (!(await post('/test/passwordAccounts')).ok) throw new Error('Could not create the test account');
   const answer = await post('/v1/signInWithPassword');
   if (!answer.ok) throw new Error('Could not sign the test account in');
-  const session = await answer.text();
-  await context.addInitScript((text) => {
-    if (localStorage.getItem('terrawren.identity.session') === null)
-      localStorage.setItem('terrawren.identity.session', text);
-  }, session);
-  return (JSON.parse(session) as { idToken: string }).idToken;
+  return answer.text();
 }

@@ -240,15 +240,17 @@ function LogOutButton({ manager }: { manager: AccountPageManager }) {
   };
   return (
     <>
-      <Button
-        variant="text"
-        onClick={() => setAsking(true)}
-        disabled={signingOut}
-        startIcon={signingOut ? <CircularProgress size={20} aria-label="Logging out" /> : undefined}
-        sx={{ color: BrandColors.blue, fontSize: 22, fontWeight: 400 }}
-      >
-        LOG OUT
-      </Button>
+      <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+        <Button
+          variant="text"
+          onClick={() => setAsking(true)}
+          disabled={signingOut}
+          sx={{ color: BrandColors.blue, fontSize: 22, fontWeight: 400 }}
+        >
+          LOG OUT
+        </Button>
+        {signingOut && <CircularProgress size={24} aria-label="Logging out" />}
+      </Box>
       <Dialog open={asking} onClose={() => answer(false)}>
         <DialogContent>
           <DialogContentText>Are you sure you want to log out?</DialogContentText>
