@@ -144,33 +144,39 @@ describe('the map with a mouse', () => {
     expect(Math.abs(after.longitude - kept.longitude)).toBeLessThan(8 * degreesPerPixel);
     expect(kept.zoom).not.toBeCloseTo(16, 1);
   });
-  // Seen once to count 4 markers after the drop-pin press under load, not yet explained: tried again.
-  it(
-    'three clicks while measuring give the length of the path through the clicked points',
-    { retry: 2 },
-    async () => {
-      const { page, consoleErrors, frame } = await openMap(17);
-      await startMeasuring(page, false);
-      await inMetres(page, false);
-      const clicks = [
-        { x: 520, y: 250 },
-        { x: 780, y: 320 },
-        { x: 640, y: 470 },
-      ];
-      for (const click of clicks) await page.mouse.click(click.x, click.y);
-      // Three discs and the two length labels between them.
-      await expect.poll(() => layerMarkers(page), { timeout: 15000 }).toBe(5);
-      const clicked = clicks.map((click) => {
-        const world = frame.toWorld(click);
-        return latLngOfWorldPixel(world.x, world.y);
-      });
-      await expectFigureNear(page, haversinePath(clicked));
-      // The drop-pin button goes on adding the map centre.
-      await page.getByRole('button', { name: 'Drop pin', exact: true }).click();
-      await expect.poll(() => layerMarkers(page)).toBe(7);
-      expect(consoleErrors).toEqual([]);
-    },
-  );
+  it('three clicks while measuring give the length of the path through the clicked points', async () => {
+    const { page, consoleErrors, frame } = await openMap(17);
+    await startMeasuring(page, false);
+    await inMetres(page, false);
+    const clicks = [
+      { x: 520, y: 250 },
+      { x: 780, y: 320 },
+      { x: 640, y: 470 },
+    ];
+    for (const click of clicks) await page.mouse.click(click.x, click.y);
+    // Three discs and the two length labels between them.
+    await expect.poll(() => layerMarkers(page), { timeout: 15000 }).toBe(5);
+    const clicked = clicks.map((click) => {
+      const world = frame.toWorld(click);
+      return latLngOfWorldPixel(world.x, world.y);
+    });
+    await expectFigureNear(page, haversinePath(clicked));
+    // The drop-pin button goes on adding the map centre; the labels shown stay while the new
+    // disc and label are drawn.
+    await page.getByRole('button', { name: 'Drop pin', exact: true }).click();
+    const seen: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          seen.push(await layerMarkers(page));
+          return seen.at(-1);
+        },
+        { timeout: 15000 },
+      )
+      .toBe(7);
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(5);
+    expect(consoleErrors).toEqual([]);
+  });
 
   it('Send of a parcel away from the map centre links to that parcel: the link opens on its owner', async () => {
     const { page, consoleErrors, frame } = await openMap(18, { clipboard: true });

@@ -128,15 +128,66 @@ describe('MeasurementSegmentManager with two builds at once', () => {
         canvas.releaseWhere(first);
         await tick();
       }
-      for (let i = 0; i < 10_000 && (canvas.waiting.length > 0 || segments.labels.length < 2); i++) {
+      const texts = () => segments.labels.map((label) => label.marker.markerId.split('_')[1]);
+      // The labels shown stay until the next set is drawn: wait for the set in metres.
+      const inMetres = () => texts().length === 2 && texts().every((text) => text.endsWith(' m'));
+      for (let i = 0; i < 10_000 && (canvas.waiting.length > 0 || !inMetres()); i++) {
         canvas.releaseWhere(() => true);
         await tick();
       }
       await older;
-      const texts = segments.labels.map((label) => label.marker.markerId.split('_')[1]);
-      expect(texts).toEqual(['100 m', expect.stringMatching(/ m$/)]);
+      expect(texts()).toEqual(['100 m', expect.stringMatching(/ m$/)]);
     },
   );
+});
+
+describe('MeasurementSegmentManager as points are dropped', () => {
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+  // Encoding runs off the event loop: steps until the condition holds (else the test times out).
+  const until = async (done: () => boolean, step = () => {}) => {
+    while (!done()) {
+      step();
+      await tick();
+    }
+  };
+  const D = new LatLng(40, -104.999);
+
+  it('keeps the shown labels while the next set draws, and draws only the new segment', async () => {
+    const canvas = new GatedCanvas();
+    const h = await measurementHarness({}, { canvas });
+    const segments = segmentsOf(h);
+    h.manager.start();
+    // Lets the numbered discs through (a length label's text has a unit) until the point is placed,
+    // then waits for the new set's label pictures.
+    const drop = async (point: LatLng, labels: number) => {
+      let placed = false;
+      void h.manager.addLatLng(point).then(() => (placed = true));
+      await until(
+        () => placed,
+        () => canvas.releaseWhere((text) => /^\d+$/.test(text)),
+      );
+      await until(() => canvas.waiting.length >= labels);
+    };
+    for (const point of [A, B, C]) {
+      await drop(point, h.manager.length > 0 ? 1 : 0);
+      await until(
+        () => segments.labels.length >= h.manager.length - 1,
+        () => canvas.releaseWhere(() => true),
+      );
+    }
+    const shown = [...segments.labels];
+    expect(shown).toHaveLength(2);
+
+    await drop(D, 1);
+    expect(canvas.waiting).toHaveLength(1);
+    expect(segments.labels).toEqual(shown);
+    await until(
+      () => segments.labels.length === 3,
+      () => canvas.releaseWhere(() => true),
+    );
+    expect(segments.labels[0]).toBe(shown[0]);
+    expect(segments.labels[1]).toBe(shown[1]);
+  });
 });
 
 describe('one measured segment', () => {

@@ -72,10 +72,18 @@ export class MeasurementPoint {
     b: LatLng,
     { markerId }: { markerId?: string } = {},
   ): Promise<MeasurementPoint> {
-    const length = Distance.distanceBetweenTwoGeoPoints(a, b);
-    const text = formatter.formatDistance(length).format(compactNumberFormat());
+    const text = distanceLabelText(formatter, a, b);
     return MeasurementPoint.measurement(canvas, brightness, text, midpoint(a, b), markerId);
   }
+}
+
+/** The text of the length label between two positions. */
+export function distanceLabelText(
+  formatter: Pick<MeasurementFormatterService, 'formatDistance'>,
+  a: LatLng,
+  b: LatLng,
+): string {
+  return formatter.formatDistance(Distance.distanceBetweenTwoGeoPoints(a, b)).format(compactNumberFormat());
 }
 
 /** The mean of two positions; `LatLng` clamps and wraps it. */

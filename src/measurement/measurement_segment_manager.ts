@@ -3,7 +3,7 @@ import type { ObservedValue } from '../util/observed_value';
 import { ChangeNotifier, type Listenable } from '../util/value_notifier';
 import { NullContextException, type Brightness, type MeasurementContext } from './measurement_context';
 import type { MeasurementFormatterService } from './measurement_formatter_service';
-import { MeasurementPoint } from './measurement_point';
+import { MeasurementPoint, distanceLabelText, midpoint } from './measurement_point';
 
 /** Dark labels read best on the photographic base maps. */
 export function labelBrightness(brightness: Brightness, baseMapType: string): Brightness {
@@ -21,9 +21,15 @@ export interface MeasurementSegmentSources {
   readonly baseMapType: ObservedValue<string>;
 }
 
-/** One length label at the middle of each measured segment; the leg to the live point has none. */
+/**
+ * One length label at the middle of each measured segment; the leg to the live point has none.
+ * The labels shown stay until the next set is drawn, and a segment whose ends and text are
+ * unchanged keeps its picture: a new point draws only its own label, and no label blinks out.
+ */
 export class MeasurementSegmentManager extends ChangeNotifier {
-  private _labels: MeasurementPoint[] = [];
+  private _labels: readonly MeasurementPoint[] = [];
+  /** The shown labels by their segment's ends, text and brightness. */
+  private _byKey = new Map<string, MeasurementPoint>();
   private _generation = 0;
 
   constructor(private readonly _s: MeasurementSegmentSources) {
@@ -41,30 +47,38 @@ export class MeasurementSegmentManager extends ChangeNotifier {
 
   /** Draws the labels of the current measurement afresh. */
   async rebuild(): Promise<void> {
-    // An older rebuild still drawing stops appending, so only the latest measurement's labels stay.
+    // An older rebuild still drawing shows nothing, so only the latest measurement's labels stay.
     const generation = ++this._generation;
-    const labels: MeasurementPoint[] = [];
-    this._labels = labels;
     const s = this._s;
     const points = [...s.measurement.points.value];
     const view = s.context.value;
-    if (points.length < 2 || view === null) return;
+    if (points.length < 2 || view === null) {
+      this._show([]);
+      return;
+    }
     const brightness = labelBrightness(view.brightness, s.baseMapType.value);
     const pairs: [MeasurementPoint, MeasurementPoint][] = [];
     for (let i = 1; i < points.length; i++) pairs.push([points[i - 1]!, points[i]!]);
     if (s.measurement.isArea) pairs.push([points[0]!, points[points.length - 1]!]);
-    for (const [a, b] of pairs) {
-      if (s.context.value === null) throw new NullContextException();
-      const label = await MeasurementPoint.createDistanceLabel(
-        s.context.canvas,
-        brightness,
-        s.formatter,
-        a.position,
-        b.position,
-      );
-      if (generation !== this._generation) return;
-      labels.push(label);
-    }
+    const canvas = s.context.canvas;
+    const labels = await Promise.all(
+      pairs.map(async ([{ position: a }, { position: b }]) => {
+        const text = distanceLabelText(s.formatter, a, b);
+        const key = `${brightness}|${a.toString()}|${b.toString()}|${text}`;
+        const kept = this._byKey.get(key);
+        if (kept !== undefined) return [key, kept] as const;
+        if (s.context.value === null) throw new NullContextException();
+        return [key, await MeasurementPoint.measurement(canvas, brightness, text, midpoint(a, b))] as const;
+      }),
+    );
+    if (generation !== this._generation) return;
+    this._show(labels);
+  }
+
+  private _show(labels: readonly (readonly [string, MeasurementPoint])[]): void {
+    if (labels.length === 0 && this._labels.length === 0) return;
+    this._byKey = new Map(labels);
+    this._labels = labels.map(([, label]) => label);
     this.notifyListeners();
   }
 }
