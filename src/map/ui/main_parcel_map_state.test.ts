@@ -52,8 +52,12 @@ async function setUp(
     brightness: new ValueNotifier<'light' | 'dark'>('dark'),
   });
   let answer: { resolve: (l: LatLng) => void; reject: (e: unknown) => void } | null = null;
+  let asked = 0;
   const location = {
-    getLocation: () => new Promise<LatLng>((resolve, reject) => (answer = { resolve, reject })),
+    getLocation: () => {
+      asked++;
+      return new Promise<LatLng>((resolve, reject) => (answer = { resolve, reject }));
+    },
     locationPermissionGranted: new ValueNotifier(true),
   };
   const following = {
@@ -101,6 +105,7 @@ async function setUp(
     state,
     view,
     answerLocation,
+    locationAsks: () => asked,
     clock,
     controller,
     main,
@@ -143,6 +148,7 @@ describe('MainParcelMapState', () => {
 
   it('starts where the device is when its location comes before the map, else flies there', async () => {
     const early = await setUp();
+    early.state.mount();
     await early.answerLocation(HERE);
     const map = early.view();
     expect(map.camera).toEqual(new CameraPosition(HERE, 16));
@@ -150,11 +156,21 @@ describe('MainParcelMapState', () => {
 
     const late = await setUp();
     const lateMap = late.view();
+    late.state.mount();
     await late.answerLocation(HERE);
     expect(lateMap.calls.at(-1)).toEqual({
       kind: 'animate',
       update: { kind: 'position', position: new CameraPosition(HERE, 16) },
     });
+  });
+
+  it('looks for the device once mounted, once however often mounted, and not for a state never mounted', async () => {
+    const s = await setUp();
+    // A state made by a render React throws away is never mounted.
+    expect(s.locationAsks()).toBe(0);
+    s.state.mount()();
+    s.state.mount();
+    expect(s.locationAsks()).toBe(1);
   });
 
   it.each([
@@ -164,6 +180,7 @@ describe('MainParcelMapState', () => {
   ])('on a location failure %s logs %j and stays put', async (error, warnings) => {
     const s = await setUp();
     const map = s.view();
+    s.state.mount();
     await s.answerLocation(error);
     expect(s.logger.messages('warning')).toEqual(warnings);
     expect(map.camera).toEqual(DEFAULT_CAMERA);

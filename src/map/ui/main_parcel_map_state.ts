@@ -136,6 +136,8 @@ export class MainParcelMapState {
     'tileOverlays' | 'polygons' | 'polylines' | 'markers' | 'clusterManagers'
   > | null = null;
   private _cameraFrame: TimerHandle | null = null;
+  /** A first start without a place to open at looks for the device once mounted. */
+  private _flyOnMount = false;
 
   constructor(
     private readonly _s: MainParcelMapServices,
@@ -294,6 +296,11 @@ export class MainParcelMapState {
       this._listen(saved.hiddenPin, () => this._hiddenPinChanged(saved));
       this._hiddenPinChanged(saved);
     }
+    // Here, not in the constructor: a state made by a render React throws away would fly too.
+    if (this._flyOnMount) {
+      this._flyOnMount = false;
+      void this._flyToDevice();
+    }
     return () => this._unmount();
   }
 
@@ -356,7 +363,7 @@ export class MainParcelMapState {
     // A reload comes back to where the user was; only a first start looks for the device.
     const kept = this._s.tabCamera?.read() ?? null;
     if (kept !== null) return kept;
-    void this._flyToDevice();
+    this._flyOnMount = true;
     return DEFAULT_CAMERA;
   }
 
