@@ -38,6 +38,14 @@ function changed(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   return count;
 }
 
+/** Whether the main map rests with every tile it asked for drawn. */
+const resting = (page: Page) =>
+  page.getByTestId('main-map').evaluate((element) => element.dataset.resting === 'true');
+
+/** How many tile layers the page has drawn a first tile of; each new parcel appearance is one. */
+const overlaysPainted = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('terrawren:overlay-painted').length);
+
 /** How often a map was built on the page so far. */
 const mapReadies = async (page: Page) =>
   (await readAnalyticsEvents(page)).filter((event) => event.name === 'map_ready').length;
@@ -147,31 +155,41 @@ describe('the map page', () => {
   });
 
   it.each(SIZES)(
-    'on %s the menu switches the parcel labels off and on again',
-    // The picture after the labels come back depends on the order the tiles are painted in, which
-    // a busy machine sometimes changes far more than for a few edge labels: compared afresh then.
-    { timeout: 120000, retry: 2 },
+    'on %s the menu switches the parcel labels off and on again, one parcel tile answering late',
+    { timeout: 120000 },
     async (_name, options) => {
-      const { page } = await open(options, 17);
-      // Settled: two pictures a moment apart are the same.
-      const settled = async () => {
-        let shown = await mapArea(page);
+      const opened = await openPage(browser(), options);
+      const { page } = opened;
+      // The first parcel tile comes late, as from a busy service: a picture that has not changed for
+      // a while may still lack the tiles that wait for it.
+      let tiles = 0;
+      await page.route('**/map/v2/tile/**', async (route) => {
+        if (++tiles === 1) await sleep(3000);
+        await route.continue();
+      });
+      await signIn(page.context(), origin);
+      await gotoSampleMap(page, origin, 17);
+      // Settled: a parcel layer newer than `painted` drawn, the map at rest with every tile it
+      // asked for, and the same picture twice.
+      const settled = async (painted: number) => {
+        let shown: Uint8ClampedArray | null = null;
         await expect
           .poll(
             async () => {
               const previous = shown;
-              await sleep(500);
-              shown = await mapArea(page);
-              return changed(previous, shown);
+              shown =
+                (await overlaysPainted(page)) > painted && (await resting(page)) ? await mapArea(page) : null;
+              return previous !== null && shown !== null && changed(previous, shown) === 0;
             },
-            { timeout: 30000 },
+            { timeout: 40000, interval: 500 },
           )
-          .toBe(0);
-        return shown;
+          .toBe(true);
+        return shown!;
       };
-      const labelled = await settled();
+      const labelled = await settled(0);
       const menu = page.getByTestId('map-layers-menu');
       const choose = async (option: string) => {
+        const painted = await overlaysPainted(page);
         await page.getByRole('button', { name: 'Toggle map tools' }).click();
         await page.getByRole('button', { name: 'Layers' }).click();
         const select = menu.getByRole('combobox', { name: 'Parcel Label' });
@@ -180,21 +198,13 @@ describe('the map page', () => {
         await page.getByRole('option', { name: option, exact: true }).click();
         await page.getByRole('button', { name: 'Close Layers Menu' }).click();
         await menu.waitFor({ state: 'detached' });
-        return before;
+        return { before, after: () => settled(painted) };
       };
-      const first = await choose('None');
-      // Every visible tile is painted again on the page's thread, which a busy machine slows.
-      await expect
-        .poll(async () => changed(labelled, await mapArea(page)), { timeout: 40000 })
-        .toBeGreaterThan(200);
-      const unlabelled = changed(labelled, await settled());
-      await choose(first);
-      // Labels near a tile's edge follow the labels its neighbours drew first, so a repaint in
-      // another order places some of them differently (up to about a sixth of the labelled
-      // pixels on a busy machine); labels missing in part or whole change far more.
-      await expect
-        .poll(async () => changed(labelled, await mapArea(page)), { timeout: 40000 })
-        .toBeLessThan(Math.max(20, unlabelled / 4));
+      const off = await choose('None');
+      expect(changed(labelled, await off.after())).toBeGreaterThan(200);
+      const on = await choose(off.before);
+      // The same labels come back: a tile's picture does not depend on the order tiles are painted in.
+      expect(changed(labelled, await on.after())).toBeLessThan(20);
     },
   );
 

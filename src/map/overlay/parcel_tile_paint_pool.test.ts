@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sampleCountyEncoder } from '../../../dev_service/sample_county';
+import { SeededRandom } from '../../../dev_service/sample_county/seeded_random';
 import type { Logger } from '../../error_reporting/logger';
 import { NodeCanvasPlatform } from '../../platform/canvas/node_canvas_platform';
 import { MapTileIndex } from '../model/map_tile_index';
@@ -162,4 +163,47 @@ describe('ParcelTilePaintPool', () => {
   ])('has %s threads give %s painting sides', (threads, size) => {
     expect(ParcelTilePaintPool.sizeFor(threads)).toBe(size);
   });
+});
+
+describe('label layouts shared by the map tiles of one zoom-15 tile', () => {
+  // Every zoom-17 tile of the dense tile; labels crossing their edges share one layout.
+  const deep = Array.from({ length: 16 }, (_, i) => new MapTileIndex(4 * x + (i % 4), 4 * y + (i >> 2), 17));
+
+  /** Each tile's pixels, painted in this order with one pair of layout caches. */
+  async function paintedInOrder(order: readonly MapTileIndex[]): Promise<Map<string, Uint8ClampedArray>> {
+    const caches = [new ParcelGlyphLabelCache(), new ParcelGlyphLabelCache()] as const;
+    const family = await canvas.loadLabelFont();
+    const pictures = new Map<string, Uint8ClampedArray>();
+    for (const drawn of order) {
+      const surface = canvas.createSurface(512, 512);
+      await new ParcelTilePainter(drawn, tiles, ...caches, LIMIT, parameters, family).paint(surface.context);
+      const context = surface.context as unknown as { getImageData(...box: number[]): ImageData };
+      pictures.set(drawn.toString(), context.getImageData(0, 0, 512, 512).data);
+    }
+    // Some labels were placed piece by piece, the placements the caches share.
+    expect(caches[0].size + caches[1].size).toBeGreaterThan(0);
+    return pictures;
+  }
+
+  it.each([1, 2, 3])(
+    'paint each tile the same whatever order they are painted in (seed %i)',
+    async (seed) => {
+      const random = new SeededRandom(seed);
+      const shuffled = [...deep];
+      for (let i = shuffled.length - 1; i > 0; i--) {
+        const j = random.int(0, i);
+        [shuffled[i], shuffled[j]] = [shuffled[j], shuffled[i]];
+      }
+      const inRows = await paintedInOrder(deep);
+      const inShuffle = await paintedInOrder(shuffled);
+      for (const drawn of deep) {
+        const a = inRows.get(drawn.toString())!;
+        const b = inShuffle.get(drawn.toString())!;
+        expect(
+          a.some((value, i) => value !== b[i]),
+          `seed ${seed}, tile ${drawn.toString()}`,
+        ).toBe(false);
+      }
+    },
+  );
 });

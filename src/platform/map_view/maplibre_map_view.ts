@@ -261,6 +261,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     });
     globalThis.addEventListener('keydown', this._onKey, { capture: true });
     this._markFirstOverlayPaints();
+    this._markResting();
     this._map.on('load', () => {
       this._loaded = true;
       this._map.addLayer(this._shapes.layer);
@@ -286,6 +287,21 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       }
       this._overlaysToMark.clear();
     });
+  }
+
+  // Whether the map rests with every tile it asked for answered and drawn and none about to be
+  // asked again, as `data-resting` on its element: browser tests that compare pictures wait for
+  // it, since a slow tile can leave the picture unchanged for a while before it is whole.
+  private _markResting(): void {
+    this._map.on('idle', () => this._setResting([...this._retries.values()].every((r) => r.timer === null)));
+    this._map.on('dataloading', () => this._setResting(false));
+    this._map.on('movestart', () => this._setResting(false));
+  }
+
+  private _setResting(resting: boolean): void {
+    const element = this._map.getContainer();
+    const value = String(resting);
+    if (element.dataset.resting !== value) element.dataset.resting = value;
   }
 
   /** The underlying map, for browser tests that read what is drawn. */
@@ -641,6 +657,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
     if (retry.timer !== null || this._disposed || this._offline) return;
     const delay = Math.min(_RETRY_FIRST_MS * 2 ** retry.count, _RETRY_LONGEST_MS);
     retry.count += 1;
+    this._setResting(false);
     retry.timer = setTimeout(() => {
       retry.timer = null;
       if (this._disposed || this._offline || !this._map.getSource(key)) return;
