@@ -69,7 +69,7 @@ export async function encipherRecordStream(stream: Uint8Array, passPhrase: strin
 /** AES-128-CBC with PKCS#7 padding; the 16-byte IV comes first. */
 export async function encipherPayload(plaintext: Uint8Array, passPhrase: string): Promise<Uint8Array> {
   const iv = crypto.getRandomValues(new Uint8Array(16));
-  const key = await crypto.subtle.importKey('raw', await passPhraseKeyBytes(passPhrase), 'AES-CBC', false, [
+  const key = await crypto.subtle.importKey('raw', passPhraseKeyBytes(passPhrase), 'AES-CBC', false, [
     'encrypt',
   ]);
   const ciphertext = await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, new Uint8Array(plaintext));

@@ -6,6 +6,7 @@ export class GzipCheckException extends Error {
 }
 
 const _TRAILER = 8;
+const _LITTLE_ENDIAN_HOST = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 /** Eight tables of 256 entries: a byte's CRC, then shifted by one to seven further bytes. */
 let _crcTables: Uint32Array | undefined;
 
@@ -36,21 +37,35 @@ export function crc32(bytes: Uint8Array): number {
   const n = bytes.length;
   let crc = 0xffffffff;
   let i = 0;
+  if (_LITTLE_ENDIAN_HOST && bytes.byteOffset % 4 === 0) {
+    // Whole words at once where the bytes allow it: the inflater's output always does.
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, n >>> 2);
+    for (let w = 0; w + 2 <= words.length; w += 2) {
+      crc = _eightBytes(t, words[w] ^ crc, words[w + 1]);
+    }
+    i = (words.length >>> 1) * 8;
+  }
   for (; i + 8 <= n; i += 8) {
     const a = (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ crc;
     const b = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
-    crc =
-      t[1792 + (a & 0xff)] ^
-      t[1536 + ((a >>> 8) & 0xff)] ^
-      t[1280 + ((a >>> 16) & 0xff)] ^
-      t[1024 + (a >>> 24)] ^
-      t[768 + (b & 0xff)] ^
-      t[512 + ((b >>> 8) & 0xff)] ^
-      t[256 + ((b >>> 16) & 0xff)] ^
-      t[b >>> 24];
+    crc = _eightBytes(t, a, b);
   }
   for (; i < n; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** The CRC after eight bytes, given as two little-endian words, the first already mixed with it. */
+function _eightBytes(t: Uint32Array, a: number, b: number): number {
+  return (
+    t[1792 + (a & 0xff)] ^
+    t[1536 + ((a >>> 8) & 0xff)] ^
+    t[1280 + ((a >>> 16) & 0xff)] ^
+    t[1024 + (a >>> 24)] ^
+    t[768 + (b & 0xff)] ^
+    t[512 + ((b >>> 8) & 0xff)] ^
+    t[256 + ((b >>> 16) & 0xff)] ^
+    t[b >>> 24]
+  );
 }
 
 /**

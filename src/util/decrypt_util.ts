@@ -1,3 +1,5 @@
+import { sha1 } from '@noble/hashes/legacy.js';
+
 /** Encodes text as Latin-1, one byte per character; a character above U+00FF is an error. */
 export function encodeLatin1(text: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(text.length);
@@ -10,10 +12,12 @@ export function encodeLatin1(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** The AES-128 key of a pass phrase: the first 16 bytes of the SHA-1 of its Latin-1 bytes. */
-export async function passPhraseKeyBytes(passPhrase: string): Promise<Uint8Array<ArrayBuffer>> {
-  const digest = await crypto.subtle.digest('SHA-1', encodeLatin1(passPhrase));
-  return new Uint8Array(digest.slice(0, 16));
+/**
+ * The AES-128 key of a pass phrase: the first 16 bytes of the SHA-1 of its Latin-1 bytes. The
+ * digest of a few bytes is synchronous: an awaited one cost a trip through the event loop per tile.
+ */
+export function passPhraseKeyBytes(passPhrase: string): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(sha1(encodeLatin1(passPhrase)).subarray(0, 16));
 }
 
 /** Deciphers tile payloads: a 16-byte initialisation vector, then AES-128-CBC ciphertext. */
@@ -26,7 +30,7 @@ export const DecryptUtil = {
     if (payload.length < 16)
       throw new RangeError(`A payload of ${payload.length} bytes has no initialisation vector`);
     const iv = payload.slice(0, 16);
-    const key = await crypto.subtle.importKey('raw', await passPhraseKeyBytes(passPhrase), 'AES-CBC', false, [
+    const key = await crypto.subtle.importKey('raw', passPhraseKeyBytes(passPhrase), 'AES-CBC', false, [
       'decrypt',
     ]);
     const plaintext = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, payload.slice(16));

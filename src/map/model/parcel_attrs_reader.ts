@@ -4,6 +4,10 @@ const _TYPE_NAME = 'app.terraWren.proto.ParcelAttrs';
 /** How deep groups of unknown fields may nest, as the generated decoder allows. */
 const _GROUP_DEPTH = 99;
 const _strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+/** Texts up to this many bytes are tried as ASCII first. */
+const _SHORT_TEXT = 64;
+/** Reused for the character codes of one short text at a time. */
+const _codes: number[] = [];
 
 /** Bytes that are not a parcel's attribute message. */
 export class ParcelAttrsFormatError extends Error {
@@ -25,7 +29,8 @@ export function readParcelAttrs(bytes: Uint8Array): ParcelAttrs {
   let parcelId = '';
   let robustId = '';
   while (reader.pos < bytes.length) {
-    const [field, wireType] = reader.tag();
+    const tag = reader.tag();
+    const field = tag >>> 3;
     switch (field) {
       case 1:
         countyId = reader.varint() | 0;
@@ -46,7 +51,7 @@ export function readParcelAttrs(bytes: Uint8Array): ParcelAttrs {
         robustId = reader.text();
         break;
       default:
-        reader.skip(wireType, field, _GROUP_DEPTH);
+        reader.skip(tag & 7, field, _GROUP_DEPTH);
     }
   }
   return { $typeName: _TYPE_NAME, countyId, loadTableGid, addressConcise, owner, parcelId, robustId };
@@ -72,7 +77,8 @@ class _Reader {
     return result >>> 0;
   }
 
-  tag(): [number, number] {
+  /** A checked tag: its field number times eight plus its wire type. */
+  tag(): number {
     const start = this.pos;
     const tag = this.varint();
     const read = this.pos - start;
@@ -82,7 +88,7 @@ class _Reader {
     const wireType = tag & 7;
     if (field <= 0 || wireType > 5)
       throw new ParcelAttrsFormatError(`Illegal tag: field ${field}, wire type ${wireType}`);
-    return [field, wireType];
+    return tag;
   }
 
   text(): string {
@@ -92,20 +98,24 @@ class _Reader {
     if (end > this._bytes.length) throw new ParcelAttrsFormatError('A text runs past the record');
     this.pos = end;
     const bytes = this._bytes;
-    // Most texts are ASCII: read them without the decoder's call overhead.
-    let ascii = '';
-    for (let i = start; i < end; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) {
-        try {
-          return _strictUtf8.decode(bytes.subarray(start, end));
-        } catch {
-          throw new ParcelAttrsFormatError('A text is not UTF-8');
-        }
+    // Most texts are short and ASCII: their codes make the string at once, without the
+    // decoder's call overhead or a string per character.
+    if (length <= _SHORT_TEXT) {
+      const codes = _codes;
+      codes.length = length;
+      let i = 0;
+      for (; i < length; i++) {
+        const b = bytes[start + i];
+        if (b >= 0x80) break;
+        codes[i] = b;
       }
-      ascii += String.fromCharCode(b);
+      if (i === length) return String.fromCharCode.apply(null, codes);
     }
-    return ascii;
+    try {
+      return _strictUtf8.decode(bytes.subarray(start, end));
+    } catch {
+      throw new ParcelAttrsFormatError('A text is not UTF-8');
+    }
   }
 
   skip(wireType: number, field: number, depth: number): void {
@@ -128,7 +138,9 @@ class _Reader {
       case 3:
         if (depth <= 0) throw new ParcelAttrsFormatError('Groups nest too deep');
         for (;;) {
-          const [inner, innerType] = this.tag();
+          const innerTag = this.tag();
+          const inner = innerTag >>> 3;
+          const innerType = innerTag & 7;
           if (innerType === 4) {
             if (inner !== field) throw new ParcelAttrsFormatError('A group ends with another tag');
             break;

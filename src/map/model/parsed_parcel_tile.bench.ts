@@ -8,7 +8,10 @@ import type { Logger } from '../../error_reporting/logger';
 import { ParcelTileEncoder } from '../../../dev_service/sample_county/parcel_tile_encoder';
 import { SampleCounty } from '../../../dev_service/sample_county/sample_county';
 import { SeededRandom } from '../../../dev_service/sample_county/seeded_random';
+import { checkedGunzip } from '../../util/checked_gunzip';
+import { DecryptUtil } from '../../util/decrypt_util';
 import { ParsedParcelTile } from './parsed_parcel_tile';
+import { tilePassPhrase } from './tile_pass_phrase';
 import { latLngOfWorldPixel } from './web_mercator_point';
 
 const silent: Logger = { debug() {}, info() {}, warning() {}, error() {}, fatal() {} };
@@ -42,6 +45,7 @@ const index = new GeoJSONVT(
 const vectorTile = fromGeojsonVt({ parcels: index.getTile(15, x, y)! }, { version: 2 });
 
 const parsed = await ParsedParcelTile.parse(source, silent);
+const passPhrase = tilePassPhrase(x, y, 15);
 const random = new SeededRandom(5);
 const points = Array.from({ length: 1000 }, () => {
   const parcel = random.pick(dense.parcels);
@@ -59,6 +63,7 @@ const samples = {
   peerGeometry: [] as number[],
   peer: [] as number[],
   lookup: [] as number[],
+  unpack: [] as number[],
 };
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -70,6 +75,12 @@ describe(`dense tile: ${dense.parcels.length} parcels, payload ${payload.length}
     const started = performance.now();
     await ParsedParcelTile.parse(source, silent);
     samples.ours.push(performance.now() - started);
+  });
+
+  bench('ours: decipher and inflate with its check, nothing decoded', async () => {
+    const started = performance.now();
+    checkedGunzip(await DecryptUtil.decrypt(payload, passPhrase));
+    samples.unpack.push(performance.now() - started);
   });
 
   bench('ours: decipher, inflate, decode and read every owner', async () => {
@@ -125,6 +136,7 @@ afterAll(() => {
       `median decode, ours (decipher + inflate + geometry, attributes lazy): ${ours.toFixed(3)} ms`,
       `median decode, vector tile (geometry of every feature): ${peerGeometry.toFixed(3)} ms`,
       `ratio ours / vector tile, geometry: ${(ours / peerGeometry).toFixed(2)}`,
+      `median decipher + inflate + check alone, ours: ${median(samples.unpack).toFixed(3)} ms (×${(median(samples.unpack) / peerGeometry).toFixed(2)} of the vector tile's whole decode)`,
       `median decode, ours with every owner read: ${oursOwners.toFixed(3)} ms`,
       `median decode, vector tile (geometry and owner of every feature): ${peer.toFixed(3)} ms`,
       `ratio ours / vector tile, with every owner: ${(oursOwners / peer).toFixed(2)}`,

@@ -30,8 +30,12 @@ const WKB_MULTIPOLYGON = 6;
 /** Byte order, type and ring count: the least a polygon takes. */
 const POLYGON_HEADER = 9;
 const POINT_BYTES = 16;
+/** Coordinate values of one ring store: a dense tile's rings fill two. */
+const _COORDINATE_STORE = 16384;
 /** WKB doubles are little-endian: on such a machine a ring's bytes are copied as they are. */
 const _LITTLE_ENDIAN_HOST = new Uint8Array(Float64Array.of(1).buffer)[7] === 0x3f;
+
+const _NO_HOLES: readonly Polygon[] = Object.freeze([]);
 
 /** Nothing is parsed for an empty tile, so nothing is ever logged for it. */
 const _SILENT: Logger = { debug() {}, info() {}, warning() {}, error() {}, fatal() {} };
@@ -60,12 +64,22 @@ export class ParsedParcelTile {
    */
   intact = false;
   readonly attrsByIndex = new Map<number, ParcelAttrs>();
-  readonly stackedByHash = new Map<string, Set<number>>();
+  /**
+   * While parsing: the first parcel of each record hash, and (rarely) further parcels whose
+   * records hash the same but differ.
+   */
+  readonly stackedByHash = new Map<number, number>();
+  /** Stacked parcels only: a parcel alone on its outline has no entry. */
   readonly stackedByIndex = new Map<number, ReadonlySet<number>>();
 
   private readonly _multipolygonByIndex = new Map<number, Multipolygon>();
-  /** Where the first record of each group starts, while parsing. */
-  private readonly _groupStarts = new Map<string, number>();
+  private readonly _collidedByHash = new Map<number, number[]>();
+  /** Where each geometry record starts and ends, while parsing, by parcel index. */
+  private _recordStarts: number[] = [];
+  private _recordEnds: number[] = [];
+  /** Ring coordinates, a few stores for the whole tile; rings are views into them. */
+  private _coordinates = new Float64Array(0);
+  private _coordinatesUsed = 0;
   private _view: DataView = new DataView(new ArrayBuffer(0));
   /** A geometry record whose counts reach past its own end: the stream is damaged. */
   private _overrun = false;
@@ -148,7 +162,7 @@ export class ParsedParcelTile {
       this.getParcelAttrs(index),
       this.mapTileIndex,
       index,
-      this.stackedByIndex.get(index) ?? new Set(),
+      this.stackedByIndex.get(index) ?? new Set([index]),
     );
   }
 
@@ -178,7 +192,9 @@ export class ParsedParcelTile {
       this._logger.warning(`Parcel tile ${this.x}, ${this.y}, ${this.z}: ${_errorText(error)}`);
     } finally {
       this.stackedByHash.clear();
-      this._groupStarts.clear();
+      this._collidedByHash.clear();
+      this._recordStarts = [];
+      this._recordEnds = [];
     }
   }
 
@@ -257,38 +273,73 @@ export class ParsedParcelTile {
     const rings = reader.count(r + 5, r + 9, 4);
     let position = r + 9;
     if (rings === 0) return position;
-    const outer = reader.points(position);
+    const outer = this._ring(reader, position);
     position += 4 + outer.length * 8;
-    const holes: Polygon[] = [];
-    for (let i = 1; i < rings; i++) {
-      const hole = reader.points(position);
-      position += 4 + hole.length * 8;
-      holes.push(new Polygon(hole));
+    let holes = _NO_HOLES;
+    if (rings > 1) {
+      const list: Polygon[] = [];
+      for (let i = 1; i < rings; i++) {
+        const hole = this._ring(reader, position);
+        position += 4 + hole.length * 8;
+        list.push(new Polygon(hole));
+      }
+      holes = list;
     }
     polygons.push(new Polygon(outer, holes));
     return position;
   }
 
+  /** A ring at `r`: its point count, then x, y doubles, as a flat list. */
+  private _ring(reader: _RecordReader, r: number): Float64Array {
+    const count = reader.count(r, r + 4, POINT_BYTES);
+    const at = reader.position(r + 4);
+    const doubles = count * 2;
+    if (this._coordinatesUsed + doubles > this._coordinates.length) {
+      // The rings already read keep the full store; no ring is larger than its record.
+      this._coordinates = new Float64Array(Math.max(_COORDINATE_STORE, doubles));
+      this._coordinatesUsed = 0;
+    }
+    const from = this._coordinatesUsed;
+    this._coordinatesUsed = from + doubles;
+    const coordinates = this._coordinates;
+    const view = this._view;
+    for (let i = 0; i < doubles; i++) coordinates[from + i] = view.getFloat64(at + i * 8, true);
+    return coordinates.subarray(from, from + doubles);
+  }
+
   // Groups records by exact bytes: a cheap hash finds the candidates, a byte comparison decides.
   private _parseGeometryHash(start: number, end: number): void {
-    const data = this.data;
-    const base = `${_rangeHash(data, start, end)}/${end - start}`;
-    for (let n = 0; ; n++) {
-      const key = n === 0 ? base : `${base}/${n}`;
-      const group = this.stackedByHash.get(key);
-      if (!group) {
-        const created = new Set([this.parcelCount]);
-        this.stackedByHash.set(key, created);
-        this._groupStarts.set(key, start);
-        this.stackedByIndex.set(this.parcelCount, created);
-        return;
-      }
-      if (_sameBytes(data, this._groupStarts.get(key)!, start, end - start)) {
-        group.add(this.parcelCount);
-        this.stackedByIndex.set(this.parcelCount, group);
-        return;
-      }
+    const index = this.parcelCount;
+    this._recordStarts.push(start);
+    this._recordEnds.push(end);
+    // Kept small enough to stay a small integer key.
+    const hash = _rangeHash(this.data, start, end) & 0x3fffffff;
+    const first = this.stackedByHash.get(hash);
+    if (first === undefined) {
+      this.stackedByHash.set(hash, index);
+      return;
     }
+    if (this._join(first, index)) return;
+    const others = this._collidedByHash.get(hash);
+    for (const other of others ?? []) if (this._join(other, index)) return;
+    if (others) others.push(index);
+    else this._collidedByHash.set(hash, [index]);
+  }
+
+  /** Puts `index` in the group of `first` when their records are byte-for-byte the same. */
+  private _join(first: number, index: number): boolean {
+    const a = this._recordStarts[first];
+    const length = this._recordEnds[first] - a;
+    const b = this._recordStarts[index];
+    if (length !== this._recordEnds[index] - b || !_sameBytes(this.data, a, b, length)) return false;
+    let group = this.stackedByIndex.get(first) as Set<number> | undefined;
+    if (!group) {
+      group = new Set([first]);
+      this.stackedByIndex.set(first, group);
+    }
+    group.add(index);
+    this.stackedByIndex.set(index, group);
+    return true;
   }
 }
 
@@ -317,20 +368,9 @@ class _RecordReader {
     return count;
   }
 
-  /** A ring at `r`: its point count, then x, y doubles, as a flat list. */
-  points(r: number): Float64Array {
-    const count = this.count(r, r + 4, POINT_BYTES);
-    const at = this._start + r + 4;
-    const points = new Float64Array(count * 2);
-    if (_LITTLE_ENDIAN_HOST) {
-      const view = this._view;
-      new Uint8Array(points.buffer).set(
-        new Uint8Array(view.buffer, view.byteOffset + at, count * POINT_BYTES),
-      );
-    } else {
-      for (let i = 0; i < points.length; i++) points[i] = this._view.getFloat64(at + i * 8, true);
-    }
-    return points;
+  /** The stream position of `r`. */
+  position(r: number): number {
+    return this._start + r;
   }
 
   private _check(r: number, size: number): void {

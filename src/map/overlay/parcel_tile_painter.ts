@@ -27,6 +27,9 @@ const SHADOW_OFFSETS = [
   [2, -2],
   [-2, -2],
 ] as const;
+const _PARCELS_PER_STROKE = 32;
+/** Coordinate values of the painter's ring store: the rings of a dense tile fit a few. */
+const _STORE_VALUES = 16384;
 const _SIZE_FACTORS = { small: 0.75, normal: 1, large: 2 } as const;
 
 /** A parcel's rings in the drawn tile's pixels, flat x, y lists: outer rings and holes alike. */
@@ -38,6 +41,9 @@ export class ParcelTilePainter {
   private readonly _shadowColor: string;
   private _measurer: TextMeasurer | null = null;
   private _context: PaintContext2D | null = null;
+  /** Where the rings in tile pixels are kept: one allocation for many rings. */
+  private _store = new Float64Array(0);
+  private _used = 0;
 
   constructor(
     private readonly _drawn: MapTileIndex,
@@ -71,10 +77,15 @@ export class ParcelTilePainter {
     const { baseMapType } = this._parameters;
     const outline = baseMapType === 'satellite' || baseMapType === 'naip' ? PALE_ORANGE : GREY;
     const paths: Rings[] = [];
+    const s = worldToTileScale(this._drawn);
+    const ox = TILE_PIXELS * this._drawn.x;
+    const oy = TILE_PIXELS * this._drawn.y;
     for (const tile of this._tiles) {
       for (const multipolygon of tile.multipolygons) {
+        // Most parcels of the neighbour tiles lie outside: they are passed over without a box.
+        const { minX, minY, maxX, maxY } = multipolygon.bbox;
+        if (!_drawable(minX / s - ox, minY / s - oy, maxX / s - ox, maxY / s - oy)) continue;
         const box = multipolygon.getPixelBoundingBox(this._drawn);
-        if (!_drawable(box)) continue;
         const stacked = tile.stackedByIndex.get(multipolygon.index);
         if (stacked && stacked.values().next().value !== multipolygon.index) continue;
         const rings = this._rings(multipolygon.polygons);
@@ -86,19 +97,22 @@ export class ParcelTilePainter {
         this._placeLabel(tile, multipolygon.index, text, rings, box);
       }
     }
-    // The outlines go over the labels.
-    context.beginPath();
-    for (const rings of paths) {
-      for (const ring of rings) {
-        if (ring.length < 2) continue;
-        context.moveTo(ring[0], ring[1]);
-        for (let i = 2; i + 1 < ring.length; i += 2) context.lineTo(ring[i], ring[i + 1]);
-      }
-    }
+    // The outlines go over the labels, a few parcels a stroke: a canvas without a GPU fills one
+    // path of thousands of rings far more slowly than the same rings in paths of a few dozen.
     context.strokeStyle = outline;
     context.lineWidth = 2;
     context.lineJoin = 'miter';
-    context.stroke();
+    for (let from = 0; from < paths.length; from += _PARCELS_PER_STROKE) {
+      context.beginPath();
+      for (const rings of paths.slice(from, from + _PARCELS_PER_STROKE)) {
+        for (const ring of rings) {
+          if (ring.length < 2) continue;
+          context.moveTo(ring[0], ring[1]);
+          for (let i = 2; i + 1 < ring.length; i += 2) context.lineTo(ring[i], ring[i + 1]);
+        }
+      }
+      context.stroke();
+    }
   }
 
   private _rings(polygons: ParsedParcelTile['multipolygons'][number]['polygons']): Rings {
@@ -106,19 +120,28 @@ export class ParcelTilePainter {
     const ox = TILE_PIXELS * this._drawn.x;
     const oy = TILE_PIXELS * this._drawn.y;
     const rings: Rings = [];
-    const add = (points: ArrayLike<number>) => {
-      const ring = new Float64Array(points.length - (points.length % 2));
-      for (let i = 0; i < ring.length; i += 2) {
-        ring[i] = points[i] / s - ox;
-        ring[i + 1] = points[i + 1] / s - oy;
-      }
-      rings.push(ring);
-    };
     for (const polygon of polygons) {
-      add(polygon.points);
-      for (const hole of polygon.holes) add(hole.points);
+      rings.push(this._toPixels(polygon.points, s, ox, oy));
+      for (const hole of polygon.holes) rings.push(this._toPixels(hole.points, s, ox, oy));
     }
     return rings;
+  }
+
+  /** A ring from world pixels into the drawn tile's pixels, as a view into the painter's store. */
+  private _toPixels(points: ArrayLike<number>, s: number, ox: number, oy: number): Float64Array {
+    const length = points.length - (points.length % 2);
+    if (this._used + length > this._store.length) {
+      // The rings already made keep the full store; a new one takes the next rings.
+      this._store = new Float64Array(Math.max(_STORE_VALUES, length));
+      this._used = 0;
+    }
+    const ring = this._store.subarray(this._used, this._used + length);
+    this._used += length;
+    for (let i = 0; i < length; i += 2) {
+      ring[i] = points[i] / s - ox;
+      ring[i + 1] = points[i + 1] / s - oy;
+    }
+    return ring;
   }
 
   private _labelText(tile: ParsedParcelTile, index: number): string {
@@ -280,9 +303,9 @@ export class ParcelTilePainter {
 }
 
 /** Whether a box can show in the tile: finite, and meeting the tile (touching counts). */
-function _drawable(box: PixelBoundingBox): boolean {
-  const { left, top, right, bottom } = box;
-  if (![left, top, right, bottom].every(Number.isFinite)) return false;
+function _drawable(left: number, top: number, right: number, bottom: number): boolean {
+  if (!Number.isFinite(left) || !Number.isFinite(top) || !Number.isFinite(right) || !Number.isFinite(bottom))
+    return false;
   return (
     Math.min(TILE_PIXELS, right) - Math.max(0, left) >= 0 &&
     Math.min(TILE_PIXELS, bottom) - Math.max(0, top) >= 0
