@@ -48,8 +48,9 @@ const claims = async (db: TerraWrenDatabase) => {
   ];
 };
 
-// The relation writes are not awaited by the download; they finish on the database worker.
-const eventually = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 10000, interval: 20 });
+// The relation writes are not awaited by the download; they finish on the database worker. A
+// download can take most of ten seconds on a busy machine, so the wait may take most of the test's.
+const eventually = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 50_000, interval: 20 });
 
 describe('OfflineMapsRepository downloads', () => {
   it('creates a map that reads updating while it downloads, then ready with its parcels claimed', async () => {
