@@ -360,6 +360,62 @@ describe('saved locations', () => {
     expect((await db.getMapPins()).some((p) => p.id === 72)).toBe(false);
   });
 
+  it('reads lists of saved locations back exactly as one location is read', async () => {
+    const { db } = await open();
+    const awkward = [
+      '',
+      ' ',
+      '"quoted" \\ back\\slash',
+      'line\nbreak\ttab',
+      'émoji 🏞️ ß',
+      '[{"tag":"x"}]',
+      'null',
+    ];
+    const ids: number[] = [];
+    for (const [i, text] of awkward.entries()) {
+      ids.push(
+        await db.createMapPin(
+          pin({
+            latitude: [0.1 + 0.2, -89.99999999999999, 1e-300, 40][i % 4],
+            longitude: [-105.12345678901235, 179.99999999999997, -0, 5e-324][i % 4],
+            ownerName: text,
+            note: i % 2 === 0 ? text : null,
+            tags: [{ tag: text }],
+            images: i === 1 ? [] : null,
+          }),
+        ),
+      );
+    }
+    const one = await Promise.all(ids.map((id) => db.getMapPin(id)));
+    const list = await db.getMapPins();
+    expect(list).toHaveLength(awkward.length);
+    for (const row of one) expect(list.find((p) => p.localId === row!.localId)).toEqual(row);
+    const byLocalId = (pins: MapPinData[]) => [...pins].sort((a, b) => a.localId! - b.localId!);
+    expect(byLocalId(await db.getMapPinsFromList(ids.slice(0, 2)))).toEqual(
+      byLocalId(one.slice(0, 2) as MapPinData[]),
+    );
+  });
+
+  it('tells the watchers of an upsert only when it changed a row', async () => {
+    const { db } = await open();
+    await db.createMapPin(pin({ localId: 7, id: 70, note: 'same', tags: [{ tag: 'x' }] }));
+    const stored = await db.getMapPins();
+    const announced: string[][] = [];
+    const connection = (db as unknown as { _connection: { announce(tables: string[]): void } })._connection;
+    const announce = connection.announce.bind(connection);
+    connection.announce = (tables) => {
+      announced.push(tables);
+      announce(tables);
+    };
+    // The server's copy of an unchanged row, as a synchronisation brings it.
+    await db.createMapPins(stored.map((p) => ({ ...p, localId: null, thumbnailUrl: null })));
+    expect(announced).toEqual([]);
+    expect(await db.getMapPins()).toEqual(stored);
+    await db.createMapPins([{ ...stored[0], localId: null, tags: [{ tag: 'y' }] }]);
+    expect(announced).toEqual([['map_pin']]);
+    expect((await db.getMapPin(7))?.tags).toEqual([{ tag: 'y' }]);
+  });
+
   it('updates whole rows without nulls and partial rows with present nulls', async () => {
     const { db } = await open();
     const id = await db.createMapPin(pin({ note: 'keep', city: 'Boulder' }));

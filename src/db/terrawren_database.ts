@@ -91,6 +91,10 @@ const _isShown = (row: string) =>
   `NOT EXISTS (SELECT 1 FROM "map_pin_owner" o WHERE o.local_id = ${row}.local_id AND ` +
   `o.user_id IS NOT (SELECT user_id FROM "map_pin_shown_user"))`;
 
+// The saved locations of the user shown that `where` selects, as the end of a query.
+const _shownPinsFrom = (where: string, tail: string) =>
+  `FROM ${quote(T.mapPin)} WHERE (${where}) AND ${_isShown(quote(T.mapPin))}${tail}`;
+
 const _isOwnedBy = (row: string, marker: string) =>
   `EXISTS (SELECT 1 FROM "map_pin_owner" o WHERE o.local_id = ${row}.local_id AND o.user_id = ${marker})`;
 
@@ -125,10 +129,15 @@ const _noUnsentChange = (row: string) =>
 
 // Upsert of a server row: the stored row keeps its local id and preview URLs.
 const _mapPinUpsertKept = new Set(['local_id', 'id', 'image_url', 'thumbnail_url']);
-const _mapPinUpsertSet = tables.mapPin.columns
-  .filter((c) => !_mapPinUpsertKept.has(c.name))
+const _mapPinUpsertColumns = tables.mapPin.columns.filter((c) => !_mapPinUpsertKept.has(c.name));
+const _mapPinUpsertSet = _mapPinUpsertColumns
   .map((c) => `${quote(c.name)} = excluded.${quote(c.name)}`)
   .join(', ');
+// A server row equal to the stored one changes nothing, so a synchronisation of an unchanged
+// account writes nothing and wakes no watched query.
+const _mapPinUpsertDiffers = _mapPinUpsertColumns
+  .map((c) => `"map_pin".${quote(c.name)} IS NOT excluded.${quote(c.name)}`)
+  .join(' OR ');
 
 const _BUILD_NUMBER_STEP = 2 ** 32;
 
@@ -426,6 +435,28 @@ export class TerraWrenDatabase {
   ): Promise<Row[]> {
     const rows: SqlRow[] = await this._connection.select({ sql, params });
     return rows.map((r) => table.read(r));
+  }
+
+  /**
+   * Rows of a table without blob columns (`from` is the query after its column list), each read
+   * as one JSON array that SQLite writes: one value to carry out of the database per row instead
+   * of one per column, several times faster for lists of thousands. The values are the stored
+   * ones (SQLite writes its reals so that they read back exactly).
+   */
+  private async _selectAsJson<Row extends object>(
+    table: Table<Row>,
+    from: string,
+    params: SqlValue[] = [],
+  ): Promise<Row[]> {
+    const names = table.columns.map((c) => c.name);
+    const sql = `SELECT json_array(${names.map(quote).join(', ')}) AS "row" ${from}`;
+    const rows = await this._connection.select({ sql, params });
+    return rows.map((r) => {
+      const values = JSON.parse(String(r.row)) as SqlValue[];
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      return table.read(row);
+    });
   }
 
   private async _single<Row extends object>(
@@ -936,7 +967,8 @@ export class TerraWrenDatabase {
       tables.mapPin.withoutNulls(rest as MapPinData),
       now,
       'INSERT',
-      ` ON CONFLICT(id) DO UPDATE SET ${_mapPinUpsertSet} WHERE ${_noUnsentChange('"map_pin"')}`,
+      ` ON CONFLICT(id) DO UPDATE SET ${_mapPinUpsertSet} WHERE ${_noUnsentChange('"map_pin"')} ` +
+        `AND (${_mapPinUpsertDiffers})`,
     );
     const params = [...insert.params!, localId, pin.id, Math.floor(pin.created.getTime() / 1000), owner];
     const [localMarker, idMarker, createdMarker, ownerMarker] = [3, 2, 1, 0].map(
@@ -974,15 +1006,15 @@ export class TerraWrenDatabase {
 
   /**
    * One transaction of upserts on the server id. With an owner, the rows are that user's and are
-   * written only while the user is shown: a list fetched for a user who left is not kept.
+   * written only while the user is shown: a list fetched for a user who left is not kept. The
+   * watchers hear of it only if a row changed, so a synchronisation that changes nothing wakes none.
    */
   async createMapPins(pins: readonly MapPinData[], owner: string | null = null): Promise<void> {
-    const now = this._nowSeconds();
     if (pins.length === 0) return;
-    await this._writeTables(
-      owner === null ? [T.mapPin] : [T.mapPin, T.owner],
-      pins.flatMap((p) => this._mapPinUpsert(p, now, owner)),
-    );
+    const now = this._nowSeconds();
+    const results = await this._connection.batch(pins.flatMap((p) => this._mapPinUpsert(p, now, owner)));
+    if (results.some((result) => result.changes > 0))
+      this._connection.announce(owner === null ? [T.mapPin] : [T.mapPin, T.owner]);
   }
 
   updateMapPin(pin: MapPinData): Promise<number> {
@@ -1018,7 +1050,7 @@ export class TerraWrenDatabase {
    * Deletes the rows with the server ids of the given rows; rows without one, and rows with a
    * change the web service has not heard of, are kept.
    */
-  async deleteMapPins(pins: readonly MapPinData[], owner: string | null = null): Promise<number> {
+  async deleteMapPins(pins: readonly Pick<MapPinData, 'id'>[], owner: string | null = null): Promise<number> {
     const ids = pins.map((p) => p.id).filter((id) => id !== null);
     if (ids.length === 0) return 0;
     const params: SqlValue[] = [JSON.stringify(ids)];
@@ -1280,22 +1312,37 @@ export class TerraWrenDatabase {
 
   // Every read below sees the saved locations of the user shown (and those of nobody yet) only.
   private _shownPins(where: string, params: SqlValue[] = [], tail = ''): Promise<MapPinData[]> {
-    return this._select(
-      tables.mapPin,
-      `SELECT * FROM ${quote(T.mapPin)} WHERE (${where}) AND ${_isShown(quote(T.mapPin))}${tail}`,
-      params,
-    );
+    return this._select(tables.mapPin, `SELECT * ${_shownPinsFrom(where, tail)}`, params);
+  }
+
+  // The same for lists, read a JSON text per row.
+  private _shownPinList(where: string, params: SqlValue[] = [], tail = ''): Promise<MapPinData[]> {
+    return this._selectAsJson(tables.mapPin, _shownPinsFrom(where, tail), params);
   }
 
   /** The saved locations of that user, or else of the user shown, newest first. */
   getMapPins(owner: string | null = null): Promise<MapPinData[]> {
     const params: SqlValue[] = [];
     const where = _ownedOrShown(quote(T.mapPin), owner, params);
-    return this._select(
+    return this._selectAsJson(
       tables.mapPin,
-      `SELECT * FROM ${quote(T.mapPin)} WHERE ${where} ORDER BY created DESC`,
+      `FROM ${quote(T.mapPin)} WHERE ${where} ORDER BY created DESC`,
       params,
     );
+  }
+
+  /** The local and server ids of those saved locations: what a synchronisation compares, read light. */
+  async getMapPinIds(owner: string | null = null): Promise<{ localId: number; id: number | null }[]> {
+    const params: SqlValue[] = [];
+    const where = _ownedOrShown(quote(T.mapPin), owner, params);
+    const rows = await this._connection.select({
+      sql: `SELECT local_id, id FROM ${quote(T.mapPin)} WHERE ${where}`,
+      params,
+    });
+    return rows.map((row) => ({
+      localId: Number(row.local_id),
+      id: row.id === null ? null : Number(row.id),
+    }));
   }
 
   async getMapPin(localId: number): Promise<MapPinData | null> {
@@ -1303,7 +1350,7 @@ export class TerraWrenDatabase {
   }
 
   getMapPinsFromList(localIds: Iterable<number>): Promise<MapPinData[]> {
-    return this._shownPins(
+    return this._shownPinList(
       'local_id IN (SELECT value FROM json_each(?1))',
       [JSON.stringify([...localIds])],
       ' ORDER BY created DESC',

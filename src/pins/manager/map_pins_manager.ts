@@ -7,7 +7,7 @@ import type { PreferenceStore } from '../../platform/preferences/preference_stor
 import { Connection } from '../../util/connectivity_notifier';
 import { ListNotifier } from '../../util/list_notifier';
 import type { ObservedValue } from '../../util/observed_value';
-import { OverlappingCommand, SyncCommand } from '../../util/overlapping_command';
+import { SyncCommand } from '../../util/overlapping_command';
 import { SavedValueNotifier } from '../../util/saved_value_notifier';
 import { ValueNotifier } from '../../util/value_notifier';
 import { MapPinSearchIndex } from '../model/map_pin_search_index';
@@ -36,6 +36,8 @@ type MapPinsRepository = Pick<
   | 'deleteRefusals'
 >;
 
+const _PREPARE_WITHIN_MS = 300;
+
 /** What the user reads when the web service refused to delete saved locations, all or one. */
 export const DELETE_ALL_FAILED_TEXT = 'Could not delete your saved locations. Try again.';
 
@@ -47,8 +49,8 @@ export const DELETE_ALL_FAILED_TEXT = 'Could not delete your saved locations. Tr
 export class MapPinsManager extends ListNotifier<MapPinData> {
   /** The last query; none becomes the empty text. */
   readonly search = new SyncCommand<string | null, string>((query) => query ?? '', '');
-  /** The saved locations of the query and the tag filter. */
-  readonly searchResults: OverlappingCommand<void, MapPinData[]>;
+  /** The saved locations of the query and the tag filter, worked out as soon as either changes. */
+  readonly searchResults = new ValueNotifier<MapPinData[]>([]);
   /** A query or a tag filter is in force. */
   readonly searchActive = new ValueNotifier(false);
   readonly selectedTag = new ValueNotifier<MapPinTag | null>(null);
@@ -77,24 +79,24 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     super([]);
     this._wasOffline = _connection?.value === Connection.offline;
     _connection?.addListener(this._onConnection);
-    this.searchResults = new OverlappingCommand(() => this._searchResults(), [], 'searchResults');
     this.showSavedLocationsPins = new SavedValueNotifier(true, 'show_saved_locations_pins', preferences);
     this.hasShownPinToggleDialog = new SavedValueNotifier(false, 'has_shown_pin_toggle_dialog', preferences);
     this.addListener(() => void this._updateTags().catch((e: unknown) => this._fail('count tags', e)));
     this._subscriptions.push(
       _repository.getMapPinStream().subscribe((pins) => {
         this.value = pins;
-        void this.searchResults.execute();
-        // While the page is idle, so that the first keystroke over a long list finds them ready.
-        globalThis.requestIdleCallback?.(() => {
-          if (this.value === pins) this._searchIndex.prepare(pins);
-        });
+        this._updateResults();
+        // While the page is idle (or soon, on a page kept busy), so that the first keystroke over
+        // a long list finds them ready.
+        globalThis.requestIdleCallback?.(
+          () => {
+            if (this.value === pins) this._searchIndex.prepare(pins);
+          },
+          { timeout: _PREPARE_WITHIN_MS },
+        );
       }),
     );
-    this.selectedTag.addListener(() => {
-      this.searchActive.value = this.search.value !== '' || this.selectedTag.value !== null;
-      void this.searchResults.execute();
-    });
+    this.selectedTag.addListener(() => this._updateResults());
     // The location of a refused delete is back in the list by now.
     this._subscriptions.push(
       _repository.deleteRefusals().subscribe(() => this._tell(DELETE_ALL_FAILED_TEXT)),
@@ -106,8 +108,7 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     );
     this.search.addListener(() => {
       const query = this.search.value;
-      this.searchActive.value = query !== '' || this.selectedTag.value !== null;
-      void this.searchResults.execute();
+      this._updateResults();
       if (query !== '') this._analytics.logSavedLocationSearchQueryTap(query);
       else this._analytics.logSavedLocationSearchClear();
     });
@@ -157,7 +158,16 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     super.dispose();
   }
 
-  private async _searchResults(): Promise<MapPinData[]> {
+  /**
+   * The results first, then the flag: a view that shows the results while the flag is set never
+   * shows those of the last query, and the two changes of one keystroke make one drawing.
+   */
+  private _updateResults(): void {
+    this.searchResults.value = this._searchResults();
+    this.searchActive.value = this.search.value !== '' || this.selectedTag.value !== null;
+  }
+
+  private _searchResults(): MapPinData[] {
     const query = this.search.value;
     const tag = this.selectedTag.value;
     // Blanks count as a query here; the search trims them. The full list is the stored table, kept

@@ -50,6 +50,11 @@ describe('MapPinSearchIndex', () => {
         ...Array.from({ length: 80 }, () => word(3)),
         // Pieces of stored texts, so that many queries match something.
         ...stored.slice(0, 20).map((pin) => (pin.ownerName ?? pin.note ?? '').slice(1, 4)),
+        // Typed a character at a time, so that each query narrows the last one's answer.
+        ...stored.slice(20, 26).flatMap((pin) => {
+          const text = pin.note ?? pin.ownerName ?? '';
+          return [1, 2, 3, 4, 5].map((length) => text.slice(0, length).toUpperCase());
+        }),
         ' ',
         'tag',
         '"',

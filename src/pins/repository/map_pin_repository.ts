@@ -1,4 +1,4 @@
-import { filter, map, Subject, type Observable, type OperatorFunction } from 'rxjs';
+import { filter, map, shareReplay, Subject, type Observable, type OperatorFunction } from 'rxjs';
 import type { AnalyticsService } from '../../analytics/analytics_service';
 import type { QueryEvent } from '../../db/query_event';
 import { ExceededMaxMapPinsException } from '../../exceptions/terrawren_exception';
@@ -55,6 +55,7 @@ type MapPinDatabase = Pick<
       | 'deleteMapPins'
       | 'deleteAllMapPins'
       | 'getMapPins'
+      | 'getMapPinIds'
       | 'getMapPinsFromList'
       | 'getMapPinsStream'
       | 'getMapPinsStreamWithIds'
@@ -150,6 +151,7 @@ export class MapPinRepository {
   // refuses; with whether each held an edit the server had not heard of.
   private readonly _deleted = new Map<number, { row: MapPinData; edited: boolean }>();
   private readonly _deleteRefusals = new Subject<void>();
+  private _allPins: Observable<MapPinData[]> | null = null;
 
   constructor(
     private readonly _db: MapPinDatabase,
@@ -168,9 +170,16 @@ export class MapPinRepository {
     return this._webservice as Required<MapPinWebservice> | null;
   }
 
-  /** Every saved location, newest first, again after each change. */
+  /**
+   * Every saved location, newest first, again after each change. Its watchers share one watched
+   * query: a list of thousands is read once per change, however many views follow it; a new
+   * watcher starts from the last list read.
+   */
   getMapPinStream(): Observable<MapPinData[]> {
-    return this._database.getMapPinsStream().pipe(_values());
+    this._allPins ??= this._database
+      .getMapPinsStream()
+      .pipe(_values(), shareReplay({ bufferSize: 1, refCount: true }));
+    return this._allPins;
   }
 
   /** The saved locations with those local ids, newest first, again after each change. */
@@ -479,7 +488,7 @@ export class MapPinRepository {
     try {
       // What was known before the list was asked for: only that may be judged by the list, since
       // another page on this database may upload or delete while it travels.
-      const idsBefore = new Map((await db.getMapPins(user)).map((p) => [p.localId, p.id]));
+      const idsBefore = new Map((await db.getMapPinIds(user)).map((p) => [p.localId, p.id]));
       const deletesBefore = new Map(
         (await db.getMapPinUnsentChanges(user))
           .filter((change) => change.change === 'deleted')
@@ -491,7 +500,7 @@ export class MapPinRepository {
       const handled = new Set<number>();
       const byId = new Map(fetched.map((record) => [record.id, record]));
       const byOrigin = new Map<string, MapPinData>();
-      const ownIds = new Set((await db.getMapPins(user)).map((p) => p.id));
+      const ownIds = new Set((await db.getMapPinIds(user)).map((p) => p.id));
       for (const record of fetched) {
         if (record.localId === null || record.id === null) continue;
         const origin = _origin(record.localId, record.created);
@@ -563,7 +572,7 @@ export class MapPinRepository {
           pin.images !== null && pin.images.length > 0 ? { ...pin, thumbnailUrl: pin.images[0].url } : pin,
         );
       await db.createMapPins(rows, user);
-      const stored = await db.getMapPins(user);
+      const stored = await db.getMapPinIds(user);
       // A record uploaded after the fetch began is on the server though not listed.
       const gone = stored.filter(
         (p) => p.id !== null && idsBefore.get(p.localId) === p.id && !byId.has(p.id) && !late.has(p.id),

@@ -1,5 +1,5 @@
 import { Box, Divider, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { MapPinData } from '../../../db/schema';
 import { useRegistry } from '../../../di/registry_context';
@@ -63,8 +63,8 @@ export function SavedLocationsList({
   );
 }
 
-const _ROW_ESTIMATE_PX = 88;
-const _OVERSCAN_ROWS = 6;
+const _ROW_ESTIMATE_PX = 100;
+const _OVERSCAN_ROWS = 2;
 
 /** The nearest ancestor that scrolls vertically, else the document: the list scrolls with its page. */
 function _scrollParent(element: HTMLElement | null): HTMLElement | null {
@@ -132,49 +132,78 @@ function VirtualRows({
     observeElementRect: _observeRect,
     measureElement: _measureRow,
   });
+  // The rows keep one tap handler, so a row whose location is unchanged is not built again.
+  const latestOnTap = useRef(onTap);
+  latestOnTap.current = onTap;
+  const tap = useCallback((pin: MapPinData) => latestOnTap.current(pin), []);
   return (
     <Box
       ref={list}
       data-testid="saved-locations-list"
       data-count={mapPins.length}
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), flex: 'none' }}
+      // Sizes and offsets as inline styles: each new value in `sx` would add a style rule.
+      style={{ height: virtualizer.getTotalSize() }}
+      sx={{ position: 'relative', width: '100%', flex: 'none' }}
     >
-      {virtualizer.getVirtualItems().map((item) => {
-        const pin = mapPins[item.index];
-        return (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - margin}px)`,
-            }}
-          >
-            {showAddressAndNote && item.index > 0 && <Divider sx={{ height: 1 }} />}
-            <SavedLocationTile
-              mapPin={pin}
-              onTap={() => onTap(pin)}
-              leading={
-                useColoredPin ? (
-                  <ColoredMapPin color={pin.color} height={32} />
-                ) : (
-                  <Box sx={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden' }}>
-                    <MapPinImageThumbnail key={pin.thumbnailUrl ?? ''} mapPin={pin} />
-                  </Box>
-                )
-              }
-              centerLeading={!useColoredPin}
-              scrollableTags={scrollableTags}
-              showAddressAndNote={showAddressAndNote}
-              selected={selected}
-            />
-          </Box>
-        );
-      })}
+      {virtualizer.getVirtualItems().map((item) => (
+        <ListRow
+          key={item.key}
+          index={item.index}
+          offset={item.start - margin}
+          measure={virtualizer.measureElement}
+          pin={mapPins[item.index]}
+          onTap={tap}
+          useColoredPin={useColoredPin}
+          scrollableTags={scrollableTags}
+          showAddressAndNote={showAddressAndNote}
+          selected={selected}
+        />
+      ))}
     </Box>
   );
 }
+
+type ListRowProps = Omit<_RowsProps, 'mapPins'> & {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: Element | null) => void;
+  readonly pin: MapPinData;
+};
+
+const _rowStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
+/** One row at its place; built again only when one of its properties changes. */
+const ListRow = memo(function ListRow({
+  index,
+  offset,
+  measure,
+  pin,
+  onTap,
+  useColoredPin,
+  scrollableTags,
+  showAddressAndNote,
+  selected,
+}: ListRowProps) {
+  return (
+    <div data-index={index} ref={measure} style={{ ..._rowStyle, transform: `translateY(${offset}px)` }}>
+      {showAddressAndNote && index > 0 && <Divider sx={{ height: 1 }} />}
+      <SavedLocationTile
+        mapPin={pin}
+        onTap={() => onTap(pin)}
+        leading={
+          useColoredPin ? (
+            <ColoredMapPin color={pin.color} height={32} />
+          ) : (
+            <Box sx={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden' }}>
+              <MapPinImageThumbnail key={pin.thumbnailUrl ?? ''} mapPin={pin} />
+            </Box>
+          )
+        }
+        centerLeading={!useColoredPin}
+        scrollableTags={scrollableTags}
+        showAddressAndNote={showAddressAndNote}
+        selected={selected}
+      />
+    </div>
+  );
+});
