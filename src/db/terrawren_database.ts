@@ -1388,7 +1388,7 @@ export class TerraWrenDatabase {
 
   /** The saved locations carrying exactly this tag, matched inside the stored list. */
   getMapPinsWithTag(tag: MapPinTag): Promise<MapPinData[]> {
-    return this._shownPins(
+    return this._shownPinList(
       `tags IS NOT NULL AND EXISTS ` +
         `(SELECT 1 FROM json_each(${quote(T.mapPin)}.tags) t WHERE json_extract(t.value, '$.tag') = ?1)`,
       [tag.tag],
