@@ -207,24 +207,38 @@ describe('the map drawn right', () => {
     },
   );
 
+  // The ground is the one the parcel labels are painted for: dark under imagery in either scheme.
   it.each([
-    ['light', 'portrait'],
-    ['dark', 'portrait'],
-    ['dark', 'widescreen'],
+    ['light', 'portrait', 'Satellite', 'dark'],
+    ['light', 'portrait', 'Map', 'light'],
+    ['dark', 'portrait', 'Satellite', 'dark'],
+    ['dark', 'widescreen', 'Satellite', 'dark'],
+    ['dark', 'widescreen', 'Map', 'dark'],
   ] as const)(
-    '%s, %s: the map shows its style colour from the first picture on, where no tile covers it',
-    async (scheme, layout) => {
+    '%s, %s, %s base map: the map shows its ground colour from the first picture on, where no tile covers it',
+    async (scheme, layout, baseMap, ground) => {
       const { page } = await openMap(layout, { colorScheme: scheme });
       // No base tile ever arrives, so nothing covers the map but its own background.
       await page.route('**/base-tiles/**', (route) => route.abort());
       await page.goto(sampleMapUrl(origin, 14));
+      if (baseMap !== 'Satellite') {
+        // The chosen base map is remembered, so the next start draws it from its first picture.
+        await page.getByRole('button', { name: 'Toggle map tools' }).click();
+        await page.getByRole('button', { name: 'Layers' }).click();
+        const choice = page
+          .getByTestId('map-layers-menu')
+          .getByRole('button', { name: `Select ${baseMap} Basemap` });
+        await choice.click();
+        await expect.poll(() => choice.getAttribute('aria-pressed')).toBe('true');
+        await page.goto(sampleMapUrl(origin, 14));
+      }
       await page.locator('canvas.maplibregl-canvas').waitFor();
       const box = (await page.getByTestId('main-map').boundingBox())!;
       const area = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       const first = await Shot.of(page);
       const black = (rgb: readonly number[]) => rgb[0] < 24 && rgb[1] < 24 && rgb[2] < 24;
       expect(first.count(black) / (box.width * box.height)).toBeLessThan(0.01);
-      const background = BACKGROUNDS[scheme];
+      const background = BACKGROUNDS[ground];
       await expect
         .poll(async () => closeTo((await Shot.of(page)).at(area), background, 6), { timeout: 15000 })
         .toBe(true);

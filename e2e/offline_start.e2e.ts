@@ -12,6 +12,7 @@ import { MapFrame } from './support/map_frame';
 import { sampleCountyEncoder } from '../dev_service/sample_county';
 import type { SampleParcel } from '../dev_service/sample_county/sample_county';
 import { Polygon } from '../src/map/model/polygon';
+import { LABEL_FONT_FAMILY } from '../src/platform/canvas/canvas_platform';
 import { WebMercatorPoint } from '../src/map/model/web_mercator_point';
 
 // Other browser tests block service workers (see openPage); these are about them.
@@ -19,6 +20,8 @@ const PHONE = {
   viewport: { width: 412, height: 915 },
   hasTouch: true,
   isMobile: true,
+  // A phone's density, at which the labels are drawn large enough to compare.
+  deviceScaleFactor: 3,
   serviceWorkers: 'allow' as const,
 };
 
@@ -27,17 +30,54 @@ async function shellStored(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
-/** The share of the map's pixels in the parcel outlines' orange, above the closed panel. */
-async function outlineShare(page: Page): Promise<number> {
-  const image = await loadImage(await page.screenshot({ clip: { x: 0, y: 100, width: 412, height: 600 } }));
+/** The map's pixels between the search bar and the closed panel, left of the map's buttons. */
+async function mapPixels(page: Page): Promise<Uint8ClampedArray> {
+  const image = await loadImage(await page.screenshot({ clip: { x: 0, y: 100, width: 340, height: 600 } }));
   const canvas = createCanvas(image.width, image.height);
   const context = canvas.getContext('2d');
   context.drawImage(image, 0, 0);
-  const data = context.getImageData(0, 0, image.width, image.height).data;
+  return context.getImageData(0, 0, image.width, image.height).data;
+}
+
+/** The share of the map's pixels in the parcel outlines' orange, above the closed panel. */
+async function outlineShare(page: Page): Promise<number> {
+  const data = await mapPixels(page);
   let hits = 0;
   for (let i = 0; i < data.length; i += 4)
     if (data[i] - data[i + 2] > 40 && data[i + 1] > data[i + 2]) hits++;
   return hits / (data.length / 4);
+}
+
+/** The map's pixels in the labels' white (on imagery, and on the dark ground where it is missing). */
+const labelPixels = (data: Uint8ClampedArray) => {
+  let n = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) n++;
+  return n;
+};
+
+/** How many pixels of two pictures of the map differ clearly. */
+function changedPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 96) n++;
+  }
+  return n;
+}
+
+/** The faces each worker of the page has, with their states ("TerraWrenRoboto loaded"). */
+async function workerFaces(page: Page): Promise<string[]> {
+  const faces: string[] = [];
+  for (const worker of page.workers()) {
+    const held = await worker
+      .evaluate(() => {
+        const fonts = (self as unknown as { fonts?: FontFaceSet }).fonts;
+        return fonts ? [...fonts].map((face) => `${face.family} ${face.status}`) : [];
+      })
+      // A worker that ended meanwhile holds nothing.
+      .catch(() => []);
+    faces.push(...held);
+  }
+  return faces;
 }
 
 /** A single parcel other than the one at the map's centre, large enough on screen to tap. */
@@ -95,7 +135,7 @@ describe('starting without a connection', () => {
     await summaryShown(offline, 'portrait');
     const text = await summary(offline).innerText();
     expect(text).toContain(SINGLE.parcel.attrs.parcelId);
-    // The stored tile paints the parcel outlines (pale orange over the grey of no base map).
+    // The stored tile paints the parcel outlines (pale orange over the ground of no base map).
     await expect.poll(() => outlineShare(offline), { timeout: 30000 }).toBeGreaterThan(0.01);
     // A tap on another parcel shows its stored record.
     const other = await otherParcel(offline);
@@ -106,6 +146,29 @@ describe('starting without a connection', () => {
     await openDetails(offline, 'portrait');
     await updated(offline).waitFor({ timeout: 30000 });
     await offline.screenshot({ path: path.resolve('.run', 'offline-start-map.png') });
+
+    // Closer in, the labels are drawn as online (a page of another context, on the ground that shows
+    // where no base tile arrives): in their own face, where a fallback face moves half their pixels.
+    const close = `${origin}/map${spotQuery(SINGLE).replace('zoom=16', 'zoom=17')}`;
+    const { page: online } = await openPage(browser(), { ...PHONE, serviceWorkers: 'block' });
+    await signIn(online.context(), origin);
+    await online.route('**/base-tiles/**', (route) => route.abort());
+    await online.goto(close);
+    await offline.goto(close);
+    await summaryShown(online, 'portrait');
+    await summaryShown(offline, 'portrait');
+    await expect
+      .poll(
+        async () => {
+          const [drawn, stored] = [await mapPixels(online), await mapPixels(offline)];
+          return { labels: labelPixels(drawn), changed: changedPixels(drawn, stored) };
+        },
+        { timeout: 30000 },
+      )
+      .toSatisfy(({ labels, changed }) => labels > 500 && changed < labels / 5);
+    expect(await workerFaces(offline)).toContain(`${LABEL_FONT_FAMILY} loaded`);
+    await online.context().close();
+    await offline.screenshot({ path: path.resolve('.run', 'offline-start-labels.png') });
 
     await offline.goto(`${origin}/saved-locations`);
     await offline.getByTestId('saved-locations-page').waitFor();

@@ -1,5 +1,7 @@
 import darkMapStyle from '../assets/google_maps_dark_style.json?raw';
 import lightMapStyle from '../assets/google_maps_light_style.json?raw';
+import type { BaseMapType } from '../model/map_enums';
+import { labelsForLightGround, type Brightness } from '../overlay/tile_draw_parameters';
 
 /** Reads an application asset as text. */
 export type AssetLoader = (path: string) => Promise<string>;
@@ -30,6 +32,19 @@ export class BrightnessMapStyles {
     this._dark = await this._load(DARK_MAP_STYLE_ASSET);
     this._light = await this._load(LIGHT_MAP_STYLE_ASSET);
   }
+}
+
+/**
+ * The style document a map shows: the light one only where the parcel labels are painted for a
+ * light ground. Under imagery the ground is dark in either presentation, so that where no base tile
+ * has arrived (offline, or before the first ones) the labels and outlines read as they do on it.
+ */
+export function groundStyle(
+  styles: { readonly lightMapStyle: string; readonly darkMapStyle: string },
+  baseMapType: BaseMapType,
+  brightness: Brightness,
+): string {
+  return labelsForLightGround(baseMapType, brightness) ? styles.lightMapStyle : styles.darkMapStyle;
 }
 
 /**

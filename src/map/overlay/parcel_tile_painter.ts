@@ -13,7 +13,7 @@ import {
   type TextLayout,
 } from './label_layout';
 import type { ParcelGlyphLabelCache } from './parcel_glyph_label_cache';
-import type { TileDrawParameters } from './tile_draw_parameters';
+import { labelsForLightGround, type TileDrawParameters } from './tile_draw_parameters';
 
 export const TILE_PIXELS = 512;
 const BASE_FONT_SIZE = 18;
@@ -55,7 +55,7 @@ export class ParcelTilePainter {
     private readonly _fontFamily: string,
   ) {
     const { baseMapType, brightness } = _parameters;
-    const light = baseMapType === 'topo' || (baseMapType === 'map' && brightness === 'light');
+    const light = labelsForLightGround(baseMapType, brightness);
     this._textColor = light ? '#000000' : '#ffffff';
     this._shadowColor = light ? '#ffffff' : '#000000';
   }

@@ -18,6 +18,14 @@ function _double(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/**
+ * Whether parcel labels are painted dark for a light ground (the topographic map, or the road map
+ * in light presentation); everywhere else they are painted light for a dark ground, as on imagery.
+ */
+export function labelsForLightGround(baseMapType: BaseMapType, brightness: Brightness): boolean {
+  return baseMapType === 'topo' || (baseMapType === 'map' && brightness === 'light');
+}
+
 /** One appearance of the parcel layer; a change of any field makes a new parcel overlay. */
 export class TileDrawParameters {
   constructor(

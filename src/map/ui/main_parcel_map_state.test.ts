@@ -18,6 +18,7 @@ import { SetNotifier } from '../../util/set_notifier';
 import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { ChangeNotifier, ValueNotifier } from '../../util/value_notifier';
 import { MainParcelMapManager } from '../manager/main_parcel_map_manager';
+import type { BaseMapType } from '../model/map_enums';
 import type { MapSize } from '../manager/parcel_revealer_manager';
 import {
   DEFAULT_CAMERA,
@@ -50,6 +51,7 @@ async function setUp(
     overlays: new SetNotifier<TileOverlay>(new Set([overlay('naip')])),
     parcelTileOverlay: new ValueNotifier(overlay('parcels')),
     brightness: new ValueNotifier<'light' | 'dark'>('dark'),
+    baseMapType: new ValueNotifier<BaseMapType>('satellite'),
   });
   let answer: { resolve: (l: LatLng) => void; reject: (e: unknown) => void } | null = null;
   let asked = 0;
@@ -103,6 +105,7 @@ async function setUp(
   };
   return {
     state,
+    mapStyle,
     view,
     answerLocation,
     locationAsks: () => asked,
@@ -199,6 +202,23 @@ describe('MainParcelMapState', () => {
     expect(ids()).toEqual({ tiles: ['naip', 'parcels'], polygons: ['highlighted-0', 'modal'] });
     expect(s.state.options().style).toBe('dark');
   });
+
+  it.each([
+    ['satellite', 'light', 'dark'],
+    ['naip', 'light', 'dark'],
+    ['satellite', 'dark', 'dark'],
+    ['map', 'light', 'light'],
+    ['map', 'dark', 'dark'],
+    ['topo', 'dark', 'light'],
+  ] as const)(
+    'under the %s base map in %s presentation, the ground is the %s style',
+    async (base, brightness, style) => {
+      const s = await setUp({ initialPoint: HERE, initialZoom: 15 });
+      s.mapStyle.baseMapType.value = base;
+      s.mapStyle.brightness.value = brightness;
+      expect(s.state.options().style).toBe(style);
+    },
+  );
 
   it('reports camera moves north-up and taps to the camera manager, and counts rebuilds', async () => {
     const s = await setUp({ initialPoint: HERE });

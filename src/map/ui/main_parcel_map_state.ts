@@ -28,6 +28,7 @@ import type { Listenable } from '../../util/value_notifier';
 import { Connection } from '../../util/connectivity_notifier';
 import type { ClickedPolygonNotifier } from '../manager/clicked_polygon_notifier';
 import type { MainParcelMapManager } from '../manager/main_parcel_map_manager';
+import { groundStyle } from '../manager/brightness_map_styles';
 import type { MapStyleOverlayManager } from '../manager/map_style_overlay_manager';
 import type { TabCamera } from './tab_camera';
 import type { MapSize } from '../manager/parcel_revealer_manager';
@@ -60,7 +61,7 @@ export interface MainParcelMapServices {
   readonly main: MainParcelMapManager;
   readonly mapStyle: Pick<
     MapStyleOverlayManager,
-    'mapType' | 'cloudMapId' | 'overlays' | 'parcelTileOverlay' | 'brightness'
+    'mapType' | 'cloudMapId' | 'overlays' | 'parcelTileOverlay' | 'brightness' | 'baseMapType'
   > &
     Listenable;
   /** The light and dark style documents, where they are loaded. */
@@ -217,9 +218,7 @@ export class MainParcelMapState {
     const style =
       s.styles === null
         ? null
-        : s.mapStyle.brightness.value === 'light'
-          ? s.styles.lightMapStyle
-          : s.styles.darkMapStyle;
+        : groundStyle(s.styles, s.mapStyle.baseMapType.value, s.mapStyle.brightness.value);
     // The layers are rebuilt at every change of a watched value; what holds the same data as before
     // stays the same object, so the map view redraws only what changed.
     const previous = this._shown;

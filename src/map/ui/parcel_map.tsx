@@ -18,7 +18,7 @@ import type {
 import { PlatformMapView } from '../../platform/map_view/platform_map_view';
 import { useListenable } from '../../style/use_observable';
 import { ValueNotifier } from '../../util/value_notifier';
-import { BrightnessMapStyles } from '../manager/brightness_map_styles';
+import { BrightnessMapStyles, groundStyle } from '../manager/brightness_map_styles';
 import { ClickedPolygonNotifier } from '../manager/clicked_polygon_notifier';
 import { MapStyleOverlayManager, mapViewTypeOf } from '../manager/map_style_overlay_manager';
 import type { BaseMapType } from '../model/map_enums';
@@ -127,7 +127,7 @@ export function ParcelMap(props: ParcelMapProps) {
       ...DEFAULT_MAP_VIEW_OPTIONS,
       initialCameraPosition: props.initialCameraPosition,
       mapType: mapViewTypeOf(props.baseMapType),
-      style: styles === null ? null : brightness === 'light' ? styles.lightMapStyle : styles.darkMapStyle,
+      style: styles === null ? null : groundStyle(styles, props.baseMapType, brightness),
       gestures: {
         rotate: true,
         tilt: true,
