@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startDevService } from '../dev_service/dev_service_server';
 import { SAMPLE_HELP_TEXTS } from '../dev_service/sample_county/sample_help_texts';
 import { readAnalyticsEvents } from './support/analytics_log';
@@ -11,15 +11,21 @@ import {
   openDetails,
   openDetailsPage,
   press,
+  sampleSpot,
   SINGLE,
   touchDrag,
   updated,
   type Layout,
   type MapPageOptions,
 } from './support/details_panel_page';
+import { MapFrame } from './support/map_frame';
 import { addFault, clearFaults } from './support/service_faults';
+import { WebMercatorPoint } from '../src/map/model/web_mercator_point';
 
 const RECORDS = '/rest/terrawren/map/v5/details/';
+/** The single parcel next nearest the sample centre. */
+const BESIDE = sampleSpot((n) => n === 1, 1);
+type Box = { x: number; y: number; width: number; height: number };
 
 /**
  * Records, on the page's clock, when a progress indicator first shows inside the details panel
@@ -215,6 +221,75 @@ describe('loading, failure, scrolling, help and full screen in the details panel
     }
     await page.context().close();
   });
+
+  it.each([
+    ['light', 'no connection', 'Please check your network connection.'],
+    ['dark', 'a bad answer', 'There was an error loading the details for this parcel.'],
+  ] as const)(
+    'widescreen, %s: the closed card shows the whole failure for %s, clear of its open button, which opens it',
+    async (scheme, _cause, text) => {
+      const { page } = await open('widescreen', { context: { colorScheme: scheme } });
+      // The record of the parcel beside the first one cannot load.
+      if (scheme === 'light') await page.context().setOffline(true);
+      else
+        await addFault(service().origin, {
+          kind: 'status',
+          path: RECORDS,
+          status: 200,
+          body: 'Gateway',
+          times: 100,
+        });
+      const frame = await MapFrame.of(page, WebMercatorPoint.fromLatLng(SINGLE.at));
+      const next = frame.toScreen(WebMercatorPoint.fromLatLng(BESIDE.at));
+      // Dragged to the map's centre, the parcel is highlighted, and its record loaded once the map rests.
+      await page.mouse.move(next.x, next.y);
+      await page.mouse.down();
+      await page.mouse.move(frame.box.x + frame.box.width / 2, frame.box.y + frame.box.height / 2, {
+        steps: 5,
+      });
+      await page.mouse.up();
+      const card = page.getByTestId('hovering-parcel-details-card');
+      const message = card.getByText(text);
+      await message.waitFor({ timeout: 30000 });
+
+      const retry = card.getByRole('button', { name: 'RETRY' });
+      const openButton = card.getByRole('button', { name: 'Open details' });
+      const box = async (locator: Locator) => (await locator.boundingBox())!;
+      const apart = (a: Box, b: Box) =>
+        a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      // What shows at the middle of a box: the element itself or one inside it, not one over it.
+      const onTop = (locator: Locator) =>
+        locator.evaluate((element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+          return hit !== null && element.contains(hit);
+        });
+      // The card grows to its height over 200 ms.
+      await expect
+        .poll(
+          async () => {
+            const [shown, button, opener] = [await box(message), await box(retry), await box(openButton)];
+            return (
+              apart(shown, opener) && apart(button, opener) && (await onTop(message)) && (await onTop(retry))
+            );
+          },
+          { timeout: 15000 },
+        )
+        .toBe(true);
+
+      await openButton.click();
+      await card.getByRole('button', { name: 'Close details' }).waitFor();
+      await expect.poll(() => onTop(message), { timeout: 15000 }).toBe(true);
+      if (scheme === 'light') await page.context().setOffline(false);
+      else await clearFaults(service().origin);
+      await retry.click();
+      await updated(page).waitFor({ timeout: 30000 });
+      expect(await page.getByTestId('parcel-detail-info').innerText()).toContain(
+        BESIDE.parcel.attrs.parcelId,
+      );
+      await page.context().close();
+    },
+  );
 
   it('widescreen: the card hides in full screen mode and comes back after a tap or a back', async () => {
     const { page } = await open('widescreen');

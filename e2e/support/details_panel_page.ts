@@ -26,8 +26,11 @@ export interface SampleSpot {
   readonly at: LatLng;
 }
 
-/** The spot nearest the sample centre whose outline carries a stack of the given size test. */
-export function sampleSpot(stackSize: (n: number) => boolean): SampleSpot {
+/**
+ * The spot nearest the sample centre (or the nth nearest, from 0) whose outline carries a stack of
+ * the given size test.
+ */
+export function sampleSpot(stackSize: (n: number) => boolean, nth = 0): SampleSpot {
   const { parcels } = sampleCountyEncoder().county;
   const centre = WebMercatorPoint.fromLatLng(
     new LatLng(DEFAULT_SAMPLE_CENTRE.latitude, DEFAULT_SAMPLE_CENTRE.longitude),
@@ -39,7 +42,7 @@ export function sampleSpot(stackSize: (n: number) => boolean): SampleSpot {
     .filter(({ p, x, y }) => new Polygon(p.polygons[0].outer).contains({ x, y }))
     .filter(({ p }) => stackSize(stackOf(p).length))
     .sort((a, b) => Math.hypot(a.x - centre.x, a.y - centre.y) - Math.hypot(b.x - centre.x, b.y - centre.y));
-  const { p, x, y } = inside[0];
+  const { p, x, y } = inside[nth];
   return { parcel: p, stack: stackOf(p), at: latLngOfWorldPixel(x, y) };
 }
 

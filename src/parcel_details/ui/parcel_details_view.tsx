@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Box, Button, Fade, useTheme } from '@mui/material';
 import { NavigationMapRepository } from '../../pins/repository/navigation_map_repository';
 import { navigationContext } from '../../pins/ui/map_launcher_picker';
@@ -126,6 +126,12 @@ function _shownParcel(registry: ReturnType<typeof useRegistry>, highlighted: Par
   return registry.get(StackedParcelManager).selected.value ?? highlighted;
 }
 
+/**
+ * Told the error view's element while it shows (and null after), by a holder that must make room
+ * for all of it: the closed widescreen card.
+ */
+export const ErrorViewPlacement = createContext<((element: HTMLElement | null) => void) | null>(null);
+
 /** The failure of a record load, with a retry. */
 export function ParcelAttributesErrorView({
   failure,
@@ -136,12 +142,16 @@ export function ParcelAttributesErrorView({
   onRetry?: () => void;
 }) {
   const registry = useRegistry();
+  const placed = useContext(ErrorViewPlacement);
   const message =
     failure instanceof SocketException
       ? 'Please check your network connection.'
       : 'There was an error loading the details for this parcel.';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
+    <Box
+      ref={placed ?? undefined}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}
+    >
       <ErrorIcon color="error" />
       <span>{message}</span>
       <Button

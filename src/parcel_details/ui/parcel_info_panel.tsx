@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Box, Fab } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { AnalyticsService } from '../../analytics/analytics_service';
@@ -22,7 +22,7 @@ import {
 } from './detail_components';
 import { ArrowDownIcon, ArrowUpIcon } from './detail_icons';
 import { animateScrollTo, DetailsScrollController, type ScrollPosition } from './details_scroll_controller';
-import { ParcelDetailsView } from './parcel_details_view';
+import { ErrorViewPlacement, ParcelDetailsView } from './parcel_details_view';
 import { useNotifier } from './record_sections';
 import { StackedParcelHeader, StackedParcelListOrDetailsView } from './stacked_parcel_views';
 
@@ -163,7 +163,36 @@ function SingleParcelView({
   );
 }
 
-/** The widescreen details card: 206 px closed, all the room it has open, hidden with the panel. */
+/** The closed card's height, where the summary header shows. */
+const CLOSED_CARD_HEIGHT = 206;
+/** How far the open-close button reaches up into the card (a 40 px button over 18 px below it), and a gap. */
+const OPEN_CLOSE_ROOM = 22 + 8;
+
+/**
+ * How far below the top of a container an element ends, followed as either changes size; null
+ * without an element.
+ */
+function useBottomWithin(element: HTMLElement | null, container: HTMLElement | null): number | null {
+  const [bottom, setBottom] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (element === null || container === null) {
+      setBottom(null);
+      return;
+    }
+    const measure = () =>
+      setBottom(element.getBoundingClientRect().bottom - container.getBoundingClientRect().top);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, container]);
+  return bottom;
+}
+
+/**
+ * The widescreen details card: 206 px closed (taller when a failed load's message shows, so that
+ * the open-close button covers none of it), all the room it has open, hidden with the panel.
+ */
 export function HoveringParcelDetailsCard() {
   const registry = useRegistry();
   const clock = useClock();
@@ -181,7 +210,14 @@ export function HoveringParcelDetailsCard() {
   // The page's animation, not the tap flag: measuring and a back that ends the mode count too.
   const distractionFree = useOptionalValue(useMaybeDistractionFreeMode()?.isActive ?? null);
   const theme = useTheme();
-  const height = panel.isHidden ? '0px' : panel.isOpen ? 'calc(100vh - 18px)' : '206px';
+  const [card, setCard] = useState<HTMLElement | null>(null);
+  const [errorView, setErrorView] = useState<HTMLElement | null>(null);
+  const errorBottom = useBottomWithin(errorView, card);
+  const closed =
+    errorBottom === null
+      ? CLOSED_CARD_HEIGHT
+      : Math.max(CLOSED_CARD_HEIGHT, Math.ceil(errorBottom) + OPEN_CLOSE_ROOM);
+  const height = panel.isHidden ? '0px' : panel.isOpen ? 'calc(100vh - 18px)' : `${closed}px`;
   const visible = !panel.isHidden && !distractionFree && !stackShown;
   const open = async () => {
     const highlighted = registry.get(HighlightedParcelManager);
@@ -212,9 +248,12 @@ export function HoveringParcelDetailsCard() {
       }}
     >
       <Box
+        ref={setCard}
         sx={{ height: '100%', bgcolor: theme.palette.background.paper, borderRadius: 2, overflow: 'hidden' }}
       >
-        <ParcelInfoPanel scrollController={scrollController} headerAction={null} showDragHandle={false} />
+        <ErrorViewPlacement.Provider value={setErrorView}>
+          <ParcelInfoPanel scrollController={scrollController} headerAction={null} showDragHandle={false} />
+        </ErrorViewPlacement.Provider>
       </Box>
       <HoveringParcelDetailsOpenClose isOpen={panel.isOpen} onOpen={open} onClose={close} />
     </Box>
