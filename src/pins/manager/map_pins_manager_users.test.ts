@@ -103,8 +103,11 @@ describe('saved locations belong to the user who saved them', () => {
       expect(notesOf(p.manager.value)).toEqual(['ana 1', 'ana 2']);
       expect(serverNotesOf('ana')).toEqual(['ana 1', 'ana 2']);
       expect(serverNotesOf('bob')).toEqual(['bob 1']);
-      // Each of ana's was sent once, bob's once, and nothing of bob's stays here.
-      expect(postCount() - postsBefore).toBe(3);
+      // Each of ana's was sent once, bob's once, and nothing of bob's stays here. Without a
+      // sign-out, an upload ana's session was still retrying may have landed before the count began.
+      const posts = postCount() - postsBefore;
+      expect(posts).toBeLessThanOrEqual(3);
+      expect(posts).toBeGreaterThanOrEqual(signsOut ? 3 : 2);
       expect((await db.getMapPins()).every((r) => r.id !== null)).toBe(true);
       expect(await db.getMapPins('bob')).toEqual([]);
     },
