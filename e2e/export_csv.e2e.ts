@@ -5,6 +5,7 @@ import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { readAnalyticsEvents } from './support/analytics_log';
 import { addFault, clearFaults } from './support/service_faults';
+import { serverPinBody } from './support/server_pins';
 
 const CSV_PATH = '/rest/terrawren/map/v2/pin/export/csv';
 // The client's eight retries wait about 25 s in all before a refusal shows.
@@ -22,28 +23,16 @@ describe('the CSV export page', () => {
   async function saveOnServer(page: Page, owner: string, note: string): Promise<void> {
     const session = await page.evaluate(() => localStorage.getItem('terrawren.identity.session'));
     const { idToken } = JSON.parse(session ?? '{}') as { idToken?: string };
-    const pin = {
-      localId: null,
-      id: null,
-      robust_id: null,
+    const pin = serverPinBody({
       latitude: 30.27,
       longitude: -97.74,
       owner,
       address: '12 Elm St',
-      city: null,
-      zip: null,
       parcel_id: 'R-12',
       note,
       created_at_ts: Date.now(),
-      modified_at_ts: null,
-      county: null,
-      state: null,
-      imageUrl: null,
-      thumbnailUrl: null,
-      color: 'red',
-      images: null,
       tags: [{ tag: 'farm' }],
-    };
+    });
     const answer = await fetch(`${origin}/rest/terrawren/map/v2/pin`, {
       method: 'POST',
       headers: { authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },

@@ -3,6 +3,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { browserForFile, openPage } from './support/browser';
 import { signIn } from './support/signed_in';
 import { readAnalyticsEvents } from './support/analytics_log';
+import { serverPinBody } from './support/server_pins';
 import { DEFAULT_SAMPLE_CENTRE } from '../dev_service/sample_county';
 
 const PHONE: BrowserContextOptions = {
@@ -32,28 +33,15 @@ describe('the saved locations list', () => {
       const answer = await fetch(`${origin}/rest/terrawren/map/v2/pin`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          localId: null,
-          id: null,
-          robust_id: null,
-          latitude: DEFAULT_SAMPLE_CENTRE.latitude + i * 0.0005,
-          longitude: DEFAULT_SAMPLE_CENTRE.longitude,
-          owner,
-          address: `${i + 1} Main St`,
-          city: null,
-          zip: null,
-          parcel_id: null,
-          note: null,
-          created_at_ts: start + i * 60_000,
-          modified_at_ts: null,
-          county: null,
-          state: null,
-          imageUrl: null,
-          thumbnailUrl: null,
-          color: 'red',
-          images: null,
-          tags: null,
-        }),
+        body: JSON.stringify(
+          serverPinBody({
+            latitude: DEFAULT_SAMPLE_CENTRE.latitude + i * 0.0005,
+            longitude: DEFAULT_SAMPLE_CENTRE.longitude,
+            owner,
+            address: `${i + 1} Main St`,
+            created_at_ts: start + i * 60_000,
+          }),
+        ),
       });
       if (!answer.ok) throw new Error(`Could not store ${owner}`);
     }
