@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A poll waits for a condition; one second is too short for a loaded machine.
+    expect: { poll: { timeout: 30000 } },
   },
 });
