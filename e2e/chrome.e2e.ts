@@ -3,6 +3,8 @@ import { browserForFile, openPage } from './support/browser';
 import { WITH_POSITION, signedInOnMap } from './support/sign_in';
 import { openViewsPage } from './support/views_page';
 import { settings } from '../src/settings/settings';
+import { gotoSampleMap } from './support/map_page';
+import { signIn } from './support/signed_in';
 
 describe('theme, drawer and navigation rail', () => {
   const browser = browserForFile();
@@ -36,7 +38,7 @@ describe('theme, drawer and navigation rail', () => {
     },
   );
 
-  it('loads both typefaces from its own origin before painting, and nothing leaves the origin', async () => {
+  it('draws every text in a bundled face from its own origin, fetched once text needs it', async () => {
     const { page, consoleErrors } = await openPage(browser(), WITH_POSITION);
     // Every request on the way to the map: onboarding, sign-in, the mailbox and the map page.
     const requests: string[] = [];
@@ -44,17 +46,43 @@ describe('theme, drawer and navigation rail', () => {
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await signedInOnMap(page, origin, 'typefaces@terrawren.test');
-    const loaded = await page.evaluate(() =>
-      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`),
-    );
-    expect(loaded).toEqual(expect.arrayContaining(['Inter 600', 'Inter 700', 'Roboto 400', 'Roboto 700']));
-    const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
-    expect(family).toContain('Roboto');
+    await page.getByText('Owner', { exact: true }).waitFor();
+    const { loaded, drawn } = await page.evaluate(_facesOfPage);
+    // Both typefaces were drawn with on the way (the onboarding's Inter, the map's Roboto).
+    expect(loaded).toEqual(expect.arrayContaining(['Inter 500', 'Roboto 400', 'Roboto 600']));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((face) => !loaded.includes(face))).toEqual([]);
     const outside = requests.filter((url) => !url.startsWith(origin) && !/^(data|blob):/.test(url));
     expect(outside).toEqual([]);
-    expect(requests.some((url) => /inter-latin-600-normal.*\.woff2$/.test(url))).toBe(true);
+    expect(requests.some((url) => /inter-latin-500-normal.*\.woff2$/.test(url))).toBe(true);
     expect(consoleErrors).toEqual([]);
   });
+
+  it.each([
+    ['touch', { viewport: { width: 412, height: 915 }, hasTouch: true }],
+    ['mouse', { viewport: { width: 1280, height: 800 } }],
+  ])(
+    'opens the map (%s) with its own faces loaded before its first render, and fetches no other',
+    async (_, options) => {
+      const { page, consoleErrors } = await openPage(browser(), options);
+      await page.addInitScript(_recordFacesAtFirstRender);
+      const faces: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('.woff2')) faces.push(request.url());
+      });
+      await signIn(page.context(), origin);
+      await gotoSampleMap(page, origin);
+      await page.getByText('Owner', { exact: true }).waitFor();
+      const atFirstRender = await page.evaluate(() => (window as unknown as _Recorded).facesAtFirstRender);
+      expect(atFirstRender).toEqual(expect.arrayContaining(['Roboto 400', 'Roboto 600']));
+      const { loaded, drawn } = await page.evaluate(_facesOfPage);
+      expect(drawn.filter((face) => !loaded.includes(face))).toEqual([]);
+      // The painting workers read the label face the page fetched; no other face is fetched.
+      const files = [...new Set(faces.map((url) => /\/assets\/([a-z]+-latin-\d+)-normal/.exec(url)?.[1]))];
+      expect(files.sort()).toEqual(['roboto-latin-400', 'roboto-latin-600']);
+      expect(consoleErrors).toEqual([]);
+    },
+  );
 
   it.each([
     ['a staff user', `ana@${settings.staffDomain}`, 7],
@@ -135,3 +163,35 @@ describe('theme, drawer and navigation rail', () => {
     await expect.poll(() => map.getAttribute('data-wheels')).toBe('1');
   });
 });
+
+interface _Recorded {
+  facesAtFirstRender?: string[];
+}
+
+/** Notes the faces already loaded when the application first puts anything on the page. */
+function _recordFacesAtFirstRender(): void {
+  new MutationObserver((_, observer) => {
+    if (!document.getElementById('root')?.firstChild) return;
+    observer.disconnect();
+    (window as unknown as _Recorded).facesAtFirstRender = [...document.fonts]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => `${face.family} ${face.weight}`);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The faces loaded in the page, and the faces ("Roboto 600") its visible texts are drawn with. */
+function _facesOfPage(): { loaded: string[]; drawn: string[] } {
+  const loaded = [...document.fonts]
+    .filter((f) => f.status === 'loaded')
+    .map((f) => `${f.family} ${f.weight}`);
+  const drawn = new Set<string>();
+  const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    const element = node.parentElement;
+    if (!element || !node.textContent?.trim() || element.getClientRects().length === 0) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden') continue;
+    drawn.add(`${style.fontFamily.split(',')[0].replace(/"/g, '').trim()} ${style.fontWeight}`);
+  }
+  return { loaded, drawn: [...drawn] };
+}

@@ -1,5 +1,6 @@
 // The first map load of `npm run bench`: a signed-in user with an empty cache opens the map at the
-// sample county's centre; prints the requests and the bytes that crossed the network, by kind.
+// sample county's centre; prints the requests that crossed the network and the bytes they
+// transferred (compressed where the server compressed them), by kind.
 import path from 'node:path';
 import type { Request } from 'playwright-core';
 import { startDevService } from '../../dev_service/dev_service_server';
@@ -40,21 +41,36 @@ try {
   await signIn(context, service.origin);
   const page = await context.newPage();
   const fetched: Fetched[] = [];
+  let fromCache = 0;
   let inFlight = 0;
   let lastChange = Date.now();
   const settle = () => {
     inFlight--;
     lastChange = Date.now();
   };
-  context.on('request', () => {
+  // Addresses of in-memory copies (a worker started from a blob, an inline picture) cross no
+  // network: they are neither waited for nor counted.
+  const overNetwork = (request: Request) => /^https?:/.test(request.url());
+  context.on('request', (request) => {
+    if (!overNetwork(request)) return;
     inFlight++;
     lastChange = Date.now();
   });
-  context.on('requestfailed', settle);
+  context.on('requestfailed', (request) => {
+    if (overNetwork(request)) settle();
+  });
   context.on('requestfinished', (request) => {
+    if (!overNetwork(request)) return;
     void Promise.all([request.sizes(), request.response()]).then(
       ([sizes, response]) => {
-        // A worker's script reports no body size; its Content-Length is what crossed the wire.
+        // An answer from the browser's cache reports a body of minus its headers: nothing crossed.
+        if (sizes.responseBodySize + sizes.responseHeadersSize <= 0) {
+          fromCache++;
+          settle();
+          return;
+        }
+        // The body size is what crossed the wire (compressed, where it was); a worker's script
+        // reports none, and its Content-Length is the same figure.
         const length = Number.parseInt(response?.headers()['content-length'] ?? '', 10);
         const body = Math.max(sizes.responseBodySize, Number.isFinite(length) ? length : 0);
         fetched.push({
@@ -85,6 +101,7 @@ try {
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const answers = byKind.get('web service') ?? { requests: 0, bytes: 0 };
   console.log(`  ${fetched.length} requests, ${mb(total)} transferred (aim: 1.5 MB)`);
+  if (fromCache > 0) console.log(`  ${fromCache} more answered from the browser's cache`);
   console.log(
     `  the application's own files: ${fetched.length - answers.requests} requests, ${mb(total - answers.bytes)}`,
   );

@@ -22,16 +22,32 @@ export const FONT_FACES: ReadonlyArray<{ family: string; weight: string; url: st
 ];
 
 /**
- * Loads every face before the first render: a face that is not loaded falls back silently, so
- * text would first paint in another font.
+ * The faces the map page's first view draws with (its search bar and the highlighted parcel's card,
+ * in either layout); `index.html` preloads the same two.
+ */
+export const FIRST_VIEW_FACES: ReadonlyArray<{ family: string; weight: string }> = [
+  { family: 'Roboto', weight: '400' },
+  { family: 'Roboto', weight: '600' },
+];
+
+/**
+ * Adds every face to the page's font set and waits for those of the first view: a face that is
+ * not loaded falls back silently, so that text would first paint in another font. The others load
+ * when text first needs them (and the offline shell keeps them); until then such text waits
+ * unseen rather than showing in a fallback face.
  */
 export async function loadFonts(fonts: FontFaceSet | undefined = globalThis.document?.fonts): Promise<void> {
   // Without a font set (Node, tests) nothing is painted, so there is nothing to load.
   if (!fonts || typeof FontFace === 'undefined') return;
-  await Promise.all(
-    FONT_FACES.map(async ({ family, weight, url }) => {
-      const face = new FontFace(family, `url(${url}) format("woff2")`, { weight, style: 'normal' });
-      fonts.add(await face.load());
-    }),
-  );
+  const first: Promise<FontFace>[] = [];
+  for (const { family, weight, url } of FONT_FACES) {
+    const face = new FontFace(family, `url(${url}) format("woff2")`, {
+      weight,
+      style: 'normal',
+      display: 'block',
+    });
+    fonts.add(face);
+    if (FIRST_VIEW_FACES.some((f) => f.family === family && f.weight === weight)) first.push(face.load());
+  }
+  await Promise.all(first);
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { LatLng, LatLngBounds } from '../../platform/map_view/map_view_types';
-import { BoundingBoxJson } from './web_mercator_bounding_box';
+import { BoundingBoxJson } from './bounding_box_json';
 
 /** Half the width of the world in EPSG:3857 metres. */
 export const HALF_WORLD_METRES = 20037508.34;

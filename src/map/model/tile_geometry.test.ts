@@ -10,6 +10,7 @@ import { Parcel } from './parcel';
 import { Polygon } from './polygon';
 import { SphericalMercatorBoundingBox, SphericalMercatorPoint } from './spherical_mercator';
 import { WebMercatorBoundingBox } from './web_mercator_bounding_box';
+import { webMercatorBoundingBoxFromJson } from './bounding_box_json';
 import { LatLngWebMercator, WebMercatorPoint } from './web_mercator_point';
 
 const square = (x0: number, y0: number, x1: number, y1: number) => [x0, y0, x1, y0, x1, y1, x0, y1, x0, y0];
@@ -94,12 +95,12 @@ describe('projections', () => {
   });
 
   it('reads boxes and points from JSON with integer or real numbers and rejects other shapes', () => {
-    const box = WebMercatorBoundingBox.fromJson({ min_x: 1, min_y: 2.5, max_x: 3, max_y: 4 });
+    const box = webMercatorBoundingBoxFromJson({ min_x: 1, min_y: 2.5, max_x: 3, max_y: 4 });
     expect(box.toJson()).toEqual({ min_x: 1, min_y: 2.5, max_x: 3, max_y: 4 });
     expect(String(box)).toBe('(1, 2.5), (3, 4)');
     expect(SphericalMercatorBoundingBox.fromJson({ min_x: -1, min_y: -2, max_x: 3, max_y: 4 }).minY).toBe(-2);
     expect(SphericalMercatorPoint.fromJson({ x: 5, y: 6.5 })).toEqual(new SphericalMercatorPoint(5, 6.5));
-    expect(() => WebMercatorBoundingBox.fromJson({ min_x: '1', min_y: 2, max_x: 3, max_y: 4 })).toThrow();
+    expect(() => webMercatorBoundingBoxFromJson({ min_x: '1', min_y: 2, max_x: 3, max_y: 4 })).toThrow();
   });
 });
 

@@ -1,17 +1,8 @@
-import { z } from 'zod';
+import type { BoundingBoxJson } from './bounding_box_json';
 import { LatLngBounds } from '../../platform/map_view/map_view_types';
 import { latLngOfWorldPixel } from './web_mercator_point';
 
 const MAX_DOUBLE = 1.7976931348623157e308;
-
-/** The JSON form shared by the Web Mercator and spherical Mercator boxes. */
-export const BoundingBoxJson = z.object({
-  min_x: z.number(),
-  min_y: z.number(),
-  max_x: z.number(),
-  max_y: z.number(),
-});
-export type BoundingBoxJson = z.infer<typeof BoundingBoxJson>;
 
 /** An axis-aligned box in world pixels; `minY` is the northern edge because y grows south. */
 export class WebMercatorBoundingBox {
@@ -55,11 +46,6 @@ export class WebMercatorBoundingBox {
       if (bbox.maxY > maxY) maxY = bbox.maxY;
     }
     return new WebMercatorBoundingBox(minX, minY, maxX, maxY);
-  }
-
-  static fromJson(json: unknown): WebMercatorBoundingBox {
-    const box = BoundingBoxJson.parse(json);
-    return new WebMercatorBoundingBox(box.min_x, box.min_y, box.max_x, box.max_y);
   }
 
   /** Edges inclusive. */

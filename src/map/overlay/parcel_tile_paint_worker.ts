@@ -1,6 +1,5 @@
 // A painting worker of the page's pool: decodes the parcel tiles sent to it and paints map tiles
 // from them, handing each picture to the page as a bitmap.
-import robotoData from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?inline';
 import type { Logger } from '../../error_reporting/logger';
 import { OffscreenCanvasPlatform } from '../../platform/canvas/offscreen_canvas_platform';
 import type { PaintReply, PaintRequest } from './parcel_tile_paint_protocol';
@@ -15,12 +14,9 @@ const scope = self as unknown as WorkerScope;
 // The page decoded the same payloads and logged what was wrong with them.
 const silent: Logger = { debug() {}, info() {}, warning() {}, error() {}, fatal() {} };
 
-// The label face comes with the script: each worker would otherwise download it again.
-const labelFont = Uint8Array.from(atob(robotoData.slice(robotoData.indexOf(',') + 1)), (c) =>
-  c.charCodeAt(0),
-);
-
-const service = new ParcelTilePaintService(new OffscreenCanvasPlatform(labelFont.buffer), silent, (reply) => {
+// The label face is the page's own font file: the page has it by the time a tile is painted, so
+// the workers read it from the HTTP cache (or the offline shell) instead of downloading it again.
+const service = new ParcelTilePaintService(new OffscreenCanvasPlatform(), silent, (reply) => {
   const picture = reply.kind === 'painted' ? reply.picture : null;
   scope.postMessage(reply, picture && !(picture instanceof Uint8Array) ? [picture] : []);
 });

@@ -1,5 +1,7 @@
 import { Box, Fade, useMediaQuery, useTheme } from '@mui/material';
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -48,11 +50,13 @@ import { InAppNotificationPresenter } from './in_app_notification_presenter';
 import { SavedLocationsMapStackNotifier } from '../notifier/saved_locations_map_stack_notifier';
 import { SelectedMapPinNotifier } from '../../pins/manager/selected_map_pin_notifier';
 import { RailIndex } from '../../navigation/navigation_rail_choice';
-import {
-  StackSavedLocationsList,
-  type MapPinCsvExport,
-  type StackSavedLocationsDeps,
-} from './stack_saved_locations_list';
+import type { MapPinCsvExport, StackSavedLocationsDeps } from './stack_saved_locations_list';
+
+// The stacked saved-locations list (with its detail page) shows only when asked for: the first map
+// does not wait for its code.
+const StackSavedLocationsList = lazy(async () => ({
+  default: (await import('./stack_saved_locations_list')).StackSavedLocationsList,
+}));
 
 /** How long the portrait and widescreen layouts take to cross-fade. */
 const LAYOUT_FADE_MS = 400;
@@ -460,7 +464,9 @@ function WidescreenTerraWrenMap({
             <Box sx={{ position: 'absolute', inset: 0, pointerEvents: stackOpen ? 'auto' : 'none' }}>
               <Fade in={stackOpen} timeout={STACK_FADE_MS} unmountOnExit>
                 <Box sx={{ position: 'absolute', inset: 0 }}>
-                  <StackSavedLocationsList deps={stacked.deps} />
+                  <Suspense fallback={null}>
+                    <StackSavedLocationsList deps={stacked.deps} />
+                  </Suspense>
                 </Box>
               </Fade>
             </Box>

@@ -12,12 +12,6 @@ import {
 export class OffscreenCanvasPlatform implements CanvasPlatform {
   private _font: Promise<string> | null = null;
 
-  /**
-   * @param _labelFont the label font's bytes where they come with the code (the painting workers,
-   *     which would otherwise each download the face the page already has); else its address.
-   */
-  constructor(private readonly _labelFont: ArrayBuffer | null = null) {}
-
   createSurface(width: number, height: number): PaintSurface {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d')!;
@@ -57,7 +51,9 @@ export class OffscreenCanvasPlatform implements CanvasPlatform {
   loadLabelFont(): Promise<string> {
     // A font that is not loaded falls back silently, so painting waits for this.
     this._font ??= (async () => {
-      const face = new FontFace(LABEL_FONT_FAMILY, this._labelFont ?? `url(${robotoUrl})`, { weight: '400' });
+      // A worker started from an in-memory copy of its script has no address to resolve against.
+      const url = new URL(robotoUrl, globalThis.location.origin).href;
+      const face = new FontFace(LABEL_FONT_FAMILY, `url(${url})`, { weight: '400' });
       await face.load();
       const fonts = (globalThis as unknown as { fonts?: FontFaceSet }).fonts ?? globalThis.document?.fonts;
       fonts?.add(face);

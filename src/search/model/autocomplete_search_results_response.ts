@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { FormatException } from '../../exceptions/format_exception';
 import { SphericalMercatorBoundingBox, SphericalMercatorPoint } from '../../map/model/spherical_mercator';
-import { BoundingBoxJson } from '../../map/model/web_mercator_bounding_box';
+import { BoundingBoxJson } from '../../map/model/bounding_box_json';
 import type { LatLng, LatLngBounds } from '../../platform/map_view/map_view_types';
 import { SEARCH_FILTERS, type SearchFilter } from '../../db/record_types';
 import { hashValues } from '../../util/hash_values';

@@ -1,4 +1,4 @@
-import { WebMercatorBoundingBox } from '../../../map/model/web_mercator_bounding_box';
+import { webMercatorBoundingBoxFromJson } from '../../../map/model/bounding_box_json';
 import type { LatLngBounds } from '../../../platform/map_view/map_view_types';
 
 /** The local ids of a "pinsList" query: the whole numbers among its comma-separated parts. */
@@ -15,7 +15,7 @@ export function parsePinsList(text: string | undefined): number[] {
 export function parseListMapBounds(text: string | undefined): LatLngBounds | null {
   if (text === undefined) return null;
   try {
-    return WebMercatorBoundingBox.fromJson(JSON.parse(text)).bounds;
+    return webMercatorBoundingBoxFromJson(JSON.parse(text)).bounds;
   } catch {
     // A hand-made address with a broken box still opens the page, fitted to the group.
     return null;
