@@ -36,6 +36,7 @@ interface PanFigures {
   readonly scriptMs: number;
   readonly longTasks: number;
   readonly sourceUpdates: number;
+  readonly needlessUpdates: number;
   readonly domChanges: number;
 }
 
@@ -194,14 +195,23 @@ async function pan(page: Page): Promise<PanFigures> {
     return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
   };
   const counts = () =>
-    page.evaluate(
-      (name) => ({
+    page.evaluate((name) => {
+      // An update is needless when it changes nothing on screen: shapes drawn as before, or an
+      // overlay's source added or removed while panning (a pan changes no overlay).
+      let needless = 0;
+      let look: number | undefined;
+      for (const entry of performance.getEntriesByName(name)) {
+        const detail = (entry as PerformanceMark).detail as { kind: string; look?: number };
+        if (detail.kind !== 'data' || detail.look === look) needless++;
+        if (detail.kind === 'data') look = detail.look;
+      }
+      return {
         updates: performance.getEntriesByName(name).length,
+        needless,
         dom: (window as unknown as { domChanges: { changes: number } }).domChanges.changes,
         longTasks: (window as unknown as { domChanges: { longTasks: number } }).domChanges.longTasks,
-      }),
-      SOURCE_UPDATE,
-    );
+      };
+    }, SOURCE_UPDATE);
   const before = await counts();
   const scriptBefore = await scriptSeconds();
   const plan = { moves: PAN_MOVES, stepPx: PAN_STEP_PX, steps: PAN_STEPS, cx, cy };
@@ -212,6 +222,7 @@ async function pan(page: Page): Promise<PanFigures> {
   return {
     scriptMs: (scriptAfter - scriptBefore) * 1000,
     sourceUpdates: after.updates - before.updates,
+    needlessUpdates: after.needless - before.needless,
     domChanges: after.dom - before.dom,
     longTasks: after.longTasks - before.longTasks,
   };
@@ -287,6 +298,8 @@ try {
     both(`script during a pan (${PAN_MOVES} moves of ${PAN_STEP_PX} px)`, (f) => f.pan.scriptMs, 'ms');
     const moves = PAN_MOVES * PAN_STEPS;
     both('map-view source updates per camera move', (f) => f.pan.sourceUpdates / moves, '  ', 3);
+    // The highlight follows the map's centre from parcel to parcel: each of its outlines shows.
+    both('… of them changing nothing on screen', (f) => f.pan.needlessUpdates / moves, '  ', 3);
     both('DOM changes during the pan', (f) => f.pan.domChanges, '  ');
     both('long tasks during the pan', (f) => f.pan.longTasks, '  ');
     both('requests of the first load', (f) => f.cold.requests, '  ');

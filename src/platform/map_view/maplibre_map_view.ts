@@ -55,8 +55,14 @@ const _RETRY_LONGEST_MS = 30_000;
 export const OVERLAY_PAINTED_MARK = 'terrawren:overlay-painted';
 export const SOURCE_UPDATE_MARK = 'terrawren:map-source-update';
 
-function _markSourceUpdate(kind: 'add' | 'remove' | 'data'): void {
-  globalThis.performance?.mark?.(SOURCE_UPDATE_MARK, { detail: kind });
+/** One change of what the map draws; `look` digests the shapes drawn after a change of shapes. */
+export interface SourceUpdateDetail {
+  readonly kind: 'add' | 'remove' | 'data';
+  readonly look?: number;
+}
+
+function _markSourceUpdate(detail: SourceUpdateDetail): void {
+  globalThis.performance?.mark?.(SOURCE_UPDATE_MARK, { detail });
 }
 
 function _addTileProtocol(): void {
@@ -524,7 +530,8 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       previous.polygons !== options.polygons ||
       previous.polylines !== options.polylines
     ) {
-      if (this._shapes.set([...options.polygons, ...options.polylines])) _markSourceUpdate('data');
+      if (this._shapes.set([...options.polygons, ...options.polylines]))
+        _markSourceUpdate({ kind: 'data', look: this._shapes.look });
     }
     // A new set of the same markers (the options are rebuilt for other changes) leaves them alone:
     // ten thousand saved locations would otherwise be handed to the map again on every pan.
@@ -613,7 +620,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
       if (overlays.has(overlay)) continue;
       if (map.getLayer(key)) map.removeLayer(key);
       if (map.getSource(key)) map.removeSource(key);
-      _markSourceUpdate('remove');
+      _markSourceUpdate({ kind: 'remove' });
       _providers.delete(key);
       _drawnSources.delete(key);
       this._overlayKeys.delete(overlay);
@@ -626,7 +633,7 @@ export class MapLibreMapView implements MapViewSurface, MapController {
         onUnavailable: (x, y, z) => this._retryLater(key, x, y, z),
         onAnswered: (x, y, z) => this._retries.delete(`${key}/${z}/${x}/${y}`),
       });
-      _markSourceUpdate('add');
+      _markSourceUpdate({ kind: 'add' });
       // Tile size 256 makes every request one of the application's (x, y, zoom) tiles; a 512-pixel
       // image is then drawn at twice the density, sharp on a high-density screen.
       map.addSource(key, {

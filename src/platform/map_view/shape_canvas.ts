@@ -8,6 +8,37 @@ export function cssColor(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
 }
 
+/**
+ * A digest of what shapes draw, in their drawing order: their points and strokes, not their ids,
+ * so the benchmarks can tell a change that shows from one that does not.
+ */
+export function shapesLook(shapes: readonly (PolygonOptions | PolylineOptions)[]): number {
+  let hash = 0x811c9dc5;
+  const mix = (value: number) => {
+    const text = String(value);
+    for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+    hash = Math.imul(hash ^ 0x2c, 0x01000193);
+  };
+  const mixPoints = (points: readonly LatLng[]) => {
+    mix(points.length);
+    for (const { latitude, longitude } of points) {
+      mix(latitude);
+      mix(longitude);
+    }
+  };
+  for (const shape of shapes) {
+    mixPoints(shape.points);
+    if ('holes' in shape) {
+      mix(shape.holes.length);
+      for (const hole of shape.holes) mixPoints(hole);
+      for (const value of [shape.fillColor, shape.strokeColor, shape.strokeWidth]) mix(value);
+    } else {
+      for (const value of [shape.color, shape.width]) mix(value);
+    }
+  }
+  return hash >>> 0;
+}
+
 /** The class of the canvas the shapes are drawn on, for tests that read what it shows. */
 export const SHAPE_CANVAS_CLASS = 'terrawren-shapes';
 
@@ -73,6 +104,11 @@ export class ShapeCanvas {
     this._draw();
     this._map.triggerRepaint();
     return true;
+  }
+
+  /** A digest of what the shown shapes draw (`shapesLook`). */
+  get look(): number {
+    return shapesLook(this._shapes);
   }
 
   /** The ids of the shapes shown, for tests. */
