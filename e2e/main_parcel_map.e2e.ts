@@ -191,6 +191,9 @@ describe('the main parcel map', () => {
     ].find((d) => parcelAt({ x: centre.x - d.x, y: centre.y - d.y })?.parcel === centreParcel!.parcel);
     expect(drag).toBeDefined();
     await painted(page, edgeMidpoints(centreParcel!.parcel.polygons[0].outer), coral);
+    // The parcel tiles on screen are painted, so they and the neighbours they drew from are in;
+    // a quiet moment alone may come before the map asks for them on a busy machine.
+    await painted(page, visibleOutlines(), paleOrange);
     // Lets the resting camera's record precache finish.
     await settled();
     const seen = fetched.length;
