@@ -4,6 +4,7 @@ import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../dev_service/sampl
 import { Polygon } from '../src/map/model/polygon';
 import { WebMercatorPoint } from '../src/map/model/web_mercator_point';
 import { LatLng } from '../src/platform/map_view/map_view_types';
+import type { ShapeCanvasElement } from '../src/platform/map_view/shape_canvas';
 import { browserForFile, openPage } from './support/browser';
 import { LAYOUTS, type Layout } from './support/details_panel_page';
 import { MapFrame, painted, worldPerPixel } from './support/map_frame';
@@ -108,11 +109,14 @@ function watchFrames({
     );
   }
   const outlined = () => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.terrawren-shapes');
+    const canvas = document.querySelector<ShapeCanvasElement>('canvas.terrawren-shapes');
     const context = canvas?.getContext('2d');
-    if (!context) return false;
+    if (!canvas || !context) return false;
+    // The canvas covers the shapes' box of the map, from the map's pixel it names.
     return points.every((p) => {
-      const data = context.getImageData(Math.round(p.x * ratio) - 3, Math.round(p.y * ratio) - 3, 7, 7).data;
+      const x = Math.round(p.x * ratio) - (canvas.shapesLeft ?? 0);
+      const y = Math.round(p.y * ratio) - (canvas.shapesTop ?? 0);
+      const data = context.getImageData(x - 3, y - 3, 7, 7).data;
       for (let i = 0; i < data.length; i += 4) {
         if (data[i + 3] > 150 && data[i] > 190 && data[i + 1] < 150) return true;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shapesLook } from './shape_canvas';
+import { shapeScreenBox, shapesLook, type ShapeBox } from './shape_canvas';
 import { LatLng, type PolygonOptions, type PolylineOptions } from './map_view_types';
 
 const square: PolygonOptions = {
@@ -59,5 +59,40 @@ describe('shapesLook', () => {
     ['another order', [line, square]],
   ])('differs for shapes that draw otherwise (%s)', (_, shapes) => {
     expect(shapesLook(shapes)).not.toBe(shapesLook([square, line]));
+  });
+});
+
+describe('shapeScreenBox', () => {
+  const ring = (...points: [number, number][]) => points.map(([x, y]) => ({ x, y }));
+  // A 400 × 300 map at pixel ratio 2; the outline's stroke is 2 device pixels, so 5 + 2 logical pixels of room.
+  it.each<[string, { x: number; y: number }[], Omit<ShapeBox, 'mapWidth' | 'mapHeight'> | null]>([
+    ['in the middle', ring([100, 50], [150, 50], [150, 80]), { left: 186, top: 86, width: 128, height: 88 }],
+    ['cut at the top left', ring([-50, -50], [10, 20]), { left: 0, top: 0, width: 34, height: 54 }],
+    ['cut at the bottom right', ring([390, 290], [500, 400]), { left: 766, top: 566, width: 34, height: 34 }],
+    [
+      'covering the map',
+      ring([-1e7, -1e7], [1e7, -1e7], [1e7, 1e7]),
+      { left: 0, top: 0, width: 800, height: 600 },
+    ],
+    ['off the map', ring([500, 10], [600, 20]), null],
+  ])('covers a shape %s', (_, points, box) => {
+    const shapes = [{ shape: square, rings: [points] }];
+    expect(shapeScreenBox(shapes, 2, 400, 300)).toEqual(box && { ...box, mapWidth: 800, mapHeight: 600 });
+  });
+
+  it('holds no box without shapes, and the widest stroke of several', () => {
+    expect(shapeScreenBox([], 1, 400, 300)).toBeNull();
+    const wide = { ...line, width: 10 };
+    const box = shapeScreenBox(
+      [
+        { shape: square, rings: [ring([100, 100], [110, 110])] },
+        { shape: wide, rings: [ring([200, 200], [210, 210])] },
+      ],
+      1,
+      400,
+      300,
+    );
+    // 5 × 2 + 2 around the outline, 5 × 10 + 2 around the line.
+    expect(box).toEqual({ left: 88, top: 88, width: 174, height: 174, mapWidth: 400, mapHeight: 300 });
   });
 });
