@@ -1,5 +1,6 @@
 import type { Logger } from '../../error_reporting/logger';
-import type { CanvasPlatform } from '../../platform/canvas/canvas_platform';
+import type { CanvasPlatform, PaintSurface } from '../../platform/canvas/canvas_platform';
+import { scriptGzipReader, type GzipReader } from '../../platform/gzip/gzip_reader';
 import { LruMap } from '../../util/lru_map';
 import { TextScaler } from '../../util/text_scaler';
 import { MapTileIndex } from '../model/map_tile_index';
@@ -28,6 +29,8 @@ export class ParcelTilePaintService {
   private readonly _letterCache = new ParcelGlyphLabelCache();
   private readonly _queue: _PaintJob[] = [];
   private _running = false;
+  /** A canvas whose picture is handed over is blank again, so the next picture reuses it. */
+  private _surface: PaintSurface | null = null;
   /** Pictures painted, for tests that check what was dropped. */
   painted = 0;
 
@@ -36,6 +39,7 @@ export class ParcelTilePaintService {
     private readonly _logger: Logger,
     private readonly _reply: (reply: PaintReply) => void,
     capacity = PAINT_TILE_CAPACITY,
+    private readonly _gzip: GzipReader = scriptGzipReader,
   ) {
     this._tiles = new LruMap(capacity);
   }
@@ -83,7 +87,9 @@ export class ParcelTilePaintService {
       tiles.push(held[i] ?? (await this._decode(ref, ref.payload!)));
     const drawn = new MapTileIndex(job.drawn.x, job.drawn.y, job.drawn.z);
     const family = await this._canvas.loadLabelFont();
-    const surface = this._canvas.createSurface(TILE_PIXELS, TILE_PIXELS);
+    const surface = this._surface ?? this._canvas.createSurface(TILE_PIXELS, TILE_PIXELS);
+    // Taken until it is handed over: a painting that fails leaves its strokes on it.
+    this._surface = null;
     const painter = new ParcelTilePainter(
       drawn,
       tiles,
@@ -95,7 +101,11 @@ export class ParcelTilePaintService {
     );
     await painter.paint(surface.context);
     this.painted += 1;
-    if (surface.transferToBitmap) return { kind: 'painted', id: job.id, picture: surface.transferToBitmap() };
+    if (surface.transferToBitmap) {
+      const picture = surface.transferToBitmap();
+      this._surface = surface;
+      return { kind: 'painted', id: job.id, picture };
+    }
     const png = await surface.encodePng();
     return { kind: 'painted', id: job.id, picture: png.length > 0 ? png : null };
   }
@@ -113,7 +123,12 @@ export class ParcelTilePaintService {
     const tile =
       payload.length === 0
         ? ParsedParcelTile.empty(ref.x, ref.y, ref.z)
-        : await ParsedParcelTile.parse({ x: ref.x, y: ref.y, z: ref.z, tile: payload }, this._logger);
+        : await ParsedParcelTile.parse(
+            { x: ref.x, y: ref.y, z: ref.z, tile: payload },
+            this._logger,
+            undefined,
+            this._gzip,
+          );
     this._tiles.set(ref.serial, tile);
     return tile;
   }
