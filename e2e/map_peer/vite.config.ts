@@ -11,10 +11,14 @@ export default defineConfig({
   logLevel: 'warn',
   define: { __TERRAWREN_ENV__: JSON.stringify({}) },
   worker: { format: 'es' },
-  // The painting benchmark page is a further entry.
+  // The painting and decoding benchmark pages are further entries.
   build: {
     rollupOptions: {
-      input: { main: path.resolve(here, 'index.html'), paint: path.resolve(here, 'paint.html') },
+      input: {
+        main: path.resolve(here, 'index.html'),
+        paint: path.resolve(here, 'paint.html'),
+        decode: path.resolve(here, 'decode.html'),
+      },
     },
     outDir: path.resolve(here, '../../dist-e2e/map_peer'),
     emptyOutDir: true,

@@ -7,6 +7,9 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } fr
 import { startDevService } from '../../dev_service/dev_service_server';
 import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../../dev_service/sample_county';
 import { ParsedParcelTile } from '../../src/map/model/parsed_parcel_tile';
+import { scriptGzipReader } from '../../src/platform/gzip/gzip_reader';
+import { raceDecodes, type DecodeFigures } from './decode_race';
+import { countyVectorTile } from './dense_vector_tile';
 import { latLngOfWorldPixel } from '../../src/map/model/web_mercator_point';
 import { launchBrowser } from './browser';
 import { sampleMapUrl } from './map_page';
@@ -18,6 +21,17 @@ const PAN_STEP_PX = 100;
 const PAN_STEPS = 10;
 const PAINTED = 'terrawren:overlay-painted';
 const SOURCE_UPDATE = 'terrawren:map-source-update';
+/**
+ * `--only=paint,decode` runs only the named parts (`map`, `paint`, `decode`); the application is
+ * built only for the map part.
+ */
+const PARTS = new Set(
+  process.argv
+    .find((arg) => arg.startsWith('--only='))
+    ?.slice('--only='.length)
+    .split(',') ?? ['map', 'paint', 'decode'],
+);
+const DECODE_ROUNDS = 40;
 
 const PROFILES: Record<string, BrowserContextOptions> = {
   phone: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
@@ -65,12 +79,53 @@ function countyGeoJson(): string {
 const APP_ROOT = path.resolve('.run', 'bench', 'app');
 
 async function buildPages(): Promise<void> {
-  await build({ logLevel: 'warn', build: { outDir: APP_ROOT, emptyOutDir: true } });
+  if (PARTS.has('map')) await build({ logLevel: 'warn', build: { outDir: APP_ROOT, emptyOutDir: true } });
   await build({ configFile: path.resolve('e2e', 'map_peer', 'vite.config.ts') });
   const out = path.resolve('dist-e2e', 'map_peer');
   mkdirSync(out, { recursive: true });
   writeFileSync(path.join(out, 'parcels.geojson'), countyGeoJson());
   writeFileSync(path.join(out, 'paint_tiles.json'), JSON.stringify(await denseTiles()));
+  const { payload } = (await denseTiles())[0];
+  const vectorTile = Buffer.from(denseVectorTile()).toString('base64');
+  writeFileSync(path.join(out, 'decode_tiles.json'), JSON.stringify({ ...denseTile(), payload, vectorTile }));
+}
+
+function denseTile(): { x: number; y: number } {
+  return sampleCountyEncoder().county.centreTile;
+}
+
+function denseVectorTile(): Uint8Array {
+  const { x, y } = denseTile();
+  return countyVectorTile(sampleCountyEncoder().county, x, y);
+}
+
+/** The dense tile decoded in the browser (inflated in script and natively), as the page measured it. */
+function browserDecodeFigures(browser: Browser, origin: string): Promise<DecodeFigures> {
+  return pageFigures(browser, `${origin}/test-pages/map_peer/decode.html`, 'decodeBench');
+}
+
+/** The same race in Node, where the unit benchmarks run. */
+async function nodeDecodeFigures(): Promise<DecodeFigures> {
+  const { x, y } = denseTile();
+  const payload = (await sampleCountyEncoder().encodeParcelTile(x, y, 15))!;
+  return raceDecodes(
+    { x, y, z: 15, tile: payload },
+    denseVectorTile(),
+    { script: scriptGzipReader },
+    DECODE_ROUNDS,
+  );
+}
+
+function printDecodeFigures(where: string, figures: DecodeFigures): void {
+  const { peerGeometry, peerOwners } = figures;
+  for (const [reader, ours] of Object.entries(figures.ours)) {
+    console.log(
+      `  ${`${where}, ${reader} inflate:`.padEnd(28)} geometry ${ours.geometry.toFixed(2)} ms against ` +
+        `${peerGeometry.toFixed(2)} ×${(ours.geometry / peerGeometry).toFixed(2)}; every owner ` +
+        `${ours.owners.toFixed(2)} against ${peerOwners.toFixed(2)} ×${(ours.owners / peerOwners).toFixed(2)}; ` +
+        `decipher + inflate + check alone ${ours.unpack.toFixed(2)} ms ×${(ours.unpack / peerGeometry).toFixed(2)}`,
+    );
+  }
 }
 
 /** The payloads of the county's dense tile and of the tiles reaching into it. */
@@ -94,20 +149,22 @@ interface PaintFigures {
 }
 
 /** The dense tile painted on the page with a PNG encode, and in a worker handed over as a bitmap. */
-async function paintFigures(browser: Browser, origin: string): Promise<PaintFigures> {
+function paintFigures(browser: Browser, origin: string): Promise<PaintFigures> {
+  return pageFigures(browser, `${origin}/test-pages/map_peer/paint.html`, 'paintBench');
+}
+
+/** What a benchmark page leaves in `window[name]` once it has measured. */
+async function pageFigures<T>(browser: Browser, url: string, name: string): Promise<T> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/test-pages/map_peer/paint.html`);
+    await page.goto(url);
     const handle = await page.waitForFunction(
-      () => (window as unknown as { paintBench?: unknown }).paintBench,
-      null,
-      {
-        timeout: 120_000,
-        polling: 100,
-      },
+      (key) => (window as unknown as Record<string, unknown>)[key],
+      name,
+      { timeout: 300_000, polling: 100 },
     );
-    return (await handle.jsonValue()) as PaintFigures;
+    return (await handle.jsonValue()) as T;
   } finally {
     await context.close();
   }
@@ -273,7 +330,7 @@ const service = await startDevService(0, {
 const browser = await launchBrowser();
 try {
   const results: Record<string, Record<Variant, RunFigures[]>> = {};
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < (PARTS.has('map') ? RUNS : 0); i++) {
     for (const profile of Object.keys(PROFILES)) {
       results[profile] ??= { app: [], peer: [] };
       // Interleaved, so a busy moment of the machine falls on both variants alike.
@@ -287,7 +344,8 @@ try {
       }
     }
   }
-  console.log(`\nParcel map against the map library drawing the same parcels (medians of ${RUNS})`);
+  if (PARTS.has('map'))
+    console.log(`\nParcel map against the map library drawing the same parcels (medians of ${RUNS})`);
   for (const [profile, figures] of Object.entries(results)) {
     const m = (variant: Variant, pick: (f: RunFigures) => number) => median(figures[variant].map(pick));
     const both = (name: string, pick: (f: RunFigures) => number, unit: string, digits = 0) =>
@@ -305,20 +363,32 @@ try {
     both('requests of the first load', (f) => f.cold.requests, '  ');
     both('bytes of the first load', (f) => f.cold.bytes / 1024, 'KB');
   }
+  if (PARTS.has('decode')) {
+    const inBrowser = await browserDecodeFigures(browser, service.origin);
+    const inNode = await nodeDecodeFigures();
+    console.log(
+      `\nThe dense parcel tile decoded against the vector-tile parser on the same parcels (medians of ${DECODE_ROUNDS})`,
+    );
+    printDecodeFigures('Node', inNode);
+    printDecodeFigures('Chromium', inBrowser);
+  }
   const paints: PaintFigures[] = [];
-  for (let i = 0; i < RUNS; i++) paints.push(await paintFigures(browser, service.origin));
-  const p = (pick: (f: PaintFigures) => number) => median(paints.map(pick));
-  const onPage = p((f) => f.pagePaintAndPngMs);
-  const inWorker = p((f) => f.workerPaintAndBitmapMs);
-  const pageThread = p((f) => f.workerPageThreadMs);
-  console.log(
-    `\nThe dense parcel tile (${paints[0].parcels} parcels, labels on, pixel ratio 2), medians of ${RUNS} runs of 15`,
-  );
-  console.log(`  on the page, paint + PNG encode:            ${onPage.toFixed(2)} ms`);
-  console.log(
-    `  in a worker, paint + bitmap hand-over:      ${inWorker.toFixed(2)} ms  ×${(inWorker / onPage).toFixed(2)}`,
-  );
-  console.log(`  page-thread time of the worker's tile:      ${pageThread.toFixed(3)} ms`);
+  for (let i = 0; i < (PARTS.has('paint') ? RUNS : 0); i++)
+    paints.push(await paintFigures(browser, service.origin));
+  if (paints.length > 0) {
+    const p = (pick: (f: PaintFigures) => number) => median(paints.map(pick));
+    const onPage = p((f) => f.pagePaintAndPngMs);
+    const inWorker = p((f) => f.workerPaintAndBitmapMs);
+    const pageThread = p((f) => f.workerPageThreadMs);
+    console.log(
+      `\nThe dense parcel tile (${paints[0].parcels} parcels, labels on, pixel ratio 2), medians of ${RUNS} runs of 15`,
+    );
+    console.log(`  on the page, paint + PNG encode:            ${onPage.toFixed(2)} ms`);
+    console.log(
+      `  in a worker, paint + bitmap hand-over:      ${inWorker.toFixed(2)} ms  ×${(inWorker / onPage).toFixed(2)}`,
+    );
+    console.log(`  page-thread time of the worker's tile:      ${pageThread.toFixed(3)} ms`);
+  }
 } finally {
   await browser.close();
   await service.close();

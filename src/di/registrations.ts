@@ -42,6 +42,7 @@ import { FirebaseService } from '../firebase/firebase_service';
 import { FeatureFlagsManager } from '../feature_flags/feature_flags_manager';
 import { MobileBrowserService, WebUriService } from '../util/platform_services';
 import { UrlLauncher } from '../platform/url_launcher/url_launcher';
+import { platformGzipReader } from '../platform/gzip/stream_gzip_reader';
 import { WebMailAppChooser } from '../platform/mail_app/mail_app_chooser';
 import { ExpiredLinkPage, ExpiredLinkPageElement } from '../login/ui/expired_link_page';
 import { UnavailableInAppReview } from '../platform/in_app_review/in_app_review';
@@ -883,6 +884,7 @@ export const registrations: readonly Registration[] = [
           r.get(LoggerToken),
           p.clock ?? new SystemClock(),
           connectivityNotifierOf(r),
+          platformGzipReader(),
         ),
     ),
   (r) =>

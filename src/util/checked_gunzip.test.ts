@@ -50,6 +50,37 @@ describe('checkedGunzip', () => {
     expect(() => checkedGunzip(zipped)).toThrow(message);
   });
 
+  /** The member with header fields inserted after its fixed ten bytes, under the given flags. */
+  const withHeader = (flags: number, fields: (header: Uint8Array) => number[]) => {
+    const zipped = member();
+    const head = zipped.slice(0, 10);
+    head[3] = flags;
+    const extra = fields(head);
+    return new Uint8Array([...head, ...extra, ...zipped.subarray(10)]);
+  };
+  const headerCrc = (head: Uint8Array, before: number[]) => {
+    const crc = crc32(new Uint8Array([...head, ...before])) & 0xffff;
+    return [...before, crc & 0xff, crc >> 8];
+  };
+
+  it.each([
+    ['a file name', 0x08, () => [...new TextEncoder().encode('tile.bin'), 0], true],
+    ['an extra field and a comment', 0x14, () => [3, 0, 1, 2, 3, ...new TextEncoder().encode('c'), 0], true],
+    ['a sound header checksum', 0x0a, (h: Uint8Array) => headerCrc(h, [65, 0]), true],
+    [
+      'a wrong header checksum',
+      0x0a,
+      (h: Uint8Array) => headerCrc(h, [65, 0]).map((b, i) => (i === 2 ? b ^ 1 : b)),
+      false,
+    ],
+    ['a reserved flag', 0x20, () => [], false],
+    ['a file name running to the end', 0x08, () => [65, 66], false],
+  ])('reads the header as zlib does: %s', (_, flags, fields, sound) => {
+    const zipped = withHeader(flags, fields);
+    if (sound) expect(checkedGunzip(zipped)).toEqual(text);
+    else expect(() => checkedGunzip(zipped)).toThrow();
+  });
+
   it('refuses a member with bytes after it or cut short', () => {
     const zipped = member();
     const longer = new Uint8Array(zipped.length + 3);

@@ -68,15 +68,48 @@ function _eightBytes(t: Uint32Array, a: number, b: number): number {
   );
 }
 
+const _FHCRC = 0x02;
+const _FEXTRA = 0x04;
+const _FNAME = 0x08;
+const _FCOMMENT = 0x10;
+const _RESERVED_FLAGS = 0xe0;
+
+/**
+ * Checks a gzip member's header as zlib does (the browser's inflater is zlib): deflate, no reserved
+ * flag, the header's own CRC where it has one, and room for a body and the trailer. The script
+ * inflater skips these checks, so without them the two would pass different members.
+ */
+export function checkGzipHeader(member: Uint8Array): void {
+  const n = member.length;
+  if (n < 18 || member[0] !== 0x1f || member[1] !== 0x8b || member[2] !== 8) {
+    throw new GzipCheckException('Not a gzip member');
+  }
+  const flags = member[3];
+  if (flags & _RESERVED_FLAGS) throw new GzipCheckException('The gzip header has unknown flags');
+  let at = 10;
+  if (flags & _FEXTRA) at += 2 + (member[at] | (member[at + 1] << 8));
+  const skipText = () => {
+    while (at < n && member[at] !== 0) at++;
+    at++;
+  };
+  if (flags & _FNAME) skipText();
+  if (flags & _FCOMMENT) skipText();
+  if (flags & _FHCRC) {
+    if (at + 2 > n || (crc32(member.subarray(0, at)) & 0xffff) !== (member[at] | (member[at + 1] << 8))) {
+      throw new GzipCheckException('The gzip header checksum does not match');
+    }
+    at += 2;
+  }
+  if (at + _TRAILER > n) throw new GzipCheckException('Not a gzip member');
+}
+
 /**
  * Inflates one gzip member and checks it as gzip means it to be checked: the inflater alone reads
  * the trailer for a size hint only, so a damaged or cut stream could inflate to wrong bytes
  * unnoticed. The member must end the input; its CRC-32 and length must match what came out.
  */
 export function checkedGunzip(member: Uint8Array): Uint8Array {
-  if (member.length < 18 || member[0] !== 0x1f || member[1] !== 0x8b || member[2] !== 8) {
-    throw new GzipCheckException('Not a gzip member');
-  }
+  checkGzipHeader(member);
   const inflated = gunzipSync(member);
   const trailer = new DataView(member.buffer, member.byteOffset + member.length - _TRAILER, _TRAILER);
   if (trailer.getUint32(0, true) !== crc32(inflated)) {

@@ -1,9 +1,4 @@
 import { afterAll, bench, describe } from 'vitest';
-import GeoJSONVT from 'geojson-vt';
-import { fromGeojsonVt } from 'vt-pbf';
-import { VectorTile } from '@mapbox/vector-tile';
-import { PbfReader } from 'pbf';
-import type { Feature, Polygon as GeoJsonPolygon } from 'geojson';
 import type { Logger } from '../../error_reporting/logger';
 import { ParcelTileEncoder } from '../../../dev_service/sample_county/parcel_tile_encoder';
 import { SampleCounty } from '../../../dev_service/sample_county/sample_county';
@@ -12,7 +7,8 @@ import { checkedGunzip } from '../../util/checked_gunzip';
 import { DecryptUtil } from '../../util/decrypt_util';
 import { ParsedParcelTile } from './parsed_parcel_tile';
 import { tilePassPhrase } from './tile_pass_phrase';
-import { latLngOfWorldPixel } from './web_mercator_point';
+import { decodeVectorTile } from '../../../e2e/support/decode_race';
+import { countyVectorTile } from '../../../e2e/support/dense_vector_tile';
 
 const silent: Logger = { debug() {}, info() {}, warning() {}, error() {}, fatal() {} };
 
@@ -23,26 +19,7 @@ const payload = (await new ParcelTileEncoder(county).encodeParcelTile(x, y, 15))
 const source = { x, y, z: 15, tile: payload };
 
 // The same parcels as a vector tile, the map library's own format.
-const lngLat = (ring: readonly number[]) => {
-  const out: [number, number][] = [];
-  for (let i = 0; i < ring.length; i += 2) {
-    const p = latLngOfWorldPixel(ring[i], ring[i + 1]);
-    out.push([p.longitude, p.latitude]);
-  }
-  return out;
-};
-const features: Feature<GeoJsonPolygon>[] = dense.parcels.flatMap((parcel) =>
-  parcel.polygons.map((polygon) => ({
-    type: 'Feature' as const,
-    properties: { ...parcel.attrs },
-    geometry: { type: 'Polygon' as const, coordinates: [polygon.outer, ...polygon.holes].map(lngLat) },
-  })),
-);
-const index = new GeoJSONVT(
-  { type: 'FeatureCollection', features },
-  { maxZoom: 15, indexMaxZoom: 15, tolerance: 0 },
-);
-const vectorTile = fromGeojsonVt({ parcels: index.getTile(15, x, y)! }, { version: 2 });
+const vectorTile = countyVectorTile(county, x, y);
 
 const parsed = await ParsedParcelTile.parse(source, silent);
 const passPhrase = tilePassPhrase(x, y, 15);
@@ -95,21 +72,13 @@ describe(`dense tile: ${dense.parcels.length} parcels, payload ${payload.length}
 
   bench('vector tile: decode every feature geometry', () => {
     const started = performance.now();
-    const layer = new VectorTile(new PbfReader(vectorTile)).layers.parcels;
-    for (let i = 0; i < layer.length; i++) layer.feature(i).loadGeometry();
+    decodeVectorTile(vectorTile, false);
     samples.peerGeometry.push(performance.now() - started);
   });
 
   bench('vector tile: decode every feature geometry and owner', () => {
     const started = performance.now();
-    const layer = new VectorTile(new PbfReader(vectorTile)).layers.parcels;
-    let owners = 0;
-    for (let i = 0; i < layer.length; i++) {
-      const feature = layer.feature(i);
-      feature.loadGeometry();
-      if (feature.properties.owner) owners++;
-    }
-    if (owners === 0) throw new Error('no owners decoded');
+    decodeVectorTile(vectorTile, true);
     samples.peer.push(performance.now() - started);
   });
 });
@@ -141,6 +110,7 @@ afterAll(() => {
       `median decode, vector tile (geometry and owner of every feature): ${peer.toFixed(3)} ms`,
       `ratio ours / vector tile, with every owner: ${(oursOwners / peer).toFixed(2)}`,
       `median point lookup: ${(median(samples.lookup) * 1000).toFixed(2)} µs`,
+      'the same decode in Chromium, inflating natively: the map benchmark (e2e/support/map_browser_bench.ts)',
     ].join('\n'),
   );
 });

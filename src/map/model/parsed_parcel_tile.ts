@@ -1,6 +1,6 @@
 import type { Logger } from '../../error_reporting/logger';
 import { TileAttrs, type ParcelAttrs, type TileId } from '../../proto/tile_messages';
-import { checkedGunzip } from '../../util/checked_gunzip';
+import { scriptGzipReader, type GzipReader } from '../../platform/gzip/gzip_reader';
 import { DecryptUtil } from '../../util/decrypt_util';
 import { MapTileIndex } from './map_tile_index';
 import { Multipolygon } from './multipolygon';
@@ -91,16 +91,21 @@ export class ParsedParcelTile {
     readonly payload: Uint8Array,
     private readonly _passPhrase: string,
     private readonly _logger: Logger,
+    private readonly _gzip: GzipReader = scriptGzipReader,
   ) {}
 
-  /** Deciphers, inflates and decodes a tile. Never fails: a broken payload keeps what was read. */
+  /**
+   * Deciphers, inflates and decodes a tile. Never fails: a broken payload keeps what was read.
+   * `gzip` is the platform's reader (in script where none is given).
+   */
   static async parse(
     source: ParcelTileSource,
     logger: Logger,
     passPhraseParts?: TilePassPhraseParts,
+    gzip?: GzipReader,
   ): Promise<ParsedParcelTile> {
     const passPhrase = tilePassPhrase(source.x, source.y, source.z, passPhraseParts);
-    const tile = new ParsedParcelTile(source.x, source.y, source.z, source.tile, passPhrase, logger);
+    const tile = new ParsedParcelTile(source.x, source.y, source.z, source.tile, passPhrase, logger, gzip);
     await tile._parseGeometry();
     return tile;
   }
@@ -109,10 +114,14 @@ export class ParsedParcelTile {
    * Whether a payload deciphers, inflates with its checksum and length right, and frames into
    * records to its very end; cheaper than a parse, for payloads stored without being drawn.
    */
-  static async isWhole(source: ParcelTileSource, passPhraseParts?: TilePassPhraseParts): Promise<boolean> {
+  static async isWhole(
+    source: ParcelTileSource,
+    passPhraseParts?: TilePassPhraseParts,
+    gzip: GzipReader = scriptGzipReader,
+  ): Promise<boolean> {
     try {
       const passPhrase = tilePassPhrase(source.x, source.y, source.z, passPhraseParts);
-      return _framesToEnd(checkedGunzip(await DecryptUtil.decrypt(source.tile, passPhrase)));
+      return _framesToEnd(await gzip.gunzip(await DecryptUtil.decrypt(source.tile, passPhrase)));
     } catch {
       return false;
     }
@@ -179,7 +188,7 @@ export class ParsedParcelTile {
   private async _parseGeometry(): Promise<void> {
     try {
       const plaintext = await DecryptUtil.decrypt(this.payload, this._passPhrase);
-      this._parse(checkedGunzip(plaintext));
+      this._parse(await this._gzip.gunzip(plaintext));
       if (this._overrun) {
         this._logger.warning(
           `Parcel tile ${this.x}, ${this.y}, ${this.z}: a geometry passes the end of its record`,

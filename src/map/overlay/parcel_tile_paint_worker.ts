@@ -2,6 +2,7 @@
 // from them, handing each picture to the page as a bitmap.
 import type { Logger } from '../../error_reporting/logger';
 import { OffscreenCanvasPlatform } from '../../platform/canvas/offscreen_canvas_platform';
+import { platformGzipReader } from '../../platform/gzip/stream_gzip_reader';
 import type { PaintReply, PaintRequest } from './parcel_tile_paint_protocol';
 import { ParcelTilePaintService } from './parcel_tile_paint_service';
 
@@ -16,9 +17,15 @@ const silent: Logger = { debug() {}, info() {}, warning() {}, error() {}, fatal(
 
 // The label face is the page's own font file: the page has it by the time a tile is painted, so
 // the workers read it from the HTTP cache (or the offline shell) instead of downloading it again.
-const service = new ParcelTilePaintService(new OffscreenCanvasPlatform(), silent, (reply) => {
-  const picture = reply.kind === 'painted' ? reply.picture : null;
-  scope.postMessage(reply, picture && !(picture instanceof Uint8Array) ? [picture] : []);
-});
+const service = new ParcelTilePaintService(
+  new OffscreenCanvasPlatform(),
+  silent,
+  (reply) => {
+    const picture = reply.kind === 'painted' ? reply.picture : null;
+    scope.postMessage(reply, picture && !(picture instanceof Uint8Array) ? [picture] : []);
+  },
+  undefined,
+  platformGzipReader(),
+);
 
 scope.onmessage = (event) => service.handle(event.data);

@@ -16,6 +16,7 @@ import { LatLngWebMercator, type WebMercatorPoint } from '../model/web_mercator_
 import type { ParcelCache } from './parcel_cache';
 import type { TileCache } from './tile_cache';
 import type { TileLocker } from './tile_locker';
+import { scriptGzipReader, type GzipReader } from '../../platform/gzip/gzip_reader';
 
 const DAY_MS = 86_400_000;
 
@@ -58,6 +59,8 @@ export class ParcelTileRepository {
     clock: Clock = new SystemClock(),
     /** Offline, an offline map's expired tile is served without trying the service first. */
     private readonly _connection: ObservedValue<Connection> | null = null,
+    /** How payloads are inflated: natively in a browser. */
+    private readonly _gzip: GzipReader = scriptGzipReader,
   ) {
     const now = clock.now();
     this._expiryCutOff = new Date(now - EXPIRY_MS);
@@ -131,7 +134,7 @@ export class ParcelTileRepository {
     const rows = await this._webservice.getOfflineMapParcelTiles(a, b);
     const whole: ParcelTileData[] = [];
     for (const row of rows) {
-      if (await ParsedParcelTile.isWhole(row)) whole.push(row);
+      if (await ParsedParcelTile.isWhole(row, undefined, this._gzip)) whole.push(row);
       else this._logger.warning(`Parcel tile ${row.x}, ${row.y}, ${row.z} of the area is damaged`);
     }
     await this._database.createParcelTilesList(whole);
@@ -221,7 +224,7 @@ export class ParcelTileRepository {
   }
 
   private _parse(row: ParcelTileData): Promise<ParsedParcelTile> {
-    return ParsedParcelTile.parse(row, this._logger);
+    return ParsedParcelTile.parse(row, this._logger, undefined, this._gzip);
   }
 
   private _serve(tile: ParsedParcelTile): ParsedParcelTile {
