@@ -143,6 +143,29 @@ describe('tabs sharing one file', () => {
     },
   );
 
+  it('runs a watched query again when its tab takes the file over, not when it first opens it', async () => {
+    const tab = browser(sharedMemoryTabs({ broker: false }));
+    const a = tab();
+    const runsInA: number[] = [];
+    a.getMapPinsStream().subscribe((event) => event.kind === 'value' && runsInA.push(event.value.length));
+    // Reads answered in order: any run started before them has been answered by now.
+    await a.getOfflineMapsCount();
+    expect(runsInA).toEqual([0]);
+    await a.createMapPin(pin('gate'));
+    await a.getOfflineMapsCount();
+    expect(runsInA).toEqual([0, 1]);
+
+    const b = tab();
+    const runsInB: number[] = [];
+    b.getMapPinsStream().subscribe((event) => event.kind === 'value' && runsInB.push(event.value.length));
+    await b.getOfflineMapsCount();
+    expect(runsInB).toEqual([1]);
+    // The old owner may have saved a write it never told of: the new owner's list is read again.
+    await a.dispose();
+    while (runsInB.length < 2) await new Promise((resolve) => setImmediate(resolve));
+    expect(runsInB).toEqual([1, 1]);
+  });
+
   it('stops an older tab that finds a newer owner, and lets a newer tab take over from an older one', async () => {
     const tab = browser();
     const current = tab(2);

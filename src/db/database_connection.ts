@@ -94,6 +94,8 @@ export class DatabaseConnection implements SqlExecutor {
   private _nextOrder = 1;
   private _writesInFlight = 0;
   private _changed = new Set<string>();
+  // Whether an owner in another tab answered a request of this tab.
+  private _answeredElsewhere = false;
 
   constructor(
     private readonly _platform: DatabasePlatform,
@@ -138,6 +140,20 @@ export class DatabaseConnection implements SqlExecutor {
   announce(tables: Iterable<string>): void {
     for (const table of tables) this._changed.add(table);
     if (this._writesInFlight === 0) this._tellChanged();
+  }
+
+  /**
+   * Tells of the tables of a file just opened in this tab. The other tabs hear it at once; this
+   * tab's watched queries only when an owner elsewhere answered them before: on a first opening
+   * they all run after it anyway, and running them again would read every list twice.
+   */
+  announceOpened(tables: Iterable<string>): void {
+    if (this._answeredElsewhere) {
+      this.announce(tables);
+      return;
+    }
+    const names = [...tables];
+    if (names.length > 0 && !this._closed) this._tell({ type: 'tables', names });
   }
 
   run(statement: SqlStatement): Promise<RunResult> {
@@ -326,8 +342,10 @@ export class DatabaseConnection implements SqlExecutor {
     if (!response.ok && response.error.name === NOT_CARRIED_OUT) {
       this._ownerLeft();
       this._dispatch(call);
-    } else if (response.ok) call.resolve(response.result);
-    else call.reject(new DatabaseWorkerException(response.error.name, response.error.message));
+    } else if (response.ok) {
+      this._answeredElsewhere = true;
+      call.resolve(response.result);
+    } else call.reject(new DatabaseWorkerException(response.error.name, response.error.message));
   }
 
   private _hear(message: TabMessage): void {

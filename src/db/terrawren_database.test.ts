@@ -34,6 +34,18 @@ afterEach(async () => {
 });
 
 const at = (iso: string) => new Date(iso);
+
+// The table names each write tells the watched queries, as it tells them.
+function recordAnnouncements(db: TerraWrenDatabase): string[][] {
+  const announced: string[][] = [];
+  const connection = (db as unknown as { _connection: { announce(tables: string[]): void } })._connection;
+  const announce = connection.announce.bind(connection);
+  connection.announce = (tables) => {
+    announced.push(tables);
+    announce(tables);
+  };
+  return announced;
+}
 const tile = (x: number, bytes: number[] = [x], created = at('2026-03-01T00:00:00Z')): ParcelTileData => ({
   x,
   y: 2,
@@ -400,13 +412,7 @@ describe('saved locations', () => {
     const { db } = await open();
     await db.createMapPin(pin({ localId: 7, id: 70, note: 'same', tags: [{ tag: 'x' }] }));
     const stored = await db.getMapPins();
-    const announced: string[][] = [];
-    const connection = (db as unknown as { _connection: { announce(tables: string[]): void } })._connection;
-    const announce = connection.announce.bind(connection);
-    connection.announce = (tables) => {
-      announced.push(tables);
-      announce(tables);
-    };
+    const announced = recordAnnouncements(db);
     // The server's copy of an unchanged row, as a synchronisation brings it.
     await db.createMapPins(stored.map((p) => ({ ...p, localId: null, thumbnailUrl: null })));
     expect(announced).toEqual([]);
@@ -414,6 +420,32 @@ describe('saved locations', () => {
     await db.createMapPins([{ ...stored[0], localId: null, tags: [{ tag: 'y' }] }]);
     expect(announced).toEqual([['map_pin']]);
     expect((await db.getMapPin(7))?.tags).toEqual([{ tag: 'y' }]);
+  });
+
+  it('tells the watchers of a shown user only when the showing changed a row', async () => {
+    const { db } = await open();
+    await db.createMapPin(pin({ note: 'first' }));
+    await db.showMapPinsOf('ana');
+    const announced = recordAnnouncements(db);
+    const told = async (show: () => Promise<void>) => {
+      announced.length = 0;
+      await show();
+      return announced.length > 0;
+    };
+    // A start of the user already shown.
+    expect(await told(() => db.showMapPinsOf('ana'))).toBe(false);
+    expect([await db.getMapPinShownUser(), (await db.getMapPins()).map((p) => p.note)]).toEqual([
+      'ana',
+      ['first'],
+    ]);
+    // A location of nobody yet becomes hers.
+    await db.createMapPin(pin({ note: 'second' }));
+    expect(await told(() => db.showMapPinsOf('ana'))).toBe(true);
+    expect((await db.getMapPins('ana')).map((p) => p.note).sort()).toEqual(['first', 'second']);
+    expect(await told(() => db.showMapPinsOf('bob'))).toBe(true);
+    expect([await db.getMapPinShownUser(), await db.getMapPins()]).toEqual(['bob', []]);
+    expect(await told(() => db.showMapPinsOf('ana'))).toBe(true);
+    expect(await db.getMapPinShownUser()).toBe('ana');
   });
 
   it('updates whole rows without nulls and partial rows with present nulls', async () => {

@@ -91,6 +91,10 @@ const _isShown = (row: string) =>
   `NOT EXISTS (SELECT 1 FROM "map_pin_owner" o WHERE o.local_id = ${row}.local_id AND ` +
   `o.user_id IS NOT (SELECT user_id FROM "map_pin_shown_user"))`;
 
+// The order of every list of saved locations; the local id settles rows of the same second, so a
+// list's first rows read alone are the same rows, in the same order, as the whole list's.
+const _NEWEST_FIRST = ' ORDER BY created DESC, local_id DESC';
+
 // The saved locations of the user shown that `where` selects, as the end of a query.
 const _shownPinsFrom = (where: string, tail: string) =>
   `FROM ${quote(T.mapPin)} WHERE (${where}) AND ${_isShown(quote(T.mapPin))}${tail}`;
@@ -286,11 +290,11 @@ export class TerraWrenDatabase {
 
   // Opening and upgrade.
 
-  // Each tab that takes the file over opens it again; watched queries of every tab then run again,
-  // since a write the last owner saved may never have been announced.
+  // Each tab that takes the file over opens it again; watched queries that the last owner answered
+  // then run again, since a write it saved may never have been announced.
   private async _open(executor: OpeningExecutor): Promise<void> {
     await this._openFile(executor);
-    this._connection.announce(SCHEMA_ORDER.map((table) => table.sqlName));
+    this._connection.announceOpened(SCHEMA_ORDER.map((table) => table.sqlName));
   }
 
   private async _openFile(executor: OpeningExecutor): Promise<void> {
@@ -438,21 +442,23 @@ export class TerraWrenDatabase {
   }
 
   /**
-   * Rows of a table without blob columns (`from` is the query after its column list), each read
-   * as one JSON array that SQLite writes: one value to carry out of the database per row instead
-   * of one per column, several times faster for lists of thousands. The values are the stored
-   * ones (SQLite writes its reals so that they read back exactly).
+   * Rows of a table without blob columns (`from` is the query after its column list, `order` the
+   * list's order), read as one JSON text that SQLite writes: an array with an array of the values
+   * of each row. One value carried out of the database instead of one per column of each row is
+   * several times faster for lists of thousands. The values are the stored ones (SQLite writes its
+   * reals so that they read back exactly).
    */
   private async _selectAsJson<Row extends object>(
     table: Table<Row>,
     from: string,
     params: SqlValue[] = [],
+    order = '',
   ): Promise<Row[]> {
     const names = table.columns.map((c) => c.name);
-    const sql = `SELECT json_array(${names.map(quote).join(', ')}) AS "row" ${from}`;
-    const rows = await this._connection.select({ sql, params });
-    return rows.map((r) => {
-      const values = JSON.parse(String(r.row)) as SqlValue[];
+    const sql = `SELECT json_group_array(json_array(${names.map(quote).join(', ')})${order}) AS "rows" ${from}`;
+    const [result] = await this._connection.select({ sql, params });
+    const lists = JSON.parse(String(result?.rows ?? '[]')) as SqlValue[][];
+    return lists.map((values) => {
       const row: SqlRow = {};
       for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
       return table.read(row);
@@ -1091,7 +1097,9 @@ export class TerraWrenDatabase {
    * uploaded, or with a change not sent) kept hidden for that user.
    */
   async showMapPinsOf(userId: string): Promise<void> {
-    await this._writeTables(_ALL_PIN_TABLES, [
+    // Each start shows the user already shown: that changes no row and tells no watcher, which
+    // would otherwise read every saved location again.
+    const results = await this._connection.batch([
       {
         sql:
           `DELETE FROM "map_pin" WHERE id IS NOT NULL AND ${_noUnsentChange('"map_pin"')} AND EXISTS ` +
@@ -1100,9 +1108,15 @@ export class TerraWrenDatabase {
       },
       ..._claimFor('?1').map((s) => ({ ...s, params: [userId] })),
       _DELETE_ORPHAN_OWNERS,
-      { sql: `DELETE FROM "map_pin_shown_user"` },
-      { sql: `INSERT INTO "map_pin_shown_user" (user_id) VALUES (?1)`, params: [userId] },
+      { sql: `DELETE FROM "map_pin_shown_user" WHERE user_id IS NOT ?1`, params: [userId] },
+      {
+        sql:
+          `INSERT INTO "map_pin_shown_user" (user_id) ` +
+          `SELECT ?1 WHERE NOT EXISTS (SELECT 1 FROM "map_pin_shown_user")`,
+        params: [userId],
+      },
     ]);
+    if (results.some((result) => result.changes > 0)) this._connection.announce(_ALL_PIN_TABLES);
   }
 
   /**
@@ -1315,20 +1329,22 @@ export class TerraWrenDatabase {
     return this._select(tables.mapPin, `SELECT * ${_shownPinsFrom(where, tail)}`, params);
   }
 
-  // The same for lists, read a JSON text per row.
-  private _shownPinList(where: string, params: SqlValue[] = [], tail = ''): Promise<MapPinData[]> {
-    return this._selectAsJson(tables.mapPin, _shownPinsFrom(where, tail), params);
+  // The same for lists, read as one JSON text.
+  private _shownPinList(where: string, params: SqlValue[] = [], order = ''): Promise<MapPinData[]> {
+    return this._selectAsJson(tables.mapPin, _shownPinsFrom(where, ''), params, order);
   }
 
   /** The saved locations of that user, or else of the user shown, newest first. */
   getMapPins(owner: string | null = null): Promise<MapPinData[]> {
     const params: SqlValue[] = [];
     const where = _ownedOrShown(quote(T.mapPin), owner, params);
-    return this._selectAsJson(
-      tables.mapPin,
-      `FROM ${quote(T.mapPin)} WHERE ${where} ORDER BY created DESC`,
-      params,
-    );
+    return this._selectAsJson(tables.mapPin, `FROM ${quote(T.mapPin)} WHERE ${where}`, params, _NEWEST_FIRST);
+  }
+
+  /** The first `limit` rows of `getMapPins()`: found by the date index, whatever the table's size. */
+  getNewestMapPins(limit: number): Promise<MapPinData[]> {
+    const newest = `SELECT local_id ${_shownPinsFrom('1', `${_NEWEST_FIRST} LIMIT ?1`)}`;
+    return this._shownPinList(`local_id IN (${newest})`, [limit], _NEWEST_FIRST);
   }
 
   /** The local and server ids of those saved locations: what a synchronisation compares, read light. */
@@ -1353,7 +1369,7 @@ export class TerraWrenDatabase {
     return this._shownPinList(
       'local_id IN (SELECT value FROM json_each(?1))',
       [JSON.stringify([...localIds])],
-      ' ORDER BY created DESC',
+      _NEWEST_FIRST,
     );
   }
 
@@ -1424,6 +1440,6 @@ export class TerraWrenDatabase {
   /** Saved locations whose texts or stored tags match the trimmed query, with SQLite's LIKE. */
   searchMapPins(query: string): Promise<MapPinData[]> {
     const where = SEARCHED_MAP_PIN_COLUMNS.map((c) => `${quote(c)} LIKE ?1`).join(' OR ');
-    return this._shownPins(where, [`%${query.trim()}%`], ' ORDER BY created DESC');
+    return this._shownPins(where, [`%${query.trim()}%`], _NEWEST_FIRST);
   }
 }

@@ -6,6 +6,7 @@ import type { Logger } from '../../error_reporting/logger';
 import type { MapPinsManager } from '../../pins/manager/map_pins_manager';
 import { SavedLocationsDetailPage } from '../../pins/ui/detail/saved_locations_detail_page';
 import { SavedLocationSearchBar } from '../../pins/ui/list/saved_location_search_bar';
+import { useSavedLocationRows } from '../../pins/ui/list/saved_location_rows';
 import { SavedLocationsList } from '../../pins/ui/list/saved_locations_list';
 import { TagFilterListShowMore } from '../../pins/ui/tags/tag_filter_list_show_more';
 import { useBackScope } from '../../routes/back_scopes';
@@ -83,10 +84,9 @@ const DownloadIcon = pathIcon('M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z', 'DownloadIc
 export function StackSavedLocationsList({ deps }: { deps: StackSavedLocationsDeps }) {
   const [focusNode] = useState(() => new FocusNode());
   useEffect(() => () => focusNode.dispose(), [focusNode]);
-  const all = useListenable(deps.pins);
   const query = useListenable(deps.pins.search);
-  const results = useListenable(deps.pins.searchResults);
   const searchActive = useListenable(deps.pins.searchActive);
+  const rows = useSavedLocationRows(deps.pins);
   const selected = useListenable(deps.selected);
   // The detail page may remove from its list in place, so each selection gets its own.
   const detailPins = useMemo(() => (selected === null ? [] : [selected]), [selected]);
@@ -151,14 +151,14 @@ export function StackSavedLocationsList({ deps }: { deps: StackSavedLocationsDep
           />
         </Box>
         <TagFilterListShowMore />
-        {searchActive && results.length === 0 ? (
+        {searchActive && rows?.length === 0 ? (
           <EmptyList
             icon={<SearchIcon sx={{ fontSize: 64 }} />}
             text={<Typography>{`No search results found for ${query}.`}</Typography>}
           />
         ) : (
           <SavedLocationsList
-            mapPins={searchActive ? results : all}
+            mapPins={rows}
             onTap={(pin) => (deps.selected.value = pin)}
             emptyText={SAVED_LOCATIONS_EMPTY_TEXT}
             useColoredPin={false}

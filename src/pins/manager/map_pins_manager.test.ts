@@ -9,9 +9,11 @@ import { ValueNotifier } from '../../util/value_notifier';
 import type { IdentityUser } from '../../platform/identity/identity_service';
 import { LocalPreferenceStore, MemoryStorage } from '../../platform/preferences/preference_store';
 import { testUser, WebserviceHarness } from '../../webservice/testing/webservice_harness';
+import { SeededRandom } from '../../../dev_service/sample_county/seeded_random';
 import { MapPinTag } from '../model/map_pin_tag';
 import { MapPinRepository } from '../repository/map_pin_repository';
-import { recordingAnalytics, settle } from '../testing/pin_test_kit';
+import { mapPinFixture, recordingAnalytics, settle } from '../testing/pin_test_kit';
+import { savedLocationCount, savedLocationRows } from '../ui/list/saved_location_rows';
 import { FilteredMapPinsManager } from './filtered_map_pins_manager';
 import { MapPinManager } from './map_pin_manager';
 import { MapPinsManager } from './map_pins_manager';
@@ -43,16 +45,21 @@ async function setUp(connection: ValueNotifier<Connection> | null = null) {
   const storage = new MemoryStorage();
   const preferences = await LocalPreferenceStore.getInstance(storage);
   const told: string[] = [];
-  const manager = new MapPinsManager(
-    repository,
-    { authStateChanges: () => auth },
-    analytics,
-    preferences,
-    logger,
-    (message) => told.push(message),
-    connection,
-  );
-  managers.push(manager);
+  // A manager as a new start of the page builds it, over its own repository and the same database.
+  const start = (over: MapPinRepository) => {
+    const started = new MapPinsManager(
+      over,
+      { authStateChanges: () => auth },
+      analytics,
+      preferences,
+      logger,
+      (message) => told.push(message),
+      connection,
+    );
+    managers.push(started);
+    return started;
+  };
+  const manager = start(repository);
   const pin = (
     owner: string,
     tags: string[] = [],
@@ -64,7 +71,7 @@ async function setUp(connection: ValueNotifier<Connection> | null = null) {
       ...extra,
     });
   const owners = (pins: readonly MapPinData[]) => pins.map((p) => p.ownerName).sort();
-  return { repository, manager, auth, events, preferences, logger, pin, owners, told };
+  return { repository, manager, auth, events, preferences, logger, pin, owners, told, start };
 }
 
 describe('MapPinsManager search and tags', () => {
@@ -130,6 +137,115 @@ describe('MapPinsManager search and tags', () => {
       ['toggled_saved_locations', { enabled: 'true' }],
     ]);
   });
+});
+
+describe('MapPinsManager while the full list is read', () => {
+  const FIRST_SCREEN = 50;
+  const ids = (pins: readonly MapPinData[] | null) => pins?.map((p) => p.localId!) ?? null;
+
+  // A start over a stored account: another user's locations kept hidden, server rows stored in
+  // no particular order with several to a second, local ones all in the same second. Keystrokes
+  // and tag choices come at random turns of the event loop while the lists are read. The first
+  // screen must be the full list's first rows, and a search or its count must never answer from
+  // a part of the list: each answer shown is the database's own for that query and tag.
+  it.each([1, 2, 3, 4, 5, 6])(
+    'shows only whole answers, and the first rows ahead (seed %i)',
+    async (seed) => {
+      const random = new SeededRandom(seed);
+      const { repository, pin, start } = await setUp();
+      const letters = [...'abcdefg'];
+      const word = () => Array.from({ length: random.int(1, 3) }, () => random.pick(letters)).join('');
+      const tags = () => (random.next() < 0.6 ? [random.pick(['north', 'south'])] : []);
+      for (let i = random.int(0, 3); i > 0; i--) await pin(`hidden ${word()}`, tags());
+      await repository.showMapPinsOf('other');
+      await repository.showMapPinsOf('me');
+      const count = random.pick([0, 3, FIRST_SCREEN, FIRST_SCREEN + 1, random.int(60, 160)]);
+      const local = random.int(0, Math.min(count, 20));
+      const server = Array.from({ length: count - local }, (_, i) =>
+        mapPinFixture({
+          localId: null,
+          id: 1000 + i,
+          ownerName: word(),
+          address: random.next() < 0.5 ? word() : null,
+          created: new Date(Date.UTC(2026, 0, 1) + random.int(0, count / 3) * 1000),
+          tags: tags().map((t) => new MapPinTag(t)),
+        }),
+      );
+      for (let i = server.length - 1; i > 0; i--) {
+        const j = random.int(0, i);
+        [server[i], server[j]] = [server[j], server[i]];
+      }
+      await db.createMapPins(server);
+      for (let i = 0; i < local; i++) await pin(word(), tags());
+      const full = await db.getMapPins();
+      expect(full).toHaveLength(count);
+
+      const manager = start(new MapPinRepository(db, h.webservice, new RecordingLogger()));
+      type Seen = {
+        rows: number[] | null;
+        count: number | null;
+        query: string;
+        tag: string | null;
+        loaded: boolean;
+      };
+      const seen: Seen[] = [];
+      let firstScreens = 0;
+      const look = () => {
+        if (manager.firstScreen.value !== null) firstScreens++;
+        seen.push({
+          rows: ids(savedLocationRows(manager)),
+          count: savedLocationCount(manager),
+          query: manager.search.value,
+          tag: manager.selectedTag.value?.tag ?? null,
+          loaded: manager.listLoaded.value,
+        });
+      };
+      for (const n of [
+        manager,
+        manager.firstScreen,
+        manager.listLoaded,
+        manager.searchResults,
+        manager.searchActive,
+      ])
+        n.addListener(look);
+      look();
+      for (let i = random.int(0, 4); i > 0; i--) {
+        for (let turns = random.int(0, 3); turns > 0; turns--) await new Promise((r) => setImmediate(r));
+        if (random.next() < 0.7) manager.search.execute(random.next() < 0.2 ? null : word());
+        else
+          manager.selectedTag.value =
+            random.next() < 0.5 ? null : new MapPinTag(random.pick(['north', 'south']));
+      }
+      await settle(() => manager.listLoaded.value);
+      look();
+
+      const answers = new Map<string, number[]>();
+      for (const s of seen) {
+        const context = `seed ${seed}: ${JSON.stringify(s)}`;
+        const searching = s.query !== '' || s.tag !== null;
+        if (!s.loaded) {
+          // Unknown yet: no count, nothing for a search, else the first rows read ahead (or nothing).
+          expect(s.count, context).toBeNull();
+          if (searching || s.rows === null) expect(s.rows, context).toBeNull();
+          else expect(s.rows, context).toEqual(ids(full.slice(0, FIRST_SCREEN)));
+          continue;
+        }
+        const key = JSON.stringify([s.query, s.tag]);
+        if (!answers.has(key)) {
+          const base = s.query !== '' ? await db.searchMapPins(s.query) : full;
+          const tagged = base.filter(
+            (p) => s.tag === null || (p.tags?.some((t) => t.tag === s.tag) ?? false),
+          );
+          answers.set(key, ids(tagged) ?? []);
+        }
+        expect(s.rows, context).toEqual(answers.get(key));
+        expect(s.count, context).toBe(answers.get(key)?.length);
+      }
+      // The first screen came ahead of the full list, and only then.
+      expect(firstScreens > 0, `seed ${seed}`).toBe(true);
+      expect(manager.firstScreen.value).toBeNull();
+    },
+  );
 });
 
 describe('MapPinsManager sign-in and sign-out', () => {

@@ -27,6 +27,7 @@ type MapPinsRepository = Pick<
   MapPinRepository,
   | 'getMapPinStream'
   | 'getMapPins'
+  | 'getNewestMapPins'
   | 'getMapPinTags'
   | 'syncMapPins'
   | 'showMapPinsOf'
@@ -37,6 +38,8 @@ type MapPinsRepository = Pick<
 >;
 
 const _PREPARE_WITHIN_MS = 300;
+// More rows than the tallest screen shows at once.
+const _FIRST_SCREEN_ROWS = 50;
 
 /** What the user reads when the web service refused to delete saved locations, all or one. */
 export const DELETE_ALL_FAILED_TEXT = 'Could not delete your saved locations. Try again.';
@@ -49,6 +52,14 @@ export const DELETE_ALL_FAILED_TEXT = 'Could not delete your saved locations. Tr
 export class MapPinsManager extends ListNotifier<MapPinData> {
   /** The last query; none becomes the empty text. */
   readonly search = new SyncCommand<string | null, string>((query) => query ?? '', '');
+  /**
+   * The newest saved locations, the first rows of the full list, read ahead of it so that a list's
+   * first screen need not wait for thousands of rows; null before that read and once the full list
+   * is in. Only the unfiltered list may show them: a search or a count waits for the full list.
+   */
+  readonly firstScreen = new ValueNotifier<MapPinData[] | null>(null);
+  /** The full list has been read; until then the search results and their count are not known. */
+  readonly listLoaded = new ValueNotifier(false);
   /** The saved locations of the query and the tag filter, worked out as soon as either changes. */
   readonly searchResults = new ValueNotifier<MapPinData[]>([]);
   /** A query or a tag filter is in force. */
@@ -64,6 +75,7 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
   private readonly _searchIndex = new MapPinSearchIndex();
   private readonly _subscriptions: Subscription[] = [];
   private _wasOffline: boolean;
+  private _disposed = false;
   private _reconnectSync: Promise<void> | null = null;
 
   constructor(
@@ -82,10 +94,19 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     this.showSavedLocationsPins = new SavedValueNotifier(true, 'show_saved_locations_pins', preferences);
     this.hasShownPinToggleDialog = new SavedValueNotifier(false, 'has_shown_pin_toggle_dialog', preferences);
     this.addListener(() => void this._updateTags().catch((e: unknown) => this._fail('count tags', e)));
+    // Asked before the full list, so the database answers it first.
+    _repository.getNewestMapPins(_FIRST_SCREEN_ROWS).then(
+      (pins) => {
+        if (!this.listLoaded.value && !this._disposed) this.firstScreen.value = pins;
+      },
+      (e: unknown) => this._fail('read the newest saved locations', e),
+    );
     this._subscriptions.push(
       _repository.getMapPinStream().subscribe((pins) => {
         this.value = pins;
+        this.firstScreen.value = null;
         this._updateResults();
+        this.listLoaded.value = true;
         // While the page is idle (or soon, on a page kept busy), so that the first keystroke over
         // a long list finds them ready.
         globalThis.requestIdleCallback?.(
@@ -153,6 +174,7 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
   }
 
   override dispose(): void {
+    this._disposed = true;
     this._connection?.removeListener(this._onConnection);
     for (const subscription of this._subscriptions) subscription.unsubscribe();
     super.dispose();

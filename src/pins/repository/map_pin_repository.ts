@@ -55,6 +55,7 @@ type MapPinDatabase = Pick<
       | 'deleteMapPins'
       | 'deleteAllMapPins'
       | 'getMapPins'
+      | 'getNewestMapPins'
       | 'getMapPinIds'
       | 'getMapPinsFromList'
       | 'getMapPinsStream'
@@ -180,6 +181,11 @@ export class MapPinRepository {
       .getMapPinsStream()
       .pipe(_values(), shareReplay({ bufferSize: 1, refCount: true }));
     return this._allPins;
+  }
+
+  /** The first `limit` saved locations of `getMapPinStream`'s list, read without the others. */
+  getNewestMapPins(limit: number): Promise<MapPinData[]> {
+    return this._database.getNewestMapPins(limit);
   }
 
   /** The saved locations with those local ids, newest first, again after each change. */

@@ -11,6 +11,7 @@ import { useValueNotifier } from '../../../util/use_value_notifier';
 import { MapPinsManager } from '../../manager/map_pins_manager';
 import { TagsHeader } from '../tags/tags_header';
 import { SavedLocationPopupMenu } from './saved_location_popup_menu';
+import { savedLocationCount, useSavedLocationRows } from './saved_location_rows';
 import { SavedLocationsAppBar } from './saved_locations_app_bar';
 import { SavedLocationsList } from './saved_locations_list';
 
@@ -54,10 +55,10 @@ export function SavedLocations() {
   const registry = useRegistry();
   const manager = registry.get(MapPinsManager);
   const router = registry.get(AppRouter);
-  const all = useValueNotifier(manager);
   const query = useValueNotifier(manager.search);
   const results = useValueNotifier(manager.searchResults);
   const searchActive = useValueNotifier(manager.searchActive);
+  const rows = useSavedLocationRows(manager);
   const [focusNode] = useState(() => new FocusNode());
   useEffect(() => () => focusNode.dispose(), [focusNode]);
 
@@ -95,7 +96,7 @@ export function SavedLocations() {
         <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
           <FloatingHeaderScrollView header={<TagsHeader />}>
             <SavedLocationsList
-              mapPins={searchActive ? results : all}
+              mapPins={rows}
               onTap={(pin) => openSavedLocationDetail(router, pin)}
               emptyText={savedLocationsEmptyText(searchActive, results, query)}
               useColoredPin={false}
@@ -154,12 +155,14 @@ function FloatingHeaderScrollView({ header, children }: { header: ReactNode; chi
   );
 }
 
-/** The number of search results near the bottom right corner; nothing for none. */
+/** The number of search results near the bottom right corner; nothing for none or not yet known. */
 function SearchCounter() {
-  const registry = useRegistry();
-  const results = useValueNotifier(registry.get(MapPinsManager).searchResults);
+  const manager = useRegistry().get(MapPinsManager);
+  useValueNotifier(manager.searchResults);
+  useValueNotifier(manager.listLoaded);
   const theme = useTheme();
-  const text = searchCounterText(results.length);
+  const count = savedLocationCount(manager);
+  const text = count === null ? null : searchCounterText(count);
   if (text === null) return null;
   return (
     <Card
