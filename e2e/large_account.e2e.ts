@@ -14,6 +14,21 @@ const MOST_ROWS_IN_PAGE = 60;
 
 const owner = (i: number) => `Owner ${String(i).padStart(4, '0')}`;
 
+// Keeps the local ids of the first saved-location rows drawn on the page, and every text the
+// results counter shows. Passed as text, to run before the page's own scripts.
+const FIRST_SCREEN_RECORDER = `(() => {
+  const seen = { rows: [], counters: [] };
+  window.firstScreen = seen;
+  new MutationObserver(() => {
+    const counter = document.querySelector('[data-testid="saved-locations-search-counter"]');
+    const text = counter ? counter.textContent.trim() : null;
+    if (text !== null && seen.counters.at(-1) !== text) seen.counters.push(text);
+    if (seen.rows.length > 0) return;
+    const rows = [...document.querySelectorAll('[data-testid="saved-location-tile"]')];
+    seen.rows = rows.map((r) => r.getAttribute('data-local-id'));
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
 describe('an account with a thousand saved locations', () => {
   const browser = browserForFile();
   const origin = inject('origin');
@@ -99,9 +114,21 @@ describe('an account with a thousand saved locations', () => {
         .toBe(String(COUNT / 2));
       expect(await filterList.getByTestId('saved-location-tile').count()).toBeLessThan(MOST_ROWS_IN_PAGE);
 
+      // A start with the locations stored: the first rows drawn are the full list's first rows, and
+      // the counter, whenever it shows, counts all of them.
+      await page.addInitScript(FIRST_SCREEN_RECORDER);
       await page.goto(`${origin}/saved-locations`);
-      await expect.poll(async () => (await titles(page))[0], { timeout: 30000 }).toBe(owner(COUNT - 1));
+      await expect
+        .poll(() => page.getByTestId('saved-locations-list').getAttribute('data-count'), { timeout: 30000 })
+        .toBe(String(COUNT));
       const ids = await tiles(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-local-id')));
+      const seen = await page.evaluate(
+        () => (window as unknown as { firstScreen: { rows: string[]; counters: string[] } }).firstScreen,
+      );
+      expect(seen.rows.length).toBeGreaterThan(0);
+      expect(seen.rows).toEqual(ids.slice(0, seen.rows.length));
+      expect(new Set(seen.counters)).toEqual(new Set([`${COUNT} results`]));
+      expect((await titles(page))[0]).toBe(owner(COUNT - 1));
       const group = Array.from({ length: COUNT }, (_, i) => Number(ids[0]) - i).filter((id) => id > 0);
       await page.goto(`${origin}/listmap?pinsList=${group.join(',')}`);
       const listMap = page.getByTestId('saved-locations-list-map-page');
