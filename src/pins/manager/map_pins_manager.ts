@@ -107,14 +107,7 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
         this.firstScreen.value = null;
         this._updateResults();
         this.listLoaded.value = true;
-        // While the page is idle (or soon, on a page kept busy), so that the first keystroke over
-        // a long list finds them ready.
-        globalThis.requestIdleCallback?.(
-          () => {
-            if (this.value === pins) this._searchIndex.prepare(pins);
-          },
-          { timeout: _PREPARE_WITHIN_MS },
-        );
+        this._prepareSearch(pins);
       }),
     );
     this.selectedTag.addListener(() => this._updateResults());
@@ -197,6 +190,18 @@ export class MapPinsManager extends ListNotifier<MapPinData> {
     const base = query !== '' ? this._searchIndex.search(this.value, query) : this.value;
     if (tag === null) return base;
     return base.filter((pin) => pin.tags?.some((t) => t.tag === tag.tag) ?? false);
+  }
+
+  // A part at a time while the page is idle (or soon, on a page kept busy), so that the first
+  // keystroke over a long list finds the texts ready and no start waits for all of them at once.
+  private _prepareSearch(pins: readonly MapPinData[]): void {
+    globalThis.requestIdleCallback?.(
+      (deadline) => {
+        if (this.value !== pins || this._disposed) return;
+        if (!this._searchIndex.prepare(pins, () => deadline.timeRemaining() <= 0)) this._prepareSearch(pins);
+      },
+      { timeout: _PREPARE_WITHIN_MS },
+    );
   }
 
   private async _updateTags(): Promise<void> {

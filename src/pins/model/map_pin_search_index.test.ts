@@ -82,4 +82,28 @@ describe('MapPinSearchIndex', () => {
     },
     60_000,
   );
+  it('works out the texts a part at a time, going on where it stopped, and answers as before', () => {
+    const pins = Array.from({ length: 600 }, (_, i) =>
+      mapPinFixture({
+        localId: i + 1,
+        ownerName: `Owner ${i}`,
+        created: new Date(Date.UTC(2026, 0, 1) - i * 1000),
+      }),
+    );
+    const index = new MapPinSearchIndex();
+    const parts: boolean[] = [];
+    while (parts.at(-1) !== true) parts.push(index.prepare(pins, () => true));
+    expect(parts).toEqual([false, false, true]);
+    // Another list starts again; without a limit it is worked out at once.
+    const reread = pins.map((pin) => ({ ...pin }));
+    expect(index.prepare(reread, () => true)).toBe(false);
+    expect(index.prepare(reread)).toBe(true);
+    const ids = (found: readonly MapPinData[]) => found.map((pin) => pin.localId);
+    expect(ids(index.search(reread, 'owner 59'))).toEqual(
+      ids(new MapPinSearchIndex().search(reread, 'owner 59')),
+    );
+    expect(ids(index.search(reread, 'owner 59'))).toEqual([
+      60, 591, 592, 593, 594, 595, 596, 597, 598, 599, 600,
+    ]);
+  });
 });

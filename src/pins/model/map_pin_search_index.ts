@@ -1,5 +1,8 @@
 import { SEARCHED_MAP_PIN_COLUMNS, tables, type MapPinData } from '../../db/schema';
 
+// How many locations' texts are worked out between two looks at the time left.
+const _PREPARE_PART = 250;
+
 // Joins a row's column texts; no stored text holds it, so no pattern spans two columns.
 const _SEPARATOR = '\u0000';
 
@@ -18,10 +21,22 @@ export class MapPinSearchIndex {
   // The texts of the list searched last, by position, while it holds the same locations.
   private _list: { pins: readonly MapPinData[]; held: MapPinData[]; texts: string[] } | null = null;
   private _last: { query: string; found: number[] } | null = null;
+  private _prepared: { pins: readonly MapPinData[]; next: number } | null = null;
 
-  /** Works out the texts of these locations ahead of the first keystroke. */
-  prepare(pins: readonly MapPinData[]): void {
-    this._textsOf(pins);
+  /**
+   * Works out the texts of these locations ahead of the first keystroke, a part at a time: it
+   * stops once `enough` says so (asked after each part) and answers whether all are worked out;
+   * the next call for the same list goes on from there.
+   */
+  prepare(pins: readonly MapPinData[], enough: () => boolean = () => false): boolean {
+    let next = this._prepared?.pins === pins ? this._prepared.next : 0;
+    while (next < pins.length) {
+      const end = Math.min(pins.length, next + _PREPARE_PART);
+      for (; next < end; next++) this._text(pins[next]);
+      if (next < pins.length && enough()) break;
+    }
+    this._prepared = { pins, next };
+    return next >= pins.length;
   }
 
   /** The locations matching the trimmed query, newest first. */
