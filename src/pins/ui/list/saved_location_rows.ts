@@ -8,13 +8,15 @@ import type { MapPinsManager } from '../../manager/map_pins_manager';
  * when nothing filters them; none (an empty box) for a search, whose answer is not known yet.
  */
 export function savedLocationRows(
-  manager: Pick<MapPinsManager, 'listLoaded' | 'firstScreen' | 'searchActive' | 'searchResults'> & {
+  manager: Pick<MapPinsManager, 'listLoaded' | 'firstScreen' | 'search' | 'selectedTag' | 'searchResults'> & {
     readonly value: readonly MapPinData[];
   },
 ): readonly MapPinData[] | null {
-  const searchActive = manager.searchActive.value;
-  if (!manager.listLoaded.value) return searchActive ? null : manager.firstScreen.value;
-  return searchActive ? manager.searchResults.value : manager.value;
+  // `searchActive` itself, worked out from the query and the tag: the flag is set just after the
+  // results, and whoever looks in between must not see the new results treated as no search.
+  const searching = manager.search.value !== '' || manager.selectedTag.value !== null;
+  if (!manager.listLoaded.value) return searching ? null : manager.firstScreen.value;
+  return searching ? manager.searchResults.value : manager.value;
 }
 
 /**
@@ -31,6 +33,8 @@ export function savedLocationCount(
 export function useSavedLocationRows(manager: MapPinsManager): readonly MapPinData[] | null {
   useValueNotifier(manager);
   useValueNotifier(manager.searchResults);
+  useValueNotifier(manager.search);
+  useValueNotifier(manager.selectedTag);
   useValueNotifier(manager.searchActive);
   useValueNotifier(manager.listLoaded);
   useValueNotifier(manager.firstScreen);
