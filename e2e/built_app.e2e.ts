@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+import type { Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { browserForFile, openPage } from './support/browser';
 import { gotoSampleMap } from './support/map_page';
@@ -34,18 +35,37 @@ describe('the built application as served', () => {
     });
     await signIn(page.context(), origin);
     const requested: string[] = [];
-    page.context().on('request', (request) => {
+    const downloaded: string[] = [];
+    const context = page.context();
+    const asset = (request: Request) => {
       const url = new URL(request.url());
-      if (url.pathname.startsWith('/assets/')) requested.push(url.pathname);
+      return url.pathname.startsWith('/assets/') ? url.pathname : null;
+    };
+    context.on('request', (request) => {
+      const file = asset(request);
+      if (file !== null) requested.push(file);
+    });
+    // The painting workers read the label face the page has loaded: an answer from the browser's
+    // cache (a body of minus its headers) crosses no network, so it is no second download.
+    const checks: Promise<void>[] = [];
+    context.on('requestfinished', (request) => {
+      const file = asset(request);
+      if (file === null) return;
+      checks.push(
+        request.sizes().then((sizes) => {
+          if (sizes.responseBodySize + sizes.responseHeadersSize > 0) downloaded.push(file);
+        }),
+      );
     });
     await gotoSampleMap(page, origin);
     // The parser worker starts with the first large answer; after it the page settles.
     await expect.poll(() => requested.some((file) => file.includes('body_parser_worker'))).toBe(true);
     await page.waitForLoadState('networkidle');
-    const repeated = requested.filter((file, i) => requested.indexOf(file) !== i);
+    await Promise.all(checks);
+    const repeated = downloaded.filter((file, i) => downloaded.indexOf(file) !== i);
     expect(repeated).toEqual([]);
     expect(requested.filter((file) => /settings_page|login_page|export_csv/.test(file))).toEqual([]);
     expect(consoleErrors).toEqual([]);
-    await page.context().close();
+    await context.close();
   });
 });
