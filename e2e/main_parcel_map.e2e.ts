@@ -126,6 +126,13 @@ describe('the main parcel map', () => {
     expect(outlines.length).toBeGreaterThanOrEqual(8);
     await painted(page, outlines, paleOrange);
     expect((await Shot.of(page)).count(white)).toBeGreaterThan(500);
+    // Decoded off the page's thread, by a worker that paints nothing.
+    expect(
+      page
+        .workers()
+        .map((worker) => worker.url())
+        .filter((url) => url.includes('decode_worker')),
+    ).toHaveLength(1);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import { latLngOfWorldPixel } from '../../src/map/model/web_mercator_point';
 import { launchBrowser } from './browser';
 import { sampleMapUrl } from './map_page';
 import { signIn } from './signed_in';
+import { PARCEL_LAYER_WORK } from '../../src/util/page_work_measure';
 
 const RUNS = 3;
 const PAN_MOVES = 40;
@@ -32,6 +33,8 @@ const PARTS = new Set(
     .split(',') ?? ['map', 'paint', 'decode'],
 );
 const DECODE_ROUNDS = 40;
+/** A task at least this long is a long task. */
+const LONG_TASK_MS = 50;
 
 const PROFILES: Record<string, BrowserContextOptions> = {
   phone: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
@@ -49,6 +52,13 @@ interface LoadFigures {
 interface PanFigures {
   readonly scriptMs: number;
   readonly longTasks: number;
+  /** Long tasks with any of the parcel layer's work in them. */
+  readonly longTasksWithParcelWork: number;
+  /** Long tasks that would have stayed under 50 ms without the parcel layer's work. */
+  readonly longTasksOfParcelLayer: number;
+  /** The parcel layer's work on the page's thread, and the parcel tiles it answered. */
+  readonly parcelWorkMs: number;
+  readonly parcelTiles: number;
   readonly sourceUpdates: number;
   readonly needlessUpdates: number;
   readonly domChanges: number;
@@ -176,13 +186,29 @@ function pageUrl(origin: string, variant: Variant): string {
   return `${origin}/test-pages/map_peer/index.html?latitude=${latitude}&longitude=${longitude}&zoom=16`;
 }
 
-/** Counts the page's DOM changes from its first script on. */
-function countDomChanges(): void {
-  const counter = { changes: 0, longTasks: 0 };
+/**
+ * Counts the page's DOM changes from its first script on, and keeps its long tasks and the parcel
+ * layer's spans of work (`parcelLayer` names them), each as its start and duration.
+ */
+function countDomChanges(parcelLayer: string): void {
+  const counter = {
+    changes: 0,
+    longTasks: [] as [number, number][],
+    parcelSpans: [] as [number, number, boolean][],
+  };
   (window as unknown as { domChanges: typeof counter }).domChanges = counter;
-  new PerformanceObserver((list) => (counter.longTasks += list.getEntries().length)).observe({
-    type: 'longtask',
-  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) counter.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask' });
+  // Read as they come: the application empties its spans from the timeline now and then.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName(parcelLayer))
+      counter.parcelSpans.push([
+        entry.startTime,
+        entry.duration,
+        (entry as PerformanceMeasure).detail === 'tile',
+      ]);
+  }).observe({ type: 'measure' });
   new MutationObserver((records) => (counter.changes += records.length)).observe(document, {
     subtree: true,
     childList: true,
@@ -253,6 +279,11 @@ async function pan(page: Page): Promise<PanFigures> {
   };
   const counts = () =>
     page.evaluate((name) => {
+      const counter = (window as unknown as { domChanges: Record<string, unknown> }).domChanges as {
+        changes: number;
+        longTasks: [number, number][];
+        parcelSpans: [number, number, boolean][];
+      };
       // An update is needless when it changes nothing on screen: shapes drawn as before, or an
       // overlay's source added or removed while panning (a pan changes no overlay).
       let needless = 0;
@@ -265,8 +296,9 @@ async function pan(page: Page): Promise<PanFigures> {
       return {
         updates: performance.getEntriesByName(name).length,
         needless,
-        dom: (window as unknown as { domChanges: { changes: number } }).domChanges.changes,
-        longTasks: (window as unknown as { domChanges: { longTasks: number } }).domChanges.longTasks,
+        dom: counter.changes,
+        longTasks: [...counter.longTasks],
+        parcelSpans: [...counter.parcelSpans],
       };
     }, SOURCE_UPDATE);
   const before = await counts();
@@ -276,12 +308,28 @@ async function pan(page: Page): Promise<PanFigures> {
   const scriptAfter = await scriptSeconds();
   const after = await counts();
   await client.detach();
+  const longTasks = after.longTasks.slice(before.longTasks.length);
+  const spans = after.parcelSpans.slice(before.parcelSpans.length);
+  const parcelWorkIn = ([start, duration]: [number, number]) => {
+    let sum = 0;
+    for (const [at, length] of spans)
+      sum += Math.max(0, Math.min(start + duration, at + length) - Math.max(start, at));
+    return sum;
+  };
+  const withParcelWork = longTasks
+    .map((task) => [task[1], parcelWorkIn(task)])
+    .filter(([, work]) => work > 0);
   return {
     scriptMs: (scriptAfter - scriptBefore) * 1000,
     sourceUpdates: after.updates - before.updates,
     needlessUpdates: after.needless - before.needless,
     domChanges: after.dom - before.dom,
-    longTasks: after.longTasks - before.longTasks,
+    longTasks: longTasks.length,
+    longTasksWithParcelWork: withParcelWork.length,
+    longTasksOfParcelLayer: withParcelWork.filter(([duration, work]) => duration - work < LONG_TASK_MS)
+      .length,
+    parcelWorkMs: spans.reduce((sum, [, length]) => sum + length, 0),
+    parcelTiles: spans.filter(([, , tile]) => tile).length,
   };
 }
 
@@ -294,7 +342,7 @@ interface RunFigures {
 async function run(browser: Browser, origin: string, profile: string, variant: Variant): Promise<RunFigures> {
   const context: BrowserContext = await browser.newContext(PROFILES[profile]);
   try {
-    await context.addInitScript(countDomChanges);
+    await context.addInitScript(countDomChanges, PARCEL_LAYER_WORK);
     if (variant === 'app') await signIn(context, origin);
     const url = pageUrl(origin, variant);
     const first = await context.newPage();
@@ -360,6 +408,18 @@ try {
     both('… of them changing nothing on screen', (f) => f.pan.needlessUpdates / moves, '  ', 3);
     both('DOM changes during the pan', (f) => f.pan.domChanges, '  ');
     both('long tasks during the pan', (f) => f.pan.longTasks, '  ');
+    // The peer has no parcel layer of ours: these are the application's alone.
+    const ours = (name: string, pick: (f: RunFigures) => number, unit: string, digits = 0) =>
+      console.log(`  ${name.padEnd(44)} ${m('app', pick).toFixed(digits).padStart(9)} ${unit}`);
+    ours('… with parcel-layer work in them', (f) => f.pan.longTasksWithParcelWork, '  ');
+    ours('… caused by the parcel layer', (f) => f.pan.longTasksOfParcelLayer, '  ');
+    ours('parcel tiles answered during the pan', (f) => f.pan.parcelTiles, '  ');
+    ours(
+      'page-thread time per parcel tile in the pan',
+      (f) => f.pan.parcelWorkMs / Math.max(1, f.pan.parcelTiles),
+      'ms',
+      3,
+    );
     both('requests of the first load', (f) => f.cold.requests, '  ');
     both('bytes of the first load', (f) => f.cold.bytes / 1024, 'KB');
   }

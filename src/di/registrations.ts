@@ -212,6 +212,7 @@ import {
 } from '../map/overlay/raster_tile_overlays';
 import { ParcelTileImageRenderer } from '../map/overlay/parcel_tile_image_renderer';
 import { browserParcelTilePaintPool } from '../map/overlay/parcel_tile_paint_worker_start';
+import { browserParcelTileDecoder } from '../map/repository/parcel_tile_decode_worker_start';
 import { ParcelTileOverlayRepository } from '../map/overlay/parcel_tile_overlay_repository';
 import { TopoTileRepository } from '../map/repository/topo_tile_repository';
 import { NAIPTileRepository } from '../map/repository/naip_tile_repository';
@@ -885,6 +886,8 @@ export const registrations: readonly Registration[] = [
           p.clock ?? new SystemClock(),
           connectivityNotifierOf(r),
           platformGzipReader(),
+          // Decoded off the page's thread wherever the page paints off it too.
+          p.canvas ? null : browserParcelTileDecoder(r.get(LoggerToken), platformGzipReader()),
         ),
     ),
   (r) =>

@@ -2,6 +2,7 @@ import type { Logger } from '../../error_reporting/logger';
 import { TileAttrs, type ParcelAttrs, type TileId } from '../../proto/tile_messages';
 import { scriptGzipReader, type GzipReader } from '../../platform/gzip/gzip_reader';
 import { DecryptUtil } from '../../util/decrypt_util';
+import { PARCEL_LAYER_WORK, measureWork } from '../../util/page_work_measure';
 import { MapTileIndex } from './map_tile_index';
 import { Multipolygon } from './multipolygon';
 import { readParcelAttrs } from './parcel_attrs_reader';
@@ -16,6 +17,32 @@ export interface ParcelTileSource {
   readonly z: number;
   /** The payload as the web service sent it. */
   readonly tile: Uint8Array;
+}
+
+/**
+ * A decoded tile as plain data, for handing from the decoding worker to the page: its arrays are
+ * the decoded tile's own, transferred rather than copied, and the page rebuilds the tile from them
+ * without decoding the payload again.
+ */
+export interface DecodedParcelTile {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+  readonly intact: boolean;
+  readonly parcelCount: number;
+  /** The inflated record stream: attributes are read from it when first asked for. */
+  readonly data: Uint8Array;
+  readonly attrsOffsets: Uint32Array;
+  readonly otherTiles: readonly TileId[];
+  /** For each geometry in stream order, its parcel index and how many polygons it has. */
+  readonly geometries: Int32Array;
+  /** For each polygon, how many rings it has, the outer ring first. */
+  readonly polygons: Int32Array;
+  /** For each ring, its store, where in the store it starts and how many values it has. */
+  readonly rings: Int32Array;
+  readonly stores: readonly Float64Array[];
+  /** For each stacked parcel, its index and the first index of its group, in index order. */
+  readonly stacked: Int32Array;
 }
 
 /** Record types of the stream. */
@@ -134,6 +161,97 @@ export class ParsedParcelTile {
     return tile;
   }
 
+  /**
+   * The tile rebuilt from its plain form without decoding; `payload` is what was decoded into it
+   * and `logger` is told what reading its attributes later finds wrong.
+   */
+  static fromDecoded(decoded: DecodedParcelTile, payload: Uint8Array, logger: Logger): ParsedParcelTile {
+    const { geometries, polygons, rings, stores, stacked } = decoded;
+    const tile = new ParsedParcelTile(decoded.x, decoded.y, decoded.z, payload, '', logger);
+    tile.intact = decoded.intact;
+    tile.parcelCount = decoded.parcelCount;
+    tile.data = decoded.data;
+    tile.offset = decoded.data.length;
+    tile._view = new DataView(tile.data.buffer, tile.data.byteOffset, tile.data.byteLength);
+    const offsets = decoded.attrsOffsets;
+    for (let i = 0; i < offsets.length; i++) tile.attrsOffsets.push(offsets[i]);
+    tile.otherTiles = [...decoded.otherTiles];
+    let polygon = 0;
+    let ring = 0;
+    const nextRing = () => {
+      const [store, start, length] = [rings[ring], rings[ring + 1], rings[ring + 2]];
+      ring += 3;
+      return stores[store].subarray(start, start + length);
+    };
+    for (let g = 0; g + 1 < geometries.length; g += 2) {
+      const list: Polygon[] = [];
+      for (const end = polygon + geometries[g + 1]; polygon < end; polygon++) {
+        const count = polygons[polygon];
+        const outer = nextRing();
+        let holes = _NO_HOLES;
+        if (count > 1) {
+          const inner: Polygon[] = [];
+          for (let h = 1; h < count; h++) inner.push(new Polygon(nextRing()));
+          holes = inner;
+        }
+        list.push(new Polygon(outer, holes));
+      }
+      const multipolygon = new Multipolygon(list, geometries[g]);
+      tile.multipolygons.push(multipolygon);
+      tile._multipolygonByIndex.set(multipolygon.index, multipolygon);
+    }
+    for (let i = 0; i + 1 < stacked.length; i += 2) tile._stack(stacked[i + 1], stacked[i]);
+    return tile;
+  }
+
+  /**
+   * The tile as plain data over its own arrays (see `DecodedParcelTile`): once they are
+   * transferred, this tile is empty.
+   */
+  toDecoded(): DecodedParcelTile {
+    const geometries = new Int32Array(this.multipolygons.length * 2);
+    const polygons: number[] = [];
+    const rings: number[] = [];
+    const stores: Float64Array[] = [];
+    const storeOf = new Map<ArrayBufferLike, number>();
+    const addRing = (points: Float64Array) => {
+      let store = storeOf.get(points.buffer);
+      if (store === undefined) {
+        store = stores.length;
+        storeOf.set(points.buffer, store);
+        stores.push(new Float64Array(points.buffer));
+      }
+      rings.push(store, points.byteOffset / Float64Array.BYTES_PER_ELEMENT, points.length);
+    };
+    this.multipolygons.forEach((multipolygon, g) => {
+      geometries[2 * g] = multipolygon.index;
+      geometries[2 * g + 1] = multipolygon.polygons.length;
+      for (const polygon of multipolygon.polygons) {
+        polygons.push(1 + polygon.holes.length);
+        addRing(polygon.points as Float64Array);
+        for (const hole of polygon.holes) addRing(hole.points as Float64Array);
+      }
+    });
+    const stacked: number[] = [];
+    for (const [index, group] of [...this.stackedByIndex].sort((a, b) => a[0] - b[0]))
+      stacked.push(index, group.values().next().value!);
+    return {
+      x: this.x,
+      y: this.y,
+      z: this.z,
+      intact: this.intact,
+      parcelCount: this.parcelCount,
+      data: this.data,
+      attrsOffsets: Uint32Array.from(this.attrsOffsets),
+      otherTiles: this.otherTiles,
+      geometries,
+      polygons: Int32Array.from(polygons),
+      rings: Int32Array.from(rings),
+      stores,
+      stacked: Int32Array.from(stacked),
+    };
+  }
+
   get mapTileIndex(): MapTileIndex {
     return new MapTileIndex(this.x, this.y, this.z);
   }
@@ -188,7 +306,8 @@ export class ParsedParcelTile {
   private async _parseGeometry(): Promise<void> {
     try {
       const plaintext = await DecryptUtil.decrypt(this.payload, this._passPhrase);
-      this._parse(await this._gzip.gunzip(plaintext));
+      const data = await this._gzip.gunzip(plaintext);
+      measureWork(PARCEL_LAYER_WORK, () => this._parse(data));
       if (this._overrun) {
         this._logger.warning(
           `Parcel tile ${this.x}, ${this.y}, ${this.z}: a geometry passes the end of its record`,
@@ -341,6 +460,12 @@ export class ParsedParcelTile {
     const length = this._recordEnds[first] - a;
     const b = this._recordStarts[index];
     if (length !== this._recordEnds[index] - b || !_sameBytes(this.data, a, b, length)) return false;
+    this._stack(first, index);
+    return true;
+  }
+
+  /** Adds `index` to the stacked group whose first parcel is `first`. */
+  private _stack(first: number, index: number): void {
     let group = this.stackedByIndex.get(first) as Set<number> | undefined;
     if (!group) {
       group = new Set([first]);
@@ -348,7 +473,6 @@ export class ParsedParcelTile {
     }
     group.add(index);
     this.stackedByIndex.set(index, group);
-    return true;
   }
 }
 
@@ -414,6 +538,15 @@ function _rangeHash(data: Uint8Array, start: number, end: number): number {
 function _sameBytes(data: Uint8Array, a: number, b: number, length: number): boolean {
   for (let i = 0; i < length; i++) if (data[a + i] !== data[b + i]) return false;
   return true;
+}
+
+/** The buffers a decoded tile hands over rather than copies. */
+export function transferablesOfDecoded(decoded: DecodedParcelTile): Transferable[] {
+  const { data, attrsOffsets, geometries, polygons, rings, stores, stacked } = decoded;
+  const buffers = new Set<ArrayBufferLike>(
+    [data, attrsOffsets, geometries, polygons, rings, stacked, ...stores].map((a) => a.buffer),
+  );
+  return [...buffers] as Transferable[];
 }
 
 function _errorText(error: unknown): string {

@@ -7,9 +7,9 @@ import { MapTileIndex } from '../model/map_tile_index';
 import { ParsedParcelTile } from '../model/parsed_parcel_tile';
 import { ParcelGlyphLabelCache } from './parcel_glyph_label_cache';
 import { ParcelTilePainter } from './parcel_tile_painter';
-import { ParcelTilePaintPool, type PaintPort } from './parcel_tile_paint_pool';
+import { ParcelTilePaintPool } from './parcel_tile_paint_pool';
 import type { PaintRequest } from './parcel_tile_paint_protocol';
-import { ParcelTilePaintService } from './parcel_tile_paint_service';
+import { paintingSides, type PaintingSidesOptions } from './testing/painting_sides';
 import { TileDrawParameters } from './tile_draw_parameters';
 
 const silent: Logger = { debug() {}, info() {}, warning() {}, error() {}, fatal() {} };
@@ -32,54 +32,10 @@ const drawnTiles = [
   new MapTileIndex(4 * x + 2, 4 * y + 2, 17),
 ];
 
-/** Painting sides in this thread, each behind a message channel as a worker would be. */
-function sides(count: number, options: { gate?: Promise<void>; capacity?: number } = {}) {
-  const sent: PaintRequest[][] = [];
-  const services: ParcelTilePaintService[] = [];
-  const ports: PaintPort[] = [];
-  for (let i = 0; i < count; i++) {
-    const channel = new MessageChannel();
-    const log: PaintRequest[] = [];
-    sent.push(log);
-    const gated = {
-      ...canvas,
-      createSurface: canvas.createSurface.bind(canvas),
-      decodePixels: canvas.decodePixels.bind(canvas),
-      encodePixelsAsPng: canvas.encodePixelsAsPng.bind(canvas),
-      loadLabelFont: async () => {
-        await options.gate;
-        return canvas.loadLabelFont();
-      },
-    };
-    const service = new ParcelTilePaintService(
-      gated,
-      silent,
-      (reply) => channel.port2.postMessage(reply),
-      options.capacity,
-    );
-    services.push(service);
-    channel.port2.onmessage = (event: MessageEvent<PaintRequest>) => service.handle(event.data);
-    const port = channel.port1;
-    ports.push({
-      postMessage: (message) => {
-        log.push(message);
-        port.postMessage(message);
-      },
-      set onmessage(handler) {
-        port.onmessage = handler as unknown as (event: MessageEvent) => void;
-      },
-      get onmessage() {
-        return null;
-      },
-      terminate: () => {
-        port.close();
-        channel.port2.close();
-      },
-    });
-  }
-  const pool = new ParcelTilePaintPool(ports);
-  opened.push(pool);
-  return { pool, sent, services };
+function sides(count: number, options: PaintingSidesOptions = {}) {
+  const made = paintingSides(canvas, count, options);
+  opened.push(made.pool);
+  return made;
 }
 const opened: ParcelTilePaintPool[] = [];
 afterEach(() => {

@@ -3,6 +3,7 @@ import type { ParsedParcelTile } from '../model/parsed_parcel_tile';
 import type { PaintReply, PaintRequest, PaintTileRef } from './parcel_tile_paint_protocol';
 import { paintParameters } from './parcel_tile_paint_service';
 import type { TileDrawParameters } from './tile_draw_parameters';
+import { PARCEL_LAYER_WORK, measureWork } from '../../util/page_work_measure';
 
 /** One painting side as the pool talks to it: a dedicated worker, or a port in tests. */
 export interface PaintPort {
@@ -67,7 +68,8 @@ export class ParcelTilePaintPool {
 
   constructor(ports: readonly PaintPort[]) {
     this._ports = ports.map((port) => ({ port, held: new Set<number>() }));
-    for (const entry of this._ports) entry.port.onmessage = (event) => this._answer(entry, event.data);
+    for (const entry of this._ports)
+      entry.port.onmessage = (event) => measureWork(PARCEL_LAYER_WORK, () => this._answer(entry, event.data));
   }
 
   /** How many painting sides the pool should have on this device. */
@@ -81,15 +83,15 @@ export class ParcelTilePaintPool {
     if (signal?.aborted) return Promise.reject(_abortError());
     const port = this._ports[_spread(ancestor.x, ancestor.y) % this._ports.length];
     const id = this._nextId++;
-    const request = {
-      kind: 'paint' as const,
-      id,
-      drawn: { x: drawn.x, y: drawn.y, z: drawn.z },
-      tiles: tiles.map((tile) => this._ref(port, tile, false)),
-      parameters: paintParameters(parameters),
-      iterationLimit,
-    };
     return new Promise((resolve, reject) => {
+      const request = {
+        kind: 'paint' as const,
+        id,
+        drawn: { x: drawn.x, y: drawn.y, z: drawn.z },
+        tiles: tiles.map((tile) => this._ref(port, tile, false)),
+        parameters: paintParameters(parameters),
+        iterationLimit,
+      };
       this._pending.set(id, { port, request, tiles, resolve, reject });
       signal?.addEventListener(
         'abort',
@@ -100,7 +102,7 @@ export class ParcelTilePaintPool {
         },
         { once: true },
       );
-      port.port.postMessage(request);
+      measureWork(PARCEL_LAYER_WORK, () => port.port.postMessage(request));
     });
   }
 

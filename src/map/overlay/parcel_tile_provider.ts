@@ -8,6 +8,7 @@ import {
 import { MapTileIndex, PARCEL_ZOOM } from '../model/map_tile_index';
 import type { ParcelTileImageRenderer } from './parcel_tile_image_renderer';
 import type { TileDrawParameters } from './tile_draw_parameters';
+import { PARCEL_LAYER_WORK, PARCEL_TILE_ANSWERED, measureWork } from '../../util/page_work_measure';
 
 /**
  * Answers the parcel layer's tile requests: painted images from zoom 15 on, nothing below, and a
@@ -28,15 +29,23 @@ export class ParcelTileProvider implements TileProvider {
   ): Promise<MapTile> {
     if (zoom === null || zoom === undefined || zoom < PARCEL_ZOOM) return EMPTY_MAP_TILE;
     try {
-      const picture = await this._renderer.getMapTileBitmap(
-        MapTileIndex.fromMaxZoom(x, y, zoom),
-        new MapTileIndex(x, y, zoom),
-        this.parameters,
-        signal,
+      // Measured up to its first wait, then again once the picture is in.
+      const picture = await measureWork(PARCEL_LAYER_WORK, () =>
+        this._renderer.getMapTileBitmap(
+          MapTileIndex.fromMaxZoom(x, y, zoom),
+          new MapTileIndex(x, y, zoom),
+          this.parameters,
+          signal,
+        ),
       );
-      if (picture === null || picture instanceof Uint8Array)
-        return { width: 512, height: 512, data: picture };
-      return { width: 512, height: 512, data: null, bitmap: picture };
+      return measureWork(
+        PARCEL_LAYER_WORK,
+        (): MapTile =>
+          picture === null || picture instanceof Uint8Array
+            ? { width: 512, height: 512, data: picture }
+            : { width: 512, height: 512, data: null, bitmap: picture },
+        PARCEL_TILE_ANSWERED,
+      );
     } catch (error) {
       // The map gave the tile up: nobody is waiting for an answer.
       if (signal?.aborted) return EMPTY_MAP_TILE;

@@ -18,6 +18,12 @@ import { ParsedParcelTile } from '../model/parsed_parcel_tile';
 import { tilePassPhrase } from '../model/tile_pass_phrase';
 import { TileCache } from './tile_cache';
 import { TileLocker } from './tile_locker';
+import type { ParcelTileDecoder } from './parcel_tile_decoder';
+import { decodingSide } from './testing/decoding_side';
+import { NodeCanvasPlatform } from '../../platform/canvas/node_canvas_platform';
+import { ParcelTileImageRenderer } from '../overlay/parcel_tile_image_renderer';
+import { paintingSides } from '../overlay/testing/painting_sides';
+import { TileDrawParameters } from '../overlay/tile_draw_parameters';
 
 const HOUR = 3_600_000;
 const county = sampleCountyEncoder().county;
@@ -40,7 +46,10 @@ async function setUp(limit?: number) {
   const { db, logger } = await openTestDatabase();
   // Fetched rows are dated by the client's clock; the repository's cut-offs use the same time.
   const clock = h.clock;
-  const make = (connection: ObservedValue<Connection> | null = null) =>
+  const make = (
+    connection: ObservedValue<Connection> | null = null,
+    decoder: ParcelTileDecoder | null = null,
+  ) =>
     new ParcelTileRepository(
       db,
       h.webservice,
@@ -53,6 +62,8 @@ async function setUp(limit?: number) {
       logger,
       new FakeClock(h.clock.now()),
       connection,
+      undefined,
+      decoder,
     );
   return { db, clock, logger, make };
 }
@@ -279,6 +290,54 @@ describe('ParcelTileRepository.getTile', () => {
     }
     expect(events.filter((e) => e.startsWith('read'))).toHaveLength(others.length);
   });
+});
+
+describe('ParcelTileRepository with a decoding side', () => {
+  const canvas = new NodeCanvasPlatform();
+  const parameters = new TileDrawParameters('ownerName', 'light', 'map', 2, null, 'normal');
+  const zoom16 = (index: MapTileIndex) => new MapTileIndex(2 * index.x, 2 * index.y, 16);
+
+  it('decodes a tile and its neighbours, and asks for them, while every painting side is busy with a picture', async () => {
+    let free = () => {};
+    const busy = new Promise<void>((resolve) => (free = resolve));
+    const painting = paintingSides(canvas, 1, { busy });
+    const { logger, make } = await setUp(200);
+    const decoding = decodingSide(logger);
+    try {
+      const repository = make(null, decoding.decoder);
+      const renderer = new ParcelTileImageRenderer(repository, remoteConfig(200), canvas, painting.pool);
+      const named = async (index: MapTileIndex) =>
+        (await repository.getTile(index)).otherTiles.map((t) => new MapTileIndex(t.x, t.y, 15));
+      const first = renderer.getMapTileBitmap(centreIndex, zoom16(centreIndex), parameters);
+      // Every tile the picture needs is in, and the picture is sent, while the side reads nothing.
+      await vi.waitFor(() => expect(painting.sent[0]).toHaveLength(1), { timeout: 30000 });
+      const byKey = (indexes: MapTileIndex[]) => new Map(indexes.map((i) => [i.key, i]));
+      const loaded = byKey([centreIndex, ...(await named(centreIndex))]);
+      // A neighbour that names tiles not loaded yet: they are asked for behind the busy side too.
+      let next: MapTileIndex | undefined;
+      for (const index of await named(centreIndex))
+        if ((await named(index)).some((other) => !loaded.has(other.key))) next = index;
+      expect(next).toBeDefined();
+      const second = renderer.getMapTileBitmap(next!, zoom16(next!), parameters);
+      await vi.waitFor(() => expect(painting.sent[0]).toHaveLength(2), { timeout: 30000 });
+      const wanted = byKey([...loaded.values(), ...(await named(next!))]);
+      expect(wanted.size).toBeGreaterThan(loaded.size);
+      expect(painting.services[0].painted + painting.services[0].queued).toBe(0);
+      // Each tile asked for once, and decoded by the decoding side.
+      const places = [...wanted.values()];
+      expect([...h.restRequests].sort()).toEqual(places.map(tilePath).sort());
+      expect(decoding.sent.map((r) => `${r.source.x}/${r.source.y}`).sort()).toEqual(
+        places.map((i) => `${i.x}/${i.y}`).sort(),
+      );
+      free();
+      expect(await first).toBeInstanceOf(Uint8Array);
+      expect(await second).toBeInstanceOf(Uint8Array);
+    } finally {
+      free();
+      painting.pool.dispose();
+      decoding.decoder.dispose();
+    }
+  }, 60000);
 });
 
 describe('ParcelTileRepository.getParcel', () => {

@@ -17,6 +17,7 @@ import type { ParcelCache } from './parcel_cache';
 import type { TileCache } from './tile_cache';
 import type { TileLocker } from './tile_locker';
 import { scriptGzipReader, type GzipReader } from '../../platform/gzip/gzip_reader';
+import type { ParcelTileDecoder } from './parcel_tile_decoder';
 
 const DAY_MS = 86_400_000;
 
@@ -61,6 +62,8 @@ export class ParcelTileRepository {
     private readonly _connection: ObservedValue<Connection> | null = null,
     /** How payloads are inflated: natively in a browser. */
     private readonly _gzip: GzipReader = scriptGzipReader,
+    /** Where there is one, tiles are decoded off the page's thread. */
+    private readonly _decoder: ParcelTileDecoder | null = null,
   ) {
     const now = clock.now();
     this._expiryCutOff = new Date(now - EXPIRY_MS);
@@ -224,6 +227,7 @@ export class ParcelTileRepository {
   }
 
   private _parse(row: ParcelTileData): Promise<ParsedParcelTile> {
+    if (this._decoder) return this._decoder.decode(row, this._logger);
     return ParsedParcelTile.parse(row, this._logger, undefined, this._gzip);
   }
 

@@ -1,0 +1,23 @@
+import type { DecodedParcelTile, ParcelTileSource } from '../model/parsed_parcel_tile';
+
+/** A zoom-15 payload to decode for the page. */
+export interface DecodeRequest {
+  readonly kind: 'decode';
+  readonly id: number;
+  readonly source: ParcelTileSource;
+}
+
+/** A line the decoding side logged while decoding, for the page's log. */
+export interface DecodeLogLine {
+  readonly level: 'info' | 'warning' | 'error';
+  readonly text: string;
+}
+
+export type DecodeReply =
+  | {
+      readonly kind: 'decoded';
+      readonly id: number;
+      readonly tile: DecodedParcelTile;
+      readonly log: readonly DecodeLogLine[];
+    }
+  | { readonly kind: 'failed'; readonly id: number; readonly message: string };
