@@ -59,6 +59,9 @@ interface PanFigures {
   /** The parcel layer's work on the page's thread, and the parcel tiles it answered. */
   readonly parcelWorkMs: number;
   readonly parcelTiles: number;
+  /** The same for the warm load before the pan, from navigation on. */
+  readonly loadParcelWorkMs: number;
+  readonly loadParcelTiles: number;
   readonly sourceUpdates: number;
   readonly needlessUpdates: number;
   readonly domChanges: number;
@@ -330,6 +333,8 @@ async function pan(page: Page): Promise<PanFigures> {
       .length,
     parcelWorkMs: spans.reduce((sum, [, length]) => sum + length, 0),
     parcelTiles: spans.filter(([, , tile]) => tile).length,
+    loadParcelWorkMs: before.parcelSpans.reduce((sum, [, length]) => sum + length, 0),
+    loadParcelTiles: before.parcelSpans.filter(([, , tile]) => tile).length,
   };
 }
 
@@ -413,6 +418,13 @@ try {
       console.log(`  ${name.padEnd(44)} ${m('app', pick).toFixed(digits).padStart(9)} ${unit}`);
     ours('… with parcel-layer work in them', (f) => f.pan.longTasksWithParcelWork, '  ');
     ours('… caused by the parcel layer', (f) => f.pan.longTasksOfParcelLayer, '  ');
+    ours('parcel tiles answered in the warm load', (f) => f.pan.loadParcelTiles, '  ');
+    ours(
+      'page-thread time per parcel tile in that load',
+      (f) => f.pan.loadParcelWorkMs / Math.max(1, f.pan.loadParcelTiles),
+      'ms',
+      3,
+    );
     ours('parcel tiles answered during the pan', (f) => f.pan.parcelTiles, '  ');
     ours(
       'page-thread time per parcel tile in the pan',

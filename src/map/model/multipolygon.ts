@@ -21,8 +21,11 @@ export class Multipolygon {
     readonly polygons: readonly Polygon[],
     readonly index: number,
   ) {
-    this.bbox = WebMercatorBoundingBox.fromPolygons(polygons);
-    this.totalPoints = polygons.reduce((sum, polygon) => sum + polygon.points.length, 0);
+    // Most parcels are one polygon, whose box is already the union.
+    this.bbox = polygons.length === 1 ? polygons[0].bbox : WebMercatorBoundingBox.fromPolygons(polygons);
+    let total = 0;
+    for (const polygon of polygons) total += polygon.points.length;
+    this.totalPoints = total;
   }
 
   contains(point: { readonly x: number; readonly y: number }): boolean {

@@ -108,6 +108,8 @@ export class ParsedParcelTile {
   private _coordinates = new Float64Array(0);
   private _coordinatesUsed = 0;
   private _view: DataView = new DataView(new ArrayBuffer(0));
+  /** One reader for every geometry record, moved from record to record. */
+  private readonly _reader = new _RecordReader();
   /** A geometry record whose counts reach past its own end: the stream is damaged. */
   private _overrun = false;
 
@@ -365,7 +367,7 @@ export class ParsedParcelTile {
   private _parseParcelGeometry(start: number, end: number): void {
     const index = this.parcelCount;
     try {
-      const reader = new _RecordReader(this._view, start, end);
+      const reader = this._reader.over(this._view, start, end);
       if (reader.byte(0) !== WKB_LITTLE_ENDIAN) {
         this._logger.info('wrong byte order for parcel geometry');
         return;
@@ -441,7 +443,7 @@ export class ParsedParcelTile {
     this._recordStarts.push(start);
     this._recordEnds.push(end);
     // Kept small enough to stay a small integer key.
-    const hash = _rangeHash(this.data, start, end) & 0x3fffffff;
+    const hash = _rangeHash(this.data, this._view, start, end) & 0x3fffffff;
     const first = this.stackedByHash.get(hash);
     if (first === undefined) {
       this.stackedByHash.set(hash, index);
@@ -478,11 +480,17 @@ export class ParsedParcelTile {
 
 /** Reads at positions relative to a record's body and never past its end. */
 class _RecordReader {
-  constructor(
-    private readonly _view: DataView,
-    private readonly _start: number,
-    private readonly _end: number,
-  ) {}
+  private _view: DataView = new DataView(new ArrayBuffer(0));
+  private _start = 0;
+  private _end = 0;
+
+  /** This reader, now over the record from `start` to `end`. */
+  over(view: DataView, start: number, end: number): this {
+    this._view = view;
+    this._start = start;
+    this._end = end;
+    return this;
+  }
 
   byte(r: number): number {
     this._check(r, 1);
@@ -523,12 +531,11 @@ function _framesToEnd(data: Uint8Array): boolean {
 }
 
 /** A 32-bit hash of a range of bytes, four bytes a step; equal ranges hash equal. */
-function _rangeHash(data: Uint8Array, start: number, end: number): number {
+function _rangeHash(data: Uint8Array, view: DataView, start: number, end: number): number {
   let hash = 0x811c9dc5 ^ (end - start);
   let i = start;
   for (; i + 4 <= end; i += 4) {
-    const word = data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24);
-    hash = Math.imul(hash ^ word, 0x5bd1e995);
+    hash = Math.imul(hash ^ view.getInt32(i, true), 0x5bd1e995);
     hash ^= hash >>> 15;
   }
   for (; i < end; i++) hash = Math.imul(hash ^ data[i], 0x01000193);

@@ -1,5 +1,5 @@
 import type { Logger } from '../../../error_reporting/logger';
-import { NodeCanvasPlatform } from '../../../platform/canvas/node_canvas_platform';
+import type { NodeCanvasPlatform } from '../../../platform/canvas/node_canvas_platform';
 import { ParcelTilePaintPool, type PaintPort } from '../parcel_tile_paint_pool';
 import type { PaintRequest } from '../parcel_tile_paint_protocol';
 import { ParcelTilePaintService } from '../parcel_tile_paint_service';
