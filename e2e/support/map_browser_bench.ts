@@ -14,7 +14,7 @@ import { latLngOfWorldPixel } from '../../src/map/model/web_mercator_point';
 import { launchBrowser } from './browser';
 import { sampleMapUrl } from './map_page';
 import { signIn } from './signed_in';
-import { PARCEL_LAYER_WORK } from '../../src/util/page_work_measure';
+import { PARCEL_LAYER_WORK, PARCEL_TILE_ANSWERED } from '../../src/util/page_work_measure';
 
 const RUNS = 3;
 const PAN_MOVES = 40;
@@ -62,6 +62,8 @@ interface PanFigures {
   /** The same for the warm load before the pan, from navigation on. */
   readonly loadParcelWorkMs: number;
   readonly loadParcelTiles: number;
+  /** That load's parcel-layer time by step (rebuilding decoded tiles, posting jobs, …). */
+  readonly loadParcelSteps: Record<string, number>;
   readonly sourceUpdates: number;
   readonly needlessUpdates: number;
   readonly domChanges: number;
@@ -197,7 +199,7 @@ function countDomChanges(parcelLayer: string): void {
   const counter = {
     changes: 0,
     longTasks: [] as [number, number][],
-    parcelSpans: [] as [number, number, boolean][],
+    parcelSpans: [] as [number, number, string][],
   };
   (window as unknown as { domChanges: typeof counter }).domChanges = counter;
   new PerformanceObserver((list) => {
@@ -209,7 +211,7 @@ function countDomChanges(parcelLayer: string): void {
       counter.parcelSpans.push([
         entry.startTime,
         entry.duration,
-        (entry as PerformanceMeasure).detail === 'tile',
+        String((entry as PerformanceMeasure).detail),
       ]);
   }).observe({ type: 'measure' });
   new MutationObserver((records) => (counter.changes += records.length)).observe(document, {
@@ -270,6 +272,12 @@ const SCRIPTED_PAN = `async ({ moves, stepPx, steps, cx, cy }) => {
   }
 }`;
 
+function stepTimes(spans: readonly [number, number, string][]): Record<string, number> {
+  const times: Record<string, number> = {};
+  for (const [, duration, step] of spans) times[step] = (times[step] ?? 0) + duration;
+  return times;
+}
+
 async function pan(page: Page): Promise<PanFigures> {
   const viewport = page.viewportSize()!;
   const cx = viewport.width / 2;
@@ -285,7 +293,7 @@ async function pan(page: Page): Promise<PanFigures> {
       const counter = (window as unknown as { domChanges: Record<string, unknown> }).domChanges as {
         changes: number;
         longTasks: [number, number][];
-        parcelSpans: [number, number, boolean][];
+        parcelSpans: [number, number, string][];
       };
       // An update is needless when it changes nothing on screen: shapes drawn as before, or an
       // overlay's source added or removed while panning (a pan changes no overlay).
@@ -332,9 +340,10 @@ async function pan(page: Page): Promise<PanFigures> {
     longTasksOfParcelLayer: withParcelWork.filter(([duration, work]) => duration - work < LONG_TASK_MS)
       .length,
     parcelWorkMs: spans.reduce((sum, [, length]) => sum + length, 0),
-    parcelTiles: spans.filter(([, , tile]) => tile).length,
+    parcelTiles: spans.filter(([, , step]) => step === PARCEL_TILE_ANSWERED).length,
     loadParcelWorkMs: before.parcelSpans.reduce((sum, [, length]) => sum + length, 0),
-    loadParcelTiles: before.parcelSpans.filter(([, , tile]) => tile).length,
+    loadParcelTiles: before.parcelSpans.filter(([, , step]) => step === PARCEL_TILE_ANSWERED).length,
+    loadParcelSteps: stepTimes(before.parcelSpans),
   };
 }
 
@@ -424,6 +433,13 @@ try {
       (f) => f.pan.loadParcelWorkMs / Math.max(1, f.pan.loadParcelTiles),
       'ms',
       3,
+    );
+    const steps = new Set(figures.app.flatMap((f) => Object.keys(f.pan.loadParcelSteps)));
+    console.log(
+      `  ${'… of it by step, ms in all'.padEnd(44)} ` +
+        [...steps]
+          .map((step) => `${step} ${m('app', (f) => f.pan.loadParcelSteps[step] ?? 0).toFixed(1)}`)
+          .join(', '),
     );
     ours('parcel tiles answered during the pan', (f) => f.pan.parcelTiles, '  ');
     ours(

@@ -180,20 +180,16 @@ export class ParsedParcelTile {
     tile.otherTiles = [...decoded.otherTiles];
     let polygon = 0;
     let ring = 0;
-    const nextRing = () => {
-      const [store, start, length] = [rings[ring], rings[ring + 1], rings[ring + 2]];
-      ring += 3;
-      return stores[store].subarray(start, start + length);
-    };
     for (let g = 0; g + 1 < geometries.length; g += 2) {
       const list: Polygon[] = [];
       for (const end = polygon + geometries[g + 1]; polygon < end; polygon++) {
         const count = polygons[polygon];
-        const outer = nextRing();
+        const outer = _ringIn(stores, rings, ring);
+        ring += 3;
         let holes = _NO_HOLES;
         if (count > 1) {
           const inner: Polygon[] = [];
-          for (let h = 1; h < count; h++) inner.push(new Polygon(nextRing()));
+          for (let h = 1; h < count; h++, ring += 3) inner.push(new Polygon(_ringIn(stores, rings, ring)));
           holes = inner;
         }
         list.push(new Polygon(outer, holes));
@@ -309,7 +305,7 @@ export class ParsedParcelTile {
     try {
       const plaintext = await DecryptUtil.decrypt(this.payload, this._passPhrase);
       const data = await this._gzip.gunzip(plaintext);
-      measureWork(PARCEL_LAYER_WORK, () => this._parse(data));
+      measureWork(PARCEL_LAYER_WORK, () => this._parse(data), 'decode');
       if (this._overrun) {
         this._logger.warning(
           `Parcel tile ${this.x}, ${this.y}, ${this.z}: a geometry passes the end of its record`,
@@ -545,6 +541,12 @@ function _rangeHash(data: Uint8Array, view: DataView, start: number, end: number
 function _sameBytes(data: Uint8Array, a: number, b: number, length: number): boolean {
   for (let i = 0; i < length; i++) if (data[a + i] !== data[b + i]) return false;
   return true;
+}
+
+/** The ring whose store, start and length are at `at` of a decoded tile's ring list. */
+function _ringIn(stores: readonly Float64Array[], rings: Int32Array, at: number): Float64Array {
+  const start = rings[at + 1];
+  return stores[rings[at]].subarray(start, start + rings[at + 2]);
 }
 
 /** The buffers a decoded tile hands over rather than copies. */

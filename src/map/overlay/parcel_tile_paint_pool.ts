@@ -69,7 +69,8 @@ export class ParcelTilePaintPool {
   constructor(ports: readonly PaintPort[]) {
     this._ports = ports.map((port) => ({ port, held: new Set<number>() }));
     for (const entry of this._ports)
-      entry.port.onmessage = (event) => measureWork(PARCEL_LAYER_WORK, () => this._answer(entry, event.data));
+      entry.port.onmessage = (event) =>
+        measureWork(PARCEL_LAYER_WORK, () => this._answer(entry, event.data), 'picture');
   }
 
   /** How many painting sides the pool should have on this device. */
@@ -102,7 +103,7 @@ export class ParcelTilePaintPool {
         },
         { once: true },
       );
-      measureWork(PARCEL_LAYER_WORK, () => port.port.postMessage(request));
+      measureWork(PARCEL_LAYER_WORK, () => port.port.postMessage(request), 'job');
     });
   }
 

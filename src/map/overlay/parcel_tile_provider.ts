@@ -30,13 +30,16 @@ export class ParcelTileProvider implements TileProvider {
     if (zoom === null || zoom === undefined || zoom < PARCEL_ZOOM) return EMPTY_MAP_TILE;
     try {
       // Measured up to its first wait, then again once the picture is in.
-      const picture = await measureWork(PARCEL_LAYER_WORK, () =>
-        this._renderer.getMapTileBitmap(
-          MapTileIndex.fromMaxZoom(x, y, zoom),
-          new MapTileIndex(x, y, zoom),
-          this.parameters,
-          signal,
-        ),
+      const picture = await measureWork(
+        PARCEL_LAYER_WORK,
+        () =>
+          this._renderer.getMapTileBitmap(
+            MapTileIndex.fromMaxZoom(x, y, zoom),
+            new MapTileIndex(x, y, zoom),
+            this.parameters,
+            signal,
+          ),
+        'ask',
       );
       return measureWork(
         PARCEL_LAYER_WORK,

@@ -80,10 +80,14 @@ export class WorkerParcelTileDecoder implements ParcelTileDecoder {
       pending.reject(new Error(reply.message));
       return;
     }
-    const tile = measureWork(PARCEL_LAYER_WORK, () => {
-      for (const line of reply.log) pending.logger[line.level](line.text);
-      return ParsedParcelTile.fromDecoded(reply.tile, pending.source.tile, pending.logger);
-    });
+    const tile = measureWork(
+      PARCEL_LAYER_WORK,
+      () => {
+        for (const line of reply.log) pending.logger[line.level](line.text);
+        return ParsedParcelTile.fromDecoded(reply.tile, pending.source.tile, pending.logger);
+      },
+      'rebuild',
+    );
     pending.resolve(tile);
   }
 
