@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
-import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevService } from '../../dev_service/dev_service_server';
 import { DEFAULT_SAMPLE_CENTRE, sampleCountyEncoder } from '../../dev_service/sample_county';
 import { ParsedParcelTile } from '../../src/map/model/parsed_parcel_tile';
@@ -11,8 +11,10 @@ import { scriptGzipReader } from '../../src/platform/gzip/gzip_reader';
 import { raceDecodes, type DecodeFigures } from './decode_race';
 import { countyVectorTile } from './dense_vector_tile';
 import { latLngOfWorldPixel } from '../../src/map/model/web_mercator_point';
+import { BENCH_PROFILES as PROFILES } from './bench_profiles';
 import { launchBrowser } from './browser';
 import { sampleMapUrl } from './map_page';
+import { NetworkTransfer } from './network_transfer';
 import { signIn } from './signed_in';
 import { PARCEL_LAYER_WORK, PARCEL_TILE_ANSWERED } from '../../src/util/page_work_measure';
 
@@ -35,11 +37,6 @@ const PARTS = new Set(
 const DECODE_ROUNDS = 40;
 /** A task at least this long is a long task. */
 const LONG_TASK_MS = 50;
-
-const PROFILES: Record<string, BrowserContextOptions> = {
-  phone: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
-  desktop: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
-};
 
 type Variant = 'app' | 'peer';
 
@@ -223,16 +220,9 @@ function countDomChanges(parcelLayer: string): void {
 }
 
 async function load(page: Page, url: string): Promise<LoadFigures> {
-  let requests = 0;
-  let bytes = 0;
-  const finished = (request: Request) => {
-    requests++;
-    void request
-      .sizes()
-      .then((sizes) => (bytes += sizes.responseBodySize + sizes.responseHeadersSize))
-      .catch(() => undefined);
-  };
-  page.on('requestfinished', finished);
+  // Counted as the first-load benchmark counts: what the page and its workers fetched over the
+  // network, until it has been quiet a moment after the first parcels were painted.
+  const transfer = new NetworkTransfer(page.context());
   await page.goto(url);
   const handle = await page.waitForFunction(
     (name) => performance.getEntriesByName(name)[0]?.startTime ?? null,
@@ -240,10 +230,9 @@ async function load(page: Page, url: string): Promise<LoadFigures> {
     { timeout: 120_000, polling: 50 },
   );
   const paintedMs = (await handle.jsonValue()) as number;
-  // What the first view still asks for once its parcels are painted belongs to the first load.
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  page.off('requestfinished', finished);
-  return { paintedMs, requests, bytes };
+  await transfer.quiet();
+  transfer.stop();
+  return { paintedMs, requests: transfer.answers.length, bytes: transfer.bytes };
 }
 
 /**
