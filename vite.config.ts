@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { browserEnvironment } from './src/settings/settings.ts';
 import { servedBuildPlugin } from './scripts/served_build_plugin.ts';
+import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
 
 // The browser build sees only the allowed settings, fixed at build time.
 const terrawrenEnv = browserEnvironment(process.env);
@@ -17,6 +18,16 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'maplibre', test: /[\\/]maplibre/, priority: 2 },
+            { name: firstScreenChunks(import.meta.dirname), priority: 1 },
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev_service/**/*.test.ts', 'scripts/**/*.test.ts'],

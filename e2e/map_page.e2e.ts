@@ -288,6 +288,8 @@ describe('the map page', () => {
     const { page } = await open({ ...options, colorScheme: 'dark' });
     await page.getByRole('button', { name: 'Toggle map tools' }).click();
     await page.getByRole('button', { name: 'Layers' }).click();
+    // The menu's code loads when it is first opened: wait for its pictures before reading them.
+    await page.getByTestId('map-layers-menu').locator('img').nth(6).waitFor({ state: 'attached' });
     const sources = await page
       .getByTestId('map-layers-menu')
       .locator('img')

@@ -14,10 +14,10 @@ import { BrowserRouterHistory } from './routes/router_history';
 import { startApplication } from './main/start_application';
 import { browserDatabasePlatform } from './db/database_worker_endpoint';
 import { registerOfflineShell } from './platform/offline_shell/offline_shell';
+import { mapShellRoutePage } from './map/ui/map_shell_route_page';
 
-// The map page is where most starts land: its code and the map library load while the registry
-// fills, so the map can be made the moment the page shows.
-if (location.pathname === '/' || location.pathname === '/map') void import('./map/ui/map_shell_route');
+// Most starts land on the map: its page loads while the registry fills and shows without a fallback.
+mapShellRoutePage.preload();
 
 const container = document.getElementById('root');
 if (container) {

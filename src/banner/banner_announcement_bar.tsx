@@ -1,57 +1,21 @@
-import { Box, Button, IconButton, Paper, Tooltip, useTheme } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { useRegistry } from '../di/registry_context';
-import { CloseIcon } from '../parcel_details/ui/detail_icons';
 import { useValueNotifier } from '../util/use_value_notifier';
 import { BannerAnnouncementController } from './banner_announcement_controller';
+
+// Most starts show no banner: its view (with the tooltip library) loads when one is first shown.
+const BannerAnnouncementCard = lazy(async () => ({
+  default: (await import('./banner_announcement_card')).BannerAnnouncementCard,
+}));
 
 /** The banner over the top of the map: its text, an optional call to action and "Dismiss". */
 export function BannerAnnouncementBar() {
   const controller = useRegistry().get(BannerAnnouncementController);
   const banner = useValueNotifier(controller);
-  const text = useTheme().textTheme.bodyLarge;
   if (banner === null) return null;
   return (
-    <Paper
-      elevation={12}
-      role="status"
-      aria-label="Announcement"
-      aria-live="polite"
-      data-testid="banner-announcement"
-      sx={{
-        mt: 'env(safe-area-inset-top)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 0.5,
-        bgcolor: 'background.paper',
-        pointerEvents: 'auto',
-      }}
-    >
-      <Box
-        sx={{
-          ...text,
-          flex: 1,
-          minWidth: 0,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {banner.text}
-      </Box>
-      {banner.ctaText !== null ? (
-        <Button sx={{ minHeight: 36 }} onClick={() => void controller.openCta()}>
-          {banner.ctaText}
-        </Button>
-      ) : null}
-      <Tooltip title="Dismiss">
-        <IconButton aria-label="Dismiss" onClick={() => void controller.dismiss()}>
-          <CloseIcon />
-        </IconButton>
-      </Tooltip>
-    </Paper>
+    <Suspense fallback={null}>
+      <BannerAnnouncementCard banner={banner} controller={controller} />
+    </Suspense>
   );
 }

@@ -1,4 +1,6 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { lazyPage } from '../routes/lazy_page';
+import { mapShellRoutePage } from '../map/ui/map_shell_route_page';
 import { AppRouter, type GlobalRedirect, type RouteDefinition, type RouteState } from '../routes/app_router';
 import type { RouterHistory } from '../routes/router_history';
 import type { Logger } from '../error_reporting/logger';
@@ -12,77 +14,77 @@ import { MapPageArguments } from '../map/model/map_page_arguments';
 import { SavedLocationsMapStackNotifier } from '../map/notifier/saved_locations_map_stack_notifier';
 import { isStaffUser } from '../webservice/staff_user';
 import { TerraWrenDatabase } from '../db/terrawren_database';
-import { OnboardingCarouselPage } from '../onboarding/ui/onboarding_carousel_page';
-import { LocationPermissionPage } from '../onboarding/ui/location_permission_page';
 import type { AccountLinkingArgs } from '../login/terrawren_login_model';
-import { EmailConfirmationArguments, EmailConfirmationPage } from '../login/ui/email_confirmation_page';
+import { EmailConfirmationArguments } from '../login/ui/email_confirmation_arguments';
 import { AnalyticsService } from '../analytics/analytics_service';
-import { ExpiredLinkPageElement } from '../login/ui/expired_link_page';
-import { AccountPageElement } from '../account/ui/account_page';
+import { ExpiredLinkPageElement } from '../login/ui/expired_link_page_element';
+import { AccountPageElement } from '../account/ui/account_page_element';
 import { settings } from '../settings/settings';
 import type { OfflineMapData } from '../db/schema';
-import { OfflineMapsListElement } from '../offline/ui/offline_maps_list';
+import { OfflineMapsListElement } from '../offline/ui/offline_maps_list_element';
 import type { CreateSavedLocationPageArgs } from '../pins/ui/create_saved_location_page_args';
 import type { CreateSavedLocationDetailsArgs } from '../pins/ui/create/create_saved_location_details';
 import type { MapPinImagesGalleryArgs } from '../pins/ui/images/map_pin_images_gallery';
 import type { FullScreenImageArgs } from '../pins/ui/images/full_screen_image';
 import { MapPinTag } from '../pins/model/map_pin_tag';
 
-/** A page component of a module loaded when the page is first opened, not with the first screen. */
-function _lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<unknown> })) as M[K];
-}
+const OnboardingCarouselPage = lazyPage(
+  () => import('../onboarding/ui/onboarding_carousel_page'),
+  'OnboardingCarouselPage',
+);
+const LocationPermissionPage = lazyPage(
+  () => import('../onboarding/ui/location_permission_page'),
+  'LocationPermissionPage',
+);
+const EmailConfirmationPage = lazyPage(
+  () => import('../login/ui/email_confirmation_page'),
+  'EmailConfirmationPage',
+);
 
-const BaseUrlPickerPage = _lazyPage(() => import('../webservice/base_url_picker_page'), 'BaseUrlPickerPage');
-const DatabaseInspectionPage = _lazyPage(
+const BaseUrlPickerPage = lazyPage(() => import('../webservice/base_url_picker_page'), 'BaseUrlPickerPage');
+const DatabaseInspectionPage = lazyPage(
   () => import('../db/ui/database_viewer_page'),
   'DatabaseInspectionPage',
 );
-const LoginPage = _lazyPage(() => import('../login/ui/login_page'), 'LoginPage');
-const AccountLinking = _lazyPage(() => import('../login/ui/account_linking'), 'AccountLinking');
-const EmailLinkAuth = _lazyPage(() => import('../login/ui/email_link_auth'), 'EmailLinkAuth');
-const WebEmailSignInPage = _lazyPage(
-  () => import('../login/ui/web_email_sign_in_page'),
-  'WebEmailSignInPage',
-);
-const WelcomeBackMigrationPage = _lazyPage(
+const LoginPage = lazyPage(() => import('../login/ui/login_page'), 'LoginPage');
+const AccountLinking = lazyPage(() => import('../login/ui/account_linking'), 'AccountLinking');
+const EmailLinkAuth = lazyPage(() => import('../login/ui/email_link_auth'), 'EmailLinkAuth');
+const WebEmailSignInPage = lazyPage(() => import('../login/ui/web_email_sign_in_page'), 'WebEmailSignInPage');
+const WelcomeBackMigrationPage = lazyPage(
   () => import('../account/ui/welcome_back_migration_page'),
   'WelcomeBackMigrationPage',
 );
-const MigrateAccountPage = _lazyPage(
-  () => import('../account/ui/migrate_account_page'),
-  'MigrateAccountPage',
-);
-const AccountDeletionPage = _lazyPage(
+const MigrateAccountPage = lazyPage(() => import('../account/ui/migrate_account_page'), 'MigrateAccountPage');
+const AccountDeletionPage = lazyPage(
   () => import('../account/ui/account_deletion_page'),
   'AccountDeletionPage',
 );
-const AccountDeletionConfirmationPage = _lazyPage(
+const AccountDeletionConfirmationPage = lazyPage(
   () => import('../account/ui/account_deletion_confirmation_page'),
   'AccountDeletionConfirmationPage',
 );
-const MoreMigrationInfo = _lazyPage(() => import('../account/ui/more_migration_info'), 'MoreMigrationInfo');
-const SurveyPage = _lazyPage(() => import('../survey/survey_page'), 'SurveyPage');
-const SettingsPage = _lazyPage(() => import('../settings/ui/settings_page'), 'SettingsPage');
-const SavedLocationsDetailRoute = _lazyPage(
+const MoreMigrationInfo = lazyPage(() => import('../account/ui/more_migration_info'), 'MoreMigrationInfo');
+const SurveyPage = lazyPage(() => import('../survey/survey_page'), 'SurveyPage');
+const SettingsPage = lazyPage(() => import('../settings/ui/settings_page'), 'SettingsPage');
+const SavedLocationsDetailRoute = lazyPage(
   () => import('../pins/ui/detail/saved_locations_detail_route'),
   'SavedLocationsDetailRoute',
 );
-const ExportCSV = _lazyPage(() => import('../pins/ui/export_csv/export_csv'), 'ExportCSV');
-const TagsPage = _lazyPage(() => import('../pins/ui/tags/tags_page'), 'TagsPage');
-const TagFilterList = _lazyPage(() => import('../pins/ui/tags/tag_filter_list'), 'TagFilterList');
-const SavedLocations = _lazyPage(() => import('../pins/ui/list/saved_locations'), 'SavedLocations');
-const SavedLocationsListPage = _lazyPage(
+const ExportCSV = lazyPage(() => import('../pins/ui/export_csv/export_csv'), 'ExportCSV');
+const TagsPage = lazyPage(() => import('../pins/ui/tags/tags_page'), 'TagsPage');
+const TagFilterList = lazyPage(() => import('../pins/ui/tags/tag_filter_list'), 'TagFilterList');
+const SavedLocations = lazyPage(() => import('../pins/ui/list/saved_locations'), 'SavedLocations');
+const SavedLocationsListPage = lazyPage(
   () => import('../pins/ui/list/saved_locations_list_page'),
   'SavedLocationsListPage',
 );
-const FullScreenImage = _lazyPage(() => import('../pins/ui/images/full_screen_image'), 'FullScreenImage');
-const MapPinImagesGallery = _lazyPage(
+const FullScreenImage = lazyPage(() => import('../pins/ui/images/full_screen_image'), 'FullScreenImage');
+const MapPinImagesGallery = lazyPage(
   () => import('../pins/ui/images/map_pin_images_gallery'),
   'MapPinImagesGallery',
 );
-const TerraWrenWebView = _lazyPage(() => import('../style/views/terrawren_web_view'), 'TerraWrenWebView');
-const MapShellRoute = lazy(() => import('../map/ui/map_shell_route'));
+const TerraWrenWebView = lazyPage(() => import('../style/views/terrawren_web_view'), 'TerraWrenWebView');
+const MapShellRoute = mapShellRoutePage.Page;
 const OfflineMapRoute = lazy(() => import('../offline/ui/offline_map_routes'));
 const CreateSavedLocationRoute = lazy(() => import('../pins/ui/create/create_saved_location_route'));
 import { parsePinsList } from '../pins/ui/list_map/list_map_query';

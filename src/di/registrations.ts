@@ -44,7 +44,7 @@ import { MobileBrowserService, WebUriService } from '../util/platform_services';
 import { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { platformGzipReader } from '../platform/gzip/stream_gzip_reader';
 import { WebMailAppChooser } from '../platform/mail_app/mail_app_chooser';
-import { ExpiredLinkPage, ExpiredLinkPageElement } from '../login/ui/expired_link_page';
+import { ExpiredLinkPageElement } from '../login/ui/expired_link_page_element';
 import { UnavailableInAppReview } from '../platform/in_app_review/in_app_review';
 import { LocalPushMessagingClient } from '../platform/push/push_messaging_client';
 import { StoredUserKeyChannel } from '../platform/user_key/user_key_channel';
@@ -55,7 +55,7 @@ import { OnboardingRepository } from '../onboarding/onboarding_repository';
 import { RatingsRepository } from '../ratings/ratings_repository';
 import { TerraWrenAccountManager } from '../account/terrawren_account_manager';
 import { AccountPageManager } from '../account/account_page_manager';
-import { AccountPage, AccountPageElement } from '../account/ui/account_page';
+import { AccountPageElement } from '../account/ui/account_page_element';
 import { browserUploaderLayers, showImageUploaderModal } from '../style/views/image_uploader';
 import { RedirectService } from '../routes/redirect_service';
 import { SplashRepository } from '../splash/splash_repository';
@@ -65,6 +65,7 @@ import { LocalPreferenceStore } from '../platform/preferences/preference_store';
 import { AppRouter } from '../routes/app_router';
 import { SplashPage } from '../splash/splash_page';
 import { TerraWrenApp } from '../main/terrawren_app';
+import { lazyPage } from '../routes/lazy_page';
 import { settings } from '../settings/settings';
 import { LoginModule } from '../login/login_module';
 import { LoginManager } from '../login/login_manager';
@@ -222,12 +223,17 @@ import { TerraWrenMapCacheManager } from '../map/service/terrawren_map_cache_man
 import { OfflineMapsRepository } from '../offline/offline_maps_repository';
 import { OfflineMapListManager } from '../offline/offline_map_list_manager';
 import { OfflineMapManager } from '../offline/offline_map_manager';
-import { OfflineMapsList, OfflineMapsListElement } from '../offline/ui/offline_maps_list';
+import { OfflineMapsListElement } from '../offline/ui/offline_maps_list_element';
 import type { OfflineMapData } from '../db/schema';
 import { StoredOfflineMapsChannel } from '../platform/offline_maps/offline_maps_channel';
 
 // One canvas per platform object, shared by the painters and the tile enlargers.
 /** An outside service's address: its setting, or the path on the application's own host. */
+// Pages the registry hands out whose code loads when they are first shown.
+const AccountPage = lazyPage(() => import('../account/ui/account_page'), 'AccountPage');
+const ExpiredLinkPage = lazyPage(() => import('../login/ui/expired_link_page'), 'ExpiredLinkPage');
+const OfflineMapsList = lazyPage(() => import('../offline/ui/offline_maps_list'), 'OfflineMapsList');
+
 function _serviceUrl(setting: string, path: string, baseUri: string): string {
   return setting !== '' ? setting : new URL(path, baseUri).toString();
 }

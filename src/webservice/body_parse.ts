@@ -1,5 +1,6 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { FormatException } from '../exceptions/format_exception';
+import { readWith } from '../util/small_reader';
 import {
   decodeParcelRecord,
   decodeParcelRecordList,
@@ -36,7 +37,7 @@ export type BodyParseReply =
   | { readonly ok: true; readonly value: BodyParseResults[BodyKind] }
   | { readonly ok: false; readonly name: string; readonly message: string };
 
-const _coordinates = { x: z.number().int(), y: z.number().int(), z: z.number().int() };
+const _coordinates = { x: z.int(), y: z.int(), z: z.int() };
 const _ParcelTileList = z.array(z.object({ tile: z.string(), ..._coordinates }));
 const _NaipTileList = z.array(z.object({ naip_tile: z.string(), ..._coordinates }));
 
@@ -51,11 +52,14 @@ export function decodeBase64(text: string): Uint8Array {
 const _readers: { [K in BodyKind]: (text: string) => BodyParseResults[K] } = {
   // An area answer: a JSON array of tiles with Base64 bytes, in array order.
   parcelTiles: (text) =>
-    _ParcelTileList
-      .parse(JSON.parse(text))
-      .map((t) => ({ x: t.x, y: t.y, z: t.z, tile: decodeBase64(t.tile) })),
+    readWith(_ParcelTileList, JSON.parse(text)).map((t) => ({
+      x: t.x,
+      y: t.y,
+      z: t.z,
+      tile: decodeBase64(t.tile),
+    })),
   naipTiles: (text) =>
-    _NaipTileList.parse(JSON.parse(text)).map((t) => ({
+    readWith(_NaipTileList, JSON.parse(text)).map((t) => ({
       x: t.x,
       y: t.y,
       z: t.z,

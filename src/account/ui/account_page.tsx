@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent, type ReactElement } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import {
   AppBar,
   Box,
@@ -35,10 +35,7 @@ import { DeleteButton } from '../../style/views/small_views';
 import { AccountPageManager } from '../account_page_manager';
 import { UserAvatar } from '../user_avatar';
 
-/** The account page as the registry hands it out. */
-export class AccountPageElement {
-  constructor(readonly element: ReactElement) {}
-}
+export { AccountPageElement } from './account_page_element';
 
 const _ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 

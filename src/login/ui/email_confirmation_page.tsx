@@ -26,14 +26,7 @@ import { useAlertDialogs } from '../../util/alert_dialog_view';
 import { signInErrorMessage } from '../sign_in_error';
 import { ParcelBackgroundFrame } from './animated_parcel_background';
 
-/** The address a sign-in link was sent to. */
-export class EmailConfirmationArguments {
-  /** `sent` is the sending of the link, when the page was opened by one. */
-  constructor(
-    readonly email: string,
-    readonly sent: Promise<void> | null = null,
-  ) {}
-}
+export { EmailConfirmationArguments } from './email_confirmation_arguments';
 
 /**
  * "/email-confirmation-page": tells the user to open the link, and switches once anyone signs in.

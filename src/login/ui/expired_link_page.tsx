@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useRegistry } from '../../di/registry_context';
 import { AppRouter } from '../../routes/app_router';
@@ -24,7 +23,4 @@ export function ExpiredLinkPage() {
   );
 }
 
-/** The expired-link page as the registry builds it, new at each request. */
-export class ExpiredLinkPageElement {
-  constructor(readonly element: ReactElement) {}
-}
+export { ExpiredLinkPageElement } from './expired_link_page_element';

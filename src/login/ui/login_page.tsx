@@ -30,7 +30,7 @@ import { useValueNotifier } from '../../util/use_value_notifier';
 import { LoginPageFlow } from '../login_page_flow';
 import { LoginRepository } from '../login_repository';
 import { TerraWrenLoginModel } from '../terrawren_login_model';
-import { EmailConfirmationArguments } from './email_confirmation_page';
+import { EmailConfirmationArguments } from './email_confirmation_arguments';
 import { ParcelBackgroundFrame } from './animated_parcel_background';
 import {
   PROVIDER_BUTTON_WIDTH,

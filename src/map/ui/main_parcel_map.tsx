@@ -20,7 +20,7 @@ import { MapStyleOverlayManager } from '../manager/map_style_overlay_manager';
 import { ParcelRevealerManager } from '../manager/parcel_revealer_manager';
 import { GoogleMapControllerValueNotifier } from '../notifier/map_state_notifiers';
 import { LocationRepository } from '../repository/location_repository';
-import { DARK_QUERY } from './layers/map_layers_menu';
+import { DARK_QUERY } from '../../style/dark_query';
 import { LotDimensionManager } from '../../measurement/lot_dimension_manager';
 import { MeasurementContext } from '../../measurement/measurement_context';
 import { MeasurementManager } from '../../measurement/measurement_manager';

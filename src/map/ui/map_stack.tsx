@@ -12,7 +12,7 @@ import type { AlertDialogPresenter } from '../../util/alert_dialog';
 import { LocationFormatter } from '../../util/location_formatter';
 import { RightClickEvent } from '../notifier/map_state_notifiers';
 import { FloodZonesChip } from './layers/flood_zone';
-import { DARK_QUERY } from './layers/map_layers_menu';
+import { DARK_QUERY } from '../../style/dark_query';
 import { MainParcelMap } from './main_parcel_map';
 import type { MainParcelMapArguments } from './main_parcel_map_state';
 import type { MapPageDeps } from './map_page_deps';

@@ -24,7 +24,7 @@ import { MapStyleOverlayManager, mapViewTypeOf } from '../manager/map_style_over
 import type { BaseMapType } from '../model/map_enums';
 import { PARCEL_ZOOM } from '../model/map_tile_index';
 import type { Parcel } from '../model/parcel';
-import { DARK_QUERY } from './layers/map_layers_menu';
+import { DARK_QUERY } from '../../style/dark_query';
 
 /** The small parcel map of the saved-location pages. */
 export interface ParcelMapProps {

@@ -19,7 +19,7 @@ import type { LatLng } from '../../platform/map_view/map_view_types';
 import type { SnackbarMessenger } from '../../util/snackbar_messenger';
 import type { ChangeNotifier } from '../../util/value_notifier';
 import { useListenable } from '../../style/use_observable';
-import { DARK_QUERY } from '../../map/ui/layers/map_layers_menu';
+import { DARK_QUERY } from '../../style/dark_query';
 import { decimalNumberFormat } from '../measurement_formatter_service';
 import type { MeasurementManager } from '../measurement_manager';
 import type { AreaUnits, DistanceUnits, UnitsRepository } from '../units_repository';

@@ -11,7 +11,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useCallback, type ReactElement } from 'react';
+import { useCallback } from 'react';
 import type { OfflineMapData } from '../../db/schema';
 import { useRegistry } from '../../di/registry_context';
 import { TerraWrenNavigationRail } from '../../navigation/terrawren_navigation_rail';
@@ -38,10 +38,7 @@ export const OFFLINE_MAP_DETAIL_DELETE = 1;
 const _EMPTY_TEXT =
   'Download a map to use TerraWren offline wherever you are. Your offline maps will show up here.';
 
-/** The list page as the registry hands it out. */
-export class OfflineMapsListElement {
-  constructor(readonly element: ReactElement) {}
-}
+export { OfflineMapsListElement } from './offline_maps_list_element';
 
 /** The snack bar text of updating every map. */
 export function updatingOfflineMapsText(count: number): string {

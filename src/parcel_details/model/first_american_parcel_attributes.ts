@@ -8,6 +8,7 @@ import {
   type FirstAmericanParcelAttributesData,
 } from './parcel_record_json';
 import { Section } from './section';
+import { readWith } from '../../util/small_reader';
 
 type _Fields = Pick<
   FirstAmericanParcelAttributes,
@@ -40,7 +41,7 @@ export class FirstAmericanParcelAttributes {
 
   /** Reads a decoded JSON object; a missing or mistyped field fails the whole record. */
   static fromJson(json: Readonly<Record<string, unknown>>): FirstAmericanParcelAttributes {
-    return FirstAmericanParcelAttributes.fromData(parcelRecordSchemas.record.parse(json));
+    return FirstAmericanParcelAttributes.fromData(readWith(parcelRecordSchemas.record, json));
   }
 
   /** Builds the record from data already read (as a parsing worker hands it back). */

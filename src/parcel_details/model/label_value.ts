@@ -1,6 +1,7 @@
 import { hashValues } from '../../util/hash_values';
 import { valueText } from '../../util/value_text';
 import { parcelRecordSchemas, type LabelValueData } from './parcel_record_json';
+import { readWith } from '../../util/small_reader';
 
 type _Fields = Pick<LabelValue, 'label' | 'value' | 'order' | 'infoKey'>;
 
@@ -15,7 +16,7 @@ export class LabelValue {
   ) {}
 
   static fromJson(json: Readonly<Record<string, unknown>>): LabelValue {
-    return LabelValue.fromData(parcelRecordSchemas.labelValue.parse(json));
+    return LabelValue.fromData(readWith(parcelRecordSchemas.labelValue, json));
   }
 
   static fromData(data: LabelValueData): LabelValue {

@@ -2,6 +2,7 @@ import { Color, HexStringToColor } from '../../util/color';
 import { hashValues } from '../../util/hash_values';
 import { valueText } from '../../util/value_text';
 import { parcelRecordSchemas, type LandCoverItemData } from './parcel_record_json';
+import { readWith } from '../../util/small_reader';
 
 /** One land-cover share of a parcel: a title with its colour, acreage and percent texts. */
 export class LandCoverItem {
@@ -15,7 +16,7 @@ export class LandCoverItem {
   ) {}
 
   static fromJson(json: Readonly<Record<string, unknown>>): LandCoverItem {
-    return LandCoverItem.fromData(parcelRecordSchemas.landCoverItem.parse(json));
+    return LandCoverItem.fromData(readWith(parcelRecordSchemas.landCoverItem, json));
   }
 
   static fromData(data: LandCoverItemData): LandCoverItem {

@@ -3,6 +3,7 @@ import { listsEqual, valueText } from '../../util/value_text';
 import { LabelValue } from './label_value';
 import { parcelRecordSchemas, type SectionData } from './parcel_record_json';
 import { Subsection } from './subsection';
+import { readWith } from '../../util/small_reader';
 
 type _Fields = Pick<Section, 'title' | 'order' | 'labelValues' | 'subsections' | 'infoKey'>;
 
@@ -18,7 +19,7 @@ export class Section {
   ) {}
 
   static fromJson(json: Readonly<Record<string, unknown>>): Section {
-    return Section.fromData(parcelRecordSchemas.section.parse(json));
+    return Section.fromData(readWith(parcelRecordSchemas.section, json));
   }
 
   static fromData(data: SectionData): Section {

@@ -3,6 +3,7 @@ import { listsEqual, valueText } from '../../util/value_text';
 import { LabelValue } from './label_value';
 import { LandCoverItem } from './land_cover_item';
 import { parcelRecordSchemas, type SubsectionData } from './parcel_record_json';
+import { readWith } from '../../util/small_reader';
 
 type _Fields = Pick<Subsection, 'title' | 'order' | 'labelValues' | 'items' | 'infoKey'>;
 
@@ -17,7 +18,7 @@ export class Subsection {
   ) {}
 
   static fromJson(json: Readonly<Record<string, unknown>>): Subsection {
-    return Subsection.fromData(parcelRecordSchemas.subsection.parse(json));
+    return Subsection.fromData(readWith(parcelRecordSchemas.subsection, json));
   }
 
   static fromData(data: SubsectionData): Subsection {

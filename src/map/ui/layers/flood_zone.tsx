@@ -14,7 +14,7 @@ import { assetUrl } from '../../../style/asset_url';
 import { useVersionedValue, type Versioned } from '../../../style/use_observable';
 import type { MapLayerType } from '../../model/map_enums';
 import { stopMapEvents } from '../../../navigation/stop_map_events';
-import { DARK_QUERY } from './map_layers_menu';
+import { DARK_QUERY } from '../../../style/dark_query';
 
 /** An ARGB colour as CSS. */
 export function argbToCss(argb: number): string {

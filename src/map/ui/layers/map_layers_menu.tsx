@@ -19,10 +19,8 @@ import type { LotDimensionSwitch } from './layer_menu_entries';
 import { stopMapEvents } from '../../../navigation/stop_map_events';
 import type { ParcelLabelType } from '../../model/map_enums';
 import type { AlertDialogPresenter } from '../../../util/alert_dialog';
+import { DARK_QUERY } from '../../../style/dark_query';
 import { SavedLocationsToggle, type SavedLocationsPinsSwitch } from './saved_locations_toggle';
-
-/** The query of a dark platform brightness. */
-export const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 /** What the layers menu reads and changes. */
 export interface MapLayersMenuProps {

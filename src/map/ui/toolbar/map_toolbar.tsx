@@ -7,7 +7,7 @@ import { useListenable, useVersionedValue } from '../../../style/use_observable'
 import { showAsyncBottomSheet } from '../../../style/views/async_bottom_sheet';
 import { AnimationController } from '../../../util/animation_controller';
 import type { AlertDialogPresenter } from '../../../util/alert_dialog';
-import { MapLayersMenu } from '../layers/map_layers_menu';
+import type { MapLayersMenu as MapLayersMenuView } from '../layers/map_layers_menu';
 import type { MapLayerType } from '../../model/map_enums';
 import type { MapPageDeps } from '../map_page_deps';
 import type { Listenable } from '../../../style/use_observable';
@@ -31,6 +31,15 @@ export interface MapToolbarProps {
   fastPinDrop: boolean;
 }
 
+type _LayersMenu = typeof MapLayersMenuView;
+let _layersMenu: _LayersMenu | null = null;
+
+/** The layers menu's code, loaded when the menu is first opened rather than with the first map. */
+async function _loadLayersMenu(): Promise<_LayersMenu> {
+  _layersMenu ??= (await import('../layers/map_layers_menu')).MapLayersMenu;
+  return _layersMenu;
+}
+
 /** The floating buttons over the lower right of the map, and the layers menu they open. */
 export function MapToolbar(props: MapToolbarProps) {
   const { deps, widescreen } = props;
@@ -41,6 +50,7 @@ export function MapToolbar(props: MapToolbarProps) {
   const heights = useListenable(deps.panelHeight);
   const detailsOpen = useDetailsOpen(deps);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [MapLayersMenu, setMapLayersMenu] = useState<_LayersMenu | null>(() => _layersMenu);
   const closeSheet = useRef<(() => void) | null>(null);
   const holder = useRef<HTMLDivElement>(null);
   const style = deps.style;
@@ -95,6 +105,8 @@ export function MapToolbar(props: MapToolbarProps) {
 
   const openLayers = async () => {
     if (style === null) return;
+    const Menu = await _loadLayersMenu();
+    setMapLayersMenu(() => Menu);
     if (widescreen) {
       deps.rightClick.value = null;
       if (style.isVisible) {
@@ -113,7 +125,7 @@ export function MapToolbar(props: MapToolbarProps) {
       (close) => {
         closeSheet.current = () => close(undefined);
         return (
-          <MapLayersMenu
+          <Menu
             wide={false}
             style={style}
             offlineMapsExist={props.offlineMapsExist}
@@ -193,17 +205,19 @@ export function MapToolbar(props: MapToolbarProps) {
             paper: { sx: { width: 480, maxWidth: 480, m: 2 }, 'data-testid': 'layers-dialog' } as object,
           }}
         >
-          <MapLayersMenu
-            wide
-            style={style}
-            offlineMapsExist={props.offlineMapsExist}
-            lotDimensions={deps.lotDimensions?.enabled ?? null}
-            savedLocationsPins={savedLocationsPins}
-            onClose={() => {
-              setDialogOpen(false);
-              style.setVisibility(false);
-            }}
-          />
+          {MapLayersMenu !== null ? (
+            <MapLayersMenu
+              wide
+              style={style}
+              offlineMapsExist={props.offlineMapsExist}
+              lotDimensions={deps.lotDimensions?.enabled ?? null}
+              savedLocationsPins={savedLocationsPins}
+              onClose={() => {
+                setDialogOpen(false);
+                style.setVisibility(false);
+              }}
+            />
+          ) : null}
         </Dialog>
       ) : null}
     </>
