@@ -1,3 +1,4 @@
+import './db/database_worker_early_start';
 import './util/zod_jitless';
 import { createRoot } from 'react-dom/client';
 import { registry } from './di/registry';

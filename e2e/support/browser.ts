@@ -1,6 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import type { RunningDevService } from '../../dev_service/dev_service_server';
 import { settings } from '../../src/settings/settings';
 
@@ -19,21 +28,49 @@ export function chromiumPath(): string {
 
 const _isRoot = process.getuid?.() === 0;
 
+const _ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Launches headless Chromium with a fresh profile; the sandbox stays on unless running as root. */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     chromiumSandbox: !_isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: _ARGS,
   });
+}
+
+/**
+ * Headless Chromium with a new profile in a folder of its own, as an installed browser keeps one:
+ * its origin-private files are files on disk. (A context of `launchBrowser` is a private window,
+ * whose files live in the browser process's memory, each read a round trip to it.) Closing the
+ * answer closes the browser and removes the folder.
+ */
+export async function launchProfileOnDisk(
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'terrawren-profile-'));
+  const context = await chromium.launchPersistentContext(folder, {
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: !_isRoot,
+    args: _ARGS,
+    ...options,
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

@@ -1,13 +1,14 @@
 // The large-account half of `npm run bench`: accounts of 0, 100, 1,000 and 10,000 saved locations
 // on the local web service, each opened on a phone-sized page: the list's first row, scrolling it
 // to its end, one search keystroke, the tags page, a warm start to the map's first and last
-// marker, and the frames of a pan over the markers.
+// marker, and the frames of a pan over the markers. Each account runs in a browser profile on disk,
+// as an installed browser keeps one; the warm start at 10,000 also runs in a private window.
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startDevService } from '../../dev_service/dev_service_server';
 import { DevServiceState } from '../../dev_service/dev_service_state';
 import { DEFAULT_SAMPLE_CENTRE } from '../../dev_service/sample_county';
-import { launchBrowser } from './browser';
+import { launchBrowser, launchProfileOnDisk } from './browser';
 import { serveDbPage } from './db_page_server';
 import { signIn } from './signed_in';
 import { touchDrag } from './touch_drag';
@@ -130,7 +131,12 @@ async function keystroke(page: Page, count: number): Promise<number> {
   );
 }
 
-async function measure(page: Page, origin: string, count: number): Promise<Figures> {
+async function measure(
+  page: Page,
+  origin: string,
+  count: number,
+  { markersOnly = false } = {},
+): Promise<Figures> {
   const mapUrl =
     `${origin}/map?latitude=${DEFAULT_SAMPLE_CENTRE.latitude + (_SIDE / 2) * _STEP}` +
     `&longitude=${DEFAULT_SAMPLE_CENTRE.longitude + (_SIDE / 2) * _STEP}&zoom=15`;
@@ -161,22 +167,13 @@ async function measure(page: Page, origin: string, count: number): Promise<Figur
     await page.reload();
     await page.locator('canvas.maplibregl-canvas').waitFor(_WAIT);
   }
+  const none = { listFirstRowMs: null, scrollToEndMs: null, keystrokeMs: null, tagsPageMs: null };
+  if (markersOnly) return { count, warmStartFirstMarkerMs, markersPlacedMs, panP95FrameMs: 0, ...none };
   // Lets the map settle before the pan.
   await page.waitForLoadState('networkidle');
   const panP95FrameMs = await panP95(page);
 
-  if (count === 0) {
-    return {
-      count,
-      warmStartFirstMarkerMs,
-      markersPlacedMs,
-      panP95FrameMs,
-      listFirstRowMs: null,
-      scrollToEndMs: null,
-      keystrokeMs: null,
-      tagsPageMs: null,
-    };
-  }
+  if (count === 0) return { count, warmStartFirstMarkerMs, markersPlacedMs, panP95FrameMs, ...none };
   const rows = page.getByTestId('saved-location-tile');
   const listFirstRowMs = await timed(async () => {
     await page.goto(`${origin}/saved-locations`);
@@ -249,38 +246,37 @@ const service = await startDevService(0, {
   state,
   testPagesRoot: path.resolve('dist-e2e'),
 });
+const phone = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
+
+/** A new account of `count` saved locations, signed in on a new phone-sized profile on disk. */
+async function onDisk<T>(count: number, work: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const profile = await launchProfileOnDisk(phone);
+  try {
+    seed(state, uidOf(await signIn(profile.context, service.origin)), count);
+    return await work(profile.context);
+  } finally {
+    await profile.close();
+  }
+}
+
 const browser = await launchBrowser();
 try {
   const results: Figures[] = [];
-  for (const count of _COUNTS) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    try {
-      const token = await signIn(context, service.origin);
-      seed(state, uidOf(token), count);
-      results.push(await measure(await context.newPage(), service.origin, count));
-    } finally {
-      await context.close();
-    }
-  }
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  let tileStore: [number, number];
+  for (const count of _COUNTS)
+    results.push(await onDisk(count, async (c) => measure(await c.newPage(), service.origin, count)));
+  const tileStore = await onDisk(1000, async (c) => warmStartWithTiles(await c.newPage(), service.origin));
+  const context = await browser.newContext(phone);
+  let privateWindow: Figures;
   try {
-    const token = await signIn(context, service.origin);
-    seed(state, uidOf(token), 1000);
-    tileStore = await warmStartWithTiles(await context.newPage(), service.origin);
+    seed(state, uidOf(await signIn(context, service.origin)), 10_000);
+    privateWindow = await measure(await context.newPage(), service.origin, 10_000, { markersOnly: true });
   } finally {
     await context.close();
   }
   const ms = (value: number | null) => (value === null ? '—' : `${value} ms`);
-  console.log('\nLarge accounts (412×915 touch, headless Chromium, local web service)');
+  console.log(
+    '\nLarge accounts (412×915 touch, headless Chromium with a profile on disk, local web service)',
+  );
   for (const f of results) {
     console.log(
       `  ${String(f.count).padStart(6)} saved locations: list first row ${ms(f.listFirstRowMs)}, ` +
@@ -292,6 +288,10 @@ try {
   console.log(
     `  1,000 saved locations, warm start to the first marker: ${tileStore[0]} ms with no stored tile, ` +
       `${tileStore[1]} ms with 10,000 (ratio ${(tileStore[1] / Math.max(tileStore[0], 1)).toFixed(2)}, aim: 1.2)`,
+  );
+  console.log(
+    `  10,000 saved locations in a private window (its files in memory): warm start to first marker ` +
+      `${ms(privateWindow.warmStartFirstMarkerMs)}, all markers ${ms(privateWindow.markersPlacedMs)}`,
   );
   const at = (count: number) => results.find((f) => f.count === count);
   const [empty, hundred, most] = [at(0), at(100), at(10_000)];

@@ -8,13 +8,17 @@ const scope = self as unknown as {
   addEventListener(type: 'message', handler: (event: MessageEvent) => void): void;
 };
 
+// The engine loads as soon as the page starts this worker, before it is told to open the file.
+const engine = sqlite3InitModule();
+engine.catch(() => undefined);
+
 serveDatabase(
   {
     post: (message) => scope.postMessage(message),
     listen: (handler) => scope.addEventListener('message', (event) => handler(event.data)),
   },
   async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await engine;
     await _holdFileLock();
     const pool = await _installPool(sqlite3);
     // Each open file takes one slot of the pool, the database's rollback journal included; the

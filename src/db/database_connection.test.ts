@@ -166,6 +166,23 @@ describe('tabs sharing one file', () => {
     expect(runsInB).toEqual([1, 1]);
   });
 
+  it('tells a tab that relays to the owner, so a worker it started early may go; the owner is never told', async () => {
+    const shared = { lock: new ProcessDatabaseLock(), channel: `tabs-${Math.random()}` };
+    const relaying: string[] = [];
+    const tab = browser((version) => ({
+      ...nodeDatabasePlatform(),
+      ...shared,
+      version,
+      relaying: () => relaying.push(`tab ${opened.length}`),
+    }));
+    const a = tab();
+    await a.createMapPin(pin('gate'));
+    expect(relaying).toEqual([]);
+    const b = tab();
+    expect(await notes(b)).toEqual(['gate']);
+    expect(relaying).toEqual(['tab 2']);
+  });
+
   it('stops an older tab that finds a newer owner, and lets a newer tab take over from an older one', async () => {
     const tab = browser();
     const current = tab(2);

@@ -358,6 +358,7 @@ export class DatabaseConnection implements SqlExecutor {
           this._tell({ type: 'newer', version: this._version });
         } else if (message.ownerId !== this._ownerId) {
           this._ownerId = message.ownerId;
+          this._platform.relaying?.();
           this._outbox?.close();
           this._outbox = null;
           this._takeBackRelayed();

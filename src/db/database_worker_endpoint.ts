@@ -29,6 +29,8 @@ export interface DatabasePlatform {
   readonly version?: number;
   /** An existing file image to open in place of the stored file (Node only: tests and tools). */
   readonly image?: Uint8Array;
+  /** Told once this tab relays to another tab's worker: a worker started early for it may go. */
+  readonly relaying?: () => void;
 }
 
 /** Exclusive hold of the database file across tabs. */
@@ -69,12 +71,34 @@ export class LocalDatabaseLock implements DatabaseLock {
   }
 }
 
-/** Starts the database worker as a dedicated module Worker of the page. */
-export function startBrowserDatabaseWorker(): DatabaseWorkerEndpoint {
-  const worker = new Worker(new URL('./database_browser_worker.ts', import.meta.url), {
+function _newDatabaseWorker(): Worker {
+  return new Worker(new URL('./database_browser_worker.ts', import.meta.url), {
     type: 'module',
     name: 'terrawren-database',
   });
+}
+
+let _earlyWorker: Worker | null = null;
+
+/**
+ * Starts the database worker before the rest of the page's code has run, so that its code and the
+ * SQLite engine load while the page starts; the first `startBrowserDatabaseWorker` takes it. It
+ * opens no file until this tab holds the file's lock and tells it to.
+ */
+export function startDatabaseWorkerEarly(): void {
+  if (typeof Worker === 'function') _earlyWorker ??= _newDatabaseWorker();
+}
+
+/** Ends the worker started early when no owner of this tab took it. */
+export function dropEarlyDatabaseWorker(): void {
+  _earlyWorker?.terminate();
+  _earlyWorker = null;
+}
+
+/** Starts the database worker as a dedicated module Worker of the page (or takes the early one). */
+export function startBrowserDatabaseWorker(): DatabaseWorkerEndpoint {
+  const worker = _earlyWorker ?? _newDatabaseWorker();
+  _earlyWorker = null;
   return {
     post: (message, transfer = []) => worker.postMessage(message, transfer),
     listen: (handler) => {
@@ -117,5 +141,6 @@ export function browserDatabasePlatform(
     channel: shared ? DATABASE_CHANNEL_NAME : undefined,
     connectBroker: brokered ? connectBrowserDatabaseBroker : undefined,
     version: Number.parseInt(buildNumber, 10) || 0,
+    relaying: dropEarlyDatabaseWorker,
   };
 }

@@ -278,7 +278,8 @@ describe('MapMarkerManager with two lists drawn at once', () => {
       const shown = () => [...manager.markers.value].map((marker) => marker.markerId);
       stream.next([pin({ localId: 1, color: 'red' }), pin({ localId: 2, color: 'red' })]);
       stream.next([pin({ localId: 3, color: 'blue', latitude: 39 })]);
-      expect([...pictures.keys()]).toEqual(['red', 'blue']);
+      // Every colour's picture is asked for ahead of the lists; these two are what they wait for.
+      expect([...pictures.keys()]).toEqual(expect.arrayContaining(['red', 'blue']));
       const order = firstDone === 'older' ? ['red', 'blue'] : ['blue', 'red'];
       for (const colour of order) {
         for (const finish of pictures.get(colour)!) finish();
@@ -290,6 +291,47 @@ describe('MapMarkerManager with two lists drawn at once', () => {
       manager.dispose();
     },
   );
+});
+
+describe('MapMarkerManager when a pin picture cannot be loaded', () => {
+  it("shows that colour's locations with the map's own pin, says so once, and takes the picture once it loads", async () => {
+    const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
+    const logger = new RecordingLogger();
+    const stream = new Subject<MapPinData[]>();
+    let blueLoads = false;
+    const manager = new MapMarkerManager({
+      infoWindowSettings: new InfoWindowSettingsRepository(preferences, logger),
+      mapPins: { getMapPinStream: () => stream, lastCreatedMapPinId: new ValueNotifier<number | null>(null) },
+      router: null,
+      selectedMapPin: new ValueNotifier<MapPinData | null>(null),
+      logger,
+      mainMap: { navigateTo: async () => {}, tappedLatLng: new ValueNotifier(null) },
+      controller: new ValueNotifier<MapController | null>(null),
+      icons: new BitmapIconService(async (assetPath, devicePixelRatio) => {
+        if (assetPath.includes('blue') && !blueLoads) throw new Error('no picture');
+        return { assetPath, devicePixelRatio, bytes: new Uint8Array([1]) };
+      }),
+      clock: new FakeClock(),
+    });
+    const icons = () => [...manager.markers.value].map((m) => [m.markerId, m.icon !== undefined]);
+    const pins = (n: number) =>
+      Array.from({ length: n }, (_, i) => pin({ localId: i + 1, color: i % 2 ? 'blue' : 'red' }));
+    stream.next(pins(6));
+    await settle(() => manager.markers.value.size === 6);
+    expect(icons()).toEqual([
+      ['1', true],
+      ['2', false],
+      ['3', true],
+      ['4', false],
+      ['5', true],
+      ['6', false],
+    ]);
+    expect(logger.lines.filter((r) => r.message.includes('pin picture of blue'))).toHaveLength(1);
+    blueLoads = true;
+    stream.next(pins(6));
+    await settle(() => [...manager.markers.value].every((m) => m.icon !== undefined));
+    manager.dispose();
+  });
 });
 
 describe('HiddenMapPinMessageManager', () => {

@@ -106,6 +106,7 @@ export class MapMarkerManager {
   private readonly _streamSub: Subscription;
 
   constructor(private readonly _s: MapMarkerManagerServices) {
+    this._loadPictures();
     this._streamSub = _s.mapPins.getMapPinStream().subscribe((pins) => {
       this._pins = pins;
       void this._buildMarkers();
@@ -124,6 +125,7 @@ export class MapMarkerManager {
   set iconScale(scale: number) {
     if (scale === this._iconScale) return;
     this._iconScale = scale;
+    this._loadPictures();
     this._onSelectedChanged();
     void this._buildMarkers();
   }
@@ -159,9 +161,14 @@ export class MapMarkerManager {
     const pins = this._pins;
     const settings = this._s.infoWindowSettings.settings;
     const scale = this._iconScale;
-    const built = await Promise.all(pins.map((pin) => this._marker(pin, settings, scale)));
-    // A newer list came while these were drawn: that one is shown.
+    // One picture per colour, loaded before the markers are made in one pass.
+    const colours = [...new Set(pins.map((pin) => pin.color))];
+    const pictures = new Map(
+      await Promise.all(colours.map(async (colour) => [colour, await this._picture(colour, scale)] as const)),
+    );
+    // A newer list came while the pictures loaded: that one is shown.
     if (generation !== this._generation) return;
+    const built = pins.map((pin) => this._marker(pin, settings, scale, pictures.get(pin.color)));
     this._built = new Map(built.map((entry) => [entry.marker.markerId, entry]));
     this.markers.value = new Set(built.map((entry) => entry.marker));
     const pending = this._pendingInfoWindow;
@@ -171,27 +178,44 @@ export class MapMarkerManager {
     }
   }
 
-  private async _marker(
+  // Pin pictures load while the saved locations are read, so the first markers need not wait for them.
+  private _loadPictures(): void {
+    for (const colour of TerraWrenMarker.pinColours)
+      this._s.icons.drawColoredIcon(colour, this._iconScale).catch(() => undefined);
+  }
+
+  private async _picture(colour: string, scale: number): Promise<BitmapDescriptor | undefined> {
+    try {
+      return pinIcon(await this._s.icons.drawColoredIcon(colour, scale));
+    } catch (error) {
+      // The map's own pin stands in, so the location still shows.
+      this._s.logger.error(`Could not load the pin picture of ${colour}`, error);
+      return undefined;
+    }
+  }
+
+  private _marker(
     pin: MapPinData,
     settings: InfoWindowSettings,
     scale: number,
-  ): Promise<{ key: string; marker: MarkerOptions }> {
+    icon: BitmapDescriptor | undefined,
+  ): { key: string; marker: MarkerOptions } {
     const id = _markerId(pin);
-    const position = new LatLng(pin.latitude, pin.longitude);
     const { title, snippet } = infoWindowTextForMapPin(pin, settings);
-    const key = JSON.stringify([position.latitude, position.longitude, pin.color, title, snippet, scale]);
+    const key = JSON.stringify([
+      pin.latitude,
+      pin.longitude,
+      pin.color,
+      title,
+      snippet,
+      scale,
+      icon !== undefined,
+    ]);
     const known = this._built.get(id);
     if (known?.key === key) return known;
-    let icon: BitmapDescriptor | undefined;
-    try {
-      icon = pinIcon(await this._s.icons.drawColoredIcon(pin.color, scale));
-    } catch (error) {
-      // The map's own pin stands in, so the location still shows.
-      this._s.logger.error(`Could not load the pin picture of ${pin.color}`, error);
-    }
     const marker: MarkerOptions = {
       markerId: id,
-      position,
+      position: new LatLng(pin.latitude, pin.longitude),
       icon,
       anchor: _PIN_ANCHOR,
       infoWindow: { title, snippet, anchor: { x: 0.5, y: 0 }, onTap: () => this._openDetail(id) },

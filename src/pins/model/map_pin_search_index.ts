@@ -36,7 +36,10 @@ export class MapPinSearchIndex {
       if (next < pins.length && enough()) break;
     }
     this._prepared = { pins, next };
-    return next >= pins.length;
+    if (next < pins.length) return false;
+    // The list itself is ready too, so the first keystroke goes straight to the search.
+    this._textsOf(pins);
+    return true;
   }
 
   /** The locations matching the trimmed query, newest first. */

@@ -94,7 +94,13 @@ export class MarkerLayers {
       else grouped.set(key, [marker]);
     }
     const generation = ++this._generation;
-    void Promise.all(markers.map((marker) => this._image(marker))).then(() => {
+    // Thousands of markers share a few pictures: each is waited for once, and not at all once shown.
+    const pictures = new Map<string, MarkerOptions>();
+    for (const marker of markers) {
+      const id = this._imageId(marker);
+      if (!pictures.has(id) && !this._map.hasImage(id)) pictures.set(id, marker);
+    }
+    const show = () => {
       if (generation !== this._generation || this._disposed) return;
       let added = false;
       for (const [key, list] of grouped) {
@@ -122,7 +128,9 @@ export class MarkerLayers {
         [...grouped.values()].reduce((n, l) => n + l.length, 0),
       );
       this._forgetUnusedImages(generation);
-    });
+    };
+    if (pictures.size === 0) show();
+    else void Promise.all([...pictures.values()].map((marker) => this._image(marker))).then(show);
   }
 
   /** The topmost marker or cluster under a point of the map, in logical pixels. */
