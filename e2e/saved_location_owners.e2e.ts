@@ -81,6 +81,11 @@ describe('a saved location stays with the user who saved it', () => {
       await openMapToDrop(page, origin, name.startsWith('phone'));
       await addFault(origin, { kind: 'status', status: 503, path: PIN_PATH, times: 100_000 });
       await dropPin(page, name.startsWith('phone'));
+      // The list is opened by a new page load: the location is stored first (the map shows it), as
+      // a tab closed at the moment of the tap could not have saved it.
+      await expect
+        .poll(() => page.getByTestId('main-map').getAttribute('data-layer-markers'), { timeout: 30000 })
+        .toBe('1');
       await listShows(page, origin, 1);
       await shot(page, `${name}-saved-unsent`);
       expect(await serverPins(page, origin)).toEqual([]);

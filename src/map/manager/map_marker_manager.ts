@@ -106,7 +106,8 @@ export class MapMarkerManager {
   private readonly _streamSub: Subscription;
 
   constructor(private readonly _s: MapMarkerManagerServices) {
-    this._loadPictures();
+    // After the caller's own set-up, which gives the screen's pixel ratio.
+    queueMicrotask(() => this._loadPictures());
     this._streamSub = _s.mapPins.getMapPinStream().subscribe((pins) => {
       this._pins = pins;
       void this._buildMarkers();
@@ -125,7 +126,6 @@ export class MapMarkerManager {
   set iconScale(scale: number) {
     if (scale === this._iconScale) return;
     this._iconScale = scale;
-    this._loadPictures();
     this._onSelectedChanged();
     void this._buildMarkers();
   }
