@@ -21,15 +21,17 @@ describe('saved locations created offline or while answers are lost', () => {
     startDevService(0, { staticRoot: path.resolve('dist'), testMode: true }),
   );
 
-  // A marker per location, or one cluster of both where they overlap.
+  // The markers the map draws itself (pins with their pictures), and those drawn as elements of the
+  // page (a pin whose picture could not be loaded), a cluster of elements counting its members.
   const markersShown = (page: Page) =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="main-map"] .terrawren-marker')].reduce(
+    page.evaluate(() => {
+      const map = document.querySelector<HTMLElement>('[data-testid="main-map"]');
+      return [...(map?.querySelectorAll('.terrawren-marker') ?? [])].reduce(
         (sum, marker) =>
           sum + (marker.classList.contains('terrawren-cluster') ? Number(marker.textContent) || 0 : 1),
-        0,
-      ),
-    );
+        Number(map?.dataset.layerMarkers ?? 0),
+      );
+    });
 
   it.each<[string, BrowserContextOptions]>([
     ['a phone', SIZES[0][1]],
