@@ -13,7 +13,7 @@ export interface PixelBoundingBox {
 
 /** The geometry of one parcel: its polygons, their union box and the parcel's index in its tile. */
 export class Multipolygon {
-  readonly bbox: WebMercatorBoundingBox;
+  private _bbox: WebMercatorBoundingBox | null = null;
   /** Coordinate values of the outer rings (two per vertex); holes are not counted. */
   readonly totalPoints: number;
 
@@ -21,11 +21,16 @@ export class Multipolygon {
     readonly polygons: readonly Polygon[],
     readonly index: number,
   ) {
-    // Most parcels are one polygon, whose box is already the union.
-    this.bbox = polygons.length === 1 ? polygons[0].bbox : WebMercatorBoundingBox.fromPolygons(polygons);
     let total = 0;
     for (const polygon of polygons) total += polygon.points.length;
     this.totalPoints = total;
+  }
+
+  /** The union of the polygons' boxes, worked out on first use; most parcels are one polygon. */
+  get bbox(): WebMercatorBoundingBox {
+    const polygons = this.polygons;
+    return (this._bbox ??=
+      polygons.length === 1 ? polygons[0].bbox : WebMercatorBoundingBox.fromPolygons(polygons));
   }
 
   contains(point: { readonly x: number; readonly y: number }): boolean {

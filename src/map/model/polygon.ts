@@ -17,14 +17,17 @@ export interface PolygonStyle {
  * its repeated first vertex) and its holes.
  */
 export class Polygon {
-  readonly bbox: WebMercatorBoundingBox;
+  private _bbox: WebMercatorBoundingBox | null = null;
   private _latLngs: LatLng[] = [];
 
   constructor(
     readonly points: ArrayLike<number>,
     readonly holes: readonly Polygon[] = [],
-  ) {
-    this.bbox = WebMercatorBoundingBox.fromPoints(points);
+  ) {}
+
+  /** The outer ring's box, worked out on first use: a tile's decode need not walk every ring twice. */
+  get bbox(): WebMercatorBoundingBox {
+    return (this._bbox ??= WebMercatorBoundingBox.fromPoints(this.points));
   }
 
   /** Box test, then even-odd crossings; a point in a hole is outside. */
