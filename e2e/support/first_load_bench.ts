@@ -2,7 +2,7 @@
 // sample county's centre on a phone and on a desktop; prints the requests that crossed the network
 // and the bytes they transferred (compressed where the server compressed them), by kind.
 import path from 'node:path';
-import type { Browser, Request } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startDevService } from '../../dev_service/dev_service_server';
 import { BENCH_PROFILES } from './bench_profiles';
 import { launchBrowser } from './browser';
@@ -10,15 +10,15 @@ import { gotoSampleMap } from './map_page';
 import { NetworkTransfer } from './network_transfer';
 import { signIn } from './signed_in';
 
-function _kind(request: Request, origin: string): string {
-  const url = new URL(request.url());
+function _kind(address: string, origin: string): string {
+  const url = new URL(address);
   if (url.origin !== origin) return 'other origin';
   if (url.pathname.startsWith('/rest/') || url.pathname.startsWith('/base-tiles/')) return 'web service';
   if (/\.(js|mjs)$/.test(url.pathname)) return 'script';
   if (url.pathname.endsWith('.wasm')) return 'WebAssembly';
   if (url.pathname.endsWith('.woff2')) return 'font';
   if (url.pathname.endsWith('.css')) return 'style';
-  if (url.pathname.endsWith('.html') || request.resourceType() === 'document') return 'document';
+  if (url.pathname.endsWith('.html') || url.pathname === '/map') return 'document';
   return 'other';
 }
 
@@ -40,8 +40,8 @@ async function firstLoad(browser: Browser, origin: string, profile: string): Pro
 
 function print(profile: string, transfer: NetworkTransfer, origin: string): void {
   const byKind = new Map<string, { requests: number; bytes: number }>();
-  for (const { request, bytes } of transfer.answers) {
-    const kind = _kind(request, origin);
+  for (const { url, bytes } of transfer.answers) {
+    const kind = _kind(url, origin);
     const entry = byKind.get(kind) ?? { requests: 0, bytes: 0 };
     entry.requests++;
     entry.bytes += bytes;
@@ -63,9 +63,9 @@ function print(profile: string, transfer: NetworkTransfer, origin: string): void
     console.log(`  ${kind.padEnd(12)} ${String(requests).padStart(3)} requests  ${kb(bytes).padStart(10)}`);
   }
   const counts = new Map<string, number>();
-  for (const { request } of transfer.answers) counts.set(request.url(), (counts.get(request.url()) ?? 0) + 1);
+  for (const { url } of transfer.answers) counts.set(url, (counts.get(url) ?? 0) + 1);
   if (process.env.TERRAWREN_BENCH_VERBOSE)
-    for (const { request, bytes } of transfer.answers) console.log(`    ${bytes} ${request.url()}`);
+    for (const { url, bytes } of transfer.answers) console.log(`    ${bytes} ${url}`);
   for (const [url, n] of counts) if (n > 1) console.log(`  fetched ${n} times: ${url}`);
 }
 
