@@ -1,16 +1,10 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { testPageConfig } from '../support/test_page_config.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-// The database test page: built apart from the application, into dist-e2e/db_page.
-export default defineConfig({
-  root: here,
-  base: './',
-  logLevel: 'warn',
-  define: { __TERRAWREN_ENV__: JSON.stringify({}) },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir: path.resolve(here, '../../dist-e2e/db_page'), emptyOutDir: true },
-});
+// The database test page.
+export default defineConfig(
+  testPageConfig(import.meta.url, {
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  }),
+);

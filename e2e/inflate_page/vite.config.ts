@@ -1,14 +1,5 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { testPageConfig } from '../support/test_page_config.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-// The parcel tile inflating test page: built apart from the application, into dist-e2e/inflate_page.
-export default defineConfig({
-  root: here,
-  base: './',
-  logLevel: 'warn',
-  define: { __TERRAWREN_ENV__: JSON.stringify({}) },
-  build: { outDir: path.resolve(here, '../../dist-e2e/inflate_page'), emptyOutDir: true },
-});
+// The parcel tile inflating test page.
+export default defineConfig(testPageConfig(import.meta.url));

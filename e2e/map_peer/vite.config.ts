@@ -1,26 +1,22 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { testPageConfig, testPageFolder } from '../support/test_page_config.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+const here = testPageFolder(import.meta.url);
 
-// The bare map page the parcel map is measured against: built apart, into dist-e2e/map_peer.
-export default defineConfig({
-  root: here,
-  base: './',
-  logLevel: 'warn',
-  define: { __TERRAWREN_ENV__: JSON.stringify({}) },
-  worker: { format: 'es' },
-  // The painting and decoding benchmark pages are further entries.
-  build: {
-    rollupOptions: {
-      input: {
-        main: path.resolve(here, 'index.html'),
-        paint: path.resolve(here, 'paint.html'),
-        decode: path.resolve(here, 'decode.html'),
+// The bare map page the parcel map is measured against; the painting and decoding benchmark pages
+// are further entries.
+export default defineConfig(
+  testPageConfig(import.meta.url, {
+    worker: { format: 'es' },
+    build: {
+      rollupOptions: {
+        input: {
+          main: path.resolve(here, 'index.html'),
+          paint: path.resolve(here, 'paint.html'),
+          decode: path.resolve(here, 'decode.html'),
+        },
       },
     },
-    outDir: path.resolve(here, '../../dist-e2e/map_peer'),
-    emptyOutDir: true,
-  },
-});
+  }),
+);
