@@ -257,8 +257,23 @@ describe('the map page', () => {
       await expect
         .poll(() => icon.evaluate((element) => (element as HTMLElement).style.transform))
         .toBe('rotate(90deg)');
-      const button = (await toggle.boundingBox())!;
-      const glyph = (await icon.locator('svg').boundingBox())!;
+      // Both boxes from one frame, once two reads agree: the toolbar may still be moving.
+      const boxes = () =>
+        toggle.evaluate((element) => {
+          const box = (rect: DOMRect) => ({ x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+          const svg = element.querySelector('[data-icon] svg')!;
+          return { button: box(element.getBoundingClientRect()), glyph: box(svg.getBoundingClientRect()) };
+        });
+      let seen = '';
+      await expect
+        .poll(async () => {
+          const now = JSON.stringify(await boxes());
+          const settled = now === seen;
+          seen = now;
+          return settled;
+        })
+        .toBe(true);
+      const { button, glyph } = JSON.parse(seen) as Awaited<ReturnType<typeof boxes>>;
       expect(glyph.x).toBeGreaterThanOrEqual(button.x);
       expect(glyph.y).toBeGreaterThanOrEqual(button.y);
       expect(glyph.x + glyph.width).toBeLessThanOrEqual(button.x + button.width);
