@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { browserForFile, openPage } from './support/browser';
+import { browserForFile, openPage, withoutEdgeTiles404 } from './support/browser';
 import { WITH_POSITION, navigateInApp, signInByMail } from './support/sign_in';
 
 const PHONE: BrowserContextOptions = {
@@ -113,6 +113,8 @@ describe.each([
     await page.getByTestId('map-page').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('terrawren.userkey'))).toBeNull();
     // The provider's profile picture lives on a host the test machine cannot reach.
-    expect(consoleErrors.filter((text) => !text.includes('ERR_NAME_NOT_RESOLVED'))).toEqual([]);
+    expect(
+      withoutEdgeTiles404(consoleErrors).filter((text) => !text.includes('ERR_NAME_NOT_RESOLVED')),
+    ).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { sampleCountyEncoder, sampleCountyTileRange } from '../dev_service/sampl
 import type { SeenRequest } from '../dev_service/dev_service_state';
 import { Polygon } from '../src/map/model/polygon';
 import { latLngOfWorldPixel } from '../src/map/model/web_mercator_point';
-import { browserAndServiceForFile, openPage } from './support/browser';
+import { BROWSER_404, browserAndServiceForFile, openPage } from './support/browser';
 import { DESKTOP, PHONE, summary } from './support/details_panel_page';
 import { MapFrame, painted, worldPerPixel } from './support/map_frame';
 import { coral, paleOrange, type Point } from './support/map_pixels';
@@ -19,7 +19,6 @@ const WORLD_PER_PIXEL = worldPerPixel(16);
 const DPR = 2;
 const range = sampleCountyTileRange();
 const county = sampleCountyEncoder().county;
-const BROWSER_404 = 'Failed to load resource: the server responded with a status of 404';
 const tilePath = (x: number, y: number) => `/rest/terrawren/map/v2/tile/${x}/${y}/15`;
 const parcels = county.parcels.map((parcel) => ({ parcel, polygon: new Polygon(parcel.polygons[0].outer) }));
 

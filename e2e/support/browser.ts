@@ -115,6 +115,17 @@ export function browserAndServiceForFile(
   ];
 }
 
+/** Chromium's own line for a 404 answer; the application logs nothing for it. */
+export const BROWSER_404 = 'Failed to load resource: the server responded with a status of 404';
+
+/**
+ * Console errors other than Chromium's 404 lines for parcel tiles: the map asks for the neighbours
+ * of the tiles on screen, and those beyond the sample county's edge do not exist.
+ */
+export function withoutEdgeTiles404(errors: readonly string[]): string[] {
+  return errors.filter((text) => !(text.startsWith(BROWSER_404) && text.includes('/map/v2/tile/')));
+}
+
 /** A page that records console errors and page errors, so tests can require there were none. */
 export async function openPage(
   browser: Browser,
@@ -130,7 +141,11 @@ export async function openPage(
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+    if (message.type() !== 'error') return;
+    // Chromium's "Failed to load resource" names no address; the location does.
+    const url = message.location().url;
+    const text = message.text();
+    consoleErrors.push(url && text.startsWith('Failed to load resource') ? `${text} (${url})` : text);
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
   return { page, consoleErrors };
