@@ -3,12 +3,14 @@ import react from '@vitejs/plugin-react';
 import { browserEnvironment } from './src/settings/settings.ts';
 import { servedBuildPlugin } from './scripts/served_build_plugin.ts';
 import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
+import { mapLibraryChunks, mapLibrarySourcePlugin } from './scripts/map_library_source.ts';
 
 // The browser build sees only the allowed settings, fixed at build time.
 const terrawrenEnv = browserEnvironment(process.env);
+const mapLibrary = mapLibraryChunks();
 
 export default defineConfig({
-  plugins: [react(), servedBuildPlugin()],
+  plugins: [mapLibrarySourcePlugin(), react(), servedBuildPlugin()],
   define: { __TERRAWREN_ENV__: JSON.stringify(terrawrenEnv) },
   worker: { format: 'es' },
   // SQLite's WebAssembly build finds its .wasm file beside its own module; keep it unbundled.
@@ -22,8 +24,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'maplibre', test: /[\\/]maplibre/, priority: 2 },
-            { name: firstScreenChunks(import.meta.dirname), priority: 1 },
+            { name: mapLibrary.shared, debugName: 'maplibre-shared', priority: 3 },
+            { name: mapLibrary.page, debugName: 'maplibre', priority: 2 },
+            { name: firstScreenChunks(import.meta.dirname), debugName: 'map_shell_route', priority: 1 },
           ],
         },
       },
