@@ -127,12 +127,8 @@ describe('the main parcel map', () => {
     await painted(page, outlines, paleOrange);
     expect((await Shot.of(page)).count(white)).toBeGreaterThan(500);
     // Decoded off the page's thread, by a worker that paints nothing.
-    expect(
-      page
-        .workers()
-        .map((worker) => worker.url())
-        .filter((url) => url.includes('decode_worker')),
-    ).toHaveLength(1);
+    const names = await Promise.all(page.workers().map((worker) => worker.evaluate(() => self.name)));
+    expect(names.filter((name) => name === 'parcel-decoder')).toHaveLength(1);
     expect(consoleErrors).toEqual([]);
   });
 

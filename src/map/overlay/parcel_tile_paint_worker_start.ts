@@ -1,4 +1,4 @@
-import workerUrl from './parcel_tile_paint_worker.ts?worker&url';
+import workerUrl from '../parcel_tile_worker.ts?worker&url';
 import { ParcelTilePaintPool, type PaintPort } from './parcel_tile_paint_pool';
 import type { PaintReply, PaintRequest } from './parcel_tile_paint_protocol';
 

@@ -1,5 +1,8 @@
 import type { DecodedParcelTile, ParcelTileSource } from '../model/parsed_parcel_tile';
 
+/** The name of the page's decoding worker, which shares its script with the painting workers. */
+export const PARCEL_DECODER_WORKER_NAME = 'parcel-decoder';
+
 /** A zoom-15 payload to decode for the page. */
 export interface DecodeRequest {
   readonly kind: 'decode';

@@ -4,15 +4,17 @@ import { platformGzipReader } from '../../platform/gzip/stream_gzip_reader';
 import type { DecodeReply, DecodeRequest } from './parcel_tile_decode_protocol';
 import { ParcelTileDecodeService } from './parcel_tile_decode_service';
 
-type WorkerScope = {
+/** The worker's side of the decoding messages. */
+export interface DecodeWorkerScope {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
   postMessage(message: DecodeReply, transfer: Transferable[]): void;
-};
-const scope = self as unknown as WorkerScope;
+}
 
-const service = new ParcelTileDecodeService(
-  (reply, transfer) => scope.postMessage(reply, transfer),
-  platformGzipReader(),
-);
-
-scope.onmessage = (event) => void service.handle(event.data);
+/** Answers the page's decoding requests in this worker. */
+export function serveParcelTileDecoding(scope: DecodeWorkerScope): void {
+  const service = new ParcelTileDecodeService(
+    (reply, transfer) => scope.postMessage(reply, transfer),
+    platformGzipReader(),
+  );
+  scope.onmessage = (event) => void service.handle(event.data);
+}
