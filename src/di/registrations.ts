@@ -1260,6 +1260,7 @@ export const registrations: readonly Registration[] = [
           controller: _mapController(r),
           icons: r.get(BitmapIconService),
           clock: p.clock ?? new SystemClock(),
+          preferences: r.get(PreferenceStoreToken),
         }),
       { dispose: (manager) => manager.dispose() },
     ),

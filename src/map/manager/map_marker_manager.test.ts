@@ -63,6 +63,7 @@ async function setUp() {
     controller,
     icons: pinPictures(),
     clock,
+    preferences,
   });
   const view = new MemoryMapView({
     ...DEFAULT_MAP_VIEW_OPTIONS,
@@ -274,12 +275,12 @@ describe('MapMarkerManager with two lists drawn at once', () => {
             }),
         },
         clock: new FakeClock(),
+        preferences,
       });
       const shown = () => [...manager.markers.value].map((marker) => marker.markerId);
       stream.next([pin({ localId: 1, color: 'red' }), pin({ localId: 2, color: 'red' })]);
       stream.next([pin({ localId: 3, color: 'blue', latitude: 39 })]);
-      // Every colour's picture is asked for ahead of the lists; these two are what they wait for.
-      expect([...pictures.keys()]).toEqual(expect.arrayContaining(['red', 'blue']));
+      expect([...pictures.keys()]).toEqual(['red', 'blue']);
       const order = firstDone === 'older' ? ['red', 'blue'] : ['blue', 'red'];
       for (const colour of order) {
         for (const finish of pictures.get(colour)!) finish();
@@ -291,6 +292,61 @@ describe('MapMarkerManager with two lists drawn at once', () => {
       manager.dispose();
     },
   );
+});
+
+describe('MapMarkerManager at start', () => {
+  it('asks ahead of the list only for the pictures of the colours this device drew last', async () => {
+    const preferences = await LocalPreferenceStore.getInstance(new MemoryStorage());
+    const start = () => {
+      const asked: string[] = [];
+      const stream = new Subject<MapPinData[]>();
+      const manager = new MapMarkerManager({
+        infoWindowSettings: new InfoWindowSettingsRepository(preferences, new RecordingLogger()),
+        mapPins: {
+          getMapPinStream: () => stream,
+          lastCreatedMapPinId: new ValueNotifier<number | null>(null),
+        },
+        router: null,
+        selectedMapPin: new ValueNotifier<MapPinData | null>(null),
+        logger: new RecordingLogger(),
+        mainMap: { navigateTo: async () => {}, tappedLatLng: new ValueNotifier(null) },
+        controller: new ValueNotifier<MapController | null>(null),
+        icons: {
+          drawColoredIcon: async (colour, pixelRatio) => {
+            asked.push(colour);
+            return { assetPath: colour, devicePixelRatio: pixelRatio, bytes: new Uint8Array([1]) };
+          },
+        },
+        clock: new FakeClock(),
+        preferences,
+      });
+      return { asked, stream, manager };
+    };
+    // The early requests are queued as a microtask of the manager's making.
+    const started = async () => {
+      const s = start();
+      await new Promise((resolve) => setImmediate(resolve));
+      return s;
+    };
+
+    const first = await started();
+    expect(first.asked).toEqual([]);
+    first.stream.next(
+      ['green', 'red', 'green', 'no such colour'].map((color, i) => pin({ localId: i + 1, color })),
+    );
+    await settle(() => first.manager.markers.value.size === 4);
+    first.manager.dispose();
+
+    const second = await started();
+    expect(second.asked.sort()).toEqual(['green', 'red']);
+    second.stream.next([]);
+    await settle(() => second.manager.markers.value.size === 0);
+    second.manager.dispose();
+
+    const third = await started();
+    expect(third.asked).toEqual([]);
+    third.manager.dispose();
+  });
 });
 
 describe('MapMarkerManager when a pin picture cannot be loaded', () => {
@@ -312,6 +368,7 @@ describe('MapMarkerManager when a pin picture cannot be loaded', () => {
         return { assetPath, devicePixelRatio, bytes: new Uint8Array([1]) };
       }),
       clock: new FakeClock(),
+      preferences,
     });
     const icons = () => [...manager.markers.value].map((m) => [m.markerId, m.icon !== undefined]);
     const pins = (n: number) =>

@@ -9,6 +9,7 @@ import {
   type MarkerOptions,
 } from '../../platform/map_view/map_view_types';
 import { PlatformException } from '../../platform/platform_exception';
+import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { infoWindowLine, type InfoWindowSettings } from '../../pins/model/info_window_settings';
 import type { MapPinRepository } from '../../pins/repository/map_pin_repository';
 import { assetUrl } from '../../style/asset_url';
@@ -29,6 +30,8 @@ export const SAVED_LOCATIONS_DETAIL_ROUTE = 'saved-locations-detail';
 export const PIN_ICON_SIZE = { width: 30, height: 40 } as const;
 /** The id of the selected location's marker is this prefix and the local id. */
 export const SELECTED_MARKER_PREFIX = 'map-pin-';
+/** The colours of the saved locations drawn last, whose pictures the next start loads early. */
+export const DRAWN_PIN_COLOURS_KEY = 'map_pin_colours_drawn';
 
 const _PIN_ANCHOR = { x: 0.5, y: 1 } as const;
 
@@ -53,6 +56,7 @@ export interface MapMarkerManagerServices {
   readonly controller: { readonly value: MapController | null };
   readonly icons: PinIcons;
   readonly clock: Clock;
+  readonly preferences: Pick<PreferenceStore, 'getStringList' | 'setStringList'>;
 }
 
 /** The text of one info-window choice for a saved location; a missing text is empty. */
@@ -163,6 +167,7 @@ export class MapMarkerManager {
     const scale = this._iconScale;
     // One picture per colour, loaded before the markers are made in one pass.
     const colours = [...new Set(pins.map((pin) => pin.color))];
+    this._rememberColours(colours);
     const pictures = new Map(
       await Promise.all(colours.map(async (colour) => [colour, await this._picture(colour, scale)] as const)),
     );
@@ -178,10 +183,20 @@ export class MapMarkerManager {
     }
   }
 
-  // Pin pictures load while the saved locations are read, so the first markers need not wait for them.
+  // The pictures of the colours drawn last time load while the saved locations are read, so the
+  // first markers need not wait for them; a start with no saved locations fetches none.
   private _loadPictures(): void {
-    for (const colour of TerraWrenMarker.pinColours)
+    const known = new Set(TerraWrenMarker.pinColours);
+    const drawn = this._s.preferences.getStringList(DRAWN_PIN_COLOURS_KEY) ?? [];
+    for (const colour of drawn.filter((c) => known.has(c)))
       this._s.icons.drawColoredIcon(colour, this._iconScale).catch(() => undefined);
+  }
+
+  private _rememberColours(colours: readonly string[]): void {
+    const sorted = [...colours].sort();
+    const drawn = this._s.preferences.getStringList(DRAWN_PIN_COLOURS_KEY);
+    if (drawn !== null && drawn.join() === sorted.join()) return;
+    void this._s.preferences.setStringList(DRAWN_PIN_COLOURS_KEY, sorted);
   }
 
   private async _picture(colour: string, scale: number): Promise<BitmapDescriptor | undefined> {
