@@ -31,6 +31,9 @@ import {
 } from './routes/test_control_routes';
 import { SECURITY_HEADERS, contentSecurityPolicy } from './content_security_policy';
 
+/** Answers that neither are a document nor can start a worker: no policy of their own. */
+const _PASSIVE_TYPES = /^(text\/css|image\/|font\/|application\/wasm)/;
+
 /** How the local web service is put together. */
 export interface DevServiceOptions {
   /** Folder of the built application; absent serves no application. */
@@ -51,8 +54,9 @@ export interface DevServiceOptions {
   /** The service's memory; a fresh one when absent (tests hand in their own to look inside). */
   readonly state?: DevServiceState;
   /**
-   * The content security policy sent with a served page or file, by its path (null: none); the
-   * application's own (from the settings) for every one when absent.
+   * The content security policy sent with a served page or script, by its path (null: none); the
+   * application's own (from the settings) for every one when absent. Styles, pictures, fonts and
+   * WebAssembly get none.
    */
   readonly pagePolicy?: (path: string) => string | null;
   /** Mints and checks ID tokens; one with the key from the settings when absent. */
@@ -148,13 +152,16 @@ export function createDevServiceApp(options: DevServiceOptions = {}): Hono<Servi
     );
   }
 
-  // Only the application's own pages and files reach this far, and they carry its policy.
+  // Only the application's own pages and files reach this far. A policy governs what a document or
+  // a worker does, so pages and scripts (any of which may start a worker) carry it; styles,
+  // pictures, fonts and WebAssembly are used under the policy of the page that loads them.
   const policy = contentSecurityPolicy(settings);
   const pagePolicy = options.pagePolicy ?? (() => policy);
   app.use('*', async (c, next) => {
     await next();
     const chosen = pagePolicy(c.req.path);
-    if (chosen !== null) c.res.headers.set('Content-Security-Policy', chosen);
+    const passive = _PASSIVE_TYPES.test(c.res.headers.get('Content-Type') ?? '');
+    if (chosen !== null && !passive) c.res.headers.set('Content-Security-Policy', chosen);
   });
 
   const staticRoot = options.staticRoot;

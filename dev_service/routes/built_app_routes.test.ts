@@ -88,6 +88,20 @@ describe('built application serving', () => {
   });
 
   it.each([
+    ['/', true],
+    ['/map?latitude=38.95&longitude=-92.33&zoom=16', true],
+    // Any script may be a worker's, which runs under the policy its own answer carries.
+    ['/assets/index-AbCd1234.js', true],
+    ['/assets/images/logo.png', false],
+  ])('sends the security policy with %s: %s', async (pathname, sent) => {
+    const answer = await raw(service.origin, pathname, { 'Accept-Encoding': 'br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-security-policy'] !== undefined).toBe(sent);
+    if (sent) expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
     '/assets/index-AbCd1234.js.map',
     '/assets/index-AbCd1234.js.br',
     '/assets/index-AbCd1234.js.gz',
