@@ -54,7 +54,7 @@ function print(profile: string, transfer: NetworkTransfer, origin: string): void
   console.log(`\nFirst map load, ${profile} (${width}×${height}, signed in, empty cache)`);
   const answers = byKind.get('web service') ?? { requests: 0, bytes: 0 };
   const count = transfer.answers.length;
-  console.log(`  ${count} requests, ${mb(total)} transferred (aim: 1.5 MB)`);
+  console.log(`  ${count} requests, ${mb(total)} (${kb(total)}) transferred (aim: 1.5 MB)`);
   if (transfer.fromCache > 0) console.log(`  ${transfer.fromCache} more answered from the browser's cache`);
   console.log(
     `  the application's own files: ${count - answers.requests} requests, ${mb(total - answers.bytes)}`,
