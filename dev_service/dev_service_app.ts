@@ -31,8 +31,11 @@ import {
 } from './routes/test_control_routes';
 import { SECURITY_HEADERS, contentSecurityPolicy } from './content_security_policy';
 
-/** Answers that neither are a document nor can start a worker: no policy of their own. */
-const _PASSIVE_TYPES = /^(text\/css|image\/|font\/|application\/wasm)/;
+/**
+ * Answers that neither are a document nor can start a worker: no policy of their own. An SVG
+ * picture opened by itself is a document that can run script, so it keeps the policy.
+ */
+const _PASSIVE_TYPES = /^(text\/css|image\/(?!svg\+xml)|font\/|application\/wasm)/;
 
 /** How the local web service is put together. */
 export interface DevServiceOptions {

@@ -28,6 +28,10 @@ describe('built application serving', () => {
     writeFileSync(path.join(root, 'assets', 'index-AbCd1234.js'), SCRIPT);
     writeFileSync(path.join(root, 'assets', 'index-AbCd1234.js.map'), '{"version":3}');
     writeFileSync(path.join(root, 'assets', 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(
+      path.join(root, 'assets', 'images', 'mark.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    );
     writeFileSync(path.join(root, HASHED_FILES_LIST), JSON.stringify(['assets/index-AbCd1234.js']));
     await precompressFile(path.join(root, 'assets', 'index-AbCd1234.js'));
     await precompressFile(path.join(root, 'index.html'));
@@ -93,6 +97,7 @@ describe('built application serving', () => {
     // Any script may be a worker's, which runs under the policy its own answer carries.
     ['/assets/index-AbCd1234.js', true],
     ['/assets/images/logo.png', false],
+    ['/assets/images/mark.svg', true],
   ])('sends the security policy with %s: %s', async (pathname, sent) => {
     const answer = await raw(service.origin, pathname, { 'Accept-Encoding': 'br' });
     expect(answer.status).toBe(200);
