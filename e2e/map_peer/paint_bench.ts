@@ -1,6 +1,7 @@
-// Paints the dense parcel tile the way the page used to (on its own thread, then a PNG encode) and
-// the way it does now (in a painting worker, handed over as a bitmap), interleaved; the map
-// benchmark reads the medians from `window.paintBench`.
+// Paints the dense parcel tile the way the page used to (on its own thread, then a PNG encode that
+// the map library decodes again into a bitmap) and the way it does now (in a painting worker,
+// handed over as a bitmap), interleaved; the map benchmark reads the medians from
+// `window.paintBench`.
 import type { Logger } from '../../src/error_reporting/logger';
 import { ParsedParcelTile } from '../../src/map/model/parsed_parcel_tile';
 import { ParcelGlyphLabelCache } from '../../src/map/overlay/parcel_glyph_label_cache';
@@ -37,14 +38,19 @@ const letters = new ParcelGlyphLabelCache();
 const pool = new ParcelTilePaintPool([startParcelTilePaintWorker()]);
 const job = { ancestor: dense, drawn: dense, tiles, parameters, iterationLimit: ITERATION_LIMIT };
 
-async function onPage(): Promise<number> {
+/** Until the PNG bytes, and until the bitmap the map library makes of them (as it decodes a PNG tile). */
+async function onPage(): Promise<{ png: number; bitmap: number }> {
   const started = performance.now();
   const surface = canvas.createSurface(TILE_PIXELS, TILE_PIXELS);
   await new ParcelTilePainter(dense, tiles, words, letters, ITERATION_LIMIT, parameters, family).paint(
     surface.context,
   );
-  await surface.encodePng();
-  return performance.now() - started;
+  const png = await surface.encodePng();
+  const encoded = performance.now() - started;
+  const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+  const decoded = performance.now() - started;
+  bitmap.close();
+  return { png: encoded, bitmap: decoded };
 }
 
 async function inWorker(): Promise<{ total: number; page: number }> {
@@ -60,15 +66,23 @@ async function inWorker(): Promise<{ total: number; page: number }> {
 // The first of each decodes the tiles and loads the font.
 await onPage();
 await inWorker();
-const samples = { page: [] as number[], worker: [] as number[], workerPage: [] as number[] };
+const samples = {
+  page: [] as number[],
+  pageBitmap: [] as number[],
+  worker: [] as number[],
+  workerPage: [] as number[],
+};
 for (let i = 0; i < RUNS; i++) {
-  samples.page.push(await onPage());
+  const { png, bitmap } = await onPage();
+  samples.page.push(png);
+  samples.pageBitmap.push(bitmap);
   const { total, page } = await inWorker();
   samples.worker.push(total);
   samples.workerPage.push(page);
 }
 (window as unknown as { paintBench: unknown }).paintBench = {
   pagePaintAndPngMs: median(samples.page),
+  pagePaintPngAndBitmapMs: median(samples.pageBitmap),
   workerPaintAndBitmapMs: median(samples.worker),
   workerPageThreadMs: median(samples.workerPage),
   parcels: tiles[0].multipolygons.length,

@@ -155,6 +155,8 @@ async function denseTiles(): Promise<{ x: number; y: number; payload: string }[]
 
 interface PaintFigures {
   readonly pagePaintAndPngMs: number;
+  /** Until the page holds the bitmap the map library decodes from the PNG. */
+  readonly pagePaintPngAndBitmapMs: number;
   readonly workerPaintAndBitmapMs: number;
   readonly workerPageThreadMs: number;
   readonly parcels: number;
@@ -455,14 +457,17 @@ try {
   if (paints.length > 0) {
     const p = (pick: (f: PaintFigures) => number) => median(paints.map(pick));
     const onPage = p((f) => f.pagePaintAndPngMs);
+    const onPageToBitmap = p((f) => f.pagePaintPngAndBitmapMs);
     const inWorker = p((f) => f.workerPaintAndBitmapMs);
     const pageThread = p((f) => f.workerPageThreadMs);
     console.log(
       `\nThe dense parcel tile (${paints[0].parcels} parcels, labels on, pixel ratio 2), medians of ${RUNS} runs of 15`,
     );
     console.log(`  on the page, paint + PNG encode:            ${onPage.toFixed(2)} ms`);
+    console.log(`  the same + the map's decode to a bitmap:    ${onPageToBitmap.toFixed(2)} ms`);
     console.log(
-      `  in a worker, paint + bitmap hand-over:      ${inWorker.toFixed(2)} ms  ×${(inWorker / onPage).toFixed(2)}`,
+      `  in a worker, paint + bitmap hand-over:      ${inWorker.toFixed(2)} ms  ×${(inWorker / onPageToBitmap).toFixed(2)} ` +
+        `(×${(inWorker / onPage).toFixed(2)} of the page until its PNG bytes)`,
     );
     console.log(`  page-thread time of the worker's tile:      ${pageThread.toFixed(3)} ms`);
   }

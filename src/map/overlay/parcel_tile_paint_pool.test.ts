@@ -1,29 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sampleCountyEncoder } from '../../../dev_service/sample_county';
 import { SeededRandom } from '../../../dev_service/sample_county/seeded_random';
-import type { Logger } from '../../error_reporting/logger';
 import { NodeCanvasPlatform } from '../../platform/canvas/node_canvas_platform';
 import { MapTileIndex } from '../model/map_tile_index';
-import { ParsedParcelTile } from '../model/parsed_parcel_tile';
 import { ParcelGlyphLabelCache } from './parcel_glyph_label_cache';
 import { ParcelTilePainter } from './parcel_tile_painter';
 import { ParcelTilePaintPool } from './parcel_tile_paint_pool';
 import type { PaintRequest } from './parcel_tile_paint_protocol';
+import { denseTiles } from './testing/dense_tiles';
 import { paintingSides, type PaintingSidesOptions } from './testing/painting_sides';
 import { TileDrawParameters } from './tile_draw_parameters';
 
-const silent: Logger = { debug() {}, info() {}, warning() {}, error() {}, fatal() {} };
 const canvas = new NodeCanvasPlatform();
-const encoder = sampleCountyEncoder();
-const { x, y } = encoder.county.centreTile;
+const { x, y, tiles } = await denseTiles();
 const ancestor = new MapTileIndex(x, y, 15);
-const parse = async (tx: number, ty: number) =>
-  ParsedParcelTile.parse(
-    { x: tx, y: ty, z: 15, tile: (await encoder.encodeParcelTile(tx, ty, 15))! },
-    silent,
-  );
-const centre = await parse(x, y);
-const tiles = [centre, ...(await Promise.all(centre.otherTiles.map((t) => parse(t.x, t.y))))];
 const parameters = new TileDrawParameters('ownerName', 'light', 'map', 2, null, 'normal');
 const LIMIT = 200;
 /** Map tiles of the dense tile: its four zoom-16 tiles and a zoom-17 one, where labels are large. */

@@ -1,6 +1,6 @@
 import type { PaintContext2D } from '../../platform/canvas/canvas_platform';
 import { GlyphLabel, type PixelRect } from '../model/glyph_label';
-import type { MapTileIndex } from '../model/map_tile_index';
+import { MapTileIndex } from '../model/map_tile_index';
 import type { PixelBoundingBox } from '../model/multipolygon';
 import type { ParsedParcelTile } from '../model/parsed_parcel_tile';
 import { worldToTileScale } from '../model/polygon';
@@ -13,6 +13,7 @@ import {
   type TextLayout,
 } from './label_layout';
 import type { ParcelGlyphLabelCache } from './parcel_glyph_label_cache';
+import { SharedEdges } from './shared_edges';
 import { labelsForLightGround, type TileDrawParameters } from './tile_draw_parameters';
 
 export const TILE_PIXELS = 512;
@@ -34,6 +35,13 @@ const _SIZE_FACTORS = { small: 0.75, normal: 1, large: 2 } as const;
 
 /** A parcel's rings in the drawn tile's pixels, flat x, y lists: outer rings and holes alike. */
 type Rings = Float64Array[];
+
+/** A parcel to outline, with where its edges are in its tile's shared edges. */
+interface _Outline {
+  readonly rings: Rings;
+  readonly shared: SharedEdges | null;
+  readonly firstEdge: number;
+}
 
 /** Draws the outlines and labels of one map tile from the decoded tiles that reach into it. */
 export class ParcelTilePainter {
@@ -76,12 +84,19 @@ export class ParcelTilePainter {
     this._measurer = new TextMeasurer((text) => context.measureText(text).width, f);
     const { baseMapType } = this._parameters;
     const outline = baseMapType === 'satellite' || baseMapType === 'naip' ? PALE_ORANGE : GREY;
-    const paths: Rings[] = [];
+    const paths: _Outline[] = [];
+    const picture = SharedEdges.nextPicture();
+    const ancestor = MapTileIndex.fromMaxZoom(this._drawn.x, this._drawn.y, this._drawn.z);
     const s = worldToTileScale(this._drawn);
     const ox = TILE_PIXELS * this._drawn.x;
     const oy = TILE_PIXELS * this._drawn.y;
     for (const tile of this._tiles) {
-      for (const multipolygon of tile.multipolygons) {
+      // Only the drawn tile's own decoded tile is worth the matching: of the neighbours, a few
+      // parcels reach in.
+      const shared = tile.mapTileIndex.equals(ancestor) ? SharedEdges.of(tile) : null;
+      const multipolygons = tile.multipolygons;
+      for (let position = 0; position < multipolygons.length; position++) {
+        const multipolygon = multipolygons[position];
         // Most parcels of the neighbour tiles lie outside: they are passed over without a box.
         const { minX, minY, maxX, maxY } = multipolygon.bbox;
         if (!_drawable(minX / s - ox, minY / s - oy, maxX / s - ox, maxY / s - oy)) continue;
@@ -89,7 +104,8 @@ export class ParcelTilePainter {
         const stacked = tile.stackedByIndex.get(multipolygon.index);
         if (stacked && stacked.values().next().value !== multipolygon.index) continue;
         const rings = this._rings(multipolygon.polygons);
-        paths.push(rings);
+        shared?.markDrawn(position, picture);
+        paths.push({ rings, shared, firstEdge: shared ? shared.starts[position] : 0 });
         // The size test comes first: it spares decoding the attributes of parcels too small to label.
         if (f + 16 > box.bottom - box.top || f + 16 > box.right - box.left) continue;
         const text = this._labelText(tile, multipolygon.index);
@@ -102,14 +118,13 @@ export class ParcelTilePainter {
     context.strokeStyle = outline;
     context.lineWidth = 2;
     context.lineJoin = 'miter';
+    // A boundary between two parcels of the drawn tile's own decoded tile is stroked once, with
+    // the first of them in this picture.
     for (let from = 0; from < paths.length; from += _PARCELS_PER_STROKE) {
       context.beginPath();
-      for (const rings of paths.slice(from, from + _PARCELS_PER_STROKE)) {
-        for (const ring of rings) {
-          if (ring.length < 2) continue;
-          context.moveTo(ring[0], ring[1]);
-          for (let i = 2; i + 1 < ring.length; i += 2) context.lineTo(ring[i], ring[i + 1]);
-        }
+      for (const { rings, shared, firstEdge } of paths.slice(from, from + _PARCELS_PER_STROKE)) {
+        let edge = firstEdge;
+        for (const ring of rings) edge = _traceRing(context, ring, shared, edge, picture);
       }
       context.stroke();
     }
@@ -300,6 +315,33 @@ export class ParcelTilePainter {
       context.fillText(line, lx, ly);
     }
   }
+}
+
+/**
+ * Adds a ring to the path, leaving out the edges another parcel of this picture strokes: a run of
+ * edges stays one line with its joins. Answers the edge after the ring's last.
+ */
+function _traceRing(
+  context: PaintContext2D,
+  ring: Float64Array,
+  shared: SharedEdges | null,
+  firstEdge: number,
+  picture: number,
+): number {
+  const twins = shared?.twins;
+  let edge = firstEdge;
+  let pen = false;
+  for (let i = 2; i + 1 < ring.length; i += 2, edge++) {
+    const twin = twins ? twins[edge] : -1;
+    if (twin >= 0 && shared!.drawnIn(twin, picture)) {
+      pen = false;
+      continue;
+    }
+    if (!pen) context.moveTo(ring[i - 2], ring[i - 1]);
+    context.lineTo(ring[i], ring[i + 1]);
+    pen = true;
+  }
+  return edge;
 }
 
 /** Whether a box can show in the tile: finite, and meeting the tile (touching counts). */
