@@ -20,12 +20,34 @@ const _NO_MLT = `export const GEOMETRY_TYPE = Object.freeze({ POINT: 0, LINESTRI
 export function decodeTile() { throw new Error('MLT vector tiles are not read by this build'); }
 `;
 
+/** A rule's selector and declarations, innermost rules only. */
+const _RULE = /([^{}]+)\{([^{}]*)\}/g;
+const _SVG_PICTURE = /background-image:\s*url\("data:image\/svg\+xml[^"]*"\);?/g;
+
+/**
+ * The library's style sheet without the pictures of its map controls (zoom, compass, full screen,
+ * location, terrain, globe, attribution and logo buttons, drawn from inline SVG): the map here
+ * shows none of them, and the build leaves their code out.
+ */
+export function withoutControlPictures(css: string): string {
+  return css.replace(_RULE, (rule, selector: string, body: string) =>
+    selector.includes('.maplibregl-ctrl') ? `${selector}{${body.replace(_SVG_PICTURE, '')}}` : rule,
+  );
+}
+
 /** The map library's TypeScript entries, for the page and for its workers. */
-export function mapLibraryEntries(): { manifest: string; folder: string; page: string; worker: string } {
+export function mapLibraryEntries(): {
+  manifest: string;
+  styleSheet: string;
+  folder: string;
+  page: string;
+  worker: string;
+} {
   const manifest = createRequire(import.meta.url).resolve('maplibre-gl/package.json');
   const folder = path.dirname(manifest);
   return {
     manifest,
+    styleSheet: path.join(folder, 'dist', 'maplibre-gl.css'),
     folder: path.join(folder, 'src') + path.sep,
     page: path.join(folder, 'src', 'index.ts'),
     worker: path.join(folder, 'src', 'source', 'worker.ts'),
@@ -77,6 +99,7 @@ export function mapLibrarySourcePlugin(): Plugin {
     // The library's sources are written for TypeScript's assigned class fields (its typed arrays
     // declare fields that a base constructor fills); defined fields would reset them.
     async transform(code, id) {
+      if (id === entries.styleSheet) return { code: withoutControlPictures(code), map: null };
       if (!id.startsWith(entries.folder) || !id.endsWith('.ts')) return null;
       const compilerOptions = { useDefineForClassFields: false };
       const result = await transformWithOxc(code, id, {
