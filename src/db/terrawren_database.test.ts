@@ -21,7 +21,9 @@ import { TerraWrenDatabase } from './terrawren_database';
 import { nodeDatabasePlatform } from './node_database_platform';
 import { RecordingLogger } from '../error_reporting/logger';
 import { FakeClock } from '../util/clock';
+import type { SqlRow } from './database_worker_messages';
 import { databaseFile, nextValue, openTestDatabase } from './test_database';
+import { SeededRandom } from '../../dev_service/sample_county/seeded_random';
 
 const opened: TerraWrenDatabase[] = [];
 async function open(image?: Uint8Array) {
@@ -421,6 +423,112 @@ describe('saved locations', () => {
     expect(announced).toEqual([['map_pin']]);
     expect((await db.getMapPin(7))?.tags).toEqual([{ tag: 'y' }]);
   });
+
+  // Replay one seed with TERRAWREN_UPSERT_TEST_SEED=n.
+  const upsertSeeds =
+    process.env.TERRAWREN_UPSERT_TEST_SEED === undefined
+      ? Array.from({ length: 12 }, (_, i) => i + 1)
+      : [Number(process.env.TERRAWREN_UPSERT_TEST_SEED)];
+  it.each(upsertSeeds)(
+    'with seed %i leaves the tables of a synchronised list as writing every listed row would',
+    async (seed) => {
+      const random = new SeededRandom(seed);
+      const owner = random.next() < 0.5 ? null : 'ana';
+      const server = (id: number): MapPinData => ({
+        ...(mapPinCompanionInsert({ latitude: 40 + id / 7, longitude: -105 - id / 3 }) as MapPinData),
+        localId: random.next() < 0.2 ? id : null,
+        id,
+        ownerName: `Owner ${id}`,
+        note: null,
+        created: new Date(Date.UTC(2026, 0, 1) + id * 1000),
+        modified: null,
+        color: 'red',
+        images: null,
+        tags: [{ tag: `t${id % 3}` }],
+      });
+      const oneUlpUp = (x: number) => {
+        const bits = new DataView(new ArrayBuffer(8));
+        bits.setFloat64(0, x);
+        bits.setBigUint64(0, bits.getBigUint64(0) + 1n);
+        return bits.getFloat64(0);
+      };
+      const copies: Array<(p: MapPinData) => MapPinData> = [
+        (p) => p,
+        (p) => ({ ...p, note: 'changed' }),
+        (p) => ({ ...p, latitude: oneUlpUp(p.latitude) }),
+        (p) => ({ ...p, tags: null }),
+        (p) => ({ ...p, images: [] }),
+        (p) => ({ ...p, color: null as unknown as string }),
+        (p) => ({ ...p, created: new Date(p.created.getTime() + 1000) }),
+        (p) => ({ ...p, modified: new Date(Date.UTC(2026, 1, 1)) }),
+      ];
+      // What both databases hold before the list comes, then the list, drawn once for both.
+      const stored = Array.from({ length: 16 }, (_, i) => server(i + 1));
+      const unowned = new Set(stored.filter(() => random.next() < 0.25).map((p) => p.id));
+      const edited = stored.filter(() => random.next() < 0.15).map((p) => p.id!);
+      const deleted = stored.filter(() => random.next() < 0.1).map((p) => p.id!);
+      const listed: MapPinData[] = [];
+      for (let id = 1; id <= 20; id++) {
+        if (random.next() < 0.15) continue;
+        const copy = random.next() < 0.5 ? copies[0] : random.pick(copies);
+        listed.push(copy(server(id)));
+        if (random.next() < 0.1) listed.push(random.pick(copies)(server(id)));
+      }
+      if (random.next() < 0.3) listed.push({ ...server(99), id: null });
+      for (let i = listed.length - 1; i > 0; i--) {
+        const j = random.int(0, i);
+        [listed[i], listed[j]] = [listed[j], listed[i]];
+      }
+      const dumps: string[] = [];
+      for (const writesEveryRow of [false, true]) {
+        const { db } = await open();
+        if (writesEveryRow) {
+          (db as unknown as { _unchangedServerPins(): Promise<Set<number>> })._unchangedServerPins = () =>
+            Promise.resolve(new Set());
+        }
+        if (owner !== null) await db.showMapPinsOf(owner);
+        await db.createMapPin(pin({ note: 'never uploaded' }), owner);
+        await db.createMapPins(
+          stored.filter((p) => !unowned.has(p.id)),
+          owner,
+        );
+        await db.createMapPins(stored.filter((p) => unowned.has(p.id)));
+        const localIds = new Map((await db.getMapPinIds()).map((p) => [p.id, p.localId]));
+        for (const id of edited)
+          await db.updateMapPinAndRemember({ localId: localIds.get(id)!, note: 'edit' });
+        for (const id of deleted) await db.deleteMapPinAndRemember(localIds.get(id)!);
+        const known = new Set((await db.getMapPinIds()).map((p) => p.localId));
+        const announced = recordAnnouncements(db);
+        await db.createMapPins(listed, owner);
+        const connection = (
+          db as unknown as { _connection: { select(s: { sql: string }): Promise<SqlRow[]> } }
+        )._connection;
+        // A new row's local id is only known to be new: an upsert may take a number it then leaves unused.
+        const rows = (sql: string) =>
+          connection.select({ sql }).then((found) =>
+            found
+              .map((row) =>
+                JSON.stringify({
+                  ...row,
+                  local_id: known.has(Number(row.local_id)) ? row.local_id : 'new',
+                }),
+              )
+              .sort(),
+          );
+        dumps.push(
+          JSON.stringify({
+            pins: await rows(`SELECT * FROM "map_pin"`),
+            owners: await rows(
+              `SELECT o.*, m.id FROM "map_pin_owner" o LEFT JOIN "map_pin" m USING (local_id)`,
+            ),
+            unsent: await rows(`SELECT * FROM "map_pin_unsent_change"`),
+            told: announced.length > 0,
+          }),
+        );
+      }
+      expect(dumps[0], `seed ${seed}`).toBe(dumps[1]);
+    },
+  );
 
   it('tells the watchers of a shown user only when the showing changed a row', async () => {
     const { db } = await open();

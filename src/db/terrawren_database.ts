@@ -143,6 +143,20 @@ const _mapPinUpsertDiffers = _mapPinUpsertColumns
   .map((c) => `"map_pin".${quote(c.name)} IS NOT excluded.${quote(c.name)}`)
   .join(' OR ');
 
+// The values an upsert of a server row writes into `_mapPinUpsertColumns`, in their order; null
+// when one of them would come from its column's default, which only the insert itself works out.
+function _mapPinUpsertValues(pin: MapPinData): SqlValue[] | null {
+  const fields = pin as unknown as Record<string, unknown>;
+  const values: SqlValue[] = [];
+  for (const c of _mapPinUpsertColumns) {
+    const value = fields[c.field];
+    if (value !== null && value !== undefined) values.push(c.toSql(value));
+    else if (c.nullable && c.defaultSql === undefined && !c.currentTime) values.push(null);
+    else return null;
+  }
+  return values;
+}
+
 const _BUILD_NUMBER_STEP = 2 ** 32;
 
 // A row an upgrade writes into the new tables, with what it keeps.
@@ -1018,9 +1032,46 @@ export class TerraWrenDatabase {
   async createMapPins(pins: readonly MapPinData[], owner: string | null = null): Promise<void> {
     if (pins.length === 0) return;
     const now = this._nowSeconds();
-    const results = await this._connection.batch(pins.flatMap((p) => this._mapPinUpsert(p, now, owner)));
+    const unchanged = await this._unchangedServerPins(pins, owner);
+    const statements = pins.flatMap((p, i) => (unchanged.has(i) ? [] : this._mapPinUpsert(p, now, owner)));
+    if (statements.length === 0) return;
+    const results = await this._connection.batch(statements);
     if (results.some((result) => result.changes > 0))
       this._connection.announce(owner === null ? [T.mapPin] : [T.mapPin, T.owner]);
+  }
+
+  /**
+   * The positions of the server rows whose upsert would change nothing: a stored row has the same
+   * server id and every value the upsert writes, and (with an owner) already belongs to someone.
+   * A synchronisation of an unchanged account then costs a few reads instead of two statements per
+   * location. A server id listed twice is always written, so the later copy still wins.
+   */
+  private async _unchangedServerPins(
+    pins: readonly MapPinData[],
+    owner: string | null,
+  ): Promise<Set<number>> {
+    const listed = new Map<number, number>();
+    for (const pin of pins) if (pin.id !== null) listed.set(pin.id, (listed.get(pin.id) ?? 0) + 1);
+    // The stored rows as one JSON text (read back exactly, as the lists are): server id, whether
+    // the row belongs to someone, then the upserted values.
+    const owned = `EXISTS (SELECT 1 FROM "map_pin_owner" o WHERE o.local_id = ${quote(T.mapPin)}.local_id)`;
+    const [result] = await this._connection.select({
+      sql:
+        `SELECT json_group_array(json_array("id", ${owned}, ${_mapPinUpsertColumns.map((c) => quote(c.name)).join(', ')})) ` +
+        `AS "rows" FROM ${quote(T.mapPin)} WHERE "id" IS NOT NULL`,
+    });
+    const stored = new Map<number, SqlValue[]>();
+    for (const row of JSON.parse(String(result?.rows ?? '[]')) as SqlValue[][])
+      stored.set(Number(row[0]), row);
+    const unchanged = new Set<number>();
+    pins.forEach((pin, i) => {
+      if (pin.id === null || listed.get(pin.id) !== 1) return;
+      const row = stored.get(pin.id);
+      if (row === undefined || (owner !== null && row[1] !== 1)) return;
+      const values = _mapPinUpsertValues(pin);
+      if (values !== null && values.every((value, n) => value === row[n + 2])) unchanged.add(i);
+    });
+    return unchanged;
   }
 
   updateMapPin(pin: MapPinData): Promise<number> {
