@@ -1,8 +1,9 @@
 // The large-account half of `npm run bench`: accounts of 0, 100, 1,000 and 10,000 saved locations
 // on the local web service, each opened on a phone-sized page: the list's first row, scrolling it
 // to its end, one search keystroke, the tags page, a warm start to the map's first and last
-// marker, and the frames of a pan over the markers. Each account runs in a browser profile on disk,
-// as an installed browser keeps one; the warm start at 10,000 also runs in a private window.
+// marker, and the frames of a pan over the markers (and, for their ratio, pans of new empty and
+// 10,000 accounts in turn). Each account runs in a browser profile on disk, as an installed browser
+// keeps one; the warm start at 10,000 also runs in a private window.
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startDevService } from '../../dev_service/dev_service_server';
@@ -14,6 +15,8 @@ import { signIn } from './signed_in';
 import { touchDrag } from './touch_drag';
 
 const _COUNTS = [0, 100, 1000, 10_000];
+// Pairs of an empty account's pan and a 10,000 account's, measured in turn for the pan's ratio.
+const _PAN_PAIRS = 3;
 const _SIDE = 100;
 const _STEP = 0.0004;
 const _WAIT = { timeout: 180_000 };
@@ -135,7 +138,7 @@ async function measure(
   page: Page,
   origin: string,
   count: number,
-  { markersOnly = false } = {},
+  { markersOnly = false, panOnly = false } = {},
 ): Promise<Figures> {
   const mapUrl =
     `${origin}/map?latitude=${DEFAULT_SAMPLE_CENTRE.latitude + (_SIDE / 2) * _STEP}` +
@@ -169,11 +172,14 @@ async function measure(
   }
   const none = { listFirstRowMs: null, scrollToEndMs: null, keystrokeMs: null, tagsPageMs: null };
   if (markersOnly) return { count, warmStartFirstMarkerMs, markersPlacedMs, panP95FrameMs: 0, ...none };
-  // Lets the map settle before the pan.
+  // Lets the map settle before the pan, the same way at every size: no request for a while, and
+  // the map resting with every tile it asked for (the markers' own tiles too) drawn.
   await page.waitForLoadState('networkidle');
+  await waitFor(async () => (await map.getAttribute('data-resting')) === 'true');
   const panP95FrameMs = await panP95(page);
 
-  if (count === 0) return { count, warmStartFirstMarkerMs, markersPlacedMs, panP95FrameMs, ...none };
+  if (count === 0 || panOnly)
+    return { count, warmStartFirstMarkerMs, markersPlacedMs, panP95FrameMs, ...none };
   const rows = page.getByTestId('saved-location-tile');
   const listFirstRowMs = await timed(async () => {
     await page.goto(`${origin}/saved-locations`);
@@ -264,6 +270,20 @@ try {
   const results: Figures[] = [];
   for (const count of _COUNTS)
     results.push(await onDisk(count, async (c) => measure(await c.newPage(), service.origin, count)));
+  // One pan's p95 moves by a whole frame step from one start to the next on a busy machine, the
+  // empty map's too, so the ratio compares the medians of pans of new accounts taken in turn.
+  const pans: Record<'empty' | 'most', number[]> = { empty: [], most: [] };
+  for (let i = 0; i < _PAN_PAIRS; i++) {
+    for (const [side, count] of [
+      ['empty', 0],
+      ['most', 10_000],
+    ] as const) {
+      const figures = await onDisk(count, async (c) =>
+        measure(await c.newPage(), service.origin, count, { panOnly: true }),
+      );
+      pans[side].push(figures.panP95FrameMs);
+    }
+  }
   const tileStore = await onDisk(1000, async (c) => warmStartWithTiles(await c.newPage(), service.origin));
   const context = await browser.newContext(phone);
   let privateWindow: Figures;
@@ -293,14 +313,19 @@ try {
     `  10,000 saved locations in a private window (its files in memory): warm start to first marker ` +
       `${ms(privateWindow.warmStartFirstMarkerMs)}, all markers ${ms(privateWindow.markersPlacedMs)}`,
   );
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  console.log(
+    `  pan p95 frame of new accounts in turn: empty ${pans.empty.join(', ')} ms, ` +
+      `10,000 ${pans.most.join(', ')} ms (medians ${median(pans.empty)} and ${median(pans.most)} ms)`,
+  );
   const at = (count: number) => results.find((f) => f.count === count);
-  const [empty, hundred, most] = [at(0), at(100), at(10_000)];
-  if (empty && hundred && most) {
+  const [hundred, most] = [at(100), at(10_000)];
+  if (hundred && most) {
     const ratio = (a: number | null, b: number | null) =>
       a === null || b === null ? '—' : (a / Math.max(b, 1)).toFixed(2);
     console.log(
       `  at 10,000: list first row ${ratio(most.listFirstRowMs, hundred.listFirstRowMs)}× its time at 100 (aim: 1.5), ` +
-        `pan p95 ${ratio(most.panP95FrameMs, empty.panP95FrameMs)}× the empty map's (aim: 1.2); ` +
+        `pan p95 ${ratio(median(pans.most), median(pans.empty))}× the empty map's (aim: 1.2); ` +
         `aims: scroll to end 2,000 ms, markers 2,000 ms, keystroke 50 ms`,
     );
   }
