@@ -22,7 +22,7 @@ export class Multipolygon {
     readonly index: number,
   ) {
     let total = 0;
-    for (const polygon of polygons) total += polygon.points.length;
+    for (const polygon of polygons) total += polygon.valueCount;
     this.totalPoints = total;
   }
 

@@ -99,7 +99,8 @@ export class ParsedParcelTile {
   /** Stacked parcels only: a parcel alone on its outline has no entry. */
   readonly stackedByIndex = new Map<number, ReadonlySet<number>>();
 
-  private readonly _multipolygonByIndex = new Map<number, Multipolygon>();
+  /** By parcel index; a parcel whose geometry failed has none. */
+  private readonly _multipolygonByIndex: (Multipolygon | undefined)[] = [];
   private readonly _collidedByHash = new Map<number, number[]>();
   /** Where each geometry record starts and ends, while parsing, by parcel index. */
   private _recordStarts: number[] = [];
@@ -184,19 +185,19 @@ export class ParsedParcelTile {
       const list: Polygon[] = [];
       for (const end = polygon + geometries[g + 1]; polygon < end; polygon++) {
         const count = polygons[polygon];
-        const outer = _ringIn(stores, rings, ring);
+        const outer = ring;
         ring += 3;
         let holes = _NO_HOLES;
         if (count > 1) {
           const inner: Polygon[] = [];
-          for (let h = 1; h < count; h++, ring += 3) inner.push(new Polygon(_ringIn(stores, rings, ring)));
+          for (let h = 1; h < count; h++, ring += 3) inner.push(_ringIn(stores, rings, ring, _NO_HOLES));
           holes = inner;
         }
-        list.push(new Polygon(outer, holes));
+        list.push(_ringIn(stores, rings, outer, holes));
       }
       const multipolygon = new Multipolygon(list, geometries[g]);
       tile.multipolygons.push(multipolygon);
-      tile._multipolygonByIndex.set(multipolygon.index, multipolygon);
+      tile._multipolygonByIndex[multipolygon.index] = multipolygon;
     }
     for (let i = 0; i + 1 < stacked.length; i += 2) tile._stack(stacked[i + 1], stacked[i]);
     return tile;
@@ -212,22 +213,23 @@ export class ParsedParcelTile {
     const rings: number[] = [];
     const stores: Float64Array[] = [];
     const storeOf = new Map<ArrayBufferLike, number>();
-    const addRing = (points: Float64Array) => {
+    const addRing = ({ store: values, start, valueCount }: Polygon) => {
+      const points = values as Float64Array;
       let store = storeOf.get(points.buffer);
       if (store === undefined) {
         store = stores.length;
         storeOf.set(points.buffer, store);
         stores.push(new Float64Array(points.buffer));
       }
-      rings.push(store, points.byteOffset / Float64Array.BYTES_PER_ELEMENT, points.length);
+      rings.push(store, points.byteOffset / Float64Array.BYTES_PER_ELEMENT + start, valueCount);
     };
     this.multipolygons.forEach((multipolygon, g) => {
       geometries[2 * g] = multipolygon.index;
       geometries[2 * g + 1] = multipolygon.polygons.length;
       for (const polygon of multipolygon.polygons) {
         polygons.push(1 + polygon.holes.length);
-        addRing(polygon.points as Float64Array);
-        for (const hole of polygon.holes) addRing(hole.points as Float64Array);
+        addRing(polygon);
+        for (const hole of polygon.holes) addRing(hole);
       }
     });
     const stacked: number[] = [];
@@ -280,7 +282,7 @@ export class ParsedParcelTile {
 
   /** The parcel of an index, or null when that index has no decoded geometry. */
   fromPolygonIndex(index: number): Parcel | null {
-    const multipolygon = this._multipolygonByIndex.get(index);
+    const multipolygon = Number.isInteger(index) && index >= 0 ? this._multipolygonByIndex[index] : undefined;
     if (!multipolygon) return null;
     return new Parcel(
       multipolygon,
@@ -378,7 +380,7 @@ export class ParsedParcelTile {
       for (let i = 0; i < count; i++) r = this._parsePolygon(reader, r, polygons);
       const multipolygon = new Multipolygon(polygons, index);
       this.multipolygons.push(multipolygon);
-      this._multipolygonByIndex.set(index, multipolygon);
+      this._multipolygonByIndex[index] = multipolygon;
     } catch (error) {
       if (!(error instanceof _RecordOverrun)) throw error;
       this._overrun = true;
@@ -400,23 +402,28 @@ export class ParsedParcelTile {
     let position = r + 9;
     if (rings === 0) return position;
     const outer = this._ring(reader, position);
-    position += 4 + outer.length * 8;
+    const outerStore = this._coordinates;
+    const outerStart = this._coordinatesUsed - outer;
+    position += 4 + outer * 8;
     let holes = _NO_HOLES;
     if (rings > 1) {
       const list: Polygon[] = [];
       for (let i = 1; i < rings; i++) {
         const hole = this._ring(reader, position);
-        position += 4 + hole.length * 8;
-        list.push(new Polygon(hole));
+        position += 4 + hole * 8;
+        list.push(Polygon.inStore(this._coordinates, this._coordinatesUsed - hole, hole, _NO_HOLES));
       }
       holes = list;
     }
-    polygons.push(new Polygon(outer, holes));
+    polygons.push(Polygon.inStore(outerStore, outerStart, outer, holes));
     return position;
   }
 
-  /** A ring at `r`: its point count, then x, y doubles, as a flat list. */
-  private _ring(reader: _RecordReader, r: number): Float64Array {
+  /**
+   * Copies the ring at `r` (its point count, then x, y doubles) to the end of the current store;
+   * answers how many values it has.
+   */
+  private _ring(reader: _RecordReader, r: number): number {
     const count = reader.count(r, r + 4, POINT_BYTES);
     const at = reader.position(r + 4);
     const doubles = count * 2;
@@ -430,7 +437,7 @@ export class ParsedParcelTile {
     const coordinates = this._coordinates;
     const view = this._view;
     for (let i = 0; i < doubles; i++) coordinates[from + i] = view.getFloat64(at + i * 8, true);
-    return coordinates.subarray(from, from + doubles);
+    return doubles;
   }
 
   // Groups records by exact bytes: a cheap hash finds the candidates, a byte comparison decides.
@@ -544,9 +551,13 @@ function _sameBytes(data: Uint8Array, a: number, b: number, length: number): boo
 }
 
 /** The ring whose store, start and length are at `at` of a decoded tile's ring list. */
-function _ringIn(stores: readonly Float64Array[], rings: Int32Array, at: number): Float64Array {
-  const start = rings[at + 1];
-  return stores[rings[at]].subarray(start, start + rings[at + 2]);
+function _ringIn(
+  stores: readonly Float64Array[],
+  rings: Int32Array,
+  at: number,
+  holes: readonly Polygon[],
+): Polygon {
+  return Polygon.inStore(stores[rings[at]], rings[at + 1], rings[at + 2], holes);
 }
 
 /** The buffers a decoded tile hands over rather than copies. */

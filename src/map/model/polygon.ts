@@ -14,20 +14,46 @@ export interface PolygonStyle {
 
 /**
  * One polygon of a parcel in world pixels: a flat x, y list of the outer ring (a closed ring keeps
- * its repeated first vertex) and its holes.
+ * its repeated first vertex) and its holes. A decoded tile keeps its rings in a few shared stores:
+ * such a ring is a range of one (`store`, `start`, `valueCount`), and a view of it is made only
+ * when `points` is first asked for.
  */
 export class Polygon {
   private _bbox: WebMercatorBoundingBox | null = null;
-  private _latLngs: LatLng[] = [];
+  private _latLngs: LatLng[] | null = null;
+  private _points: ArrayLike<number> | null;
+  /** Where the ring's values are: `points` itself, or the store it is a range of. */
+  readonly store: ArrayLike<number>;
+  readonly start: number;
+  /** Coordinate values of the ring: two per vertex. */
+  readonly valueCount: number;
 
+  /** `start` and `valueCount` make the ring a range of `points`, a shared store (see `inStore`). */
   constructor(
-    readonly points: ArrayLike<number>,
+    points: ArrayLike<number>,
     readonly holes: readonly Polygon[] = [],
-  ) {}
+    start = -1,
+    valueCount = 0,
+  ) {
+    this.store = points;
+    const whole = start < 0;
+    this._points = whole ? points : null;
+    this.start = whole ? 0 : start;
+    this.valueCount = whole ? points.length : valueCount;
+  }
+
+  /** A ring of `valueCount` values from `start` of a shared store. */
+  static inStore(store: Float64Array, start: number, valueCount: number, holes: readonly Polygon[]): Polygon {
+    return new Polygon(store, holes, start, valueCount);
+  }
+
+  get points(): ArrayLike<number> {
+    return (this._points ??= (this.store as Float64Array).subarray(this.start, this.start + this.valueCount));
+  }
 
   /** The outer ring's box, worked out on first use: a tile's decode need not walk every ring twice. */
   get bbox(): WebMercatorBoundingBox {
-    return (this._bbox ??= WebMercatorBoundingBox.fromPoints(this.points));
+    return (this._bbox ??= WebMercatorBoundingBox.fromRange(this.store, this.start, this.valueCount));
   }
 
   /** Box test, then even-odd crossings; a point in a hole is outside. */
@@ -42,7 +68,7 @@ export class Polygon {
 
   /** The outer ring as latitude/longitude, computed on first use. */
   getLatLngList(): LatLng[] {
-    if (this._latLngs.length === 0) {
+    if (this._latLngs === null || this._latLngs.length === 0) {
       const points = this.points;
       const latLngs: LatLng[] = [];
       for (let i = 0; i + 1 < points.length; i += 2)

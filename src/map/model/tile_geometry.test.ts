@@ -130,6 +130,26 @@ describe('boxes, polygons and multipolygons', () => {
     expect(parcel.contains({ x, y })).toBe(inParcel);
   });
 
+  it('answers a ring kept as a range of a shared store as a ring of its own values', () => {
+    const ell = [0, 0, 10, 0, 10, 4, 4, 4, 4, 10, 0, 10, 0, 0];
+    // Values of other rings before and after it, reaching past its box on every side.
+    const store = Float64Array.from([-50, -50, 99, 99, ...ell, -7, 120, 130, -9]);
+    const ranged = Polygon.inStore(store, 4, ell.length, []);
+    const own = new Polygon(ell);
+    expect(Array.from(ranged.points)).toEqual(ell);
+    expect(ranged.bbox).toEqual(own.bbox);
+    for (const [x, y] of [
+      [2, 8],
+      [8, 8],
+      [-20, -20],
+      [100, 100],
+      [5, 2],
+    ])
+      expect(ranged.contains({ x, y }), `${x}, ${y}`).toBe(own.contains({ x, y }));
+    expect(ranged.getLatLngList()).toEqual(own.getLatLngList());
+    expect(new Multipolygon([ranged], 0).totalPoints).toBe(ell.length);
+  });
+
   it('tests the outer ring of a concave polygon by crossings, not by its box', () => {
     const ell = new Polygon([0, 0, 10, 0, 10, 4, 4, 4, 4, 10, 0, 10, 0, 0]);
     expect(ell.contains({ x: 2, y: 8 })).toBe(true);

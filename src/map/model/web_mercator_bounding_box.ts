@@ -15,12 +15,17 @@ export class WebMercatorBoundingBox {
 
   /** The box of a flat x, y list; an empty list gives a box whose minima exceed its maxima. */
   static fromPoints(points: ArrayLike<number>): WebMercatorBoundingBox {
+    return WebMercatorBoundingBox.fromRange(points, 0, points.length);
+  }
+
+  /** The box of the `count` values of a flat x, y list from `start` on. */
+  static fromRange(points: ArrayLike<number>, start: number, count: number): WebMercatorBoundingBox {
     let minX = MAX_DOUBLE;
     let minY = MAX_DOUBLE;
     let maxX = -MAX_DOUBLE;
     let maxY = -MAX_DOUBLE;
-    const end = points.length - (points.length % 2);
-    for (let i = 0; i < end; i += 2) {
+    const end = start + count - (count % 2);
+    for (let i = start; i < end; i += 2) {
       const x = points[i];
       const y = points[i + 1];
       if (x < minX) minX = x;
