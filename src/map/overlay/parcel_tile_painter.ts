@@ -3,7 +3,7 @@ import { GlyphLabel, type PixelRect } from '../model/glyph_label';
 import { MapTileIndex } from '../model/map_tile_index';
 import type { PixelBoundingBox } from '../model/multipolygon';
 import type { ParsedParcelTile } from '../model/parsed_parcel_tile';
-import { worldToTileScale } from '../model/polygon';
+import { worldToTileScale, type Polygon } from '../model/polygon';
 import {
   ELLIPSIS,
   TextMeasurer,
@@ -38,7 +38,7 @@ type Rings = Float64Array[];
 
 /** A parcel to outline, with where its edges are in its tile's shared edges. */
 interface _Outline {
-  readonly rings: Rings;
+  readonly polygons: readonly Polygon[];
   readonly shared: SharedEdges | null;
   readonly firstEdge: number;
 }
@@ -99,18 +99,26 @@ export class ParcelTilePainter {
         const multipolygon = multipolygons[position];
         // Most parcels of the neighbour tiles lie outside: they are passed over without a box.
         const { minX, minY, maxX, maxY } = multipolygon.bbox;
-        if (!_drawable(minX / s - ox, minY / s - oy, maxX / s - ox, maxY / s - oy)) continue;
-        const box = multipolygon.getPixelBoundingBox(this._drawn);
+        const left = minX / s - ox;
+        const top = minY / s - oy;
+        const right = maxX / s - ox;
+        const bottom = maxY / s - oy;
+        if (!_drawable(left, top, right, bottom)) continue;
         const stacked = tile.stackedByIndex.get(multipolygon.index);
         if (stacked && stacked.values().next().value !== multipolygon.index) continue;
-        const rings = this._rings(multipolygon.polygons);
         shared?.markDrawn(position, picture);
-        paths.push({ rings, shared, firstEdge: shared ? shared.starts[position] : 0 });
+        paths.push({
+          polygons: multipolygon.polygons,
+          shared,
+          firstEdge: shared ? shared.starts[position] : 0,
+        });
         // The size test comes first: it spares decoding the attributes of parcels too small to label.
-        if (f + 16 > box.bottom - box.top || f + 16 > box.right - box.left) continue;
+        if (f + 16 > bottom - top || f + 16 > right - left) continue;
         const text = this._labelText(tile, multipolygon.index);
         if (text === '') continue;
-        this._placeLabel(tile, multipolygon.index, text, rings, box);
+        // Only a parcel being labelled needs its rings in tile pixels, for the fitting.
+        const rings = this._rings(multipolygon.polygons);
+        this._placeLabel(tile, multipolygon.index, text, rings, { left, top, right, bottom });
       }
     }
     // The outlines go over the labels, a few parcels a stroke: a canvas without a GPU fills one
@@ -120,11 +128,17 @@ export class ParcelTilePainter {
     context.lineJoin = 'miter';
     // A boundary between two parcels of the drawn tile's own decoded tile is stroked once, with
     // the first of them in this picture.
+    const place = { s, ox, oy };
     for (let from = 0; from < paths.length; from += _PARCELS_PER_STROKE) {
       context.beginPath();
-      for (const { rings, shared, firstEdge } of paths.slice(from, from + _PARCELS_PER_STROKE)) {
+      const to = Math.min(paths.length, from + _PARCELS_PER_STROKE);
+      for (let k = from; k < to; k++) {
+        const { polygons, shared, firstEdge } = paths[k];
         let edge = firstEdge;
-        for (const ring of rings) edge = _traceRing(context, ring, shared, edge, picture);
+        for (const polygon of polygons) {
+          edge = _traceRing(context, polygon, place, shared, edge, picture);
+          for (const hole of polygon.holes) edge = _traceRing(context, hole, place, shared, edge, picture);
+        }
       }
       context.stroke();
     }
@@ -136,15 +150,16 @@ export class ParcelTilePainter {
     const oy = TILE_PIXELS * this._drawn.y;
     const rings: Rings = [];
     for (const polygon of polygons) {
-      rings.push(this._toPixels(polygon.points, s, ox, oy));
-      for (const hole of polygon.holes) rings.push(this._toPixels(hole.points, s, ox, oy));
+      rings.push(this._toPixels(polygon, s, ox, oy));
+      for (const hole of polygon.holes) rings.push(this._toPixels(hole, s, ox, oy));
     }
     return rings;
   }
 
   /** A ring from world pixels into the drawn tile's pixels, as a view into the painter's store. */
-  private _toPixels(points: ArrayLike<number>, s: number, ox: number, oy: number): Float64Array {
-    const length = points.length - (points.length % 2);
+  private _toPixels(polygon: Polygon, s: number, ox: number, oy: number): Float64Array {
+    const { store: points, start, valueCount } = polygon;
+    const length = valueCount - (valueCount % 2);
     if (this._used + length > this._store.length) {
       // The rings already made keep the full store; a new one takes the next rings.
       this._store = new Float64Array(Math.max(_STORE_VALUES, length));
@@ -153,8 +168,8 @@ export class ParcelTilePainter {
     const ring = this._store.subarray(this._used, this._used + length);
     this._used += length;
     for (let i = 0; i < length; i += 2) {
-      ring[i] = points[i] / s - ox;
-      ring[i + 1] = points[i + 1] / s - oy;
+      ring[i] = points[start + i] / s - ox;
+      ring[i + 1] = points[start + i + 1] / s - oy;
     }
     return ring;
   }
@@ -318,27 +333,31 @@ export class ParcelTilePainter {
 }
 
 /**
- * Adds a ring to the path, leaving out the edges another parcel of this picture strokes: a run of
- * edges stays one line with its joins. Answers the edge after the ring's last.
+ * Adds a ring to the path in the drawn tile's pixels (world pixels / `s` less the tile's origin),
+ * leaving out the edges another parcel of this picture strokes: a run of edges stays one line with
+ * its joins. Answers the edge after the ring's last.
  */
 function _traceRing(
   context: PaintContext2D,
-  ring: Float64Array,
+  ring: Polygon,
+  { s, ox, oy }: { readonly s: number; readonly ox: number; readonly oy: number },
   shared: SharedEdges | null,
   firstEdge: number,
   picture: number,
 ): number {
   const twins = shared?.twins;
+  const { store: points, start, valueCount } = ring;
+  const end = start + valueCount - (valueCount % 2);
   let edge = firstEdge;
   let pen = false;
-  for (let i = 2; i + 1 < ring.length; i += 2, edge++) {
+  for (let i = start + 2; i + 1 < end; i += 2, edge++) {
     const twin = twins ? twins[edge] : -1;
     if (twin >= 0 && shared!.drawnIn(twin, picture)) {
       pen = false;
       continue;
     }
-    if (!pen) context.moveTo(ring[i - 2], ring[i - 1]);
-    context.lineTo(ring[i], ring[i + 1]);
+    if (!pen) context.moveTo(points[i - 2] / s - ox, points[i - 1] / s - oy);
+    context.lineTo(points[i] / s - ox, points[i + 1] / s - oy);
     pen = true;
   }
   return edge;

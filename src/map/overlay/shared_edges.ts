@@ -1,4 +1,5 @@
 import type { ParsedParcelTile } from '../model/parsed_parcel_tile';
+import type { Polygon } from '../model/polygon';
 
 /**
  * Which edges of a decoded tile's parcels another parcel of the tile walks first, whichever way:
@@ -27,8 +28,8 @@ export class SharedEdges {
     for (let p = 0; p < parcels.length; p++) {
       this.starts[p] = total;
       for (const polygon of parcels[p].polygons) {
-        total += _edgeCount(polygon.points);
-        for (const hole of polygon.holes) total += _edgeCount(hole.points);
+        total += _edgeCount(polygon);
+        for (const hole of polygon.holes) total += _edgeCount(hole);
       }
     }
     this.twins = new Int32Array(total);
@@ -37,8 +38,8 @@ export class SharedEdges {
     let e = 0;
     for (let p = 0; p < parcels.length; p++) {
       for (const polygon of parcels[p].polygons) {
-        e = this._walk(owners, polygon.points, p, e);
-        for (const hole of polygon.holes) e = this._walk(owners, hole.points, p, e);
+        e = this._walk(owners, polygon, p, e);
+        for (const hole of polygon.holes) e = this._walk(owners, hole, p, e);
       }
     }
   }
@@ -67,25 +68,23 @@ export class SharedEdges {
     return this._drawnIn[parcel] === picture;
   }
 
-  private _walk(owners: EdgeOwners, points: ArrayLike<number>, parcel: number, e: number): number {
-    const n = _edgeCount(points);
-    for (let i = 0; i < n; i++, e++) {
-      const owner = owners.ownerOf(
-        points[2 * i],
-        points[2 * i + 1],
-        points[2 * i + 2],
-        points[2 * i + 3],
-        parcel,
-      );
+  private _walk(owners: EdgeOwners, ring: Ring, parcel: number, e: number): number {
+    const n = _edgeCount(ring);
+    const points = ring.store;
+    for (let i = 0, k = ring.start; i < n; i++, e++, k += 2) {
+      const owner = owners.ownerOf(points[k], points[k + 1], points[k + 2], points[k + 3], parcel);
       this.twins[e] = owner === parcel ? -1 : owner;
     }
     return e;
   }
 }
 
-/** Edges of a ring of `points`: one between each vertex and the next, as the painter walks it. */
-function _edgeCount(points: ArrayLike<number>): number {
-  return Math.max(0, (points.length >> 1) - 1);
+/** A ring as a range of its store's values. */
+type Ring = Pick<Polygon, 'store' | 'start' | 'valueCount'>;
+
+/** Edges of a ring: one between each vertex and the next, as the painter walks it. */
+function _edgeCount(ring: Ring): number {
+  return Math.max(0, (ring.valueCount >> 1) - 1);
 }
 
 /** Undirected edges with the parcel that walked each first: open addressing over exact endpoints. */
