@@ -97,7 +97,6 @@ import { InfoBubblesRepository } from '../parcel_details/repository/info_bubbles
 import { StackedParcelManager } from '../parcel_details/manager/stacked_parcel_manager';
 import { ParcelDetailsShareService } from '../parcel_details/share/parcel_details_share_service';
 import { BrowserShareSheet } from '../platform/share_sheet/share_sheet';
-import { showShareTextDialog } from '../platform/share_sheet/share_text_dialog';
 import { BrowserFileSaver } from '../platform/files/file_saver';
 import { BrowserFileOpener } from '../platform/files/file_opener';
 import { OpfsDocumentsDirectory } from '../platform/files/documents_directory';
@@ -1451,10 +1450,10 @@ export const registrations: readonly Registration[] = [
             undefined,
             (text, subject) => {
               const dark = globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
-              void showShareTextDialog(
-                r.get(ThemeToken, dark ? Names.DarkTheme : Names.LightTheme),
-                subject,
-                text,
+              // The dialog's code loads only where a message must be copied by hand.
+              const theme = r.get(ThemeToken, dark ? Names.DarkTheme : Names.LightTheme);
+              void import('../platform/share_sheet/share_text_dialog').then(({ showShareTextDialog }) =>
+                showShareTextDialog(theme, subject, text),
               );
             },
           ),

@@ -33,6 +33,7 @@ import type { PanelListScroller } from './panel_list_scroller';
 import { SlidingUpPanel } from './sliding_up_panel';
 import { PanelDetailsScrollController } from './panel_details_scroll_controller';
 import { HoveringParcelDetailsCard, ParcelInfoPanel } from '../../parcel_details/ui/parcel_info_panel';
+import { preloadParcelRecord } from '../../parcel_details/ui/parcel_details_view';
 import { useBackScopes } from '../../routes/back_scopes';
 import { TerraWrenMapState, type ScreenMetrics } from './terrawren_map_state';
 import { useBackInterception } from './use_back_interception';
@@ -378,6 +379,7 @@ function PortraitTerraWrenMap({
       color={theme.palette.background.paper}
       parallaxOffset={0.625}
       onPanelOpening={() => {
+        void preloadParcelRecord();
         void details?.updateHighlightedParcelDetails.execute();
         if (panel) panel.opened = true;
         deps.location?.stop();

@@ -22,9 +22,14 @@ import {
 } from './detail_components';
 import { ArrowDownIcon, ArrowUpIcon } from './detail_icons';
 import { animateScrollTo, DetailsScrollController, type ScrollPosition } from './details_scroll_controller';
-import { ErrorViewPlacement, ParcelDetailsView } from './parcel_details_view';
-import { useNotifier } from './record_sections';
-import { StackedParcelHeader, StackedParcelListOrDetailsView } from './stacked_parcel_views';
+import {
+  ErrorViewPlacement,
+  ParcelDetailsView,
+  preloadParcelRecord,
+  StackedParcelBody,
+} from './parcel_details_view';
+import { StackedParcelHeader } from './stacked_parcel_header';
+import { useNotifier } from './use_notifier';
 
 /** The scroll handle a panel hands in: the list element is attached to it, when it takes one. */
 export interface PanelListScrollHandle extends ScrollPosition {
@@ -83,7 +88,7 @@ function StackedParcelPanel({
     >
       {showDragHandle && <DragResizeIndicator />}
       <StackedParcelHeader parcel={parcel} />
-      {panel.isOpen && <StackedParcelListOrDetailsView parcel={parcel} />}
+      {panel.isOpen && <StackedParcelBody parcel={parcel} />}
     </Box>
   );
 }
@@ -220,6 +225,7 @@ export function HoveringParcelDetailsCard() {
   const height = panel.isHidden ? '0px' : panel.isOpen ? 'calc(100vh - 18px)' : `${closed}px`;
   const visible = !panel.isHidden && !distractionFree && !stackShown;
   const open = async () => {
+    void preloadParcelRecord();
     const highlighted = registry.get(HighlightedParcelManager);
     if (highlighted.value === null) await highlighted.updateCamera.execute(null);
     if (highlighted.value !== null) {

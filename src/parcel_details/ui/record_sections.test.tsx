@@ -11,7 +11,8 @@ import { Bubble, InfoBubbles } from '../model/info_bubbles';
 import { FirstAmericanParcelAttributes } from '../model/first_american_parcel_attributes';
 import { FirstAmericanSectionRepository } from '../repository/first_american_section_repository';
 import { InfoBubblesRepository } from '../repository/info_bubbles_repository';
-import { NextBackButtonPager, ParcelDetailInfo, LastUpdated } from './detail_components';
+import { ParcelDetailInfo } from './detail_components';
+import { LastUpdated, NextBackButtonPager } from './record_actions';
 import { landCoverWeight, visibleRows } from './record_rows';
 import { FirstAmericanSliverBuilder, RobustIdProvider } from './record_sections';
 

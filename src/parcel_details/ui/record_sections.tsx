@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -30,6 +23,7 @@ import type { Subsection } from '../model/subsection';
 import { InfoBubblesRepository } from '../repository/info_bubbles_repository';
 import { ArrowDownIcon, ArrowUpIcon, InfoIcon } from './detail_icons';
 import { landCoverWeight, visibleRows } from './record_rows';
+import { useNotifier } from './use_notifier';
 
 const _selectable: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text' };
 
@@ -100,17 +94,6 @@ export function FirstAmericanMainAxisGroup({ section, padding }: { section: Sect
       )}
       <Divider />
     </section>
-  );
-}
-
-/** Re-renders at every notification of a change notifier. */
-export function useNotifier(notifier: {
-  subscribe(listener: () => void): () => void;
-  version: number;
-}): void {
-  useSyncExternalStore(
-    (listener) => notifier.subscribe(listener),
-    () => notifier.version,
   );
 }
 

@@ -28,6 +28,7 @@ import { ParcelDetailsPanelController } from '../manager/parcel_details_panel_co
 import { StackedParcelManager } from '../manager/stacked_parcel_manager';
 import { FirstAmericanParcelAttributes } from '../model/first_american_parcel_attributes';
 import { DetailsScrollController } from './details_scroll_controller';
+import { preloadParcelRecord } from './parcel_details_view';
 import { ParcelInfoPanel } from './parcel_info_panel';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -129,6 +130,8 @@ async function renderPanel(
   );
   const scopes = new BackScopes();
   if (open) await panel.open();
+  // The open stack's views load with the panel's opening, as on the map page.
+  await preloadParcelRecord();
   highlighted.value = parcels[0];
   render(
     <RegistryContext.Provider value={registry}>

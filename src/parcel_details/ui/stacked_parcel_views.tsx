@@ -1,7 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Box,
-  Button,
   Divider,
   Fade,
   IconButton,
@@ -19,28 +18,23 @@ import { HighlightedParcelManager } from '../../map/manager/highlighted_parcel_m
 import type { Parcel } from '../../map/model/parcel';
 import { PanelScrollController } from '../../map/notifier/map_state_notifiers';
 import { useBackScope } from '../../routes/back_scopes';
-import { ChevronLeftIcon, ChevronRightIcon } from '../../style/icons';
+import { ChevronRightIcon } from '../../style/icons';
 import { DelayedLoadingIndicator, EmptyList } from '../../style/views/small_views';
 import { useClock } from '../../util/use_clock';
 import { useValueNotifier } from '../../util/use_value_notifier';
-import { ParcelDetailsPanelController } from '../manager/parcel_details_panel_controller';
 import {
   PARCEL_LIST_SORTS,
   PARCEL_LIST_SORT_LABELS,
-  StackedParcelManager,
   type ParcelListSort,
+  type StackedParcelManager,
 } from '../manager/stacked_parcel_manager';
-import { ParcelDetailInfo, SavedLocationFavoritesButton } from './detail_components';
-import { CloseIcon, DoubleDownIcon, GridIcon, SearchIcon } from './detail_icons';
+import { CloseIcon, SearchIcon } from './detail_icons';
 import { ParcelAttributesErrorView, ParcelDetailsView } from './parcel_details_view';
-import { useNotifier } from './record_sections';
+import { SavedLocationFavoritesButton } from './record_actions';
+import { useStackedParcelManager } from './stacked_parcel_header';
 
 const _fromLeft = keyframes`from { transform: translateX(-100%); } to { transform: translateX(0); }`;
 const _fromRight = keyframes`from { transform: translateX(100%); } to { transform: translateX(0); }`;
-
-function useStackedParcelManager(): StackedParcelManager {
-  return useRegistry().get(StackedParcelManager);
-}
 
 /** The back within a stack: an open record goes back to the list. */
 function useStackedBack(manager: StackedParcelManager): void {
@@ -49,78 +43,6 @@ function useStackedBack(manager: StackedParcelManager): void {
     void manager.popSelected.execute(undefined);
     return true;
   });
-}
-
-/** The stack's header: the closed card, the open record's back button, or the title. */
-export function StackedParcelHeader({ parcel }: { parcel: Parcel }) {
-  const registry = useRegistry();
-  const manager = useStackedParcelManager();
-  const panel = registry.get(ParcelDetailsPanelController);
-  useNotifier(panel);
-  const selected = useValueNotifier(manager.selected);
-  const popping = useValueNotifier(manager.popSelected.isExecuting);
-  const filtered = useValueNotifier(manager.filteredParcels);
-  const n = parcel.stacked.size;
-  let key: string;
-  let content: ReactNode;
-  if (!panel.isOpen) {
-    key = `${n}-parcel-records-closed`;
-    content = (
-      <Box
-        sx={{
-          height: '114px',
-          boxSizing: 'border-box',
-          border: 1,
-          borderColor: 'divider',
-          borderRadius: 2,
-          m: 2,
-          px: 2,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-        }}
-      >
-        <Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <GridIcon />
-            <Typography variant="h6">{`${n} RECORDS`}</Typography>
-          </Box>
-          <Typography sx={{ mt: '4px' }}>Multiple Parcels</Typography>
-        </Box>
-        <DoubleDownIcon />
-      </Box>
-    );
-  } else if (selected !== null && !popping) {
-    key = `${n}-parcel-records-open`;
-    const m = filtered.length > 0 ? filtered.length : selected.stacked.size;
-    const a = selected.attrs;
-    content = (
-      <Box>
-        <Button
-          startIcon={<ChevronLeftIcon />}
-          onClick={() => void manager.popSelected.execute(undefined)}
-          sx={{ m: 1 }}
-        >
-          {filtered.length === 1 ? 'Back' : `Back to ${m} records`}
-        </Button>
-        <ParcelDetailInfo owner={a?.owner} address={a?.addressConcise} parcelId={a?.parcelId} />
-      </Box>
-    );
-  } else {
-    key = `${n}-parcel-records`;
-    content = (
-      <Typography variant="h5" sx={{ textAlign: 'left', px: 2, pt: 3, pb: 1 }}>
-        {`${n} Parcel Records`}
-      </Typography>
-    );
-  }
-  return (
-    <Fade key={key} in timeout={500} easing="ease-in-out">
-      <div data-testid="stacked-parcel-header" data-key={key}>
-        {content}
-      </div>
-    </Fade>
-  );
 }
 
 /** The stack's body: nothing while loading, the list, or the open record, sliding in. */

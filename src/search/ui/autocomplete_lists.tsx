@@ -11,7 +11,7 @@ import {
 import { useEffect, useState } from 'react';
 import type { AnalyticsService } from '../../analytics/analytics_service';
 import type { RecentlySelectedSearchResultData } from '../../db/schema';
-import { pathIcon } from '../../style/icons';
+import { ClearIcon, pathIcon } from '../../style/icons';
 import { useListenable } from '../../style/use_observable';
 import type { AlertDialogPresenter } from '../../util/alert_dialog';
 import type { SnackbarMessenger } from '../../util/snackbar_messenger';
@@ -30,10 +30,6 @@ import { placeOptionId, useSearchOption } from './search_list_navigation';
 export const HistoryIcon = pathIcon(
   'M13 3a9 9 0 0 0-9 9H1l3.9 3.9L9 12H6a7 7 0 1 1 2.1 4.9l-1.4 1.4A9 9 0 1 0 13 3zm-1 5v5l4.3 2.5.7-1.2-3.5-2.1V8z',
   'HistoryIcon',
-);
-export const ClearIcon = pathIcon(
-  'M19 6.4L17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z',
-  'ClearIcon',
 );
 
 /** The place predictions for a query nothing in the county matched. */

@@ -1,13 +1,4 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputBase,
-  Paper,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, IconButton, InputBase, Paper } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnalyticsService } from '../../analytics/analytics_service';
 import { useRegistry } from '../../di/registry_context';
@@ -28,23 +19,18 @@ import { useOpenDrawer } from '../../map/ui/map_shell_chrome';
 import { useScreenMetrics } from '../../map/ui/use_screen_metrics';
 import { stopMapEvents } from '../../navigation/stop_map_events';
 import { ParcelDetailsPanelController } from '../../parcel_details/manager/parcel_details_panel_controller';
-import { LatLng } from '../../platform/map_view/map_view_types';
 import { useBackScope } from '../../routes/back_scopes';
-import { ArrowBackIcon, MenuIcon } from '../../style/icons';
+import { ArrowBackIcon, ClearIcon, MenuIcon } from '../../style/icons';
 import { useKeyboardHeight } from '../../style/use_keyboard_height';
 import { useListenable } from '../../style/use_observable';
-import { modalAlertDialogs } from '../../style/views/modal_alert_dialogs';
+import { lazyView } from '../../style/views/lazy_view';
 import type { Clock } from '../../util/clock';
 import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { ValueNotifier } from '../../util/value_notifier';
 import { AutocompleteSearchResultsManager } from '../autocomplete_search_results_manager';
-import { EmptyPrefixException } from '../search_exceptions';
 import { SearchFilterController } from '../search_filter_controller';
 import { SearchPageOverlayController } from '../search_page_overlay_controller';
-import { ClearIcon, AutocompletePlaces, AutocompleteRecentSearchHistory } from './autocomplete_lists';
-import { AutocompleteNoResults, AutocompleteResultsCardsList } from './autocomplete_result_cards';
 import { MicrophoneButton } from './microphone_button';
-import { resultsPerPageFor } from './result_area_layout';
 import {
   ActiveSearchOptionContext,
   nextActiveOption,
@@ -55,7 +41,14 @@ import { SearchPageState } from './search_page_state';
 /** Wide layouts show the result area as a floating panel. */
 const WIDE_MIN_WIDTH = 1080;
 const _FADE_MS = 300;
-const _HIT_DELAY_MS = 150;
+
+const _resultArea = lazyView(async () => (await import('./search_result_area')).AutocompleteCardSearch);
+
+const _resultAreaFailed = (retry: () => void) => (
+  <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+    <Button onClick={retry}>RETRY</Button>
+  </Box>
+);
 
 function _optional<T>(registry: Registry, key: RegistryKey<T>): T | null {
   return registry.isRegistered(key) ? registry.get(key) : null;
@@ -64,14 +57,6 @@ function _optional<T>(registry: Registry, key: RegistryKey<T>): T | null {
 function _unfocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-function _bodyFontSize(size: string | number | undefined): number | null {
-  if (typeof size === 'number') return size;
-  if (typeof size !== 'string') return null;
-  const value = Number.parseFloat(size);
-  if (Number.isNaN(value)) return null;
-  return size.endsWith('rem') ? value * 16 : value;
 }
 
 /**
@@ -113,6 +98,9 @@ export function SearchPageAndOverlay({
   useEffect(() => state.attach(), [state]);
   useBackScope(() => state.onWillPop());
   const shown = useListenable(overlay);
+  // The result area's code loads when the page is first used, and stays for later showings.
+  const [everShown, setEverShown] = useState(shown);
+  if (shown && !everShown) setEverShown(true);
   const text = useListenable(state.text);
   const openDrawer = useOpenDrawer();
   const input = useRef<HTMLInputElement | null>(null);
@@ -157,7 +145,10 @@ export function SearchPageAndOverlay({
         active.set(null);
         state.onChanged(value);
       }}
-      onFocus={() => state.onFocus()}
+      onFocus={() => {
+        void _resultArea.preload();
+        state.onFocus();
+      }}
       onTap={() => state.onTap()}
       onSubmit={(value) => {
         if (state.onSubmit(value)) input.current?.focus();
@@ -186,7 +177,20 @@ export function SearchPageAndOverlay({
         shown={shown}
         keyboard={keyboard}
         bar={bar}
-        results={<AutocompleteCardSearch manager={manager} state={state} clock={clock} keyboard={keyboard} />}
+        results={
+          everShown ? (
+            <_resultArea.View
+              manager={manager}
+              state={state}
+              clock={clock}
+              keyboard={keyboard}
+              analytics={analytics}
+              unfocus={_unfocus}
+              fallback={null}
+              failed={_resultAreaFailed}
+            />
+          ) : null
+        }
       />
     </ActiveSearchOptionContext.Provider>
   );
@@ -339,125 +343,6 @@ function AutocompleteSearchBar({
       />
       {trailing}
     </Paper>
-  );
-}
-
-/** The result area: recent results, an error, the answer's cards or places, loading, or nothing found. */
-function AutocompleteCardSearch({
-  manager,
-  state,
-  clock,
-  keyboard,
-}: {
-  manager: AutocompleteSearchResultsManager;
-  state: SearchPageState;
-  clock: Clock;
-  keyboard: number;
-}) {
-  const registry = useRegistry();
-  const theme = useTheme();
-  const screen = useScreenMetrics();
-  const recents = manager.recents;
-  const [noRecents] = useState(() => new ValueNotifier(false));
-  const recentlyViewedEnabled = useListenable(recents?.enabledNotifier ?? noRecents);
-  const isQueryEmpty = useListenable(manager.isQueryEmpty);
-  const error = useListenable(manager.autocompleteResults.errors);
-  const showResults = useListenable(manager.showResults);
-  const showPlaces = useListenable(manager.showPlaces);
-  const isLoading = useListenable(manager.isLoading);
-  const latLng = useListenable(manager.latLngSuggestion);
-  const query = useListenable(manager.queryValue);
-  const [dialogs] = useState(() => modalAlertDialogs(theme));
-
-  const bodyFontSize = _bodyFontSize(theme.typography.body2.fontSize);
-  // The keyboard covers the safe area at the bottom while it is up.
-  const bottomInset = Math.max(keyboard, screen.bottomInset);
-  useEffect(() => {
-    const controllers = [
-      manager.ownerPagingController,
-      manager.addressPagingController,
-      manager.parcelPagingController,
-    ];
-    if (controllers.every((c) => (c.value.keys?.length ?? 0) >= 1)) {
-      manager.resultsPerPage = resultsPerPageFor({
-        bodyFontSize,
-        screenHeight: screen.height,
-        topInset: screen.topInset,
-        bottomInset,
-      });
-    }
-  }, [manager, bodyFontSize, screen, bottomInset]);
-
-  let content: ReactNode;
-  if (recents !== null && recentlyViewedEnabled && isQueryEmpty) {
-    content = (
-      <AutocompleteRecentSearchHistory
-        manager={manager}
-        recents={recents}
-        analytics={_optional(registry, AnalyticsService)}
-        dialogs={dialogs}
-        snackbar={registry.get(SnackbarMessenger)}
-        onTap={(row) => {
-          _unfocus();
-          state.onPoint(new LatLng(row.latitude, row.longitude));
-          void recents.bringToFront(row);
-        }}
-      />
-    );
-  } else if (error !== null && !(error.error instanceof EmptyPrefixException)) {
-    content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 3 }}>
-        <Typography sx={{ fontSize: 64, color: '#F26A65', lineHeight: 1 }}>⚠</Typography>
-        <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{error.toString()}</Typography>
-      </Box>
-    );
-  } else if (showResults) {
-    content = showPlaces ? (
-      <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-        <AutocompletePlaces manager={manager} />
-      </Box>
-    ) : (
-      <AutocompleteResultsCardsList
-        manager={manager}
-        filter={registry.get(SearchFilterController)}
-        maxHeight={screen.height - 8 - 64 - screen.topInset}
-        bottomInset={bottomInset}
-        onHit={(hit, filter) => {
-          _unfocus();
-          clock.setTimeout(() => void manager.onSelectSearchResult(hit, filter), _HIT_DELAY_MS);
-        }}
-      />
-    );
-  } else if (isLoading) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else {
-    content = (
-      <>
-        {latLng !== null ? (
-          <Paper data-testid="lat-lng-suggestion" sx={{ m: 1, p: 2 }}>
-            <Typography component="span" variant="body1" sx={{ fontWeight: 700 }}>
-              {query}
-            </Typography>
-            <Typography component="span" variant="body2">
-              {' looks like a coordinate.'}
-            </Typography>
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <Button onClick={() => state.onPoint(latLng)}>VIEW ON MAP</Button>
-            </Box>
-          </Paper>
-        ) : null}
-        <AutocompleteNoResults manager={manager} />
-      </>
-    );
-  }
-  return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      {content}
-    </Box>
   );
 }
 

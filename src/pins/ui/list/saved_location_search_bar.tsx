@@ -1,6 +1,6 @@
 import { Box, IconButton, InputBase, Paper, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { ClearIcon } from '../../../search/ui/autocomplete_lists';
+import { ClearIcon } from '../../../style/icons';
 import { SearchIcon } from '../../../search/ui/autocomplete_result_cards';
 import type { FocusNode } from '../../../util/focus_node';
 

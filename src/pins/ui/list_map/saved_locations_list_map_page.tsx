@@ -30,7 +30,7 @@ import {
   type MarkerOptions,
 } from '../../../platform/map_view/map_view_types';
 import { AppRouter } from '../../../routes/app_router';
-import { ClearIcon } from '../../../search/ui/autocomplete_lists';
+import { ClearIcon } from '../../../style/icons';
 import { SearchIcon } from '../../../search/ui/autocomplete_result_cards';
 import { ArrowBackIcon } from '../../../style/icons';
 import { CrossFadeSwitcher } from '../../../style/views/cross_fade_switcher';

@@ -16,7 +16,7 @@ import { AnalyticsService } from '../../../../analytics/analytics_service';
 import type { MapPinData } from '../../../../db/schema';
 import { useRegistry } from '../../../../di/registry_context';
 import { formatYMMMd } from '../../../../offline/offline_map_format';
-import { SectionTitle } from '../../../../parcel_details/ui/detail_components';
+import { SectionTitle } from '../../../../parcel_details/ui/record_actions';
 import { AppRouter } from '../../../../routes/app_router';
 import { AddIcon, CheckIcon, ImageIcon } from '../../../../style/icons';
 import { TerraWrenColors } from '../../../../style/terrawren_colors';

@@ -2,11 +2,8 @@ import { useMemo } from 'react';
 import { Box, Divider } from '@mui/material';
 import type { MapPinData } from '../../../../db/schema';
 import { useRegistry } from '../../../../di/registry_context';
-import {
-  BottomLabeled,
-  NextBackButtonPager,
-  ParcelDetailInfo,
-} from '../../../../parcel_details/ui/detail_components';
+import { BottomLabeled, ParcelDetailInfo } from '../../../../parcel_details/ui/detail_components';
+import { NextBackButtonPager } from '../../../../parcel_details/ui/record_actions';
 import { ListNotifier } from '../../../../util/list_notifier';
 import { LocationFormatter } from '../../../../util/location_formatter';
 import { useValueNotifier } from '../../../../util/use_value_notifier';
