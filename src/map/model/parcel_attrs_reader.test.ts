@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { SampleCounty } from '../../../dev_service/sample_county/sample_county';
-import { SeededRandom } from '../../../dev_service/sample_county/seeded_random';
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import { ParcelAttrs, ParcelAttrsSchema } from '../../proto/tile_messages';
 import { readParcelAttrs } from './parcel_attrs_reader';
+import { answerOf, expectAgreementOverMutations } from './testing/decoder_agreement';
 
-/** What the generated decoder answers: the message, or that it failed. */
-function reference(bytes: Uint8Array): ParcelAttrs | 'fails' {
-  try {
-    return ParcelAttrs.fromBuffer(bytes);
-  } catch {
-    return 'fails';
-  }
-}
-
-function ours(bytes: Uint8Array): ParcelAttrs | 'fails' {
-  try {
-    return readParcelAttrs(bytes);
-  } catch {
-    return 'fails';
-  }
-}
+const reference = (bytes: Uint8Array) => answerOf((b) => ParcelAttrs.fromBuffer(b), bytes);
+const ours = (bytes: Uint8Array) => answerOf(readParcelAttrs, bytes);
 
 const encode = (attrs: MessageInitShape<typeof ParcelAttrsSchema>) =>
   toBinary(ParcelAttrsSchema, create(ParcelAttrsSchema, attrs));
@@ -65,21 +51,6 @@ describe('readParcelAttrs', () => {
   it('agrees with the generated decoder over mutated and random records', () => {
     const county = new SampleCounty({ radiusTiles: 1, seed: 7 });
     const records = county.parcels.map((parcel) => encode(parcel.attrs));
-    const seed = Date.now() % 100_000;
-    const random = new SeededRandom(seed);
-    for (let run = 0; run < 5000; run++) {
-      let bytes: Uint8Array;
-      if (random.next() < 0.2) {
-        bytes = Uint8Array.from({ length: random.int(0, 40) }, () => random.int(0, 255));
-      } else {
-        const record = random.pick(records);
-        bytes = record.slice(0, random.next() < 0.3 ? random.int(0, record.length) : record.length);
-        for (let n = random.int(0, 4); n > 0 && bytes.length > 0; n--)
-          bytes[random.int(0, bytes.length - 1)] = random.int(0, 255);
-      }
-      expect(ours(bytes), `seed ${seed}, run ${run}: ${[...bytes].join(' ')}`).toStrictEqual(
-        reference(bytes),
-      );
-    }
+    expectAgreementOverMutations(records, readParcelAttrs, (bytes) => ParcelAttrs.fromBuffer(bytes));
   });
 });
