@@ -1,6 +1,6 @@
-import { Box, Card, Fab, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, Card, Fab, Typography, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { MeasurementsOverlay, isWideMeasuring } from '../../measurement/ui/measurements_overlay';
+import { isWideMeasuring } from '../../measurement/ui/measuring_layout';
 import { Subject } from 'rxjs';
 import type { DistractionFreeController } from '../../distractionfree/distraction_free_controller';
 import { stopMapEvents } from '../../navigation/stop_map_events';
@@ -8,6 +8,7 @@ import { BrowserClipboard, type Clipboard } from '../../platform/clipboard/clipb
 import type { MapViewFactory } from '../../platform/map_view/map_view';
 import { CameraPosition, type LatLng } from '../../platform/map_view/map_view_types';
 import { useListenable, type Listenable } from '../../style/use_observable';
+import { lazyView } from '../../style/views/lazy_view';
 import type { AlertDialogPresenter } from '../../util/alert_dialog';
 import { LocationFormatter } from '../../util/location_formatter';
 import { RightClickEvent } from '../notifier/map_state_notifiers';
@@ -19,6 +20,19 @@ import type { MapPageDeps } from './map_page_deps';
 import { MapToolbar } from './toolbar/map_toolbar';
 import { dropPinAtRightClick, isFastPinDrop, onPinDropPressed } from './pin_drop';
 import { chipCardsBottom } from './toolbar/map_toolbar_layout';
+
+// The measuring card and its controls load when measuring first starts.
+const _measuring = lazyView(
+  async () => (await import('../../measurement/ui/measurements_overlay')).MeasurementsOverlay,
+);
+
+const _measuringFailed = (retry: () => void) => (
+  <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
+    <Button variant="contained" onClick={retry} {...stopMapEvents}>
+      RETRY
+    </Button>
+  </Box>
+);
 
 /** A mouse: a pointer that hovers and is precise. The web pointer features hold only for it. */
 export const FINE_POINTER_QUERY = '(hover: hover) and (pointer: fine)';
@@ -66,6 +80,7 @@ export function MapStack(props: MapStackProps) {
   const fastPinDrop = isFastPinDrop(deps.preferences);
   const onPinDrop = useCallback(() => void onPinDropPressed(deps), [deps]);
   const onMeasure = useCallback(() => {
+    void _measuring.preload();
     deps.rightClick.value = null;
     deps.measurement.start();
     void props.distractionFree.forward();
@@ -126,7 +141,9 @@ export function MapStack(props: MapStackProps) {
           finePointer={finePointer}
         />
       ) : null}
-      {overlayDeps !== null ? <MeasurementsOverlay deps={overlayDeps} width={stackWidth} /> : null}
+      {overlayDeps !== null && measuring ? (
+        <_measuring.View deps={overlayDeps} width={stackWidth} fallback={null} failed={_measuringFailed} />
+      ) : null}
       <MapToolbar
         deps={deps}
         onMeasure={overlayDeps !== null ? onMeasure : undefined}

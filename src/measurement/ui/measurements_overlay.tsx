@@ -21,17 +21,12 @@ import type { ChangeNotifier } from '../../util/value_notifier';
 import { useListenable } from '../../style/use_observable';
 import { DARK_QUERY } from '../../style/dark_query';
 import { decimalNumberFormat } from '../measurement_formatter_service';
+import { isWideMeasuring } from './measuring_layout';
 import type { MeasurementManager } from '../measurement_manager';
 import type { AreaUnits, DistanceUnits, UnitsRepository } from '../units_repository';
 
 /** The measuring coral as CSS. */
 export const MEASUREMENT_CORAL_CSS = '#F26A65';
-const _WIDE_ABOVE = 1080;
-
-/** Whether the stack is wide enough for the wide card and the stack's own back button. */
-export function isWideMeasuring(width: number): boolean {
-  return width > _WIDE_ABOVE;
-}
 
 /** Thrown by the drop-pin button while the map has no centre yet. */
 export class NoCenterException extends Error {
