@@ -311,11 +311,13 @@ describe('the map page', () => {
       .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
     expect(sources.length).toBe(7);
     expect(sources.every((src) => src.endsWith('_dark.png'))).toBe(true);
-    const loaded = await page
-      .getByTestId('map-layers-menu')
-      .locator('img')
-      .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0));
-    expect(loaded).toBe(true);
+    // Each picture is in once the browser has decoded it; under load that follows the menu's showing.
+    const loaded = () =>
+      page
+        .getByTestId('map-layers-menu')
+        .locator('img')
+        .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0));
+    await expect.poll(loaded, { timeout: 15000 }).toBe(true);
   });
 
   it('in widescreen shows the rail, the hovering card and the chips; a 480-wide layers dialog; the right-click popup', async () => {
