@@ -7,7 +7,8 @@ import {
 } from '../../../dev_service/sample_county/parcel_tile_encoder';
 import { SampleCounty, type SampleParcel } from '../../../dev_service/sample_county/sample_county';
 import { ParcelTileEncoder } from '../../../dev_service/sample_county/parcel_tile_encoder';
-import { ParsedParcelTile } from './parsed_parcel_tile';
+import { SeededRandom } from '../../../dev_service/sample_county/seeded_random';
+import { FirstByHash, ParsedParcelTile } from './parsed_parcel_tile';
 import { tilePassPhrase } from './tile_pass_phrase';
 
 const X = 7979;
@@ -179,6 +180,24 @@ describe('the record stream', () => {
     const parcel = parsed.fromPolygonIndex(0);
     expect(parcel?.attrs ?? null).toBeNull();
     expect(parsed.stackedParcels(parcel!)).toHaveLength(1);
+  });
+});
+
+describe('the table of first parcels by record hash', () => {
+  // Few distinct low bits, so that slots collide and the table grows past its first size.
+  it.each([1, 2, 3])('answers as a map of first parcels would (seed %i)', (seed) => {
+    const random = new SeededRandom(seed);
+    const table = new FirstByHash();
+    const model = new Map<number, number>();
+    for (let parcel = 0; parcel < 12_000; parcel++) {
+      const hash = random.next() < 0.3 ? random.int(0, 40) * 4096 : random.int(0, 0x3fffffff);
+      const expected = model.get(hash) ?? -1;
+      if (expected < 0) model.set(hash, parcel);
+      expect(table.firstOrAdd(hash, parcel), `seed ${seed}, parcel ${parcel}`).toBe(expected);
+    }
+    expect(table.size).toBe(model.size);
+    table.clear();
+    expect([table.size, table.firstOrAdd(7, 3)]).toEqual([0, -1]);
   });
 });
 

@@ -83,8 +83,6 @@ export class ParsedParcelTile {
   parcelCount = 0;
   /** Positions of the length fields of the type-1 records, in stream order. */
   readonly attrsOffsets: number[] = [];
-  /** Decoded geometries in stream order; each carries its parcel index. */
-  readonly multipolygons: Multipolygon[] = [];
   otherTiles: TileId[] = [];
   /**
    * Whether the payload deciphered, inflated with its checksum and length right, and its record
@@ -96,17 +94,28 @@ export class ParsedParcelTile {
    * While parsing: the first parcel of each record hash, and (rarely) further parcels whose
    * records hash the same but differ.
    */
-  readonly stackedByHash = new Map<number, number>();
+  readonly stackedByHash = new FirstByHash();
   /** Stacked parcels only: a parcel alone on its outline has no entry. */
   readonly stackedByIndex = new Map<number, ReadonlySet<number>>();
 
-  /** By parcel index; a parcel whose geometry failed has none. */
+  /**
+   * The decoded geometry as tables (as in `DecodedParcelTile`): per geometry its parcel index and
+   * polygon count, per polygon its ring count, per ring its store, start and value count. The
+   * parcels' objects are made from them when first asked for.
+   */
+  private _geometryTable: ArrayLike<number> & { length: number } = [];
+  private _polygonTable: ArrayLike<number> & { length: number } = [];
+  private _ringTable: ArrayLike<number> & { length: number } = [];
+  /** The ring coordinates, a few stores for the whole tile. */
+  private _stores: Float64Array[] = [];
+  private _multipolygons: Multipolygon[] | null = null;
+  /** By parcel index, once made; a parcel whose geometry failed has none. */
   private readonly _multipolygonByIndex: (Multipolygon | undefined)[] = [];
   private readonly _collidedByHash = new Map<number, number[]>();
   /** Where each geometry record starts and ends, while parsing, by parcel index. */
   private _recordStarts: number[] = [];
   private _recordEnds: number[] = [];
-  /** Ring coordinates, a few stores for the whole tile; rings are views into them. */
+  /** The store being filled; the rings already read keep the full ones. */
   private _coordinates = new Float64Array(0);
   private _coordinatesUsed = 0;
   private _view: DataView = new DataView(new ArrayBuffer(0));
@@ -180,26 +189,10 @@ export class ParsedParcelTile {
     const offsets = decoded.attrsOffsets;
     for (let i = 0; i < offsets.length; i++) tile.attrsOffsets.push(offsets[i]);
     tile.otherTiles = [...decoded.otherTiles];
-    let polygon = 0;
-    let ring = 0;
-    for (let g = 0; g + 1 < geometries.length; g += 2) {
-      const list: Polygon[] = [];
-      for (const end = polygon + geometries[g + 1]; polygon < end; polygon++) {
-        const count = polygons[polygon];
-        const outer = ring;
-        ring += 3;
-        let holes = _NO_HOLES;
-        if (count > 1) {
-          const inner: Polygon[] = [];
-          for (let h = 1; h < count; h++, ring += 3) inner.push(_ringIn(stores, rings, ring, _NO_HOLES));
-          holes = inner;
-        }
-        list.push(_ringIn(stores, rings, outer, holes));
-      }
-      const multipolygon = new Multipolygon(list, geometries[g]);
-      tile.multipolygons.push(multipolygon);
-      tile._multipolygonByIndex[multipolygon.index] = multipolygon;
-    }
+    tile._geometryTable = geometries;
+    tile._polygonTable = polygons;
+    tile._ringTable = rings;
+    tile._stores = [...stores];
     for (let i = 0; i + 1 < stacked.length; i += 2) tile._stack(stacked[i + 1], stacked[i]);
     return tile;
   }
@@ -209,30 +202,6 @@ export class ParsedParcelTile {
    * transferred, this tile is empty.
    */
   toDecoded(): DecodedParcelTile {
-    const geometries = new Int32Array(this.multipolygons.length * 2);
-    const polygons: number[] = [];
-    const rings: number[] = [];
-    const stores: Float64Array[] = [];
-    const storeOf = new Map<ArrayBufferLike, number>();
-    const addRing = ({ store: values, start, valueCount }: Polygon) => {
-      const points = values as Float64Array;
-      let store = storeOf.get(points.buffer);
-      if (store === undefined) {
-        store = stores.length;
-        storeOf.set(points.buffer, store);
-        stores.push(new Float64Array(points.buffer));
-      }
-      rings.push(store, points.byteOffset / Float64Array.BYTES_PER_ELEMENT + start, valueCount);
-    };
-    this.multipolygons.forEach((multipolygon, g) => {
-      geometries[2 * g] = multipolygon.index;
-      geometries[2 * g + 1] = multipolygon.polygons.length;
-      for (const polygon of multipolygon.polygons) {
-        polygons.push(1 + polygon.holes.length);
-        addRing(polygon);
-        for (const hole of polygon.holes) addRing(hole);
-      }
-    });
     const stacked: number[] = [];
     for (const [index, group] of [...this.stackedByIndex].sort((a, b) => a[0] - b[0]))
       stacked.push(index, group.values().next().value!);
@@ -245,12 +214,17 @@ export class ParsedParcelTile {
       data: this.data,
       attrsOffsets: Uint32Array.from(this.attrsOffsets),
       otherTiles: this.otherTiles,
-      geometries,
-      polygons: Int32Array.from(polygons),
-      rings: Int32Array.from(rings),
-      stores,
+      geometries: Int32Array.from(this._geometryTable),
+      polygons: Int32Array.from(this._polygonTable),
+      rings: Int32Array.from(this._ringTable),
+      stores: this._stores,
       stacked: Int32Array.from(stacked),
     };
+  }
+
+  /** Decoded geometries in stream order; each carries its parcel index. Made on first use. */
+  get multipolygons(): readonly Multipolygon[] {
+    return this._multipolygons ?? this._makeMultipolygons();
   }
 
   get mapTileIndex(): MapTileIndex {
@@ -283,7 +257,9 @@ export class ParsedParcelTile {
 
   /** The parcel of an index, or null when that index has no decoded geometry. */
   fromPolygonIndex(index: number): Parcel | null {
-    const multipolygon = Number.isInteger(index) && index >= 0 ? this._multipolygonByIndex[index] : undefined;
+    if (!Number.isInteger(index) || index < 0) return null;
+    if (this._multipolygons === null) this._makeMultipolygons();
+    const multipolygon = this._multipolygonByIndex[index];
     if (!multipolygon) return null;
     return new Parcel(
       multipolygon,
@@ -365,6 +341,8 @@ export class ParsedParcelTile {
 
   private _parseParcelGeometry(start: number, end: number): void {
     const index = this.parcelCount;
+    const polygonsBefore = this._polygonTable.length;
+    const ringsBefore = this._ringTable.length;
     try {
       const reader = this._reader.over(this._view, start, end);
       if (reader.byte(0) !== WKB_LITTLE_ENDIAN) {
@@ -376,21 +354,21 @@ export class ParsedParcelTile {
         return;
       }
       const count = reader.count(5, 9, POLYGON_HEADER);
-      const polygons: Polygon[] = [];
       let r = 9;
-      for (let i = 0; i < count; i++) r = this._parsePolygon(reader, r, polygons);
-      const multipolygon = new Multipolygon(polygons, index);
-      this.multipolygons.push(multipolygon);
-      this._multipolygonByIndex[index] = multipolygon;
+      for (let i = 0; i < count; i++) r = this._parsePolygon(reader, r);
+      (this._geometryTable as number[]).push(index, this._polygonTable.length - polygonsBefore);
     } catch (error) {
+      // What the record added is taken back: it has no geometry.
+      (this._polygonTable as number[]).length = polygonsBefore;
+      (this._ringTable as number[]).length = ringsBefore;
       if (!(error instanceof _RecordOverrun)) throw error;
       this._overrun = true;
       this._logger.info(`parcel geometry ${index} passes the end of its record`);
     }
   }
 
-  /** Reads one polygon at `r` into `polygons`; answers the position after it, or 0 on a failed check. */
-  private _parsePolygon(reader: _RecordReader, r: number, polygons: Polygon[]): number {
+  /** Reads one polygon at `r` into the tables; answers the position after it, or 0 on a failed check. */
+  private _parsePolygon(reader: _RecordReader, r: number): number {
     if (reader.byte(r) !== WKB_LITTLE_ENDIAN) {
       this._logger.info('byte order wrong for parse polgyon');
       return 0;
@@ -402,21 +380,13 @@ export class ParsedParcelTile {
     const rings = reader.count(r + 5, r + 9, 4);
     let position = r + 9;
     if (rings === 0) return position;
-    const outer = this._ring(reader, position);
-    const outerStore = this._coordinates;
-    const outerStart = this._coordinatesUsed - outer;
-    position += 4 + outer * 8;
-    let holes = _NO_HOLES;
-    if (rings > 1) {
-      const list: Polygon[] = [];
-      for (let i = 1; i < rings; i++) {
-        const hole = this._ring(reader, position);
-        position += 4 + hole * 8;
-        list.push(Polygon.inStore(this._coordinates, this._coordinatesUsed - hole, hole, _NO_HOLES));
-      }
-      holes = list;
+    const table = this._ringTable as number[];
+    for (let i = 0; i < rings; i++) {
+      const values = this._ring(reader, position);
+      position += 4 + values * 8;
+      table.push(this._stores.length - 1, this._coordinatesUsed - values, values);
     }
-    polygons.push(Polygon.inStore(outerStore, outerStart, outer, holes));
+    (this._polygonTable as number[]).push(rings);
     return position;
   }
 
@@ -428,10 +398,11 @@ export class ParsedParcelTile {
     const count = reader.count(r, r + 4, POINT_BYTES);
     const at = reader.position(r + 4);
     const doubles = count * 2;
-    if (this._coordinatesUsed + doubles > this._coordinates.length) {
+    if (this._stores.length === 0 || this._coordinatesUsed + doubles > this._coordinates.length) {
       // The rings already read keep the full store; no ring is larger than its record.
       this._coordinates = new Float64Array(Math.max(_COORDINATE_STORE, doubles));
       this._coordinatesUsed = 0;
+      this._stores.push(this._coordinates);
     }
     const from = this._coordinatesUsed;
     this._coordinatesUsed = from + doubles;
@@ -441,6 +412,37 @@ export class ParsedParcelTile {
     return doubles;
   }
 
+  /** The parcels' objects, made from the tables once. */
+  private _makeMultipolygons(): Multipolygon[] {
+    const geometries = this._geometryTable;
+    const polygons = this._polygonTable;
+    const rings = this._ringTable;
+    const stores = this._stores;
+    const made: Multipolygon[] = [];
+    let polygon = 0;
+    let ring = 0;
+    for (let g = 0; g + 1 < geometries.length; g += 2) {
+      const list: Polygon[] = [];
+      for (const end = polygon + geometries[g + 1]; polygon < end; polygon++) {
+        const count = polygons[polygon];
+        const outer = ring;
+        ring += 3;
+        let holes = _NO_HOLES;
+        if (count > 1) {
+          const inner: Polygon[] = [];
+          for (let h = 1; h < count; h++, ring += 3) inner.push(_ringIn(stores, rings, ring, _NO_HOLES));
+          holes = inner;
+        }
+        list.push(_ringIn(stores, rings, outer, holes));
+      }
+      const multipolygon = new Multipolygon(list, geometries[g]);
+      made.push(multipolygon);
+      this._multipolygonByIndex[multipolygon.index] = multipolygon;
+    }
+    this._multipolygons = made;
+    return made;
+  }
+
   // Groups records by exact bytes: a cheap hash finds the candidates, a byte comparison decides.
   private _parseGeometryHash(start: number, end: number): void {
     const index = this.parcelCount;
@@ -448,11 +450,8 @@ export class ParsedParcelTile {
     this._recordEnds.push(end);
     // Kept small enough to stay a small integer key.
     const hash = _rangeHash(this.data, this._view, start, end) & 0x3fffffff;
-    const first = this.stackedByHash.get(hash);
-    if (first === undefined) {
-      this.stackedByHash.set(hash, index);
-      return;
-    }
+    const first = this.stackedByHash.firstOrAdd(hash, index);
+    if (first < 0) return;
     if (this._join(first, index)) return;
     const others = this._collidedByHash.get(hash);
     for (const other of others ?? []) if (this._join(other, index)) return;
@@ -479,6 +478,50 @@ export class ParsedParcelTile {
     }
     group.add(index);
     this.stackedByIndex.set(index, group);
+  }
+}
+
+/**
+ * The first parcel of each record hash while a tile is parsed: open addressing over the hashes'
+ * small integers, which thousands of records fill faster than a `Map`.
+ */
+export class FirstByHash {
+  private _hashes = new Int32Array(0);
+  /** Each slot's parcel plus one; 0 for an empty slot. */
+  private _firsts = new Int32Array(0);
+  size = 0;
+
+  /** The first parcel of `hash`; where it has none, `parcel` becomes it and -1 is answered. */
+  firstOrAdd(hash: number, parcel: number): number {
+    if (2 * (this.size + 1) > this._firsts.length) this._grow();
+    const mask = this._firsts.length - 1;
+    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
+      const first = this._firsts[slot];
+      if (first === 0) {
+        this._hashes[slot] = hash;
+        this._firsts[slot] = parcel + 1;
+        this.size += 1;
+        return -1;
+      }
+      if (this._hashes[slot] === hash) return first - 1;
+    }
+  }
+
+  clear(): void {
+    this._hashes = new Int32Array(0);
+    this._firsts = new Int32Array(0);
+    this.size = 0;
+  }
+
+  private _grow(): void {
+    const hashes = this._hashes;
+    const firsts = this._firsts;
+    const slots = Math.max(4096, firsts.length * 2);
+    this._hashes = new Int32Array(slots);
+    this._firsts = new Int32Array(slots);
+    this.size = 0;
+    for (let slot = 0; slot < firsts.length; slot++)
+      if (firsts[slot] !== 0) this.firstOrAdd(hashes[slot], firsts[slot] - 1);
   }
 }
 
@@ -554,7 +597,7 @@ function _sameBytes(data: Uint8Array, a: number, b: number, length: number): boo
 /** The ring whose store, start and length are at `at` of a decoded tile's ring list. */
 function _ringIn(
   stores: readonly Float64Array[],
-  rings: Int32Array,
+  rings: ArrayLike<number>,
   at: number,
   holes: readonly Polygon[],
 ): Polygon {
