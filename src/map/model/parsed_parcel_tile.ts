@@ -1,12 +1,11 @@
 import type { Logger } from '../../error_reporting/logger';
-import type { ParcelAttrs, TileId } from '../../proto/tile_messages';
+import { TileAttrs, type ParcelAttrs, type TileId } from '../../proto/tile_messages';
 import { scriptGzipReader, type GzipReader } from '../../platform/gzip/gzip_reader';
 import { DecryptUtil } from '../../util/decrypt_util';
 import { PARCEL_LAYER_WORK, measureWork } from '../../util/page_work_measure';
 import { MapTileIndex } from './map_tile_index';
 import { Multipolygon } from './multipolygon';
 import { readParcelAttrs } from './parcel_attrs_reader';
-import { readTileAttrs } from './tile_attrs_reader';
 import { Parcel } from './parcel';
 import { Polygon } from './polygon';
 import { tilePassPhrase, type TilePassPhraseParts } from './tile_pass_phrase';
@@ -330,7 +329,7 @@ export class ParsedParcelTile {
         case 3:
           break;
         case TILE_ATTRIBUTES:
-          this.otherTiles = readTileAttrs(data.subarray(this.offset, bodyEnd)).otherTiles;
+          this.otherTiles = TileAttrs.fromBuffer(data.subarray(this.offset, bodyEnd)).otherTiles;
           break;
         default:
           this._logger.info(`invalid type specified: ${type}`);
