@@ -53,4 +53,20 @@ describe('readParcelAttrs', () => {
     const records = county.parcels.map((parcel) => encode(parcel.attrs));
     expectAgreementOverMutations(records, readParcelAttrs, (bytes) => ParcelAttrs.fromBuffer(bytes));
   });
+
+  it('reads a record inside a larger buffer without reading the bytes around it', () => {
+    // An owner before it, and bytes after it that would complete a text cut short or add an owner.
+    const before = Uint8Array.of(0x22, 1, 0x58);
+    const after = Uint8Array.of(0x41, 0x41, 0x41, 0x41, 0x41, 0x22, 1, 0x59);
+    const inPlace = (bytes: Uint8Array) => {
+      const buffer = new Uint8Array(before.length + bytes.length + after.length);
+      buffer.set(before);
+      buffer.set(bytes, before.length);
+      buffer.set(after, before.length + bytes.length);
+      return readParcelAttrs(buffer, before.length, before.length + bytes.length);
+    };
+    const county = new SampleCounty({ radiusTiles: 1, seed: 7 });
+    const records = county.parcels.map((parcel) => encode(parcel.attrs));
+    expectAgreementOverMutations(records, inPlace, (bytes) => ParcelAttrs.fromBuffer(bytes));
+  });
 });

@@ -7,17 +7,18 @@ const _TYPE_NAME = 'app.terraWren.proto.ParcelAttrs';
  * A parcel's six attribute fields read straight from its record bytes. It reads them as the
  * generated decoder does (a known field by its declared type whatever its wire type, the last
  * value winning, unknown fields skipped, text as strict UTF-8) and fails where it fails, at a
- * fraction of its cost: the painter reads one of them for every labelled parcel.
+ * fraction of its cost: the painter reads one of them for every labelled parcel. The record is
+ * `bytes` from `start` to `end`, so a tile's records are read in place; nothing outside is read.
  */
-export function readParcelAttrs(bytes: Uint8Array): ParcelAttrs {
-  const reader = new ProtoReader(bytes);
+export function readParcelAttrs(bytes: Uint8Array, start = 0, end = bytes.length): ParcelAttrs {
+  const reader = new ProtoReader(bytes, start, end);
   let countyId = 0;
   let loadTableGid = 0;
   let addressConcise = '';
   let owner = '';
   let parcelId = '';
   let robustId = '';
-  while (reader.pos < bytes.length) {
+  while (reader.pos < end) {
     const tag = reader.tag();
     const field = tag >>> 3;
     switch (field) {

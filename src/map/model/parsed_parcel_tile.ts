@@ -88,7 +88,8 @@ export class ParsedParcelTile {
    * stream read to its end. A tile that is not whole is never stored.
    */
   intact = false;
-  readonly attrsByIndex = new Map<number, ParcelAttrs>();
+  /** Attributes already read, by parcel index: an array, as a map costs more per parcel. */
+  private readonly _attrsByIndex: (ParcelAttrs | undefined)[] = [];
   /**
    * While parsing: the first parcel of each record hash, and (rarely) further parcels whose
    * records hash the same but differ.
@@ -235,9 +236,9 @@ export class ParsedParcelTile {
    * does not decode (a damaged tile answers nothing rather than failing its reader).
    */
   getParcelAttrs(index: number): ParcelAttrs | null {
-    const cached = this.attrsByIndex.get(index);
-    if (cached) return cached;
     if (!Number.isInteger(index) || index < 0 || index >= this.attrsOffsets.length) return null;
+    const cached = this._attrsByIndex[index];
+    if (cached) return cached;
     const position = this.attrsOffsets[index];
     const start = position + 4;
     if (start > this.data.length) return null;
@@ -245,12 +246,12 @@ export class ParsedParcelTile {
     if (length > this.data.length - start) return null;
     let attrs: ParcelAttrs;
     try {
-      attrs = readParcelAttrs(this.data.subarray(start, start + length));
+      attrs = readParcelAttrs(this.data, start, start + length);
     } catch (error) {
       this._logger.info(`The attributes of parcel ${index} do not decode: ${_errorText(error)}`);
       return null;
     }
-    this.attrsByIndex.set(index, attrs);
+    this._attrsByIndex[index] = attrs;
     return attrs;
   }
 

@@ -12,11 +12,16 @@ const _SHORT_TEXT = 64;
 /** Reused for the character codes of one short text at a time. */
 const _codes: number[] = [];
 
-/** Reads the wire format of a record as the generated decoder does, failing where it fails. */
+/**
+ * Reads the wire format of a record as the generated decoder does, failing where it fails. The
+ * record may be a range of a larger buffer: nothing outside `pos`..`end` is read.
+ */
 export class ProtoReader {
-  pos = 0;
-
-  constructor(private readonly _bytes: Uint8Array) {}
+  constructor(
+    private readonly _bytes: Uint8Array,
+    public pos = 0,
+    readonly end = _bytes.length,
+  ) {}
 
   /** An unsigned 32-bit varint; longer ones keep their low 32 bits, as int32 values need. */
   varint(): number {
@@ -51,7 +56,7 @@ export class ProtoReader {
     const length = this.varint();
     const start = this.pos;
     const end = start + length;
-    if (end > this._bytes.length) throw new ProtoFormatError('A text runs past the record');
+    if (end > this.end) throw new ProtoFormatError('A text runs past the record');
     this.pos = end;
     const bytes = this._bytes;
     // Most texts are short and ASCII: their codes make the string at once, without the
@@ -107,19 +112,19 @@ export class ProtoReader {
       default:
         throw new ProtoFormatError(`Wire type ${wireType} cannot be skipped`);
     }
-    if (this.pos > this._bytes.length) throw new ProtoFormatError('A field runs past the record');
+    if (this.pos > this.end) throw new ProtoFormatError('A field runs past the record');
   }
 
   /** A 32-bit float, whatever the field's wire type, as the generated decoder reads it. */
   float(): number {
-    if (this.pos + 4 > this._bytes.length) throw new ProtoFormatError('A float runs past the record');
+    if (this.pos + 4 > this.end) throw new ProtoFormatError('A float runs past the record');
     const value = new DataView(this._bytes.buffer, this._bytes.byteOffset + this.pos, 4).getFloat32(0, true);
     this.pos += 4;
     return value;
   }
 
   private _next(): number {
-    if (this.pos >= this._bytes.length) throw new ProtoFormatError('The record ends inside a field');
+    if (this.pos >= this.end) throw new ProtoFormatError('The record ends inside a field');
     return this._bytes[this.pos++];
   }
 }
