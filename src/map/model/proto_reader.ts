@@ -115,14 +115,6 @@ export class ProtoReader {
     if (this.pos > this.end) throw new ProtoFormatError('A field runs past the record');
   }
 
-  /** A 32-bit float, whatever the field's wire type, as the generated decoder reads it. */
-  float(): number {
-    if (this.pos + 4 > this.end) throw new ProtoFormatError('A float runs past the record');
-    const value = new DataView(this._bytes.buffer, this._bytes.byteOffset + this.pos, 4).getFloat32(0, true);
-    this.pos += 4;
-    return value;
-  }
-
   private _next(): number {
     if (this.pos >= this.end) throw new ProtoFormatError('The record ends inside a field');
     return this._bytes[this.pos++];
