@@ -5,16 +5,19 @@ import { HighlightedParcelManager } from '../../map/manager/highlighted_parcel_m
 import { MainParcelMapManager } from '../../map/manager/main_parcel_map_manager';
 import type { Parcel } from '../../map/model/parcel';
 import { WebCoordinatesNotifier } from '../../map/notifier/map_state_notifiers';
-import { NavigationMapRepository } from '../../pins/repository/navigation_map_repository';
-import { navigationContext } from '../../pins/ui/map_launcher_picker';
+import { navigateAction } from '../../pins/ui/map_launcher_picker';
 import { AppRouter } from '../../routes/app_router';
 import { settings } from '../../settings/settings';
-import { SnackbarMessenger } from '../../util/snackbar_messenger';
 import { StackedParcelManager } from '../manager/stacked_parcel_manager';
 import type { FirstAmericanParcelAttributes } from '../model/first_american_parcel_attributes';
 import { ParcelDetailsRepository } from '../repository/parcel_details_repository';
 import { ParcelDetailsShareService, sharedParcelPoint } from '../share/parcel_details_share_service';
-import { LastUpdated, ParcelAttributesActionBar, SavedLocationFavoritesButton } from './record_actions';
+import {
+  LastUpdated,
+  ParcelAttributesActionBar,
+  SavedLocationFavoritesButton,
+  shareSheetOrigin,
+} from './record_actions';
 import { FirstAmericanSliverBuilder, RobustIdProvider } from './record_sections';
 
 export { StackedParcelListOrDetailsView } from './stacked_parcel_views';
@@ -50,7 +53,7 @@ export function RecordList({ record, parcel }: { record: FirstAmericanParcelAttr
     const highlighted = registry.get(HighlightedParcelManager).value;
     if (highlighted === null) return;
     analytics.logShareFaPropertyParcelDetails(record);
-    const origin = { left: 0, top: 0, width: globalThis.innerWidth, height: globalThis.innerHeight / 2 };
+    const origin = shareSheetOrigin();
     // The texts come from the parcel whose record is shown, so message and link name one record.
     const shownParcel = _shownParcel(registry, highlighted);
     const pointer = registry.isRegistered(WebCoordinatesNotifier)
@@ -62,17 +65,8 @@ export function RecordList({ record, parcel }: { record: FirstAmericanParcelAttr
       parcelAttrs: shownParcel.attrs,
     });
   };
-  const navigation = registry.isRegistered(NavigationMapRepository)
-    ? registry.get(NavigationMapRepository)
-    : null;
-  const onNavigate =
-    navigation === null
-      ? null
-      : () => {
-          analytics.logNavigateToMapPinParcelDetails();
-          // No destination: the map's centre is the parcel's place. A failure is not caught here.
-          void navigation.navigate(navigationContext(theme, registry.get(SnackbarMessenger), navigation));
-        };
+  // No destination: the map's centre is the parcel's place.
+  const onNavigate = navigateAction(registry, theme, () => analytics.logNavigateToMapPinParcelDetails());
   return (
     <RobustIdProvider robustId={record.robustId}>
       <LastUpdated record={record} />

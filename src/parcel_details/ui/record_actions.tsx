@@ -19,6 +19,11 @@ import { savedLocationsText } from './record_rows';
 const _selectable: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text' };
 const _isDark = (mode: string) => mode === 'dark';
 
+/** Where the share sheet rises from: the top half of the window. */
+export function shareSheetOrigin() {
+  return { left: 0, top: 0, width: globalThis.innerWidth, height: globalThis.innerHeight / 2 };
+}
+
 /** When the source last updated the record, in capitals. */
 export function LastUpdated({ record }: { record: Pick<FirstAmericanParcelAttributes, 'updated'> }) {
   if (record.updated === null) return null;

@@ -11,10 +11,11 @@ import {
   Typography,
 } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import type { AvailableMap } from '../../platform/map_launcher/map_launcher';
 import { showModal } from '../../style/views/modal_host';
-import type { SnackbarMessenger } from '../../util/snackbar_messenger';
-import type { NavigationContext, NavigationMapRepository } from '../repository/navigation_map_repository';
+import type { Registry } from '../../di/registry';
+import type { AvailableMap, NavigationDestination } from '../../platform/map_launcher/map_launcher';
+import { SnackbarMessenger } from '../../util/snackbar_messenger';
+import { NavigationMapRepository, type NavigationContext } from '../repository/navigation_map_repository';
 
 /** The navigation applications to pick from, for directions or as the default. */
 export function MapLauncherPicker({
@@ -136,4 +137,25 @@ function PickerSheet({
       />
     </Drawer>
   );
+}
+
+/**
+ * The "Navigate" action of a record: logs, then hands the destination (else the map's centre) to
+ * the navigation repository; null where the app has none. A failure is not caught here.
+ */
+export function navigateAction(
+  registry: Registry,
+  theme: Theme,
+  log: () => void,
+  destination: NavigationDestination | null = null,
+): (() => void) | null {
+  if (!registry.isRegistered(NavigationMapRepository)) return null;
+  const navigation = registry.get(NavigationMapRepository);
+  return () => {
+    log();
+    void navigation.navigate(
+      navigationContext(theme, registry.get(SnackbarMessenger), navigation),
+      destination,
+    );
+  };
 }

@@ -4,10 +4,12 @@ import { useRegistry } from '../../../di/registry_context';
 import { LatLng } from '../../../platform/map_view/map_view_types';
 import { ParcelDetailsShareService } from '../../../parcel_details/share/parcel_details_share_service';
 import { openCountyRecords } from '../../../parcel_details/ui/parcel_record_list';
-import { LastUpdated, ParcelAttributesActionBar } from '../../../parcel_details/ui/record_actions';
-import { SnackbarMessenger } from '../../../util/snackbar_messenger';
-import { NavigationMapRepository } from '../../repository/navigation_map_repository';
-import { navigationContext } from '../map_launcher_picker';
+import {
+  LastUpdated,
+  ParcelAttributesActionBar,
+  shareSheetOrigin,
+} from '../../../parcel_details/ui/record_actions';
+import { navigateAction } from '../map_launcher_picker';
 import { savedLocationAddressText } from './saved_location_detail_rules';
 import { useSelectedMapPin, useSelectedPinRecord } from './selected_pin_record';
 
@@ -21,21 +23,14 @@ export function LastUpdatedAndActionButtons() {
   const analytics = registry.get(AnalyticsService);
   const point = new LatLng(pin.latitude, pin.longitude);
   const onCounty = () => analytics.logCountyLinkSavedLocations(openCountyRecords(registry, record.robustId));
-  const navigation = registry.isRegistered(NavigationMapRepository)
-    ? registry.get(NavigationMapRepository)
-    : null;
-  const onNavigate =
-    navigation === null
-      ? null
-      : () => {
-          analytics.logNavigateToMapPinSavedLocations();
-          void navigation.navigate(
-            navigationContext(theme, registry.get(SnackbarMessenger), navigation),
-            point,
-          );
-        };
+  const onNavigate = navigateAction(
+    registry,
+    theme,
+    () => analytics.logNavigateToMapPinSavedLocations(),
+    point,
+  );
   const onShare = () => {
-    const origin = { left: 0, top: 0, width: globalThis.innerWidth, height: globalThis.innerHeight / 2 };
+    const origin = shareSheetOrigin();
     void registry.get(ParcelDetailsShareService).share(point, origin, pin.robustId, {
       owner: pin.ownerName,
       address: savedLocationAddressText(pin),
