@@ -184,12 +184,19 @@ describe('the record stream', () => {
 });
 
 describe('the table of first parcels by record hash', () => {
-  // Few distinct low bits, so that slots collide and the table grows past its first size.
-  it.each([1, 2, 3])('answers as a map of first parcels would (seed %i)', (seed) => {
+  // Few distinct low bits, so that slots collide and the table grows past its first size; room
+  // made ahead, at the start or with the table half full, must not lose what it holds.
+  it.each([
+    [1, 0],
+    [2, 9_000],
+    [3, 20_000],
+  ])('answers as a map of first parcels would (seed %i, room made for %i)', (seed, room) => {
     const random = new SeededRandom(seed);
     const table = new FirstByHash();
     const model = new Map<number, number>();
+    if (seed === 2) table.reserve(room);
     for (let parcel = 0; parcel < 12_000; parcel++) {
+      if (seed === 3 && parcel === 6_000) table.reserve(room);
       const hash = random.next() < 0.3 ? random.int(0, 40) * 4096 : random.int(0, 0x3fffffff);
       const expected = model.get(hash) ?? -1;
       if (expected < 0) model.set(hash, parcel);
@@ -198,6 +205,45 @@ describe('the table of first parcels by record hash', () => {
     expect(table.size).toBe(model.size);
     table.clear();
     expect([table.size, table.firstOrAdd(7, 3)]).toEqual([0, -1]);
+  });
+});
+
+describe('stacked parcels among near twins', () => {
+  /** A ring of `points` random points, as a record body of one polygon. */
+  const body = (random: SeededRandom, points: number) => {
+    const ring = new Uint8Array(4 + points * 16);
+    const view = new DataView(ring.buffer);
+    view.setUint32(0, points, true);
+    for (let i = 0; i < points * 2; i++) view.setFloat64(4 + i * 8, random.between(0, 1e6), true);
+    return concat(hex('01 06000000 01000000  01 03000000 01000000'), ring);
+  };
+
+  // Copies and copies changed at one byte: the hash reads only some of a record's bytes, so a
+  // changed copy may hash as its original, and only whole equal records may stack.
+  it.each([1, 2, 3, 4])('stacks exactly the byte-equal records (seed %i)', async (seed) => {
+    const random = new SeededRandom(seed);
+    const bodies: Uint8Array[] = [];
+    for (let i = 0; i < 400; i++) {
+      const roll = random.next();
+      if (bodies.length === 0 || roll < 0.4) bodies.push(body(random, random.int(4, 12)));
+      else {
+        const copy = bodies[random.int(0, bodies.length - 1)].slice();
+        if (roll < 0.7) copy[random.int(0, copy.length - 1)] ^= 1 << random.int(0, 7);
+        bodies.push(copy);
+      }
+    }
+    const { parsed } = await parseStream(
+      concat(...bodies.map((b) => concat(Uint8Array.of(0), le32(b.length), b))),
+    );
+    const keys = bodies.map((b) => Array.from(b).join(','));
+    const members = new Map<string, number[]>();
+    keys.forEach((k, i) => members.set(k, [...(members.get(k) ?? []), i]));
+    for (let i = 0; i < bodies.length; i++) {
+      const expected = members.get(keys[i])!;
+      const group = parsed.stackedByIndex.get(i);
+      expect(group ? [...group].sort((a, b) => a - b) : [i], `seed ${seed}, parcel ${i}`).toEqual(expected);
+      if (group) expect(group.values().next().value, `seed ${seed}, parcel ${i}`).toBe(expected[0]);
+    }
   });
 });
 

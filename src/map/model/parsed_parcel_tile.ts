@@ -59,8 +59,8 @@ const POLYGON_HEADER = 9;
 const POINT_BYTES = 16;
 /** Coordinate values of one ring store: a dense tile's rings fill two. */
 const _COORDINATE_STORE = 16384;
-/** WKB doubles are little-endian: on such a machine a ring's bytes are copied as they are. */
-const _LITTLE_ENDIAN_HOST = new Uint8Array(Float64Array.of(1).buffer)[7] === 0x3f;
+/** About the bytes a parcel's records take, to size the tables of a parse ahead. */
+const _TYPICAL_RECORD_BYTES = 160;
 
 const _NO_HOLES: readonly Polygon[] = Object.freeze([]);
 
@@ -119,8 +119,6 @@ export class ParsedParcelTile {
   private _coordinates = new Float64Array(0);
   private _coordinatesUsed = 0;
   private _view: DataView = new DataView(new ArrayBuffer(0));
-  /** One reader for every geometry record, moved from record to record. */
-  private readonly _reader = new _RecordReader();
   /** A geometry record whose counts reach past its own end: the stream is damaged. */
   private _overrun = false;
 
@@ -305,22 +303,22 @@ export class ParsedParcelTile {
 
   private _parse(data: Uint8Array): void {
     this.data = data;
-    this._view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    const view = (this._view = new DataView(data.buffer, data.byteOffset, data.byteLength));
     const end = data.length;
-    this.offset = 0;
-    while (this.offset < end) {
-      const p = this.offset;
+    this.stackedByHash.reserve(Math.ceil(end / _TYPICAL_RECORD_BYTES));
+    // `offset` follows the reading: a failure leaves it at the damage.
+    for (let p = (this.offset = 0); p < end; p = this.offset) {
       if (end - p < RECORD_HEADER) throw new RangeError(`The record at ${p} is cut short`);
       const type = data[p];
-      const length = this._view.getUint32(p + 1, true);
-      this.offset = p + RECORD_HEADER;
-      const bodyEnd = this.offset + length;
+      const body = p + RECORD_HEADER;
+      const bodyEnd = body + view.getUint32(p + 1, true);
+      this.offset = body;
       // Whatever its type, a record that passes the end means the stream is cut or damaged.
       if (bodyEnd > end) throw new RangeError(`The record at ${p} passes the end of the stream`);
       switch (type) {
         case GEOMETRY:
-          this._parseParcelGeometry(this.offset, bodyEnd);
-          this._parseGeometryHash(this.offset, bodyEnd);
+          this._parseParcelGeometry(body, bodyEnd);
+          this._parseGeometryHash(body, bodyEnd);
           this.parcelCount += 1;
           break;
         case ATTRIBUTES:
@@ -330,7 +328,7 @@ export class ParsedParcelTile {
         case 3:
           break;
         case TILE_ATTRIBUTES:
-          this.otherTiles = TileAttrs.fromBuffer(data.subarray(this.offset, bodyEnd)).otherTiles;
+          this.otherTiles = TileAttrs.fromBuffer(data.subarray(body, bodyEnd)).otherTiles;
           break;
         default:
           this._logger.info(`invalid type specified: ${type}`);
@@ -341,25 +339,26 @@ export class ParsedParcelTile {
 
   private _parseParcelGeometry(start: number, end: number): void {
     const index = this.parcelCount;
-    const polygonsBefore = this._polygonTable.length;
+    const polygons = this._polygonTable as number[];
+    const polygonsBefore = polygons.length;
     const ringsBefore = this._ringTable.length;
     try {
-      const reader = this._reader.over(this._view, start, end);
-      if (reader.byte(0) !== WKB_LITTLE_ENDIAN) {
+      const view = this._view;
+      if (_byteAt(view, start, end) !== WKB_LITTLE_ENDIAN) {
         this._logger.info('wrong byte order for parcel geometry');
         return;
       }
-      if (reader.uint32(1) !== WKB_MULTIPOLYGON) {
+      if (_uint32At(view, start + 1, end) !== WKB_MULTIPOLYGON) {
         this._logger.info('wrong wkb type for parcel geometry');
         return;
       }
-      const count = reader.count(5, 9, POLYGON_HEADER);
-      let r = 9;
-      for (let i = 0; i < count; i++) r = this._parsePolygon(reader, r);
-      (this._geometryTable as number[]).push(index, this._polygonTable.length - polygonsBefore);
+      const count = _countAt(view, start + 5, start + 9, end, POLYGON_HEADER);
+      let p = start + 9;
+      for (let i = 0; i < count; i++) p = this._parsePolygon(start, end, p);
+      (this._geometryTable as number[]).push(index, polygons.length - polygonsBefore);
     } catch (error) {
       // What the record added is taken back: it has no geometry.
-      (this._polygonTable as number[]).length = polygonsBefore;
+      polygons.length = polygonsBefore;
       (this._ringTable as number[]).length = ringsBefore;
       if (!(error instanceof _RecordOverrun)) throw error;
       this._overrun = true;
@@ -367,22 +366,26 @@ export class ParsedParcelTile {
     }
   }
 
-  /** Reads one polygon at `r` into the tables; answers the position after it, or 0 on a failed check. */
-  private _parsePolygon(reader: _RecordReader, r: number): number {
-    if (reader.byte(r) !== WKB_LITTLE_ENDIAN) {
+  /**
+   * Reads the polygon at `p` of the record from `start` to `end` into the tables; answers the
+   * position after it, or the record's start on a failed check.
+   */
+  private _parsePolygon(start: number, end: number, p: number): number {
+    const view = this._view;
+    if (_byteAt(view, p, end) !== WKB_LITTLE_ENDIAN) {
       this._logger.info('byte order wrong for parse polgyon');
-      return 0;
+      return start;
     }
-    if (reader.uint32(r + 1) !== WKB_POLYGON) {
+    if (_uint32At(view, p + 1, end) !== WKB_POLYGON) {
       this._logger.info('wkb type wrong for parse polygon');
-      return 0;
+      return start;
     }
-    const rings = reader.count(r + 5, r + 9, 4);
-    let position = r + 9;
+    const rings = _countAt(view, p + 5, p + 9, end, 4);
+    let position = p + 9;
     if (rings === 0) return position;
     const table = this._ringTable as number[];
     for (let i = 0; i < rings; i++) {
-      const values = this._ring(reader, position);
+      const values = this._ring(position, end);
       position += 4 + values * 8;
       table.push(this._stores.length - 1, this._coordinatesUsed - values, values);
     }
@@ -391,13 +394,13 @@ export class ParsedParcelTile {
   }
 
   /**
-   * Copies the ring at `r` (its point count, then x, y doubles) to the end of the current store;
+   * Copies the ring at `p` (its point count, then x, y doubles) to the end of the current store;
    * answers how many values it has.
    */
-  private _ring(reader: _RecordReader, r: number): number {
-    const count = reader.count(r, r + 4, POINT_BYTES);
-    const at = reader.position(r + 4);
-    const doubles = count * 2;
+  private _ring(p: number, end: number): number {
+    const view = this._view;
+    const doubles = _countAt(view, p, p + 4, end, POINT_BYTES) * 2;
+    const at = p + 4;
     if (this._stores.length === 0 || this._coordinatesUsed + doubles > this._coordinates.length) {
       // The rings already read keep the full store; no ring is larger than its record.
       this._coordinates = new Float64Array(Math.max(_COORDINATE_STORE, doubles));
@@ -407,7 +410,6 @@ export class ParsedParcelTile {
     const from = this._coordinatesUsed;
     this._coordinatesUsed = from + doubles;
     const coordinates = this._coordinates;
-    const view = this._view;
     for (let i = 0; i < doubles; i++) coordinates[from + i] = view.getFloat64(at + i * 8, true);
     return doubles;
   }
@@ -464,7 +466,8 @@ export class ParsedParcelTile {
     const a = this._recordStarts[first];
     const length = this._recordEnds[first] - a;
     const b = this._recordStarts[index];
-    if (length !== this._recordEnds[index] - b || !_sameBytes(this.data, a, b, length)) return false;
+    if (length !== this._recordEnds[index] - b || !_sameBytes(this.data, this._view, a, b, length))
+      return false;
     this._stack(first, index);
     return true;
   }
@@ -507,6 +510,14 @@ export class FirstByHash {
     }
   }
 
+  /** Makes room for `count` parcels at once, so that a tile's parse need not grow the table. */
+  reserve(count: number): void {
+    if (2 * count <= this._firsts.length) return;
+    let slots = 4096;
+    while (slots < 2 * count) slots *= 2;
+    this._rehash(slots);
+  }
+
   clear(): void {
     this._hashes = new Int32Array(0);
     this._firsts = new Int32Array(0);
@@ -514,9 +525,12 @@ export class FirstByHash {
   }
 
   private _grow(): void {
+    this._rehash(Math.max(4096, this._firsts.length * 2));
+  }
+
+  private _rehash(slots: number): void {
     const hashes = this._hashes;
     const firsts = this._firsts;
-    const slots = Math.max(4096, firsts.length * 2);
     this._hashes = new Int32Array(slots);
     this._firsts = new Int32Array(slots);
     this.size = 0;
@@ -525,45 +539,22 @@ export class FirstByHash {
   }
 }
 
-/** Reads at positions relative to a record's body and never past its end. */
-class _RecordReader {
-  private _view: DataView = new DataView(new ArrayBuffer(0));
-  private _start = 0;
-  private _end = 0;
+// Reads within a record that ends at `end`: a read past it means the record is damaged.
+function _byteAt(view: DataView, p: number, end: number): number {
+  if (p + 1 > end) throw new _RecordOverrun();
+  return view.getUint8(p);
+}
 
-  /** This reader, now over the record from `start` to `end`. */
-  over(view: DataView, start: number, end: number): this {
-    this._view = view;
-    this._start = start;
-    this._end = end;
-    return this;
-  }
+function _uint32At(view: DataView, p: number, end: number): number {
+  if (p + 4 > end) throw new _RecordOverrun();
+  return view.getUint32(p, true);
+}
 
-  byte(r: number): number {
-    this._check(r, 1);
-    return this._view.getUint8(this._start + r);
-  }
-
-  uint32(r: number): number {
-    this._check(r, 4);
-    return this._view.getUint32(this._start + r, true);
-  }
-
-  /** A count at `r` of items of at least `itemBytes` each from `from` on; it must fit the record. */
-  count(r: number, from: number, itemBytes: number): number {
-    const count = this.uint32(r);
-    if (count * itemBytes > this._end - this._start - from) throw new _RecordOverrun();
-    return count;
-  }
-
-  /** The stream position of `r`. */
-  position(r: number): number {
-    return this._start + r;
-  }
-
-  private _check(r: number, size: number): void {
-    if (r < 0 || this._start + r + size > this._end) throw new _RecordOverrun();
-  }
+/** A count at `p` of items of at least `itemBytes` each from `from` on; they must fit the record. */
+function _countAt(view: DataView, p: number, from: number, end: number, itemBytes: number): number {
+  const count = _uint32At(view, p, end);
+  if (count * itemBytes > end - from) throw new _RecordOverrun();
+  return count;
 }
 
 /** Whether a record stream splits into whole records that end exactly where it ends. */
@@ -577,20 +568,35 @@ function _framesToEnd(data: Uint8Array): boolean {
   return offset === data.length;
 }
 
-/** A 32-bit hash of a range of bytes, four bytes a step; equal ranges hash equal. */
+/** How many words of a record its hash reads, spread evenly over it. */
+const _HASH_SAMPLES = 8;
+
+/**
+ * A 32-bit hash of a range of bytes from its length and words spread evenly over it; equal ranges
+ * hash equal. Reading every byte cost as much as decoding the geometry, and a byte comparison
+ * decides anyway.
+ */
 function _rangeHash(data: Uint8Array, view: DataView, start: number, end: number): number {
-  let hash = 0x811c9dc5 ^ (end - start);
-  let i = start;
-  for (; i + 4 <= end; i += 4) {
+  const length = end - start;
+  let hash = 0x811c9dc5 ^ length;
+  if (length < 4) {
+    for (let i = start; i < end; i++) hash = Math.imul(hash ^ data[i], 0x01000193);
+    return hash >>> 0;
+  }
+  const step = Math.max(4, Math.floor(length / _HASH_SAMPLES));
+  for (let i = start; i + 4 <= end; i += step) {
     hash = Math.imul(hash ^ view.getInt32(i, true), 0x5bd1e995);
     hash ^= hash >>> 15;
   }
-  for (; i < end; i++) hash = Math.imul(hash ^ data[i], 0x01000193);
-  return hash >>> 0;
+  hash = Math.imul(hash ^ view.getInt32(end - 4, true), 0x5bd1e995);
+  return (hash ^ (hash >>> 15)) >>> 0;
 }
 
-function _sameBytes(data: Uint8Array, a: number, b: number, length: number): boolean {
-  for (let i = 0; i < length; i++) if (data[a + i] !== data[b + i]) return false;
+/** Whether two ranges of a stream hold the same bytes, compared four at a time. */
+function _sameBytes(data: Uint8Array, view: DataView, a: number, b: number, length: number): boolean {
+  let i = 0;
+  for (; i + 4 <= length; i += 4) if (view.getInt32(a + i) !== view.getInt32(b + i)) return false;
+  for (; i < length; i++) if (data[a + i] !== data[b + i]) return false;
   return true;
 }
 
