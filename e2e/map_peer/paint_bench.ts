@@ -53,6 +53,19 @@ async function onPage(): Promise<{ png: number; bitmap: number }> {
   return { png: encoded, bitmap: decoded };
 }
 
+/** Painted on the page into a bitmap, as the worker does: the drawing calls, then the rasterising. */
+async function onPageToBitmap(): Promise<{ drawing: number; raster: number }> {
+  const surface = canvas.createSurface(TILE_PIXELS, TILE_PIXELS);
+  const started = performance.now();
+  await new ParcelTilePainter(dense, tiles, words, letters, ITERATION_LIMIT, parameters, family).paint(
+    surface.context,
+  );
+  const drawn = performance.now();
+  // The canvas keeps the drawing calls and rasterises them when its picture is taken.
+  surface.transferToBitmap!().close();
+  return { drawing: drawn - started, raster: performance.now() - drawn };
+}
+
 async function inWorker(): Promise<{ total: number; page: number }> {
   const started = performance.now();
   const painted = pool.paint(job);
@@ -66,9 +79,12 @@ async function inWorker(): Promise<{ total: number; page: number }> {
 // The first of each decodes the tiles and loads the font.
 await onPage();
 await inWorker();
+await onPageToBitmap();
 const samples = {
   page: [] as number[],
   pageBitmap: [] as number[],
+  drawing: [] as number[],
+  raster: [] as number[],
   worker: [] as number[],
   workerPage: [] as number[],
 };
@@ -79,12 +95,17 @@ for (let i = 0; i < RUNS; i++) {
   const { total, page } = await inWorker();
   samples.worker.push(total);
   samples.workerPage.push(page);
+  const { drawing, raster } = await onPageToBitmap();
+  samples.drawing.push(drawing);
+  samples.raster.push(raster);
 }
 (window as unknown as { paintBench: unknown }).paintBench = {
   pagePaintAndPngMs: median(samples.page),
   pagePaintPngAndBitmapMs: median(samples.pageBitmap),
   workerPaintAndBitmapMs: median(samples.worker),
   workerPageThreadMs: median(samples.workerPage),
+  pageDrawingMs: median(samples.drawing),
+  pageRasterMs: median(samples.raster),
   parcels: tiles[0].multipolygons.length,
 };
 pool.dispose();

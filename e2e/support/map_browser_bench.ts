@@ -159,6 +159,9 @@ interface PaintFigures {
   readonly pagePaintPngAndBitmapMs: number;
   readonly workerPaintAndBitmapMs: number;
   readonly workerPageThreadMs: number;
+  /** The same painter on the page into a bitmap: its drawing calls, then the canvas rasterising them. */
+  readonly pageDrawingMs: number;
+  readonly pageRasterMs: number;
   readonly parcels: number;
 }
 
@@ -470,6 +473,11 @@ try {
         `(×${(inWorker / onPage).toFixed(2)} of the page until its PNG bytes)`,
     );
     console.log(`  page-thread time of the worker's tile:      ${pageThread.toFixed(3)} ms`);
+    // What the worker cannot save: both sides draw and rasterise alike, the worker skips the PNG.
+    console.log(
+      `  of a paint, the drawing calls / rasterising: ${p((f) => f.pageDrawingMs).toFixed(2)} / ` +
+        `${p((f) => f.pageRasterMs).toFixed(2)} ms (on the page into a bitmap)`,
+    );
   }
 } finally {
   await browser.close();
